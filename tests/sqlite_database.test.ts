@@ -62,4 +62,24 @@ describe('SqliteDatabase', () => {
     const db = await openDb();
     expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
   });
+
+  it('takes the app version on a newer file and closes the connection when creation fails', async () => {
+    const driver = createNodeSqliteDriver(':memory:');
+    await driver.open();
+    await driver.run('PRAGMA user_version = 40', []);
+    const db = await SqliteDatabase.open(driver, {
+      version: 2,
+      onUpgrade: async () => expect.fail('no upgrade'),
+    });
+    expect(await db.getVersion()).toBe(2);
+
+    const failing = createNodeSqliteDriver(':memory:');
+    await expect(
+      SqliteDatabase.open(failing, {
+        version: 1,
+        onCreate: async (txn) => txn.execute('CREATE TABLE broken ('),
+      }),
+    ).rejects.toThrow();
+    await expect(failing.all('SELECT 1', [])).rejects.toThrow(/not open/);
+  });
 });

@@ -272,15 +272,19 @@ export class SqliteDatabase extends SqlExecutor {
   static async open(driver: SqliteDriver, opts: OpenOptions): Promise<SqliteDatabase> {
     await driver.open();
     const db = new SqliteDatabase(driver);
-    await db.transaction(async (txn) => {
-      const old = await txn.getVersion();
-      if (old === opts.version) return;
-      // a file from a newer build is left as it is
-      if (old > opts.version) return;
-      if (old === 0) await opts.onCreate?.(txn, opts.version);
-      else await opts.onUpgrade?.(txn, old, opts.version);
-      await txn.setVersion(opts.version);
-    });
+    try {
+      await db.transaction(async (txn) => {
+        const old = await txn.getVersion();
+        if (old === opts.version) return;
+        // a file from a newer build keeps its tables as they are and takes this version
+        if (old === 0) await opts.onCreate?.(txn, opts.version);
+        else if (old < opts.version) await opts.onUpgrade?.(txn, old, opts.version);
+        await txn.setVersion(opts.version);
+      });
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
     db.clearColumnCache();
     await opts.onOpen?.(db);
     return db;
