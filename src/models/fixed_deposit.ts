@@ -1,0 +1,94 @@
+import { parseLocalIso, toLocalIso } from '../utils/local_date';
+import { flag, flagInt, intOrNull, numOrNull, textForm, type Row } from './row_values';
+
+/** A term deposit (fixed_deposits row). Rows always read: missing values take defaults. */
+export class FixedDeposit {
+  id: number | null;
+  bank: string;
+  cardLast4: string | null;
+  /** Principal, in `currency`. */
+  amount: number;
+  /** Percent per year: 2.75 means 2.75 %. */
+  annualRate: number;
+  /** 0: a custom term given by the two dates. */
+  termMonths: number;
+  /** Interest at maturity as saved; null when none is known. */
+  interest: number | null;
+  startDate: Date;
+  maturityDate: Date;
+  currency: string;
+  reminderEnabled: boolean;
+  remindDaysBefore: number;
+  note: string | null;
+  accountId: number | null;
+
+  constructor(init: {
+    id?: number | null;
+    bank: string;
+    cardLast4?: string | null;
+    amount: number;
+    annualRate: number;
+    termMonths: number;
+    interest?: number | null;
+    startDate: Date;
+    maturityDate: Date;
+    currency: string;
+    reminderEnabled: boolean;
+    remindDaysBefore: number;
+    note?: string | null;
+    accountId?: number | null;
+  }) {
+    this.id = init.id ?? null;
+    this.bank = init.bank;
+    this.cardLast4 = init.cardLast4 ?? null;
+    this.amount = init.amount;
+    this.annualRate = init.annualRate;
+    this.termMonths = init.termMonths;
+    this.interest = init.interest ?? null;
+    this.startDate = init.startDate;
+    this.maturityDate = init.maturityDate;
+    this.currency = init.currency;
+    this.reminderEnabled = init.reminderEnabled;
+    this.remindDaysBefore = init.remindDaysBefore;
+    this.note = init.note ?? null;
+    this.accountId = init.accountId ?? null;
+  }
+
+  static fromMap(row: Row): FixedDeposit {
+    return new FixedDeposit({
+      id: intOrNull(row.id),
+      bank: textForm(row.bank) ?? '',
+      cardLast4: textForm(row.card_last4),
+      amount: numOrNull(row.amount) ?? 0,
+      annualRate: numOrNull(row.annual_rate) ?? 0,
+      termMonths: intOrNull(row.term_months) ?? 0,
+      interest: numOrNull(row.interest),
+      startDate: parseLocalIso(textForm(row.start_date)) ?? new Date(),
+      maturityDate: parseLocalIso(textForm(row.maturity_date)) ?? new Date(),
+      currency: textForm(row.currency) ?? 'CNY',
+      reminderEnabled: flag(row.reminder_enabled),
+      remindDaysBefore: intOrNull(row.remind_days_before) ?? 0,
+      note: textForm(row.note),
+      accountId: intOrNull(row.account_id),
+    });
+  }
+
+  toMap(): Row {
+    return {
+      id: this.id,
+      bank: this.bank,
+      card_last4: this.cardLast4,
+      amount: this.amount,
+      annual_rate: this.annualRate,
+      term_months: this.termMonths,
+      interest: this.interest,
+      start_date: toLocalIso(this.startDate),
+      maturity_date: toLocalIso(this.maturityDate),
+      currency: this.currency,
+      reminder_enabled: flagInt(this.reminderEnabled),
+      remind_days_before: this.remindDaysBefore,
+      note: this.note,
+      account_id: this.accountId,
+    };
+  }
+}

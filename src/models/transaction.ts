@@ -1,0 +1,320 @@
+import { parseLocalIso, parseLocalIsoStrict, toLocalIso } from '../utils/local_date';
+import { Currencies, decimalsOf } from '../utils/currency_formatter';
+import { RemoteConfigService } from '../services/remote_config_service';
+import { Category } from './category';
+import { flag, flagInt, intOrNull, numOrNull, strOrNull, textForm, type Row } from './row_values';
+
+export { Category } from './category';
+
+/** Kind of an entry; stored by its index. */
+export enum TransactionType {
+  expense = 0,
+  income = 1,
+  /** from targetAccountId (the source) into accountId */
+  deposit = 2,
+  /** from accountId to targetAccountId */
+  withdraw = 3,
+  /** from targetAccountId (the liability) into accountId */
+  borrow = 4,
+  /** from accountId to targetAccountId (the liability shrinks) */
+  repay = 5,
+}
+
+const TYPE_COUNT = 6;
+
+export interface TransactionInit {
+  id?: number | null;
+  amount: number;
+  currency?: string | null;
+  exchangeRate?: number | null;
+  originalAmount?: number | null;
+  category: string;
+  itemName: string;
+  date: Date;
+  type: TransactionType;
+  note?: string | null;
+  paidBy?: string | null;
+  tripId?: number | null;
+  bookId?: number | null;
+  accountId?: number | null;
+  targetAccountId?: number | null;
+  splitMembers?: string | null;
+  isSplitEqually?: boolean;
+  splitShares?: string | null;
+  imagePath?: string | null;
+  isFavorite?: boolean;
+  autoSource?: string | null;
+  createdAt?: Date | null;
+  updatedAt?: Date | null;
+}
+
+function requiredText(row: Row, key: string): string {
+  const v = row[key];
+  if (v === null || v === undefined) throw new Error(`Transaction row without ${key}`);
+  return textForm(v)!;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** One entry of a book; the object form of a transactions row. */
+export class Transaction {
+  id: number | null;
+  /** In the book's base currency. */
+  amount: number;
+  /** The currency the amount was entered in; null or empty means CNY. */
+  currency: string | null;
+  exchangeRate: number | null;
+  originalAmount: number | null;
+  category: string;
+  itemName: string;
+  date: Date;
+  type: TransactionType;
+  note: string | null;
+  paidBy: string | null;
+  tripId: number | null;
+  bookId: number | null;
+  accountId: number | null;
+  targetAccountId: number | null;
+  splitMembers: string | null;
+  isSplitEqually: boolean;
+  splitShares: string | null;
+  imagePath: string | null;
+  isFavorite: boolean;
+  autoSource: string | null;
+  createdAt: Date | null;
+  updatedAt: Date | null;
+
+  constructor(init: TransactionInit) {
+    this.id = init.id ?? null;
+    this.amount = init.amount;
+    this.currency = init.currency ?? null;
+    this.exchangeRate = init.exchangeRate ?? null;
+    this.originalAmount = init.originalAmount ?? null;
+    this.category = init.category;
+    this.itemName = init.itemName;
+    this.date = init.date;
+    this.type = init.type;
+    this.note = init.note ?? null;
+    this.paidBy = init.paidBy ?? null;
+    this.tripId = init.tripId ?? null;
+    this.bookId = init.bookId ?? null;
+    this.accountId = init.accountId ?? null;
+    this.targetAccountId = init.targetAccountId ?? null;
+    this.splitMembers = init.splitMembers ?? null;
+    this.isSplitEqually = init.isSplitEqually ?? true;
+    this.splitShares = init.splitShares ?? null;
+    this.imagePath = init.imagePath ?? null;
+    this.isFavorite = init.isFavorite ?? false;
+    this.autoSource = init.autoSource ?? null;
+    this.createdAt = init.createdAt ?? null;
+    this.updatedAt = init.updatedAt ?? null;
+  }
+
+  /** Throws when category, item name or a valid date is missing, or the type is not 0–5. */
+  static fromMap(row: Row): Transaction {
+    const date = parseLocalIsoStrict(row.date);
+    const rawType = row.type ?? 0;
+    if (typeof rawType !== 'number' || !Number.isInteger(rawType) || rawType < 0 || rawType >= TYPE_COUNT) {
+      throw new Error(`Invalid transaction type: ${String(rawType)}`);
+    }
+    const created = parseLocalIso(strOrNull(row.created_at));
+    const updated = parseLocalIso(strOrNull(row.updated_at)) ?? created;
+    return new Transaction({
+      id: intOrNull(row.id),
+      amount: numOrNull(row.amount) ?? 0,
+      currency: strOrNull(row.currency),
+      exchangeRate: numOrNull(row.exchange_rate),
+      originalAmount: numOrNull(row.original_amount),
+      category: requiredText(row, 'category'),
+      itemName: requiredText(row, 'item_name'),
+      date,
+      type: rawType as TransactionType,
+      note: strOrNull(row.note),
+      paidBy: strOrNull(row.paid_by),
+      tripId: intOrNull(row.trip_id),
+      bookId: intOrNull(row.book_id),
+      accountId: intOrNull(row.account_id),
+      targetAccountId: intOrNull(row.target_account_id),
+      splitMembers: strOrNull(row.split_members),
+      isSplitEqually: flag(row.is_split_equally),
+      splitShares: textForm(row.split_shares),
+      imagePath: strOrNull(row.image_path),
+      isFavorite: flag(row.is_favorite),
+      autoSource: textForm(row.auto_source),
+      createdAt: created ?? date,
+      updatedAt: updated ?? date,
+    });
+  }
+
+  /** Every column but cloud_tx_id, which only the cloud mirror writes. */
+  toMap(): Row {
+    const created = this.createdAt ?? this.date;
+    return {
+      id: this.id,
+      amount: this.amount,
+      currency: this.currency,
+      exchange_rate: this.exchangeRate,
+      original_amount: this.originalAmount,
+      category: this.category,
+      item_name: this.itemName,
+      date: toLocalIso(this.date),
+      type: this.type,
+      note: this.note,
+      paid_by: this.paidBy,
+      trip_id: this.tripId,
+      book_id: this.bookId,
+      account_id: this.accountId,
+      target_account_id: this.targetAccountId,
+      split_members: this.splitMembers,
+      is_split_equally: flagInt(this.isSplitEqually),
+      split_shares: this.splitShares,
+      image_path: this.imagePath,
+      is_favorite: flagInt(this.isFavorite),
+      auto_source: this.autoSource,
+      created_at: toLocalIso(created),
+      updated_at: toLocalIso(this.updatedAt ?? created),
+    };
+  }
+
+  private get sign(): string {
+    return this.type === TransactionType.expense ? '-' : '+';
+  }
+
+  get formattedAmount(): string {
+    return this.sign + this.amount.toFixed(2);
+  }
+
+  get formattedOriginalAmount(): string {
+    const code = this.currency;
+    if (!code || code.toUpperCase() === 'CNY') return this.formattedAmount;
+    let original = this.amount;
+    if (this.originalAmount !== null) original = this.originalAmount;
+    else if (this.exchangeRate !== null && this.exchangeRate > 0) {
+      original = this.amount / this.exchangeRate;
+    }
+    return this.sign + Currencies.symbolOf(code) + original.toFixed(decimalsOf(code));
+  }
+
+  get formattedTime(): string {
+    return `${pad2(this.date.getHours())}:${pad2(this.date.getMinutes())}`;
+  }
+}
+
+const MEMO = '\u{1F4DD}';
+
+const cat = (key: string, nameZh: string, nameEn: string, icon: string, isExpense: boolean) =>
+  new Category({ key, nameZh, nameEn, icon, isExpense });
+
+const DEFAULT_EXPENSE: readonly Category[] = Object.freeze([
+  cat('food', '餐饮', 'Food', '\u{1F354}', true),
+  cat('transport', '交通', 'Transport', '\u{1F697}', true),
+  cat('shopping', '购物', 'Shopping', '\u{1F6CD}\u{FE0F}', true),
+  cat('entertainment', '娱乐', 'Entertainment', '\u{1F3AE}', true),
+  cat('tickets', '门票', 'Tickets', '\u{1F3AB}', true),
+  cat('daily', '日用', 'Daily', '\u{1F9F4}', true),
+  cat('medical', '医疗', 'Medical', '\u{1F48A}', true),
+  cat('housing', '住房', 'Housing', '\u{1F3E0}', true),
+  cat('accommodation', '住宿', 'Accommodation', '\u{1F3E8}', true),
+  cat('communication', '通讯', 'Communication', '\u{1F4F1}', true),
+  cat('other', '其他', 'Other', MEMO, true),
+]);
+
+const DEFAULT_INCOME: readonly Category[] = Object.freeze([
+  cat('salary', '工资', 'Salary', '\u{1F4B0}', false),
+  cat('part_time', '兼职', 'Part-time', '\u{1F4BC}', false),
+  cat('business', '生意', 'Business', '\u{1F3E2}', false),
+  cat('client_project', '客户项目', 'Client Project', '\u{1F91D}', false),
+  cat('investment', '理财', 'Investment', '\u{1F4C8}', false),
+  cat('bonus', '奖金', 'Bonus', '\u{1F381}', false),
+  cat('team_balance', '团队结余', 'Team Balance', '\u{1F9E7}', false),
+  cat('other', '其他', 'Other', MEMO, false),
+]);
+
+/** A member of a remote category map that must be text when present. */
+function remoteText(map: Record<string, unknown>, key: string): string | null {
+  const v = map[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string') throw new Error(`Remote category ${key} is not text`);
+  return v;
+}
+
+function remoteCategory(map: Record<string, unknown>, isExpense: boolean): Category {
+  const key = remoteText(map, 'key');
+  const zh = remoteText(map, 'nameZh');
+  const en = remoteText(map, 'nameEn');
+  const icon = remoteText(map, 'icon');
+  return new Category({
+    key: key || 'other',
+    nameZh: (zh ?? en ?? 'Other') || 'Other',
+    nameEn: (en ?? zh ?? 'Other') || 'Other',
+    icon: icon || MEMO,
+    isExpense,
+  });
+}
+
+/** The older global category set: defaults, optionally replaced remotely, plus custom rows. */
+export class Categories {
+  private static customExpense: Category[] = [];
+  private static customIncome: Category[] = [];
+
+  private constructor() {}
+
+  static get defaultExpenseCategories(): readonly Category[] {
+    return Object.freeze([...DEFAULT_EXPENSE]);
+  }
+
+  static get defaultIncomeCategories(): readonly Category[] {
+    return Object.freeze([...DEFAULT_INCOME]);
+  }
+
+  static get expenseCategories(): Category[] {
+    return Categories.merged(true);
+  }
+
+  static get incomeCategories(): Category[] {
+    return Categories.merged(false);
+  }
+
+  private static merged(isExpense: boolean): Category[] {
+    let list: Category[] = [...(isExpense ? DEFAULT_EXPENSE : DEFAULT_INCOME)];
+    const remote = isExpense ? RemoteConfigService.expenseCategories : RemoteConfigService.incomeCategories;
+    if (RemoteConfigService.hasRemoteCategories && remote.length > 0) {
+      try {
+        const converted = remote.map((m) => remoteCategory(m, isExpense));
+        if (converted.length > 0) list = converted;
+      } catch {
+        // a malformed remote list keeps the defaults
+      }
+    }
+    const keys = new Set(list.map((c) => c.key));
+    for (const custom of isExpense ? Categories.customExpense : Categories.customIncome) {
+      if (keys.has(custom.key)) continue;
+      keys.add(custom.key);
+      list.push(custom);
+    }
+    return list;
+  }
+
+  /** Refills the custom lists from the database; never fails (start-up relies on that). */
+  static async loadCustomCategories(): Promise<void> {
+    try {
+      const { DatabaseHelper } = await import('../services/database_helper');
+      const rows = await DatabaseHelper.instance.getAllCustomCategories();
+      Categories.customExpense = [];
+      Categories.customIncome = [];
+      for (const row of rows) {
+        const isExpense = flag(row.is_expense);
+        const category = new Category({
+          key: textForm(row.key) ?? `custom_${textForm(row.id)}`,
+          nameZh: textForm(row.name_zh) ?? '未命名',
+          nameEn: textForm(row.name_en) ?? 'Unnamed',
+          isExpense,
+          icon: textForm(row.icon) ?? MEMO,
+        });
+        (isExpense ? Categories.customExpense : Categories.customIncome).push(category);
+      }
+    } catch {
+      // the lists keep what was read before the failure
+    }
+  }
+}

@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest';
+
+const ZH = {
+  ledger: {
+    not_set: '未设置',
+    title: '账本',
+    count: '共 {count} 笔',
+    error: '失败：{error}（{error}）',
+    n: 3,
+  },
+  core: { only_zh: '仅中文' },
+};
+const EN = { ledger: { title: 'Ledger', count: '{count} entries' } };
+
+/** A fresh translator over the given tables and saved language. */
+async function translator(opts: { saved?: string; en?: unknown; zh?: unknown } = {}) {
+  vi.resetModules();
+  vi.doMock('../src/lang/zh.json', () => ({ default: opts.zh ?? ZH }));
+  vi.doMock('../src/lang/en.json', () => ({ default: opts.en ?? EN }));
+  const p = await import('../src/platform/preferences');
+  p.resetPreferences();
+  if (opts.saved !== undefined) await p.Preferences.instance.setString('language_code', opts.saved);
+  const { LocalizationService } = await import('../src/services/localization_service');
+  const loc = LocalizationService.instance;
+  await loc.init();
+  return { loc, prefs: p.Preferences.instance };
+}
+
+describe('translate', () => {
+  it.each([
+    ['a key of the current table', 'ledger.title', 'Ledger'],
+    ['a key only the Chinese table has', 'ledger.not_set', '未设置'],
+    ['a key neither has', 'ledger.nope', 'ledger.nope'],
+    ['one part deeper than a leaf', 'ledger.title.more', 'ledger.title.more'],
+    ['a section only the Chinese table has', 'core.only_zh', '仅中文'],
+    ['a number leaf', 'ledger.n', '3'],
+    ['an empty key', '', ''],
+  ])('in English: %s', async (_n, key, text) => {
+    const { loc } = await translator({ saved: 'en' });
+    expect(loc.translate(key)).toBe(text);
+  });
+
+  it.each([
+    ['fills every occurrence', 'ledger.error', { error: 'boom' }, '失败：boom（boom）'],
+    ['keeps "$" patterns literal', 'ledger.count', { count: '$& $1' }, '共 $& $1 笔'],
+    ['leaves a missing parameter as written', 'ledger.count', {}, '共 {count} 笔'],
+    ['ignores unknown parameters', 'ledger.count', { other: 'x', count: '2' }, '共 2 笔'],
+  ])('%s', async (_n, key, params, text) => {
+    const { loc } = await translator();
+    expect(loc.translate(key, params)).toBe(text);
+  });
+
+  it('answers keys before init', async () => {
+    vi.resetModules();
+    const { LocalizationService } = await import('../src/services/localization_service');
+    expect(LocalizationService.instance.translate('ledger.title')).toBe('ledger.title');
+    expect(LocalizationService.instance.isChinese).toBe(true);
+  });
+
+  it('finds category names under "categories."', async () => {
+    const { loc } = await translator({ zh: { categories: { food: '餐饮' } } });
+    expect(loc.getCategoryName('food')).toBe('餐饮');
+  });
+});
+
+describe('language', () => {
+  it.each([
+    ['nothing saved', undefined, 'zh', '账本'],
+    ['English saved', 'en', 'en', 'Ledger'],
+    ['an unsupported code', 'fr', 'zh', '账本'],
+    ['a region code', 'en_US', 'zh', '账本'],
+  ])('starts with %s', async (_n, saved, code, title) => {
+    const { loc } = await translator({ saved });
+    expect([loc.languageCode, loc.isChinese, loc.translate('ledger.title')]).toEqual([
+      code,
+      code === 'zh',
+      title,
+    ]);
+  });
+
+  it('falls back to Chinese when the saved table cannot be read', async () => {
+    const { loc } = await translator({ saved: 'en', en: ['not', 'an', 'object'] });
+    expect([loc.languageCode, loc.translate('ledger.title')]).toEqual(['zh', '账本']);
+  });
+
+  it('switches, stores the choice and notifies once', async () => {
+    const { loc, prefs } = await translator();
+    const listener = vi.fn();
+    loc.addListener(listener);
+    await loc.switchLanguage('en');
+    expect([loc.languageCode, loc.translate('ledger.title'), await prefs.getString('language_code')]).toEqual(
+      ['en', 'Ledger', 'en'],
+    );
+    await loc.switchLanguage('en');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing when switching to the current language', async () => {
+    const { loc, prefs } = await translator({ saved: 'en' });
+    await prefs.remove('language_code');
+    const listener = vi.fn();
+    loc.addListener(listener);
+    await loc.switchLanguage('en');
+    expect([listener.mock.calls.length, await prefs.containsKey('language_code')]).toEqual([0, false]);
+  });
+
+  it.each([
+    ['an unsupported code', 'fr', undefined],
+    ['a table that is not an object', 'en', 42],
+  ])('refuses %s and keeps everything as it was', async (_n, code, en) => {
+    const { loc, prefs } = await translator({ en });
+    const listener = vi.fn();
+    loc.addListener(listener);
+    await expect(loc.switchLanguage(code)).rejects.toThrow();
+    expect([loc.languageCode, loc.translate('ledger.title'), await prefs.getString('language_code')]).toEqual(
+      ['zh', '账本', null],
+    );
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('shipped tables', () => {
+  it('hold the same keys in Chinese and English', async () => {
+    vi.resetModules();
+    vi.doUnmock('../src/lang/zh.json');
+    vi.doUnmock('../src/lang/en.json');
+    const keys = (t: unknown, prefix = ''): string[] =>
+      Object.entries(t as Record<string, unknown>).flatMap(([k, v]) =>
+        typeof v === 'object' && v !== null ? keys(v, prefix + k + '.') : [prefix + k],
+      );
+    const zh = (await import('../src/lang/zh.json')).default;
+    const en = (await import('../src/lang/en.json')).default;
+    expect(keys(en).sort()).toEqual(keys(zh).sort());
+  });
+});

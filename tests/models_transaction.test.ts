@@ -1,0 +1,238 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { Categories, Transaction, TransactionType } from '../src/models/transaction';
+import { RemoteConfigService } from '../src/services/remote_config_service';
+import { Preferences, resetPreferences } from '../src/platform/preferences';
+import { localDate } from '../src/utils/local_date';
+
+const customRows: Record<string, unknown>[] = [];
+vi.mock('../src/services/database_helper', () => ({
+  DatabaseHelper: {
+    instance: {
+      getAllCustomCategories: async () => {
+        if (customRows.length === 1 && customRows[0].fail) throw new Error('db closed');
+        return customRows;
+      },
+    },
+  },
+}));
+
+const baseRow = {
+  id: 7,
+  amount: 35.5,
+  currency: 'USD',
+  exchange_rate: 7.1,
+  original_amount: 5,
+  category: 'food',
+  item_name: '午饭',
+  date: '2024-05-01T12:30:00.000',
+  type: 0,
+  note: 'n',
+  paid_by: 'Ann',
+  trip_id: 3,
+  book_id: 2,
+  account_id: 4,
+  target_account_id: 9,
+  split_members: '["Ann","Bo"]',
+  is_split_equally: 0,
+  split_shares: '[1.0,2.5]',
+  image_path: '/x.jpg',
+  is_favorite: 1,
+  auto_source: 'pension:12',
+  created_at: '2024-05-01T12:31:00.000',
+  updated_at: '2024-05-02T08:00:00.000',
+};
+
+describe('Transaction rows', () => {
+  it('round-trips every column but cloud_tx_id', () => {
+    const map = Transaction.fromMap(baseRow).toMap();
+    expect(map).toEqual(baseRow);
+    expect(Object.keys(map)).toHaveLength(23);
+  });
+
+  it.each([
+    ['amount stored as text', { amount: '35' }, (t: Transaction) => t.amount, 0],
+    ['no is_favorite column', { is_favorite: undefined }, (t: Transaction) => t.isFavorite, false],
+    ['no is_split_equally', { is_split_equally: undefined }, (t: Transaction) => t.isSplitEqually, false],
+    ['rate stored as text', { exchange_rate: '7.1' }, (t: Transaction) => t.exchangeRate, null],
+    ['no type', { type: undefined }, (t: Transaction) => t.type, TransactionType.expense],
+    ['date with a space', { date: '2024-05-01 12:30:00' }, (t: Transaction) => t.date.getMinutes(), 30],
+    ['fractional account id', { account_id: 4.0 }, (t: Transaction) => t.accountId, 4],
+  ])('reads %s leniently', (_name, patch, pick, expected) => {
+    expect(pick(Transaction.fromMap({ ...baseRow, ...patch }))).toEqual(expected);
+  });
+
+  it.each([
+    ['empty times', { created_at: '', updated_at: '' }, '2024-05-01T12:30:00.000', '2024-05-01T12:30:00.000'],
+    [
+      'absent times',
+      { created_at: null, updated_at: null },
+      '2024-05-01T12:30:00.000',
+      '2024-05-01T12:30:00.000',
+    ],
+    ['only created_at', { updated_at: 'bad' }, '2024-05-01T12:31:00.000', '2024-05-01T12:31:00.000'],
+  ])('falls back for %s', (_name, patch, created, updated) => {
+    const map = Transaction.fromMap({ ...baseRow, ...patch }).toMap();
+    expect([map.created_at, map.updated_at]).toEqual([created, updated]);
+  });
+
+  it('writes the entry date into both times when made without them', () => {
+    const t = new Transaction({
+      amount: 1,
+      category: 'food',
+      itemName: 'x',
+      date: localDate(2024, 5, 1, 9, 5),
+      type: TransactionType.income,
+    });
+    expect(t.isSplitEqually).toBe(true);
+    expect(t.toMap()).toMatchObject({
+      id: null,
+      created_at: '2024-05-01T09:05:00.000',
+      updated_at: '2024-05-01T09:05:00.000',
+      is_split_equally: 1,
+      is_favorite: 0,
+    });
+  });
+
+  it.each([
+    ['no category', { category: null }],
+    ['no item name', { item_name: undefined }],
+    ['no date', { date: null }],
+    ['an invalid date', { date: '2024-02-30' }],
+    ['type 6', { type: 6 }],
+    ['type -1', { type: -1 }],
+    ['type 1.5', { type: 1.5 }],
+  ])('refuses a row with %s', (_name, patch) => {
+    expect(() => Transaction.fromMap({ ...baseRow, ...patch })).toThrow();
+  });
+});
+
+describe('Transaction texts', () => {
+  const make = (type: TransactionType, extra: Partial<ConstructorParameters<typeof Transaction>[0]> = {}) =>
+    new Transaction({
+      amount: 72,
+      category: 'c',
+      itemName: 'i',
+      date: localDate(2024, 1, 2, 7, 4),
+      type,
+      ...extra,
+    });
+
+  it.each([
+    [TransactionType.expense, '-72.00'],
+    [TransactionType.income, '+72.00'],
+    [TransactionType.deposit, '+72.00'],
+    [TransactionType.withdraw, '+72.00'],
+    [TransactionType.borrow, '+72.00'],
+    [TransactionType.repay, '+72.00'],
+  ])('formattedAmount of type %s is %s', (type, text) => {
+    expect(make(type).formattedAmount).toBe(text);
+  });
+
+  it.each([
+    ['USD by rate', { currency: 'USD', exchangeRate: 7.2 }, '-$10.00'],
+    ['USD original wins', { currency: 'usd', exchangeRate: 7.2, originalAmount: 9.5 }, '-$9.50'],
+    ['zero rate ignored', { currency: 'EUR', exchangeRate: 0 }, '-\u20AC72.00'],
+    ['JPY whole', { currency: 'JPY', originalAmount: 1234.5 }, '-\u00A51235'],
+    ['unknown code', { currency: 'XYZ' }, '-XYZ72.00'],
+    ['cny lower case', { currency: 'cny', originalAmount: 3 }, '-72.00'],
+    ['empty code', { currency: '' }, '-72.00'],
+  ])('formattedOriginalAmount: %s', (_name, extra, text) => {
+    expect(make(TransactionType.expense, extra).formattedOriginalAmount).toBe(text);
+  });
+
+  it('formats the time as HH:mm', () => {
+    expect(make(TransactionType.expense).formattedTime).toBe('07:04');
+  });
+});
+
+describe('Categories', () => {
+  beforeEach(async () => {
+    resetPreferences();
+    customRows.length = 0;
+    await Categories.loadCustomCategories();
+  });
+
+  const setRemote = async (categories: unknown) => {
+    await Preferences.instance.setString('remote_categories', JSON.stringify(categories));
+    await RemoteConfigService.loadCache();
+  };
+
+  it('lists the defaults in order without remote or custom categories', async () => {
+    await setRemote({});
+    expect(Categories.expenseCategories.map((c) => c.key)).toEqual([
+      'food',
+      'transport',
+      'shopping',
+      'entertainment',
+      'tickets',
+      'daily',
+      'medical',
+      'housing',
+      'accommodation',
+      'communication',
+      'other',
+    ]);
+    expect(Categories.incomeCategories.map((c) => c.key)).toEqual([
+      'salary',
+      'part_time',
+      'business',
+      'client_project',
+      'investment',
+      'bonus',
+      'team_balance',
+      'other',
+    ]);
+    // shopping bags keep their variation selector
+    expect(Categories.expenseCategories[2].icon).toBe('\u{1F6CD}\u{FE0F}');
+  });
+
+  it('gives a fresh list on every read', async () => {
+    await setRemote({});
+    Categories.expenseCategories.pop();
+    expect(Categories.expenseCategories).toHaveLength(11);
+  });
+
+  it('replaces only the list the server sent, filling missing names', async () => {
+    await setRemote({ expense_categories: [{ nameEn: 'Coffee' }, { key: 'k', nameZh: '', icon: '' }] });
+    const [a, b] = Categories.expenseCategories;
+    expect([a.key, a.nameZh, a.nameEn, a.icon]).toEqual(['other', 'Coffee', 'Coffee', '\u{1F4DD}']);
+    expect([b.key, b.nameZh, b.nameEn, b.icon]).toEqual(['k', 'Other', 'Other', '\u{1F4DD}']);
+    expect(Categories.expenseCategories).toHaveLength(2);
+    expect(Categories.incomeCategories).toHaveLength(8);
+  });
+
+  it('keeps the defaults when a remote map cannot be turned into a category', async () => {
+    await setRemote({ expense_categories: [{ key: 'ok' }, { key: 5 }] });
+    expect(Categories.expenseCategories).toHaveLength(11);
+  });
+
+  it('appends custom rows once, with defaults for missing values', async () => {
+    await setRemote({});
+    customRows.push(
+      { id: 1, key: 'food', name_zh: '重复', is_expense: 1 },
+      { id: 2, key: 'pet', name_zh: '宠物', name_en: 'Pet', is_expense: 1, icon: '\u{1F436}' },
+      { id: 3, key: 'pet', name_zh: '又一个', is_expense: 1 },
+      { id: 9, is_expense: 0 },
+    );
+    await Categories.loadCustomCategories();
+    const expense = Categories.expenseCategories;
+    expect(expense.map((c) => c.key).slice(11)).toEqual(['pet']);
+    expect(expense.find((c) => c.key === 'food')!.nameZh).toBe('餐饮');
+    const extra = Categories.incomeCategories[8];
+    expect([extra.key, extra.nameZh, extra.nameEn, extra.isExpense]).toEqual([
+      'custom_9',
+      '未命名',
+      'Unnamed',
+      false,
+    ]);
+  });
+
+  it('keeps the custom lists when the database read fails', async () => {
+    customRows.push({ id: 2, key: 'pet', is_expense: 1 });
+    await Categories.loadCustomCategories();
+    customRows.length = 0;
+    customRows.push({ fail: true });
+    await expect(Categories.loadCustomCategories()).resolves.toBeUndefined();
+    expect(Categories.expenseCategories.map((c) => c.key)).toContain('pet');
+  });
+});
