@@ -7,7 +7,7 @@ async function loaded(stored: Record<string, string>) {
   p.resetPreferences();
   for (const [k, v] of Object.entries(stored)) await p.Preferences.instance.setString(k, v);
   const { RemoteConfigService } = await import('../src/services/remote_config_service');
-  await RemoteConfigService.init();
+  await RemoteConfigService.loadCache();
   return { service: RemoteConfigService, prefs: p.Preferences.instance };
 }
 

@@ -1,5 +1,6 @@
 import { Preferences } from '../platform/preferences';
 import { isJsonObject } from '../models/row_values';
+import { ApiService, type JsonMap } from './api_service';
 
 type JsonObject = Record<string, unknown>;
 
@@ -16,9 +17,56 @@ export class RemoteConfigService {
 
   private constructor() {}
 
-  /** Fetching joins here once the REST client exists; for now only the cache is loaded. */
+  /** Restores the cached documents, then fetches all three and waits for them. */
   static async init(): Promise<void> {
     await RemoteConfigService.loadCache();
+    await Promise.all([
+      RemoteConfigService.fetchAppConfig(),
+      RemoteConfigService.fetchCategories(),
+      RemoteConfigService.fetchKeywords(),
+    ]);
+  }
+
+  static fetchAppConfig(): Promise<void> {
+    return RemoteConfigService.fetchInto(ApiService.getAppConfig(), 'config', KEY_CONFIG, (o) => {
+      RemoteConfigService._config = o;
+    });
+  }
+
+  static fetchCategories(): Promise<void> {
+    return RemoteConfigService.fetchInto(
+      ApiService.getConfigCategories(),
+      'categories',
+      KEY_CATEGORIES,
+      (o) => {
+        RemoteConfigService._categories = o;
+      },
+    );
+  }
+
+  static fetchKeywords(): Promise<void> {
+    return RemoteConfigService.fetchInto(ApiService.getConfigKeywords(), 'keywords', KEY_KEYWORDS, (o) => {
+      RemoteConfigService._keywords = o;
+    });
+  }
+
+  /** Never fails: any bad answer leaves memory and cache as they were. */
+  private static async fetchInto(
+    request: Promise<JsonMap | null>,
+    field: string,
+    key: string,
+    apply: (o: JsonObject) => void,
+  ): Promise<void> {
+    try {
+      const answer = await request;
+      if (!answer) return;
+      const value = answer[field] ?? {};
+      if (!isJsonObject(value)) return;
+      apply(value);
+      await Preferences.instance.setString(key, JSON.stringify(value));
+    } catch {
+      // fetches report nothing
+    }
   }
 
   /** Restores the three cached documents. A damaged entry is removed and counts as absent. */
