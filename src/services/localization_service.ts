@@ -7,11 +7,15 @@ type Table = Record<string, unknown>;
 const KEY_LANGUAGE = 'language_code';
 const SUPPORTED = ['zh', 'en'] as const;
 
-const tableLoaders = import.meta.glob<unknown>('../lang/*.json', { import: 'default' });
+// explicit imports (not import.meta.glob) so the tables also load under plain Node scripts
+const tableLoaders: Record<string, () => Promise<unknown>> = {
+  zh: () => import('../lang/zh.json').then((m) => m.default),
+  en: () => import('../lang/en.json').then((m) => m.default),
+};
 
 /** Loads lang/<code>.json; throws when it is not shipped or is not a JSON object. */
 async function loadTable(code: string): Promise<Table> {
-  const loader = tableLoaders[`../lang/${code}.json`];
+  const loader = Object.hasOwn(tableLoaders, code) ? tableLoaders[code] : undefined;
   if (!loader) throw new Error(`No string table for language "${code}"`);
   const table = await loader();
   if (!isJsonObject(table)) throw new Error(`String table "${code}" is not a JSON object`);
