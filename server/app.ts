@@ -1,0 +1,205 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { openStore } from './db';
+import { ApiError } from './http_errors';
+import { Outbox } from './outbox';
+import { RealtimeHub } from './realtime';
+import { registerAccountRoutes } from './routes/account';
+import { registerBackupRoutes } from './routes/backup';
+import { registerCloudBookRoutes } from './routes/cloud_books';
+import { createSpeechQueue, registerRecognitionRoutes } from './routes/recognition';
+import { registerServiceRoutes } from './routes/services';
+import { registerTestHookRoutes } from './routes/test_hooks';
+import type { RateLimits, ServerContext } from './types';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  /** SQLite file of the server; ':memory:' (the default here) keeps nothing. */
+  dbPath?: string;
+  testHooks?: boolean;
+  staticDir?: string;
+  quiet?: boolean;
+  /** Where the version file lives. */
+  dataDir?: string;
+  /** Transcript answered by speech recognition when the test queue is empty. */
+  speechText?: string | null;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DATA_DIR = path.join(PROJECT_ROOT, 'data');
+const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+const STATIC_TYPES: Record<string, string> = {
+  '.wasm': 'application/wasm',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+};
+
+const NORMAL_LIMITS: RateLimits = { login: 20, register: 10, captcha: 30, code: 10 };
+// browser tests register and log in many users from one address
+const TEST_LIMITS: RateLimits = { login: 2000, register: 2000, captcha: 4000, code: 2000 };
+
+class JsonBodyError extends Error {}
+
+function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = body as string;
+    // the client's DELETE helper sends the JSON content type without a body
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new JsonBodyError('invalid json'), undefined);
+    }
+  });
+}
+
+function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | ApiError | Error, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(err.status).send({ success: false, error: err.error, ...err.extra });
+    }
+    if (err instanceof JsonBodyError) {
+      return reply.code(400).send({ success: false, error: '请求体不是有效的 JSON' });
+    }
+    const code = (err as FastifyError).code;
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(400).send({ success: false, error: '请求体过大' });
+    }
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
+      return reply
+        .code(400)
+        .send({ success: false, error: '请求体必须是 JSON（Content-Type: application/json）' });
+    }
+    const status = (err as FastifyError).statusCode;
+    if (status && status >= 400 && status < 500 && status !== 401 && status !== 403) {
+      return reply.code(status).send({ success: false, error: '请求无效' });
+    }
+    req.log.error(err);
+    return reply.code(500).send({ success: false, error: '服务器内部错误，请稍后重试' });
+  });
+}
+
+async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        workerSrc: ["'self'", 'blob:'],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'", 'ws:', 'wss:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    // a plain-HTTP development server
+    strictTransportSecurity: false,
+  });
+}
+
+async function installStatic(app: FastifyInstance, dir: string): Promise<void> {
+  const root = path.resolve(dir);
+  const hasApp = fs.existsSync(path.join(root, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root });
+    app.addHook('onSend', async (req, reply, payload) => {
+      const type = STATIC_TYPES[path.posix.extname(req.url.split('?')[0]).toLowerCase()];
+      if (type && reply.statusCode < 300) reply.header('content-type', type);
+      return payload;
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const isApi = url === '/api' || url.startsWith('/api/');
+    const isFile = path.posix.extname(url) !== '';
+    if (isApi || !hasApp || isFile || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      return reply.code(404).send({ success: false, error: isApi ? '接口不存在' : '页面不存在' });
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+  });
+}
+
+export async function buildServer(
+  opts: ServerOptions = {},
+): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const app = Fastify({
+    logger: opts.quiet ? false : { level: 'info' },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    forceCloseConnections: true,
+  });
+  app.decorateRequest('user', null);
+  installJsonParser(app);
+  installErrorHandling(app);
+
+  const db = openStore(opts.dbPath ?? ':memory:');
+  const log = opts.quiet ? () => {} : (line: string) => app.log.info(line);
+  const ctx: ServerContext = {
+    db,
+    hub: new RealtimeHub(app.server, db),
+    outbox: new Outbox(log),
+    speechQueue: createSpeechQueue(),
+    speechText: opts.speechText ?? null,
+    testHooks: opts.testHooks === true,
+    dataDir: opts.dataDir ?? DEFAULT_DATA_DIR,
+    limits: opts.testHooks ? TEST_LIMITS : NORMAL_LIMITS,
+  };
+  app.addHook('preClose', async () => {
+    ctx.hub.close();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await installSecurityHeaders(app);
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, '操作过于频繁，请稍后再试'),
+  });
+  await app.register(
+    async (api) => {
+      registerAccountRoutes(api, ctx);
+      registerCloudBookRoutes(api, ctx);
+      registerBackupRoutes(api, ctx);
+      registerServiceRoutes(api, ctx);
+      registerRecognitionRoutes(api, ctx);
+      if (ctx.testHooks) registerTestHookRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  await installStatic(app, opts.staticDir ?? path.join(PROJECT_ROOT, 'dist'));
+  return { app, ctx };
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const { app } = await buildServer(opts);
+  await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    close: () => app.close(),
+  };
+}
