@@ -1,0 +1,246 @@
+// Spoken-phrase parsing: amount, item name, currency and category guess per phrase, against a
+// baseline that lower-cases the phrase and looks every keyword-table entry up once.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+// The service's members delegate to these; importing them keeps the database out of the run.
+import { extractAmount } from '../src/services/category/amount_extractor';
+import { detectCurrency } from '../src/services/category/currency_detector';
+import { extractItemName } from '../src/services/category/item_name_extractor';
+import { guessCategory, type LearnedKeyword } from '../src/services/category/keyword_categorizer';
+import {
+  defaultExpenseKeywords,
+  incomeIndicators,
+  incomeKeywords,
+} from '../src/services/category/keyword_tables';
+
+const PHRASES = 10_000;
+const ROUNDS = 7;
+const TARGET = 5;
+
+// small deterministic generator (mulberry32)
+function rng(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const ZH_WHEN = ['', '今天', '昨天', '刚才', '早上', '中午', '晚上', '下午3点', '5月6日', '周末'];
+const ZH_WHAT = [
+  '打车',
+  '吃饭',
+  '午餐',
+  '买菜',
+  '星巴克咖啡',
+  '地铁',
+  '加油',
+  '交房租',
+  '买了件T恤',
+  '看电影',
+  '超市买牛奶和面包',
+  '给孩子交学费',
+  '看病买药',
+  '发工资',
+  '收到红包',
+  '年终奖',
+  '点外卖',
+  '停车费',
+  '3个人吃火锅',
+  '住了2晚酒店',
+  'KTV唱歌',
+  '买猫粮',
+  '理发',
+  '交电费',
+  '网购耳机',
+  '还信用卡',
+];
+const ZH_AMOUNT: ((r: () => number) => string)[] = [
+  (r) => `${Math.floor(r() * 500) + 1}元`,
+  (r) => `${Math.floor(r() * 200) + 1}块`,
+  (r) => `${(r() * 100).toFixed(1)}元`,
+  (r) => `${Math.floor(r() * 90) + 1}`,
+  (r) => `${Math.floor(r() * 20) + 1}块${Math.floor(r() * 9) + 1}`,
+  (r) => `¥${Math.floor(r() * 300) + 1}`,
+  (r) => ['三十五块', '两百五块', '一万二千元', '十八元', '三块五毛', '二十块'][Math.floor(r() * 6)],
+  (r) => `${(r() * 5 + 1).toFixed(1)}万`,
+  (r) => `${Math.floor(r() * 50) + 1}港币`,
+];
+const ZH_FILL = ['', '花了', '一共', '用了', '大概'];
+
+const EN_WHAT = [
+  'taxi to the airport',
+  'lunch with friends',
+  'coffee at starbucks',
+  'groceries',
+  'movie tickets',
+  'gas',
+  'rent',
+  'salary',
+  'bonus',
+  'uber ride',
+  'dinner',
+  'new shoes',
+  'gym membership',
+  'vet visit',
+];
+const EN_AMOUNT: ((r: () => number) => string)[] = [
+  (r) => `$${(r() * 100).toFixed(2)}`,
+  (r) => `${Math.floor(r() * 100) + 1} dollars`,
+  (r) => `${Math.floor(r() * 60) + 1} bucks`,
+  (r) => ['twenty five', 'one hundred fifty', 'fourteen', 'two thousand', 'sixty'][Math.floor(r() * 5)],
+  (r) => `${Math.floor(r() * 80) + 1} euros`,
+  (r) => `${Math.floor(r() * 900) + 1}`,
+];
+
+function phrases(n: number): { text: string; lang: string }[] {
+  const r = rng(20240506);
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)];
+  const out: { text: string; lang: string }[] = [];
+  for (let i = 0; i < n; i++) {
+    if (r() < 0.7) {
+      const text = `${pick(ZH_WHEN)}${pick(ZH_WHAT)}${pick(ZH_FILL)}${pick(ZH_AMOUNT)(r)}`;
+      out.push({ text: r() < 0.3 ? text.split('').join(r() < 0.5 ? '' : ' ') : text, lang: 'zh' });
+    } else {
+      out.push({ text: `${pick(EN_WHAT)} ${pick(EN_AMOUNT)(r)}`, lang: 'en' });
+    }
+  }
+  return out;
+}
+
+const allEntries = [
+  ...defaultExpenseKeywords.flatMap(([, list]) => list),
+  ...incomeKeywords.flatMap(([, list]) => list),
+  ...incomeIndicators,
+];
+
+let sink = 0;
+function baseline(text: string): void {
+  const lower = text.toLowerCase();
+  let hits = 0;
+  for (const e of allEntries) if (lower.includes(e)) hits++;
+  sink += hits;
+}
+
+// a user's worth of learned keywords, tried before the tables
+const learned = new Map<string, LearnedKeyword>(
+  [
+    '海底捞',
+    '盒马',
+    '美团',
+    '饿了么',
+    '叮咚',
+    '山姆',
+    '宜家',
+    '优衣库',
+    '喜茶',
+    '蜜雪',
+    '肯德',
+    '麦当',
+    '全家',
+    '罗森',
+    '7-11',
+    '滴滴',
+    '高德',
+    '携程',
+    '12306',
+    '哈啰',
+    '物业',
+    '燃气',
+    '话费',
+    '宽带',
+    '爱奇艺',
+    '腾讯视频',
+    'b站',
+    '网易云',
+    '健身房',
+    '游泳',
+    'costco',
+    'trader',
+    'wholef',
+    'lyft',
+    'doorda',
+    'uber e',
+    'netfli',
+    'spotif',
+    'amazon',
+    'target',
+  ].map((k, i) => [k, { categoryKey: i % 3 === 0 ? 'food' : 'shopping', isExpense: true }]),
+);
+
+function parse(text: string, lang: string): void {
+  const amount = extractAmount(text, lang);
+  const name = extractItemName(text);
+  const currency = detectCurrency(text);
+  const guess = guessCategory(text, learned);
+  sink += (amount ?? 0) + name.length + (currency?.length ?? 0) + guess.categoryKey.length;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** Per phrase the fastest of the rounds, so stray pauses do not count; then the median over phrases. */
+function timeEach(
+  list: { text: string; lang: string }[],
+  fn: (text: string, lang: string) => void,
+): number[] {
+  const best = new Array<number>(list.length).fill(Infinity);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < list.length; i++) {
+      const t0 = process.hrtime.bigint();
+      fn(list[i].text, list[i].lang);
+      const dt = Number(process.hrtime.bigint() - t0);
+      if (dt < best[i]) best[i] = dt;
+    }
+  }
+  return best;
+}
+
+const list = phrases(PHRASES);
+// warm-up
+for (const p of list) {
+  parse(p.text, p.lang);
+  baseline(p.text);
+}
+const ours = timeEach(list, parse);
+const base = timeEach(list, (text) => baseline(text));
+const oursMedianUs = median(ours) / 1000;
+const baseMedianUs = median(base) / 1000;
+const ratio = oursMedianUs / baseMedianUs;
+
+const zh = list.filter((p) => p.lang === 'zh').length;
+console.log(
+  `${PHRASES} phrases (${zh} Chinese, ${PHRASES - zh} English), best of ${ROUNDS} rounds per phrase`,
+);
+console.log(
+  `baseline: lower-case + ${allEntries.length} includes per phrase; ${learned.size} learned keywords`,
+);
+console.table({
+  'parse (amount, item, currency, category)': { 'median µs/phrase': oursMedianUs.toFixed(2) },
+  baseline: { 'median µs/phrase': baseMedianUs.toFixed(2) },
+});
+console.log(`ratio ${ratio.toFixed(2)} (target <= ${TARGET}) ${ratio <= TARGET ? 'ok' : 'MISSED'}`);
+
+const out = {
+  phrases: PHRASES,
+  chinese: zh,
+  english: PHRASES - zh,
+  rounds: ROUNDS,
+  baselineEntries: allEntries.length,
+  learnedKeywords: learned.size,
+  parseMedianUs: Number(oursMedianUs.toFixed(3)),
+  baselineMedianUs: Number(baseMedianUs.toFixed(3)),
+  ratio: Number(ratio.toFixed(3)),
+  target: TARGET,
+  node: process.version,
+  checksum: sink > 0,
+};
+const dir = join(import.meta.dirname, 'results');
+mkdirSync(dir, { recursive: true });
+writeFileSync(join(dir, 'keyword.json'), JSON.stringify(out, null, 2) + '\n');

@@ -1,0 +1,109 @@
+import { Currencies } from '../../utils/currency_formatter';
+
+// Which currency a spoken entry names. Lists are tried in order; the first pattern that matches
+// anywhere decides.
+
+type Rule = readonly [RegExp, string];
+
+// A dollar prefix right after a Latin letter belongs to a longer prefix ("US$" is not "S$").
+const DOLLAR_PREFIXES: readonly Rule[] = [
+  [/(?<![a-z])HK\$/i, 'HKD'],
+  [/(?<![a-z])MOP\$/i, 'MOP'],
+  [/(?<![a-z])NT\$/i, 'TWD'],
+  [/(?<![a-z])S\$/i, 'SGD'],
+  [/(?<![a-z])Mex\$/i, 'MXN'],
+  [/(?<![a-z])A\$/i, 'AUD'],
+  [/(?<![a-z])C\$/i, 'CAD'],
+  [/(?<![a-z])NZ\$/i, 'NZD'],
+];
+
+const SIGNS: readonly Rule[] = [
+  [/€/, 'EUR'],
+  [/£/, 'GBP'],
+  [/₩/, 'KRW'],
+  [/฿/, 'THB'],
+  [/₱/, 'PHP'],
+  [/₹/, 'INR'],
+  [/₽/, 'RUB'],
+  [/₫/, 'VND'],
+  [/\bRp(?![a-z])/i, 'IDR'],
+  [/\bRM(?![a-z])/i, 'MYR'],
+  [/\bFr\b/i, 'CHF'],
+  [/د.إ/, 'AED'],
+  [/﷼/, 'SAR'],
+  [/\$/, 'USD'],
+];
+
+const CHINESE_NAMES: readonly Rule[] = [
+  [/新西兰元/, 'NZD'],
+  [/马来西亚林吉特|林吉特|令吉/, 'MYR'],
+  [/新加坡元|新币/, 'SGD'],
+  [/阿联酋迪拉姆|迪拉姆/, 'AED'],
+  [/沙特里亚尔|里亚尔/, 'SAR'],
+  [/菲律宾比索|比索/, 'PHP'],
+  [/印度卢比|卢比/, 'INR'],
+  [/越南盾/, 'VND'],
+  [/印尼盾/, 'IDR'],
+  [/新台币/, 'TWD'],
+  [/澳门元/, 'MOP'],
+  [/港币|港元/, 'HKD'],
+  [/美元|美金/, 'USD'],
+  [/日元/, 'JPY'],
+  [/韩元/, 'KRW'],
+  [/泰铢/, 'THB'],
+  [/欧元/, 'EUR'],
+  [/英镑/, 'GBP'],
+  [/卢布/, 'RUB'],
+  [/法郎/, 'CHF'],
+  [/加元/, 'CAD'],
+  [/澳元/, 'AUD'],
+  [/人民币/, 'CNY'],
+  [/元|块|毛|角/, 'CNY'],
+];
+
+const YEN_SIGN_RE = /[¥￥]/;
+const HAN_RE = /[一-鿿]/;
+
+const COUNTRY_WORDS: readonly Rule[] = [
+  [/hong\s*kong/i, 'HKD'],
+  [/new\s*zealand/i, 'NZD'],
+  [/singapore/i, 'SGD'],
+  [/canadian/i, 'CAD'],
+  [/australian/i, 'AUD'],
+  [/taiwan(?:ese)?/i, 'TWD'],
+];
+
+const CURRENCY_WORDS: readonly Rule[] = [
+  [/\bdollars?\b|\bbucks?\b/i, 'USD'],
+  [/\beuros?\b/i, 'EUR'],
+  [/\bpounds?\b|\bsterling\b/i, 'GBP'],
+  [/\byen\b/i, 'JPY'],
+  [/\byuan\b|\brmb\b/i, 'CNY'],
+  [/\bwon\b/i, 'KRW'],
+  [/\bbaht\b/i, 'THB'],
+  [/\bringgit\b/i, 'MYR'],
+  [/\bpesos?\b/i, 'PHP'],
+  [/\brupees?\b/i, 'INR'],
+  [/\broubles?\b|\brubles?\b/i, 'RUB'],
+  [/\bfrancs?\b/i, 'CHF'],
+];
+
+const CODE_RE = /\b([A-Z]{3})\b/;
+
+function firstOf(rules: readonly Rule[], text: string): string | null {
+  for (const [re, code] of rules) if (re.test(text)) return code;
+  return null;
+}
+
+/** The ISO code of the currency the text names, or null. */
+export function detectCurrency(text: string): string | null {
+  if (!text || text.trim() === '') return null;
+  const named = firstOf(DOLLAR_PREFIXES, text) ?? firstOf(SIGNS, text) ?? firstOf(CHINESE_NAMES, text);
+  if (named !== null) return named;
+  if (YEN_SIGN_RE.test(text)) return HAN_RE.test(text) ? 'CNY' : null;
+  const worded = firstOf(COUNTRY_WORDS, text) ?? firstOf(CURRENCY_WORDS, text);
+  if (worded !== null) return worded;
+  const m = CODE_RE.exec(text);
+  if (!m) return null;
+  return Currencies.findByCode(m[1]) ? m[1] : null;
+}
