@@ -5,7 +5,6 @@ import { build } from 'vite';
 import { launchProfile, watchErrors } from '../e2e/support/browser';
 import { startAppServer } from '../e2e/support/server';
 
-
 const { createNodeSqliteDriver } = await import('../src/platform/sqlite/node_driver');
 const { setSqliteDriver } = await import('../src/platform/sqlite/driver');
 const { DatabaseHelper } = await import('../src/services/database_helper');
