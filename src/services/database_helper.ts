@@ -226,9 +226,11 @@ export class DatabaseHelper {
     return db.insert('book_templates', row);
   }
 
+  /** Books that used the template fall back to their book type's categories. */
   async deleteBookTemplate(id: number): Promise<number> {
     const db = await this.database;
     return db.transaction(async (txn) => {
+      await txn.rawUpdate('UPDATE books SET template_id = NULL WHERE template_id = ?', [id]);
       await txn.rawDelete('DELETE FROM book_template_categories WHERE template_id = ?', [id]);
       return txn.rawDelete('DELETE FROM book_templates WHERE id = ?', [id]);
     });
