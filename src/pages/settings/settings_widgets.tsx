@@ -1,0 +1,173 @@
+// The settings family: pages built from these read the app-wide AppColors.
+
+import { Children, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { MaterialIcon } from '../../platform/icons';
+import { useNavigator } from '../../platform/navigator';
+import { AppColors, BrandColors, PairedColors, pairedColor } from '../../theme/app_colors';
+import { AppCard } from '../../widgets/app_card';
+import { CategoryIcon } from '../../widgets/category_icon';
+import { LocalizationService } from '../../services/localization_service';
+
+export interface SettingsScaffoldProps {
+  title: string;
+  children?: ReactNode;
+}
+
+/** A settings page: orange title and back arrow on the card-coloured bar, a scrolling list below. */
+export function SettingsScaffold({ title, children }: SettingsScaffoldProps) {
+  const nav = useNavigator();
+  const items = Children.toArray(children);
+  return (
+    <div
+      data-testid="settings-scaffold"
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.background,
+      }}
+    >
+      <header
+        style={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          padding: 'env(safe-area-inset-top) 4px 0',
+          background: AppColors.card,
+          boxShadow: '0 0.5px 1.5px rgba(0, 0, 0, 0.16)',
+        }}
+      >
+        <IconButton
+          onClick={() => nav.pop()}
+          aria-label={LocalizationService.instance.translate('ui.back')}
+          style={{ color: BrandColors.primary }}
+        >
+          <MaterialIcon name="arrow_back" color={BrandColors.primary} />
+        </IconButton>
+        <h1
+          style={{
+            flex: 1,
+            minWidth: 0,
+            margin: 0,
+            padding: '0 8px',
+            textAlign: 'center',
+            fontSize: 20,
+            fontWeight: 600,
+            color: BrandColors.primary,
+            overflowWrap: 'anywhere',
+            lineHeight: 1.3,
+          }}
+        >
+          {title}
+        </h1>
+        {/* balances the back button so the title stays centred */}
+        <div style={{ width: 40, flex: 'none' }} />
+      </header>
+      <div style={{ padding: '16px 16px 96px', display: 'flex', flexDirection: 'column' }}>{items}</div>
+    </div>
+  );
+}
+
+export interface SettingsGroupProps {
+  title: string;
+  children?: ReactNode;
+}
+
+export function SettingsGroup({ title, children }: SettingsGroupProps) {
+  return (
+    <div data-testid="settings-group">
+      <div
+        style={{
+          fontSize: 15,
+          fontWeight: 600,
+          color: AppColors.textPrimary,
+          padding: '0 0 8px 4px',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {title}
+      </div>
+      <AppCard padding={0} radius={16}>
+        {children}
+      </AppCard>
+    </div>
+  );
+}
+
+export interface SettingsTileProps {
+  /** A Material icon name. */
+  icon: string;
+  color: string;
+  title: string;
+  subtitle?: string | null;
+  showChevron?: boolean;
+  onTap?: () => void;
+}
+
+export function SettingsTile({
+  icon,
+  color,
+  title,
+  subtitle,
+  showChevron = false,
+  onTap,
+}: SettingsTileProps) {
+  return (
+    <ButtonBase
+      component="div"
+      data-testid="settings-tile"
+      onClick={onTap}
+      disableRipple={!onTap}
+      tabIndex={onTap ? 0 : -1}
+      style={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        padding: 12,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        cursor: onTap ? 'pointer' : 'default',
+      }}
+    >
+      <CategoryIcon icon={icon} color={color} size={36} />
+      <div style={{ marginLeft: 12, flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            fontSize: 15,
+            fontWeight: 500,
+            lineHeight: 1.35,
+            color: AppColors.textPrimary,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {title}
+        </div>
+        {subtitle != null && (
+          <div
+            style={{
+              marginTop: 2,
+              fontSize: 12,
+              lineHeight: 1.4,
+              color: AppColors.textSecondary,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {subtitle}
+          </div>
+        )}
+      </div>
+      {showChevron && (
+        <MaterialIcon name="chevron_right" color={AppColors.textHint} style={{ flex: 'none' }} />
+      )}
+    </ButtonBase>
+  );
+}
+
+export function SettingsDivider() {
+  return <div style={{ height: 1, marginLeft: 60, background: pairedColor(PairedColors.hairline) }} />;
+}

@@ -1,0 +1,40 @@
+import { Fragment, useMemo, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppColors, type Brightness } from './app_colors';
+import { AppTheme, brightnessForMode, usePlatformBrightness, type ThemeMode } from './app_theme';
+
+/**
+ * Keeps AppColors.brightness equal to the theme in effect. The child is keyed by the brightness,
+ * so a change discards the subtree and every view reads the getters anew.
+ */
+export function AppBrightnessScope({
+  brightness,
+  children,
+}: {
+  brightness: Brightness;
+  children?: ReactNode;
+}) {
+  // Written during render on purpose: the children below read it in this same render.
+  AppColors.brightness = brightness;
+  return <Fragment key={brightness}>{children}</Fragment>;
+}
+
+/**
+ * The toolkit side of the root view: resolves the theme mode (system follows prefers-color-scheme),
+ * provides the matching theme and wraps the tree in AppBrightnessScope.
+ */
+export function AppThemeHost({ themeMode, children }: { themeMode: ThemeMode; children?: ReactNode }) {
+  const platform = usePlatformBrightness();
+  const brightness = brightnessForMode(themeMode, platform);
+  const theme = useMemo(
+    () => (brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme),
+    [brightness],
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppBrightnessScope brightness={brightness}>{children}</AppBrightnessScope>
+    </ThemeProvider>
+  );
+}

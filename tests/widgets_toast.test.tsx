@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { showToast, ToastHost, ToastQueue, TOAST_DURATION_MS, TOAST_EXIT_MS } from '../src/platform/toast';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('toast queue', () => {
+  it('shows one message at a time, each for 2 s, in the order asked', () => {
+    const q = new ToastQueue();
+    const seen: string[] = [];
+    q.subscribe(() => {
+      if (q.visible && q.current && seen[seen.length - 1] !== q.current.text) seen.push(q.current.text);
+    });
+    q.add('first');
+    q.add('second', 'error');
+    q.add('third', 'success');
+    expect(q.current?.text).toBe('first');
+    expect(q.pending).toBe(2);
+
+    vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
+    expect(q.visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(q.visible).toBe(false);
+    vi.advanceTimersByTime(TOAST_EXIT_MS);
+    expect(q.current).toMatchObject({ text: 'second', color: 'error' });
+    expect(q.visible).toBe(true);
+
+    vi.advanceTimersByTime(2 * (TOAST_DURATION_MS + TOAST_EXIT_MS));
+    expect(seen).toEqual(['first', 'second', 'third']);
+    expect(q.current).toBeNull();
+    expect(q.visible).toBe(false);
+  });
+
+  it('starts a message at once when the queue is idle again', () => {
+    const q = new ToastQueue();
+    q.add('a');
+    vi.advanceTimersByTime(TOAST_DURATION_MS + TOAST_EXIT_MS);
+    expect(q.current).toBeNull();
+    q.add('b');
+    expect(q.visible).toBe(true);
+    expect(q.current?.text).toBe('b');
+  });
+
+  it('drops messages while no host is mounted and shows them through a mounted host', () => {
+    showToast('nobody sees this');
+    render(<ToastHost />);
+    act(() => showToast('hello'));
+    expect(screen.getByText('hello')).toBeTruthy();
+    expect(screen.queryByText('nobody sees this')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(TOAST_DURATION_MS + TOAST_EXIT_MS + 500);
+    });
+    expect(screen.queryByText('hello')).toBeNull();
+  });
+});
