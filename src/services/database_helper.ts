@@ -13,7 +13,7 @@ import { RealAsset } from '../models/real_asset';
 import { Transaction, TransactionType } from '../models/transaction';
 import { Trip } from '../models/trip';
 import { openAppDatabase } from './database/open';
-import { seedBookRow } from './database/schema';
+import { SCHEMA_TABLES, seedBookRow } from './database/schema';
 
 /** A model's row map as the SQLite layer takes it; values are bound, never spliced into SQL. */
 const asRow = (map: Record<string, unknown>): RowInput => map as RowInput;
@@ -92,26 +92,9 @@ const ACCOUNT_FLOW_SQL = `SELECT COALESCE(SUM(CASE
   FROM transactions WHERE account_id = ? OR target_account_id = ?`;
 
 /** Every table that holds the user's data; built-in templates are handled apart. */
-const USER_DATA_TABLES = [
-  'transactions',
-  'trips',
-  'trip_budgets',
-  'book_budgets',
-  'accounts',
-  'fixed_deposits',
-  'investments',
-  'protection_items',
-  'real_assets',
-  'pension_plans',
-  'members',
-  'book_members',
-  'books',
-  'trip_budget_drafts',
-  'custom_categories',
-  'user_learned_keywords',
-  'category_subitems',
-  'pending_pay_entries',
-] as const;
+const USER_DATA_TABLES = SCHEMA_TABLES.filter(
+  (t) => t !== 'book_templates' && t !== 'book_template_categories',
+);
 
 /**
  * The single access object of the local database. Every operation awaits `database` first.
