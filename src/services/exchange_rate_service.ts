@@ -1,5 +1,6 @@
 import { Preferences } from '../platform/preferences';
-import { isJsonObject, parseDecimal } from '../models/row_values';
+import { isJsonObject, parseDecimal, textForm } from '../models/row_values';
+import { ApiService } from './api_service';
 import { beijingDateStr } from '../utils/local_date';
 import { Currencies, type CurrencyInfo } from '../utils/currency_formatter';
 
@@ -20,7 +21,8 @@ function sanitizeRates(raw: Record<string, unknown>): Map<string, number> {
   for (const [k, v] of Object.entries(raw)) {
     const code = k.toUpperCase();
     if (!code || !Currencies.findByCode(code)) continue;
-    const n = typeof v === 'number' ? v : v === null || v === undefined ? null : parseDecimal(String(v));
+    const text = typeof v === 'number' ? null : textForm(v);
+    const n = typeof v === 'number' ? v : text === null ? null : parseDecimal(text);
     if (n === null || !Number.isFinite(n) || n <= 0) continue;
     out.set(code, n);
   }
@@ -39,6 +41,7 @@ export class ExchangeRateService {
   private _fetchedOn: string | null = null;
   private _rateDate: string | null = null;
   private _stale = false;
+  private _inflight: Promise<boolean> | null = null;
 
   private constructor() {}
 
@@ -100,14 +103,52 @@ export class ExchangeRateService {
     const sanitized = sanitizeRates(rawRates);
     if (sanitized.size === 0) return false;
     this._rates = sanitized;
-    this._rateDate = rateDate === null || rateDate === undefined ? null : String(rateDate);
+    this._rateDate = textForm(rateDate);
     this._stale = serverStale === true;
     this._fetchedOn = beijingDateStr();
-    await this.persist();
+    await this._persist();
     return true;
   }
 
-  private async persist(): Promise<void> {
+  /**
+   * Makes sure a table is there: true when one is usable afterwards (fresh or old), false when
+   * there is none. Unforced calls answer at once with today's table and otherwise share the
+   * refresh in flight; a forced call always asks the server.
+   */
+  async ensureRates({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<boolean> {
+    const today = beijingDateStr();
+    if (!forceRefresh) {
+      if (this._fetchedOn === today && this._rates.size > 0) return true;
+      if (this._inflight) return this._inflight;
+    }
+    const run = this._refresh();
+    this._inflight = run;
+    try {
+      return await run;
+    } finally {
+      this._inflight = null;
+    }
+  }
+
+  /** One server fetch; a failure keeps the old table (marked stale) and its stored copy. */
+  private async _refresh(): Promise<boolean> {
+    try {
+      const reply = await ApiService.getExchangeRates();
+      if (
+        reply.success === true &&
+        (await this.applyFetchedRates(reply.rates, reply.rateDate, reply.stale))
+      ) {
+        return true;
+      }
+    } catch {
+      // handled as any other failed fetch
+    }
+    if (this._rates.size === 0) return false;
+    this._stale = true;
+    return true;
+  }
+
+  private async _persist(): Promise<void> {
     const prefs = Preferences.instance;
     try {
       await prefs.setString(KEY_RATES, JSON.stringify(Object.fromEntries(this._rates)));
