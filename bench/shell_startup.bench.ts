@@ -1,0 +1,208 @@
+// Start-up of the home shell from a production build in Chromium at 4x CPU throttling: time from
+// navigation to the first tab for a logged-in user, against a blank page of the same server, and
+// the gzip size of the JavaScript the page asked for before that tab.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchProfile, watchErrors } from '../e2e/support/browser';
+import { startAppServer, type RunningServer } from '../e2e/support/server';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const CPU_THROTTLING = 4;
+const FIRST_TAB_MARK = 'zv-first-tab';
+const TARGET_RATIO = 3;
+const TARGET_GZIP_KB = 350;
+const LOCK_RELEASE_WAIT_MS = 500;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const round1 = (x: number) => Math.round(x * 10) / 10;
+
+async function buildApp(): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-shell-bench-'));
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // the yardstick: an empty page from the same server and headers
+  fs.writeFileSync(
+    path.join(outDir, 'blank.html'),
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>blank</title></head><body></body></html>\n',
+  );
+  return outDir;
+}
+
+async function api(server: RunningServer, p: string): Promise<Record<string, unknown>> {
+  return (await (await fetch(`${server.url}/api${p}`)).json()) as Record<string, unknown>;
+}
+
+/** Agrees to the consent and registers, so later loads go straight to the tabs. */
+async function logIn(context: BrowserContext, server: RunningServer): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByTestId('consent-summary').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.locator('[data-testid=consent-agree]:not([disabled])').click();
+  await page.getByTestId('auth-tab-register').click();
+  await page.getByTestId('auth-username').fill(`bench${Date.now() % 1_000_000}`);
+  await page.getByTestId('auth-password').fill('secret123');
+  await page.getByTestId('auth-confirm').fill('secret123');
+  const img = page.getByTestId('auth-captcha-img');
+  await img.waitFor();
+  const { code } = await api(server, `/__test__/captcha/${await img.getAttribute('data-captcha-id')}`);
+  await page.getByTestId('auth-captcha-input').fill(String(code));
+  await page.getByTestId('auth-submit').click();
+  await page.getByTestId('shell-tabs').waitFor();
+  await page.close();
+}
+
+async function throttledPage(context: BrowserContext, cacheDisabled: boolean): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled });
+  return page;
+}
+
+/** Milliseconds from navigation to the first drawn tab, and the scripts requested until then. */
+async function timeShell(context: BrowserContext, server: RunningServer, cacheDisabled: boolean) {
+  const page = await throttledPage(context, cacheDisabled);
+  const errors = watchErrors(page);
+  const scripts: string[] = [];
+  let tabShown = false;
+  // workers' requests reach the context, not the page
+  const onRequest = (r: { url(): string; resourceType(): string }) => {
+    const { pathname } = new URL(r.url());
+    if (!tabShown && /\.m?js$/.test(pathname)) scripts.push(pathname);
+  };
+  context.on('request', onRequest);
+  try {
+    await page.goto(server.url);
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FIRST_TAB_MARK, {
+      timeout: 60_000,
+    });
+    tabShown = true;
+    const { ms, phases } = await page.evaluate((mark) => {
+      const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      // where the time goes: the main script arrives, the start-up sequence opens the database
+      // (its worker is requested), the consent gate's configuration fetch ends
+      const probes: [string, RegExp, boolean][] = [
+        ['mainScriptLoaded', /\/assets\/index-.*\.js$/, true],
+        ['databaseOpenStarted', /sqlite_worker.*\.js$/, false],
+        ['remoteConfigFetched', /^\/api\/config\//, true],
+      ];
+      const phases: Record<string, number> = {};
+      for (const [name, re, atEnd] of probes) {
+        const hits = res
+          .filter((e) => re.test(new URL(e.name).pathname))
+          .map((e) => (atEnd ? e.responseEnd : e.startTime));
+        phases[name] = hits.length ? Math.max(...hits) : NaN;
+      }
+      return { ms: performance.getEntriesByName(mark)[0].startTime, phases };
+    }, FIRST_TAB_MARK);
+    if (errors.length) throw new Error(errors.join('\n'));
+    return { ms, phases, scripts: [...new Set(scripts)] };
+  } finally {
+    context.off('request', onRequest);
+    await page.close();
+    // a launch, not a reload: the closed page's database lock is gone before the next one asks
+    await new Promise((r) => setTimeout(r, LOCK_RELEASE_WAIT_MS));
+  }
+}
+
+async function timeBlank(
+  context: BrowserContext,
+  server: RunningServer,
+  cacheDisabled: boolean,
+): Promise<number> {
+  const page = await throttledPage(context, cacheDisabled);
+  try {
+    await page.goto(`${server.url}/blank.html`, { waitUntil: 'load' });
+    return await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return nav.loadEventEnd;
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+function gzipKB(
+  dir: string,
+  pathnames: string[],
+): { total: number; files: { file: string; gzipKB: number }[] } {
+  const files = pathnames.map((p) => {
+    const bytes = fs.readFileSync(path.join(dir, p));
+    return { file: p, gzipKB: round1(zlib.gzipSync(bytes, { level: 9 }).length / 1024) };
+  });
+  files.sort((a, b) => b.gzipKB - a.gzipKB);
+  return { total: round1(files.reduce((s, f) => s + f.gzipKB, 0)), files };
+}
+
+async function main(): Promise<void> {
+  const dir = await buildApp();
+  const server = await startAppServer(dir);
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-shell-profile-'));
+  const context = await launchProfile(profile);
+  try {
+    await logIn(context, server);
+    const result: Record<string, unknown> = {
+      cpuThrottling: CPU_THROTTLING,
+      runs: RUNS,
+      targets: { ratioToBlank: TARGET_RATIO, jsGzipKB: TARGET_GZIP_KB },
+    };
+    let scripts: string[] = [];
+    for (const [label, cacheDisabled] of [
+      ['warm', false],
+      ['cold', true],
+    ] as const) {
+      const shell: number[] = [];
+      const blank: number[] = [];
+      const phases: Record<string, number[]> = {};
+      // one unmeasured round fills the caches (or the compile caches, when the HTTP cache is off)
+      await timeShell(context, server, cacheDisabled);
+      await timeBlank(context, server, cacheDisabled);
+      for (let i = 0; i < RUNS; i++) {
+        const run = await timeShell(context, server, cacheDisabled);
+        shell.push(run.ms);
+        for (const [k, v] of Object.entries(run.phases)) (phases[k] ??= []).push(v);
+        if (cacheDisabled) scripts = run.scripts;
+        blank.push(await timeBlank(context, server, cacheDisabled));
+      }
+      const firstTabMs = round1(median(shell));
+      const blankMs = round1(median(blank));
+      const phaseMs = Object.fromEntries(Object.entries(phases).map(([k, v]) => [k, round1(median(v))]));
+      result[label] = { firstTabMs, blankMs, ratio: round1(firstTabMs / blankMs), phaseMs };
+      console.log(
+        `${label}: first tab ${firstTabMs} ms, blank page ${blankMs} ms, ratio ${round1(firstTabMs / blankMs)}`,
+      );
+      console.log(
+        `  ${Object.entries(phaseMs)
+          .map(([k, v]) => `${k} ${v} ms`)
+          .join(', ')}`,
+      );
+    }
+    const js = gzipKB(dir, scripts);
+    result.jsBeforeFirstTab = { gzipKB: js.total, files: js.files };
+    const wasm = fs.readdirSync(path.join(dir, 'assets')).filter((f) => f.endsWith('.wasm'));
+    result.wasmGzipKB = gzipKB(
+      dir,
+      wasm.map((f) => `/assets/${f}`),
+    ).total;
+    console.log(`JavaScript before the first tab: ${js.total} KB gzip in ${js.files.length} files`);
+    for (const f of js.files) console.log(`  ${f.gzipKB.toFixed(1).padStart(7)} KB  ${f.file}`);
+    console.log(`(SQLite WebAssembly, not counted: ${result.wasmGzipKB} KB gzip)`);
+    fs.mkdirSync('bench/results', { recursive: true });
+    fs.writeFileSync('bench/results/shell_startup.json', JSON.stringify(result, null, 2) + '\n');
+  } finally {
+    await context.close();
+    await server.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,568 @@
+// The home shell: the consent, deferred start-up work, login and app-lock gates, then the four tabs
+// with the bottom bar and the centre button, and the app-wide reactions that need a screen.
+
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useAppState } from './app_scope';
+import { ChangeNotifier, useListenable, type StreamSubscription } from './platform/change_notifier';
+import { MaterialIcon } from './platform/icons';
+import { AppLifecycle, type AppLifecycleState } from './platform/lifecycle';
+import { navigatorKey, PageLoading } from './platform/navigator';
+import { showToast } from './platform/toast';
+import { CloudMirrorService } from './services/cloud_mirror_service';
+import { PayNoticeParser } from './placeholders/pay_notice_parser';
+import { PaymentWatcherService } from './placeholders/payment_watcher_service';
+import { ReceiptTextParser } from './placeholders/receipt_text_parser';
+import { ReminderService } from './placeholders/reminder_service';
+import { SharedTextService } from './placeholders/shared_text_service';
+import { SocketService } from './services/socket_service';
+import { SyncService } from './services/sync_service';
+import { showUpdateDialog } from './placeholders/update_dialog';
+import { UpdateService } from './placeholders/update_service';
+import { ApiService } from './services/api_service';
+import { AppLockService } from './services/app_lock_service';
+import type { AppState } from './services/app_state';
+import { DataRefreshService } from './services/data_refresh_service';
+import { DatabaseHelper } from './services/database_helper';
+import { DepositTextParser } from './services/finance/deposit_text_parser';
+import { ExchangeRateService } from './services/exchange_rate_service';
+import { GoldPriceService } from './services/gold_price_service';
+import { LocalizationService } from './services/localization_service';
+import { RemoteConfigService } from './services/remote_config_service';
+import { AppColors, BrandColors } from './theme/app_colors';
+import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
+
+// Everything off the first screen arrives when it is first shown.
+const loadConsent = () => import('./widgets/privacy_consent_dialog');
+const loadAuthPage = () => import('./pages/auth_page');
+const loadLedger = () => import('./placeholders/ledger_home_page');
+const loadManage = () => import('./placeholders/manage_page');
+const loadFinance = () => import('./placeholders/finance_page');
+const loadTravel = () => import('./placeholders/travel_home_page');
+
+const AuthPage = lazy(() => loadAuthPage().then((m) => ({ default: m.AuthPage })));
+const LedgerHomePage = lazy(() => loadLedger().then((m) => ({ default: m.LedgerHomePage })));
+const ManagePage = lazy(() => loadManage().then((m) => ({ default: m.ManagePage })));
+const FinancePage = lazy(() => loadFinance().then((m) => ({ default: m.FinancePage })));
+const TravelHomePage = lazy(() => loadTravel().then((m) => ({ default: m.TravelHomePage })));
+const CategorySelectionPage = lazy(() =>
+  import('./placeholders/category_selection_page').then((m) => ({ default: m.CategorySelectionPage })),
+);
+const PersonalCenterPage = lazy(() =>
+  import('./placeholders/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
+);
+const AutoImportPage = lazy(() =>
+  import('./placeholders/auto_import_page').then((m) => ({ default: m.AutoImportPage })),
+);
+const FixedDepositEditPage = lazy(() =>
+  import('./placeholders/fixed_deposit_edit_page').then((m) => ({ default: m.FixedDepositEditPage })),
+);
+
+/** The consent gate's module; fetched early, since every start asks it first. */
+export function prefetchShell(): void {
+  void loadConsent().catch(() => undefined);
+}
+
+/** Fetches the pages the gates are likely to open while they are still closed. */
+function prefetchFirstScreen(): void {
+  const loaders =
+    ApiService.token !== null && !ApiService.isGuest
+      ? [loadLedger, loadManage, loadFinance, loadTravel]
+      : [loadAuthPage];
+  for (const load of loaders) void load().catch(() => undefined);
+}
+
+export const RESTORE_HINT_TEXT =
+  '检测到云端有备份但本机数据为空，已暂停自动备份以防覆盖。请在 我的→数据与备份 选择「从云端恢复」';
+export const AUTH_EXPIRED_TEXT = '登录已过期，请重新登录';
+/** The backup-paused hint shows at most once in this many milliseconds. */
+export const RESTORE_HINT_INTERVAL_MS = 86_400_000;
+export const UPDATE_CHECK_DELAY_MS = 3000;
+/** Set when the tab page has drawn for the first time. */
+export const FIRST_TAB_MARK = 'zv-first-tab';
+
+/** Runs after the next frame has been drawn (at once-ish where frames are not drawn). */
+function afterNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
+  else setTimeout(callback, 0);
+}
+
+function reportError(error: unknown): void {
+  console.error(error);
+}
+
+/**
+ * The start-up work that the privacy consent releases. Returns once the remote configuration and
+ * the reminders are set up; the rate refreshes and the update check go on behind it.
+ */
+export async function initAfterConsent(): Promise<void> {
+  try {
+    await RemoteConfigService.init();
+  } catch {
+    // the cached configuration stays
+  }
+  // a failed configuration fetch must not leave the reminders unscheduled
+  try {
+    await ReminderService.instance.init();
+  } catch {
+    // reminders stay as they were
+  }
+  void ExchangeRateService.instance.ensureRates().catch(() => false);
+  void GoldPriceService.instance.ensurePrice().catch(() => false);
+  setTimeout(() => {
+    void UpdateService.instance
+      .checkOnBoot(async (info) => {
+        const nav = navigatorKey.currentState;
+        if (nav) await showUpdateDialog(nav, info);
+      })
+      .catch(() => undefined);
+  }, UPDATE_CHECK_DELAY_MS);
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+export type ShellView = 'waiting' | 'login' | 'locked' | 'tabs';
+
+/** The state of the home shell. It outlives rebuilds of its view (a theme switch remounts the tree). */
+export class _MainScreenState extends ChangeNotifier {
+  _isLoading = true;
+  _isLoggedIn = false;
+  _consented = false;
+  _unlocked = false;
+  _unlocking = false;
+  private _pages: ReactNode[] | null = null;
+  readonly _sharedTextService = new SharedTextService();
+  private _sharedTextSub: StreamSubscription | null = null;
+  private _dataChangedSub: StreamSubscription | null = null;
+  private _cloudBookSub: StreamSubscription | null = null;
+  _lastRestoreHintAt: Date | null = null;
+  _pendingDepositText: string | null = null;
+
+  private _initialised = false;
+  private _mounted = false;
+  private _removeLifecycle: (() => void) | null = null;
+
+  constructor(readonly appState: AppState) {
+    super();
+  }
+
+  /** The shell is still shown: async steps check this after each await. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get pages(): ReactNode[] {
+    this._pages ??= [
+      <LedgerHomePage key="ledger" />,
+      <ManagePage key="manage" />,
+      <FinancePage key="finance" />,
+      <TravelHomePage key="travel" />,
+    ];
+    return this._pages;
+  }
+
+  get view(): ShellView {
+    if (!this._consented || this._isLoading) return 'waiting';
+    if (!this._isLoggedIn) return 'login';
+    if (AppLockService.instance.enabled && !this._unlocked) return 'locked';
+    return 'tabs';
+  }
+
+  private _setState(change: () => void): void {
+    if (!this._mounted) return;
+    change();
+    this.notifyListeners();
+  }
+
+  /** Once, when the shell is first shown. */
+  initState(): void {
+    if (this._initialised) return;
+    this._initialised = true;
+    this._mounted = true;
+    prefetchFirstScreen();
+    this._removeLifecycle = AppLifecycle.subscribe((s) => this.didChangeAppLifecycleState(s));
+    SyncService.onAutoBackupSkipped = (tables) => this._onAutoBackupSkipped(tables);
+    this._sharedTextSub = this._sharedTextService.onSharedText.listen((text) => this._handleSharedText(text));
+    this._dataChangedSub = DataRefreshService.instance.onDataChanged.listen(() =>
+      SyncService.scheduleAutoBackup(),
+    );
+    this._cloudBookSub = SocketService.cloudBookStream.listen((event) => this._handleCloudBookEvent(event));
+    ApiService.onAuthExpired = () => void this._onAuthExpired().catch(reportError);
+    ApiService.onLogout = () => this._onLogout();
+    void this.appState.bootstrap();
+    afterNextFrame(() => {
+      void this._gateOnConsent().catch(reportError);
+      this._drainPayments();
+    });
+  }
+
+  private _drainPayments(): void {
+    void new PaymentWatcherService(new PayNoticeParser(), DatabaseHelper.instance)
+      .drainAndStore()
+      .catch(() => 0);
+  }
+
+  _onAutoBackupSkipped(_emptyTables: string[]): void {
+    const now = Date.now();
+    const last = this._lastRestoreHintAt;
+    if (last !== null && now - last.getTime() < RESTORE_HINT_INTERVAL_MS) return;
+    this._lastRestoreHintAt = new Date(now);
+    showToast(RESTORE_HINT_TEXT);
+  }
+
+  async _gateOnConsent(): Promise<void> {
+    const { ensurePrivacyAgreed } = await loadConsent();
+    const agreed = await ensurePrivacyAgreed(() => this._mounted, LocalizationService.instance.isChinese);
+    if (agreed !== true) return;
+    await initAfterConsent();
+    if (!this._mounted) return;
+    this._setState(() => {
+      this._consented = true;
+    });
+    await this._checkLoginStatus();
+    if (AppLockService.instance.enabled) afterNextFrame(() => void this._ensureUnlock().catch(reportError));
+  }
+
+  /** Also the login page's success callback and the personal page's logout callback. */
+  _checkLoginStatus = async (): Promise<void> => {
+    const token = ApiService.token;
+    const loggedIn = token !== null && !ApiService.isGuest;
+    if (!this._mounted) return;
+    this._setState(() => {
+      this._isLoggedIn = loggedIn;
+      this._isLoading = false;
+    });
+    if (loggedIn && token !== null) {
+      SocketService.connect(token);
+      SocketService.onNotify = showToast;
+      void this._syncCloudMirror();
+      const pending = this._pendingDepositText;
+      if (pending !== null) {
+        this._pendingDepositText = null;
+        this._openDepositPrefill(pending);
+      }
+    }
+    await this._consumeInitialShareText();
+  };
+
+  async _syncCloudMirror(): Promise<void> {
+    try {
+      await CloudMirrorService.instance.syncAll();
+      if (this._mounted) await this.appState.refreshBook();
+    } catch {
+      // the next event or return to the foreground tries again
+    }
+  }
+
+  _openQuickEntry = async (): Promise<void> => {
+    const nav = navigatorKey.currentState;
+    if (!nav) return;
+    const scrollToExpense = this.appState.currentIndex === 2;
+    await nav.push(<CategorySelectionPage scrollToExpense={scrollToExpense} />, { fullscreenDialog: true });
+  };
+
+  _openSettings = (): void => {
+    void navigatorKey.currentState?.push(
+      <PersonalCenterPage onLoggedOut={() => void this._checkLoginStatus().catch(reportError)} />,
+    );
+  };
+
+  _ensureUnlock = async (): Promise<void> => {
+    if (this._unlocked || this._unlocking) return;
+    this._unlocking = true;
+    try {
+      const reason = LocalizationService.instance.isChinese
+        ? '请验证指纹以进入Lumvo'
+        : 'Authenticate to open the app';
+      const ok = await AppLockService.instance.authenticate(reason);
+      if (!this._mounted) return;
+      if (ok) {
+        this._setState(() => {
+          this._unlocked = true;
+        });
+      }
+    } finally {
+      this._unlocking = false;
+    }
+  };
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    void this.appState.runPensionPosts();
+    this._drainPayments();
+    if (ApiService.token !== null) void this._syncCloudMirror();
+  }
+
+  _looksLikeReceipt(text: string): boolean {
+    return ReceiptTextParser.parse(text).length > 0;
+  }
+
+  _handleSharedText(text: string): void {
+    if (this._looksLikeReceipt(text)) {
+      this._openAutoImport(text);
+    } else if (DepositTextParser.looksLikeDeposit(text)) {
+      if (ApiService.token === null) this._pendingDepositText = text;
+      else this._openDepositPrefill(text);
+    }
+  }
+
+  _openAutoImport(text: string): void {
+    void navigatorKey.currentState?.push(<AutoImportPage text={text} />, { fullscreenDialog: true });
+  }
+
+  _openDepositPrefill(text: string): void {
+    void navigatorKey.currentState?.push(<FixedDepositEditPage prefillText={text} />, {
+      fullscreenDialog: true,
+    });
+  }
+
+  async _consumeInitialShareText(): Promise<void> {
+    const text = await this._sharedTextService.consumeInitialText();
+    if (text === null) return;
+    if (this._looksLikeReceipt(text)) {
+      this._openAutoImport(text);
+    } else if (ApiService.token !== null && DepositTextParser.looksLikeDeposit(text)) {
+      const nav = navigatorKey.currentState;
+      if (nav) await nav.push(<FixedDepositEditPage prefillText={text} />, { fullscreenDialog: true });
+    }
+  }
+
+  _handleCloudBookEvent(event: Record<string, unknown>): void {
+    const name = textOf(event.event);
+    const bookName = textOf(event.cloudBookName);
+    void this._syncCloudMirror();
+    if (name === 'cloudBookAdded' && bookName !== '') showToast(`「${bookName}」已共享给你`);
+  }
+
+  async _onAuthExpired(): Promise<void> {
+    SocketService.disconnect();
+    showToast(AUTH_EXPIRED_TEXT);
+    await ApiService.logout();
+  }
+
+  _onLogout(): void {
+    navigatorKey.currentState?.popUntilRoot();
+    void this._checkLoginStatus().catch(reportError);
+  }
+
+  /** The callbacks installed in other services stay set. */
+  override dispose(): void {
+    this._mounted = false;
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+    this._sharedTextSub?.cancel();
+    this._dataChangedSub?.cancel();
+    this._cloudBookSub?.cancel();
+    SyncService.cancelAutoBackup();
+    super.dispose();
+  }
+}
+
+type StateBox = { current: _MainScreenState | null };
+
+const MainScreenStateBox = createContext<StateBox | null>(null);
+
+/**
+ * Keeps the shell's state across remounts of the view below it; the state is disposed when this
+ * host goes away. The root view puts it above the part that a theme switch rebuilds.
+ */
+export function MainScreenStateHost({ children }: { children?: ReactNode }) {
+  const [box] = useState<StateBox>(() => ({ current: null }));
+  useEffect(
+    () => () => {
+      box.current?.dispose();
+      box.current = null;
+    },
+    [box],
+  );
+  return <MainScreenStateBox.Provider value={box}>{children}</MainScreenStateBox.Provider>;
+}
+
+/** The home page of the root view. */
+export function MainScreen() {
+  const appState = useAppState(false);
+  const hostBox = useContext(MainScreenStateBox);
+  const ownBox = useRef<StateBox>({ current: null });
+  const box = hostBox ?? ownBox.current;
+  if (!box.current) box.current = new _MainScreenState(appState);
+  const state = box.current;
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    // without a host the state goes with this view
+    return hostBox ? undefined : () => state.dispose();
+  }, [state, hostBox]);
+
+  switch (state.view) {
+    case 'waiting':
+      return <WaitingPage />;
+    case 'login':
+      return (
+        <Suspense fallback={<PageLoading />}>
+          <AuthPage onLoginSuccess={() => void state._checkLoginStatus().catch(reportError)} />
+        </Suspense>
+      );
+    case 'locked':
+      return <_AppLockScreen onUnlock={() => void state._ensureUnlock().catch(reportError)} />;
+    case 'tabs':
+      return <TabPage state={state} />;
+  }
+}
+
+function WaitingPage() {
+  return (
+    <div
+      data-testid="shell-waiting"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: AppColors.background,
+      }}
+    >
+      <CircularProgress size={32} thickness={4.5} sx={{ color: BrandColors.primary }} aria-label="Lumvo" />
+    </div>
+  );
+}
+
+function TabPage({ state }: { state: _MainScreenState }) {
+  const appState = useAppState();
+  const current = appState.currentIndex;
+  useEffect(() => {
+    performance.mark?.(FIRST_TAB_MARK);
+  }, []);
+  return (
+    <div
+      data-testid="shell-tabs"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.background,
+      }}
+    >
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {state.pages.map((page, i) => {
+          const shown = i === current;
+          // all four stay built; the hidden ones keep their scroll position and state
+          return (
+            <div
+              key={i}
+              data-testid={`shell-tab-${i}`}
+              data-current={shown ? 'true' : undefined}
+              aria-hidden={shown ? undefined : true}
+              inert={!shown}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                overflowX: 'hidden',
+                overflowY: 'auto',
+                visibility: shown ? 'visible' : 'hidden',
+              }}
+            >
+              <Suspense fallback={<PageLoading />}>{page}</Suspense>
+            </div>
+          );
+        })}
+      </div>
+      <div style={{ flex: 'none', position: 'relative', zIndex: 1 }}>
+        <MainBottomBar
+          currentIndex={current}
+          onTap={(i) => {
+            appState.currentIndex = i;
+          }}
+          center={<_CenterEntryButton state={state} />}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The round orange plus: a tap opens quick entry, a long press the personal page. */
+export function _CenterEntryButton({ state }: { state: _MainScreenState }) {
+  const zh = LocalizationService.instance.isChinese;
+  return (
+    <CenterEntryButton
+      label={zh ? '记一笔' : 'New entry'}
+      onTap={() => void state._openQuickEntry().catch(reportError)}
+      onLongPress={state._openSettings}
+    />
+  );
+}
+
+/** Shown while the app lock is on and not yet passed in this run. */
+export function _AppLockScreen({ onUnlock }: { onUnlock: () => void }) {
+  const zh = LocalizationService.instance.isChinese;
+  return (
+    <div
+      data-testid="app-lock-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 32,
+        background: AppColors.background,
+      }}
+    >
+      <div
+        style={{
+          width: '100%',
+          maxWidth: 360,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <div
+          style={{
+            width: 88,
+            height: 88,
+            borderRadius: 24,
+            background: 'linear-gradient(135deg, #F97316 0%, #E8590C 100%)',
+            boxShadow: '0 8px 20px rgba(232, 89, 12, 0.3)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <MaterialIcon name="fingerprint" size={48} color="#FFFFFF" />
+        </div>
+        <h1 style={{ margin: '24px 0 0', fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
+          {zh ? '应用已锁定' : 'App locked'}
+        </h1>
+        <p style={{ margin: '8px 0 0', fontSize: 14, lineHeight: 1.5, color: AppColors.textSecondary }}>
+          {zh ? '验证指纹或面部以进入Lumvo' : 'Authenticate to continue'}
+        </p>
+        <Button
+          variant="contained"
+          fullWidth
+          data-testid="app-unlock"
+          onClick={onUnlock}
+          startIcon={<MaterialIcon name="lock_open" size={20} color="#FFFFFF" />}
+          sx={{ mt: 4, height: 50, fontSize: 16, borderRadius: '14px', backgroundColor: BrandColors.action }}
+        >
+          {zh ? '点击解锁' : 'Unlock'}
+        </Button>
+      </div>
+    </div>
+  );
+}
