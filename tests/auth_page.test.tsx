@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AuthPage } from '../src/pages/auth_page';
-import { SyncService } from '../src/placeholders/sync_service';
+import { SyncService } from '../src/services/sync_service';
 import { getDeviceId } from '../src/platform/device_id';
 import { openOverlayCount } from '../src/platform/dialogs';
 import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';

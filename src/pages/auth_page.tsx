@@ -15,7 +15,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import { isJsonObject, textForm } from '../models/row_values';
 import { ForgotPasswordPage } from '../placeholders/forgot_password_page';
-import { SyncService } from '../placeholders/sync_service';
+import { SyncService } from '../services/sync_service';
 import { useListenable } from '../platform/change_notifier';
 import { getDeviceId } from '../platform/device_id';
 import { showDialog } from '../platform/dialogs';

@@ -18,7 +18,7 @@ import { showConfirm, showDialog, type CloseFn } from '../platform/dialogs';
 import { MaterialIcon } from '../platform/icons';
 import { usePageVisible } from '../platform/navigator';
 import type { RowInput } from '../platform/sqlite/types';
-import { SyncService } from '../placeholders/sync_service';
+import { SyncService } from '../services/sync_service';
 import { DatabaseHelper } from '../services/database_helper';
 import { AppColors, BrandColors, withAlpha } from '../theme/app_colors';
 import { toLocalIso } from '../utils/local_date';

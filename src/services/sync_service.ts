@@ -1,0 +1,376 @@
+import { isJsonObject } from '../models/row_values';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { Preferences } from '../platform/preferences';
+import { ApiService, type JsonMap } from './api_service';
+import { DatabaseHelper } from './database_helper';
+import {
+  COUNTED_KEYS,
+  countsOf,
+  exportDocument,
+  restoreDocument,
+  type BackupDocument,
+  type TableCounts,
+} from './sync/backup_document';
+
+export { BACKUP_VERSION, type BackupDocument, type TableCounts } from './sync/backup_document';
+
+const AUTO_BACKUP_DELAY_MS = 5000;
+const COUNTS_FRESH_MS = 60_000;
+const GUARD_LOOK_TIMEOUT_MS = 8000;
+// the Part leaves these open: long enough for a large document, short enough that one stalled
+// request does not hold every later backup
+const UPLOAD_TIMEOUT_MS = 120_000;
+const DOWNLOAD_TIMEOUT_MS = 60_000;
+const PROBE_TIMEOUT_MS = 60_000;
+
+const AUTO_BACKUP_ENABLED_KEY = 'auto_backup_enabled';
+const LAST_BACKUP_AT_KEY = 'last_backup_at';
+const countsKey = () => `cloud_table_counts::${ApiService.userId ?? ''}`;
+const countsAtKey = () => `cloud_table_counts_at::${ApiService.userId ?? ''}`;
+const restoreKey = () => `cloud_restore_recommended::${ApiService.userId ?? ''}`;
+
+/** The tables that must all be empty before an unconfirmed cloud counts as a risk. */
+const UNCONFIRMED_TABLES = ['accounts', 'fixedDeposits', 'investments', 'protectionItems', 'transactions'];
+
+export type CloudState =
+  { state: 'present'; counts?: TableCounts | null } | { state: 'absent' } | { state: 'error' };
+
+export interface GuardRefusal {
+  reason: string;
+  tables: string[];
+}
+
+export type SyncPhase = 'exporting' | 'uploading' | 'downloading' | 'restoring';
+
+/** One running backup or restore; `total` 0 means the amount of work is not known. */
+export interface SyncActivity {
+  phase: SyncPhase;
+  done: number;
+  total: number;
+}
+
+/** What a backup and a restore are doing right now, for pages that show progress. */
+export class SyncProgress extends ChangeNotifier {
+  backup: SyncActivity | null = null;
+  restore: SyncActivity | null = null;
+
+  get isBusy(): boolean {
+    return this.backup !== null || this.restore !== null;
+  }
+
+  _setBackup(activity: SyncActivity | null): void {
+    this.backup = activity;
+    this.notifyListeners();
+  }
+
+  _setRestore(activity: SyncActivity | null): void {
+    this.restore = activity;
+    this.notifyListeners();
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isLoggedIn(): boolean {
+  return ApiService.token !== null && ApiService.token !== '' && !ApiService.isGuest;
+}
+
+const countOf = (counts: TableCounts | null | undefined, key: string) => counts?.[key] ?? 0;
+
+function integerCounts(raw: Record<string, unknown>): TableCounts {
+  const out: TableCounts = {};
+  for (const [k, v] of Object.entries(raw)) {
+    out[k] = typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+  }
+  return out;
+}
+
+/** The automatic-backup switch and the time of the last upload. */
+export class AutoBackupConfig {
+  private constructor() {}
+
+  static async isEnabled(): Promise<boolean> {
+    return (await Preferences.instance.getBool(AUTO_BACKUP_ENABLED_KEY)) ?? true;
+  }
+
+  static async setEnabled(value: boolean): Promise<void> {
+    await Preferences.instance.setBool(AUTO_BACKUP_ENABLED_KEY, value);
+  }
+
+  static async setLastBackupTime(time: Date): Promise<void> {
+    await Preferences.instance.setInt(LAST_BACKUP_AT_KEY, Math.floor(time.getTime()));
+  }
+}
+
+/** Whole-database backup to the app server and the restore from it. */
+export class SyncService {
+  private constructor() {}
+
+  static _backupChain: Promise<unknown> = Promise.resolve();
+  static _autoBackupTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The automatic backup the timer started, while it runs. */
+  static _autoBackupRun: Promise<JsonMap> | null = null;
+
+  /** Told when an automatic backup was refused, with the names of the tables found empty. */
+  static onAutoBackupSkipped: ((emptyTables: string[]) => void) | null = null;
+
+  static readonly progress = new SyncProgress();
+
+  // ---- backup ----
+
+  static async exportLocalData(): Promise<BackupDocument> {
+    const db = await DatabaseHelper.instance.database;
+    return exportDocument(db, (done, total) =>
+      SyncService.progress._setBackup({ phase: 'exporting', done, total }),
+    );
+  }
+
+  /** Queues a backup behind the ones before it; manual backups skip the guard. */
+  static backupToCloud({ automatic = false }: { automatic?: boolean } = {}): Promise<JsonMap> {
+    const run = SyncService._backupChain.then(() => SyncService._runBackup(automatic));
+    SyncService._backupChain = run.catch(() => undefined);
+    return run;
+  }
+
+  static async _runBackup(automatic: boolean): Promise<JsonMap> {
+    if (!isLoggedIn()) return { success: false, error: 'guest_not_allowed' };
+    try {
+      const doc = await SyncService.exportLocalData();
+      if (automatic) {
+        const refusal = await SyncService._evaluateAutomatic(doc);
+        if (refusal) return refusal;
+      }
+      const text = JSON.stringify(doc);
+      SyncService.progress._setBackup({ phase: 'uploading', done: 0, total: 0 });
+      const answer = await ApiService.uploadBackup(text, { timeoutMs: UPLOAD_TIMEOUT_MS });
+      if (answer.success === true) {
+        const now = new Date();
+        await AutoBackupConfig.setLastBackupTime(now);
+        await SyncService.setRestoreRecommended(false);
+        await SyncService._storeCloudCounts(countsOf(doc), now.getTime());
+      }
+      return answer;
+    } catch (error) {
+      return { success: false, error: errorText(error) };
+    } finally {
+      SyncService.progress._setBackup(null);
+    }
+  }
+
+  /** (Re)starts the wait before the automatic backup. */
+  static scheduleAutoBackup(): void {
+    SyncService.cancelAutoBackup();
+    SyncService._autoBackupTimer = setTimeout(() => {
+      SyncService._autoBackupTimer = null;
+      void SyncService._autoBackupFired();
+    }, AUTO_BACKUP_DELAY_MS);
+  }
+
+  static cancelAutoBackup(): void {
+    if (SyncService._autoBackupTimer !== null) clearTimeout(SyncService._autoBackupTimer);
+    SyncService._autoBackupTimer = null;
+  }
+
+  private static async _autoBackupFired(): Promise<void> {
+    const result = await SyncService._startAutomatic();
+    if (result.success !== true && 'skipped' in result && result.skipped !== 'auto_backup_disabled') {
+      const tables = Array.isArray(result.emptyTables) ? result.emptyTables.map(String) : [];
+      try {
+        SyncService.onAutoBackupSkipped?.(tables);
+      } catch (error) {
+        console.error('backup-skipped handler failed', error);
+      }
+    }
+  }
+
+  private static _startAutomatic(): Promise<JsonMap> {
+    const run = SyncService._automatic();
+    SyncService._autoBackupRun = run;
+    void run.finally(() => {
+      if (SyncService._autoBackupRun === run) SyncService._autoBackupRun = null;
+    });
+    return run;
+  }
+
+  private static async _automatic(): Promise<JsonMap> {
+    if (!isLoggedIn()) return { success: false, error: 'guest_not_allowed' };
+    try {
+      if (!(await AutoBackupConfig.isEnabled())) return { success: false, skipped: 'auto_backup_disabled' };
+    } catch (error) {
+      return { success: false, error: errorText(error) };
+    }
+    return SyncService.backupToCloud({ automatic: true });
+  }
+
+  /**
+   * Runs the pending automatic backup now, guarded as usual (for a logout, before the local data
+   * goes). Answers its result; {success: true} when no change was waiting for a backup.
+   */
+  static async flushPendingBackup(): Promise<JsonMap> {
+    if (SyncService._autoBackupTimer !== null) {
+      SyncService.cancelAutoBackup();
+      return SyncService._startAutomatic();
+    }
+    if (SyncService._autoBackupRun !== null) return SyncService._autoBackupRun;
+    await SyncService._backupChain;
+    return { success: true };
+  }
+
+  // ---- the guard of automatic backups ----
+
+  static async _evaluateAutomatic(doc: BackupDocument): Promise<JsonMap | null> {
+    const cloud = await SyncService._cloudStateCached();
+    const refusal = SyncService.evaluateGuard(countsOf(doc), cloud);
+    if (refusal === null) return null;
+    await SyncService.setRestoreRecommended(true);
+    console.debug(
+      `[SyncService] 自动备份已暂停（${refusal.reason}）：[${refusal.tables.join(', ')}]，请先从云端恢复`,
+    );
+    return { success: false, skipped: refusal.reason, emptyTables: refusal.tables };
+  }
+
+  static evaluateGuard(local: TableCounts, cloud: CloudState): GuardRefusal | null {
+    if (cloud.state === 'absent') return null;
+    if (cloud.state === 'present') {
+      const behind = SyncService.detectLocalBehind(local, cloud.counts ?? {});
+      return behind.length > 0 ? { reason: 'local_behind_cloud', tables: behind } : null;
+    }
+    const allEmpty = UNCONFIRMED_TABLES.every((k) => countOf(local, k) === 0);
+    return allEmpty ? { reason: 'cloud_unconfirmed_empty_local', tables: [...UNCONFIRMED_TABLES] } : null;
+  }
+
+  static detectLocalBehind(local: TableCounts, cloud: TableCounts): string[] {
+    return COUNTED_KEYS.filter((k) => countOf(local, k) === 0 && countOf(cloud, k) > 0);
+  }
+
+  /**
+   * What the cloud holds. Only a successful answer without a backup is "absent": a refused login
+   * or a server error says nothing about the backup, so it is an "error" that the guard treats
+   * as a possible richer backup.
+   */
+  static async _cloudStateCached(): Promise<CloudState> {
+    const prefs = Preferences.instance;
+    const at = (await prefs.getInt(countsAtKey())) ?? 0;
+    if (Date.now() - at < COUNTS_FRESH_MS) {
+      const text = await prefs.getString(countsKey());
+      if (text !== null) {
+        try {
+          const decoded: unknown = JSON.parse(text);
+          if (isJsonObject(decoded)) return { state: 'present', counts: integerCounts(decoded) };
+        } catch {
+          // fall through to the server
+        }
+      }
+    }
+    try {
+      const sent = await ApiService.fetchBackup({ timeoutMs: GUARD_LOOK_TIMEOUT_MS });
+      if (!sent.ok) return { state: 'error' };
+      const answer = sent.value.json;
+      if (!isJsonObject(answer) || answer.success !== true) return { state: 'error' };
+      if (answer.hasBackup === false) return { state: 'absent' };
+      if (answer.hasBackup !== true) return { state: 'error' };
+      const doc = SyncService._decodeDocument(answer.backupData);
+      const counts = countsOf(doc);
+      await SyncService._storeCloudCounts(counts, Date.now());
+      return { state: 'present', counts };
+    } catch {
+      return { state: 'error' };
+    }
+  }
+
+  private static async _storeCloudCounts(counts: TableCounts, atMs: number): Promise<void> {
+    const prefs = Preferences.instance;
+    await prefs.setString(countsKey(), JSON.stringify(counts));
+    await prefs.setInt(countsAtKey(), atMs);
+  }
+
+  static _countsOf(doc: BackupDocument): TableCounts {
+    return countsOf(doc);
+  }
+
+  static async isRestoreRecommended(): Promise<boolean> {
+    return (await Preferences.instance.getBool(restoreKey())) ?? false;
+  }
+
+  static async setRestoreRecommended(value: boolean): Promise<void> {
+    await Preferences.instance.setBool(restoreKey(), value);
+  }
+
+  // ---- restore ----
+
+  /** The stored backup, if any: {success, hasBackup, backupData, backupAt}. */
+  static async hasCloudBackup(): Promise<JsonMap> {
+    const none = { success: false, hasBackup: false };
+    if (!isLoggedIn()) return none;
+    try {
+      const sent = await ApiService.fetchBackup({ timeoutMs: PROBE_TIMEOUT_MS });
+      if (!sent.ok || !isJsonObject(sent.value.json)) return none;
+      return sent.value.json;
+    } catch {
+      return none;
+    }
+  }
+
+  /** Replaces the local tables with the cloud backup: {success: true} or {success: false, error}. */
+  static async restoreFromCloud(): Promise<JsonMap> {
+    if (!isLoggedIn()) return { success: false, error: 'guest_not_allowed' };
+    try {
+      SyncService.progress._setRestore({ phase: 'downloading', done: 0, total: 0 });
+      const sent = await ApiService.fetchBackup({ timeoutMs: DOWNLOAD_TIMEOUT_MS });
+      if (!sent.ok) return { success: false, error: sent.failure.message };
+      const answer = sent.value.json;
+      if (!isJsonObject(answer)) return { success: false, error: 'backup answer is not a JSON object' };
+      if (answer.success !== true || answer.hasBackup !== true) return { success: false, error: 'no_backup' };
+      const doc = SyncService._decodeDocument(answer.backupData);
+      await SyncService._restoreLocalData(doc);
+      await SyncService.setRestoreRecommended(false);
+      await Preferences.instance.remove(countsAtKey());
+      return { success: true };
+    } catch (error) {
+      return { success: false, error: errorText(error) };
+    } finally {
+      SyncService.progress._setRestore(null);
+    }
+  }
+
+  static _decodeDocument(backupData: unknown): BackupDocument {
+    if (typeof backupData !== 'string') throw new Error('backupData is not text');
+    const doc: unknown = JSON.parse(backupData);
+    if (!isJsonObject(doc)) throw new Error('backup document is not a JSON object');
+    return doc;
+  }
+
+  /** All or nothing: a document that does not fit the local tables changes nothing. */
+  static async _restoreLocalData(doc: BackupDocument): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    try {
+      await restoreDocument(db, doc, (done, total) =>
+        SyncService.progress._setRestore({ phase: 'restoring', done, total }),
+      );
+    } finally {
+      SyncService.progress._setRestore(null);
+    }
+  }
+
+  static async isLocalDataEmpty(): Promise<boolean> {
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const rows = await db.rawQuery('SELECT COUNT(*) AS c FROM transactions');
+      return Number(rows[0]?.c ?? 0) === 0;
+    } catch {
+      return true;
+    }
+  }
+
+  /** Forgets the queue, the timer and the hook between tests. */
+  static resetForTests(): void {
+    SyncService.cancelAutoBackup();
+    SyncService._backupChain = Promise.resolve();
+    SyncService._autoBackupRun = null;
+    SyncService.onAutoBackupSkipped = null;
+    SyncService.progress.backup = null;
+    SyncService.progress.restore = null;
+  }
+}

@@ -1,0 +1,531 @@
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
+import { setBaseUrlForTests } from '../src/config/env_config';
+import { Preferences } from '../src/platform/preferences';
+import { ApiService, type JsonMap } from '../src/services/api_service';
+import { DatabaseHelper } from '../src/services/database_helper';
+import {
+  AutoBackupConfig,
+  SyncService,
+  type CloudState,
+  type GuardRefusal,
+  type TableCounts,
+} from '../src/services/sync_service';
+import type { RunningServer } from '../server/app';
+import {
+  db,
+  freshState,
+  jsonAnswer,
+  registerUser,
+  seedEveryTable,
+  stall,
+  startDevServer,
+  startStub,
+  type StubServer,
+} from './sync_fixture';
+
+let server: RunningServer;
+let stub: StubServer;
+
+beforeAll(async () => {
+  server = await startDevServer();
+  stub = await startStub();
+});
+
+afterAll(async () => {
+  await stub.close();
+  await server.close();
+  setBaseUrlForTests(null);
+  await DatabaseHelper.resetForTests();
+});
+
+beforeEach(async () => {
+  await freshState();
+  stub.reset();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const T = '2024-05-01T12:00:00.000';
+const addEntry = async () =>
+  (await db()).execute(
+    `INSERT INTO transactions (amount, category, item_name, date, type) VALUES (1, 'food', 'x', '${T}', 0)`,
+  );
+
+function loginAtStub(): void {
+  setBaseUrlForTests(stub.base);
+  ApiService.token = 'T';
+  ApiService.userId = '7';
+}
+
+function requestsSeen(spy: { mock: { calls: unknown[][] } }): string[] {
+  return spy.mock.calls.map(([input]) => {
+    const req = input as Request;
+    return `${req.method} ${new URL(req.url).pathname.replace(/^\/api/, '')}`;
+  });
+}
+
+describe('the guard', () => {
+  const counts = (over: TableCounts = {}): TableCounts => ({
+    accounts: 0,
+    fixedDeposits: 0,
+    investments: 0,
+    protectionItems: 0,
+    books: 1,
+    transactions: 0,
+    ...over,
+  });
+  const UNCONFIRMED = ['accounts', 'fixedDeposits', 'investments', 'protectionItems', 'transactions'];
+
+  it.each<[string, TableCounts, CloudState, GuardRefusal | null]>([
+    ['no cloud backup, empty device', counts(), { state: 'absent' }, null],
+    [
+      'cloud entries, device without entries',
+      counts(),
+      { state: 'present', counts: counts({ transactions: 5 }) },
+      { reason: 'local_behind_cloud', tables: ['transactions'] },
+    ],
+    [
+      'every counted table behind, in their order',
+      counts({ books: 0 }),
+      {
+        state: 'present',
+        counts: {
+          transactions: 1,
+          books: 3,
+          protectionItems: 1,
+          investments: 1,
+          fixedDeposits: 1,
+          accounts: 1,
+        },
+      },
+      {
+        reason: 'local_behind_cloud',
+        tables: ['accounts', 'fixedDeposits', 'investments', 'protectionItems', 'books', 'transactions'],
+      },
+    ],
+    [
+      'fewer books but not none',
+      counts({ books: 1 }),
+      { state: 'present', counts: counts({ books: 3 }) },
+      null,
+    ],
+    ['cloud present without counts', counts(), { state: 'present', counts: null }, null],
+    [
+      'cloud unknown, empty device',
+      counts(),
+      { state: 'error' },
+      { reason: 'cloud_unconfirmed_empty_local', tables: UNCONFIRMED },
+    ],
+    [
+      'cloud unknown, device with books only',
+      counts({ books: 4 }),
+      { state: 'error' },
+      { reason: 'cloud_unconfirmed_empty_local', tables: UNCONFIRMED },
+    ],
+    ['cloud unknown, one local entry', counts({ transactions: 1 }), { state: 'error' }, null],
+    ['cloud unknown, one local policy', counts({ protectionItems: 1 }), { state: 'error' }, null],
+    [
+      'cloud unknown, counts missing',
+      {},
+      { state: 'error' },
+      { reason: 'cloud_unconfirmed_empty_local', tables: UNCONFIRMED },
+    ],
+  ])('%s', (_name, local, cloud, expected) => {
+    expect(SyncService.evaluateGuard(local, cloud)).toEqual(expected);
+  });
+});
+
+describe('automatic backups against what the server answers', () => {
+  const cloudDoc = (transactions: number) =>
+    JSON.stringify({
+      version: 2,
+      books: [{}],
+      transactions: Array.from({ length: transactions }, () => ({})),
+    });
+
+  it.each<[string, ReturnType<typeof jsonAnswer>, boolean, string | null]>([
+    ['no backup, empty device', jsonAnswer(200, { success: true, hasBackup: false }), false, null],
+    [
+      'a richer backup, device without entries',
+      jsonAnswer(200, { success: true, hasBackup: true, backupData: cloudDoc(5) }),
+      false,
+      'local_behind_cloud',
+    ],
+    [
+      'a richer backup, device with an entry',
+      jsonAnswer(200, { success: true, hasBackup: true, backupData: cloudDoc(5) }),
+      true,
+      null,
+    ],
+    [
+      'a server error, empty device',
+      jsonAnswer(500, { success: false, error: 'db down' }),
+      false,
+      'cloud_unconfirmed_empty_local',
+    ],
+    [
+      'a refused login, empty device',
+      jsonAnswer(401, { success: false, error: '未登录' }),
+      false,
+      'cloud_unconfirmed_empty_local',
+    ],
+    ['a server error, device with an entry', jsonAnswer(500, { success: false }), true, null],
+    [
+      'an answer without the backup flag',
+      jsonAnswer(200, { success: true }),
+      false,
+      'cloud_unconfirmed_empty_local',
+    ],
+    ['an answer that is no JSON', jsonAnswer(200, '<html>'), false, 'cloud_unconfirmed_empty_local'],
+    [
+      'stored text that is no JSON',
+      jsonAnswer(200, { success: true, hasBackup: true, backupData: '{' }),
+      false,
+      'cloud_unconfirmed_empty_local',
+    ],
+  ])('%s', async (_name, getAnswer, withEntry, refusal) => {
+    loginAtStub();
+    if (withEntry) await addEntry();
+    stub.route('GET', '/sync/backup', getAnswer);
+    stub.route('POST', '/sync/backup', jsonAnswer(200, { success: true }));
+
+    const result = await SyncService.backupToCloud({ automatic: true });
+    const uploads = stub.seen.filter((r) => r.method === 'POST');
+    if (refusal === null) {
+      expect(result).toEqual({ success: true });
+      expect(uploads).toHaveLength(1);
+    } else {
+      expect(result).toMatchObject({ success: false, skipped: refusal });
+      expect(uploads).toEqual([]);
+    }
+    expect(await SyncService.isRestoreRecommended()).toBe(refusal !== null);
+  });
+});
+
+describe('backups through the server', () => {
+  beforeEach(() => setBaseUrlForTests(`${server.url}/api`));
+
+  it.each<[string, () => Promise<void>]>([
+    ['without a login', async () => {}],
+    [
+      'as a guest',
+      async () => {
+        ApiService.token = 'guest-token';
+        ApiService.isGuest = true;
+      },
+    ],
+  ])('refuses %s and sends nothing', async (_name, arrange) => {
+    await arrange();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    expect(await SyncService.backupToCloud()).toEqual({ success: false, error: 'guest_not_allowed' });
+    expect(await SyncService.backupToCloud({ automatic: true })).toEqual({
+      success: false,
+      error: 'guest_not_allowed',
+    });
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('writes the document in its order, without pictures, shadow books included', async () => {
+    await registerUser(server);
+    await seedEveryTable();
+    const doc = await SyncService.exportLocalData();
+    expect(Object.keys(doc)).toEqual([
+      'version',
+      'backedUpAt',
+      'books',
+      'transactions',
+      'trips',
+      'customCategories',
+      'learnedKeywords',
+      'members',
+      'bookMembers',
+      'bookBudgets',
+      'accounts',
+      'fixedDeposits',
+      'investments',
+      'protectionItems',
+      'realAssets',
+      'pensionPlans',
+      'tripBudgets',
+      'tripBudgetDrafts',
+      'categorySubitems',
+      'bookTemplates',
+      'bookTemplateCategories',
+    ]);
+    expect(doc.version).toBe(2);
+    expect(doc.backedUpAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const rows = (key: string) => doc[key] as Record<string, unknown>[];
+    expect(rows('transactions').some((r) => 'image_path' in r)).toBe(false);
+    expect(rows('transactions').some((r) => r.cloud_tx_id === '4711')).toBe(true);
+    expect(rows('books').map((b) => b.name)).toEqual(['家庭日常', 'Shared', 'Travel', 'Work']);
+    expect(rows('bookTemplates').map((t) => t.name)).toEqual(['My template']);
+    expect(rows('bookTemplateCategories')).toHaveLength(2);
+  });
+
+  it('pauses automatic backups on a device behind the cloud, until a manual one succeeds', async () => {
+    await registerUser(server);
+    await seedEveryTable();
+    const before = Date.now();
+    expect((await SyncService.backupToCloud()).success).toBe(true);
+    const lastAt = await Preferences.instance.getInt('last_backup_at');
+    expect(lastAt).toBeGreaterThanOrEqual(before);
+    expect(lastAt).toBeLessThanOrEqual(Date.now());
+
+    // a new phone of the same account
+    await DatabaseHelper.instance.deleteAllUserData();
+    await Preferences.instance.remove(`cloud_table_counts_at::${ApiService.userId}`);
+    const refused = await SyncService.backupToCloud({ automatic: true });
+    expect(refused).toEqual({
+      success: false,
+      skipped: 'local_behind_cloud',
+      emptyTables: ['accounts', 'fixedDeposits', 'investments', 'protectionItems', 'transactions'],
+    });
+    expect(await SyncService.isRestoreRecommended()).toBe(true);
+    const stored = await SyncService.hasCloudBackup();
+    expect(JSON.parse(String(stored.backupData)).transactions).toHaveLength(5);
+
+    expect((await SyncService.backupToCloud()).success).toBe(true);
+    expect(await SyncService.isRestoreRecommended()).toBe(false);
+  });
+
+  it('takes the cloud counts from the last upload for a minute, then asks again', async () => {
+    await registerUser(server);
+    await addEntry();
+    expect((await SyncService.backupToCloud()).success).toBe(true);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    expect((await SyncService.backupToCloud({ automatic: true })).success).toBe(true);
+    expect((await SyncService.backupToCloud({ automatic: true })).success).toBe(true);
+    expect(requestsSeen(fetchSpy)).toEqual(['POST /sync/backup', 'POST /sync/backup']);
+
+    const key = `cloud_table_counts_at::${ApiService.userId}`;
+    await Preferences.instance.setInt(key, Date.now() - 60_000);
+    fetchSpy.mockClear();
+    expect((await SyncService.backupToCloud({ automatic: true })).success).toBe(true);
+    expect(requestsSeen(fetchSpy)).toEqual(['GET /sync/backup', 'POST /sync/backup']);
+  });
+
+  it('runs queued backups one at a time, in order', async () => {
+    await registerUser(server);
+    await addEntry();
+    const order: string[] = [];
+    const runs = [1, 2, 3].map((n) =>
+      SyncService.backupToCloud().then((r) => {
+        order.push(`${n}:${String(r.success)}`);
+      }),
+    );
+    await Promise.all(runs);
+    expect(order).toEqual(['1:true', '2:true', '3:true']);
+  });
+});
+
+describe('the debounce of automatic backups', () => {
+  let backup: MockInstance<typeof SyncService.backupToCloud>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ApiService.token = 'T';
+    ApiService.userId = '7';
+    backup = vi.spyOn(SyncService, 'backupToCloud').mockResolvedValue({ success: true });
+  });
+
+  it('backs up once, five seconds after the last of a burst of changes', async () => {
+    for (let i = 0; i < 5; i++) {
+      SyncService.scheduleAutoBackup();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(backup).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backup).toHaveBeenCalledTimes(1);
+    expect(backup).toHaveBeenCalledWith({ automatic: true });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(backup).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets a cancelled request', async () => {
+    SyncService.scheduleAutoBackup();
+    SyncService.cancelAutoBackup();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(backup).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<void>, JsonMap, boolean, string[] | null]>([
+    ['a stored backup', async () => {}, { success: true }, true, null],
+    ['a failed upload', async () => {}, { success: false, error: 'x' }, true, null],
+    [
+      'a refused backup',
+      async () => {},
+      { success: false, skipped: 'local_behind_cloud', emptyTables: ['transactions'] },
+      true,
+      ['transactions'],
+    ],
+    ['a refusal without names', async () => {}, { success: false, skipped: 'x' }, true, []],
+    ['no login', async () => void (ApiService.token = null), { success: true }, false, null],
+    ['a guest', async () => void (ApiService.isGuest = true), { success: true }, false, null],
+    ['automatic backup off', () => AutoBackupConfig.setEnabled(false), { success: true }, false, null],
+  ])('after %s', async (_name, arrange, answer, runs, hint) => {
+    await arrange();
+    backup.mockResolvedValue(answer);
+    const hints: string[][] = [];
+    SyncService.onAutoBackupSkipped = (tables) => hints.push(tables);
+    SyncService.scheduleAutoBackup();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(backup).toHaveBeenCalledTimes(runs ? 1 : 0);
+    expect(hints).toEqual(hint === null ? [] : [hint]);
+  });
+
+  it('runs a pending backup at once when flushed, and only once', async () => {
+    const hints: string[][] = [];
+    SyncService.onAutoBackupSkipped = (tables) => hints.push(tables);
+    backup.mockResolvedValue({ success: false, skipped: 'local_behind_cloud', emptyTables: ['books'] });
+    SyncService.scheduleAutoBackup();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await SyncService.flushPendingBackup()).toEqual({
+      success: false,
+      skipped: 'local_behind_cloud',
+      emptyTables: ['books'],
+    });
+    expect(backup).toHaveBeenCalledWith({ automatic: true });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(backup).toHaveBeenCalledTimes(1);
+    // the caller shows the outcome itself
+    expect(hints).toEqual([]);
+  });
+
+  it('waits for an automatic backup already under way when flushed', async () => {
+    let finish!: (r: JsonMap) => void;
+    backup.mockReturnValue(new Promise((r) => (finish = r)));
+    SyncService.scheduleAutoBackup();
+    await vi.advanceTimersByTimeAsync(5000);
+    const flushed = SyncService.flushPendingBackup();
+    finish({ success: false, error: 'offline' });
+    expect(await flushed).toEqual({ success: false, error: 'offline' });
+    expect(backup).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Promise<void>, JsonMap]>([
+    ['nothing waits', async () => {}, { success: true }],
+    [
+      'automatic backup is off',
+      async () => {
+        await AutoBackupConfig.setEnabled(false);
+        SyncService.scheduleAutoBackup();
+      },
+      { success: false, skipped: 'auto_backup_disabled' },
+    ],
+    [
+      'nobody is logged in',
+      async () => {
+        ApiService.token = null;
+        SyncService.scheduleAutoBackup();
+      },
+      { success: false, error: 'guest_not_allowed' },
+    ],
+  ])('flushes without a backup when %s', async (_name, arrange, expected) => {
+    await arrange();
+    expect(await SyncService.flushPendingBackup()).toEqual(expected);
+    expect(backup).not.toHaveBeenCalled();
+  });
+});
+
+describe('requests that never end', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    loginAtStub();
+  });
+
+  const settled = async <T>(p: Promise<T>): Promise<{ done: boolean; value?: T }> => {
+    let state: { done: boolean; value?: T } = { done: false };
+    void p.then((value) => (state = { done: true, value }));
+    await vi.advanceTimersByTimeAsync(0);
+    return state;
+  };
+
+  it.each<[string, string, () => Promise<JsonMap>, number, JsonMap]>([
+    ['an upload', 'POST', () => SyncService.backupToCloud(), 120_000, { success: false }],
+    ['a restore download', 'GET', () => SyncService.restoreFromCloud(), 60_000, { success: false }],
+    [
+      'the backup probe',
+      'GET',
+      () => SyncService.hasCloudBackup(),
+      60_000,
+      { success: false, hasBackup: false },
+    ],
+  ])('give up on %s after its time-out', async (_name, method, call, limitMs, expected) => {
+    stub.route(method, '/sync/backup', stall);
+    const result = call();
+    for (let i = 0; i < 20 && stub.seen.length === 0; i++) await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
+    expect((await settled(result)).done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const outcome = await result;
+    expect(outcome).toMatchObject(expected);
+  });
+
+  it('lets the next queued backup run after a stalled one', async () => {
+    let uploads = 0;
+    stub.route('POST', '/sync/backup', (req, res, body) => {
+      if (++uploads > 1) jsonAnswer(200, { success: true })(req, res, body);
+    });
+    const first = SyncService.backupToCloud();
+    const second = SyncService.backupToCloud();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect((await first).success).toBe(false);
+    vi.useRealTimers();
+    expect(await second).toEqual({ success: true });
+  });
+});
+
+describe('progress', () => {
+  it('reports the phases of a backup and of a restore, and idles after each', async () => {
+    setBaseUrlForTests(`${server.url}/api`);
+    await registerUser(server);
+    await seedEveryTable();
+    const phases: string[] = [];
+    const listener = () => {
+      const p = SyncService.progress;
+      const now = p.backup?.phase ?? p.restore?.phase ?? 'idle';
+      if (phases[phases.length - 1] !== now) phases.push(now);
+    };
+    SyncService.progress.addListener(listener);
+    await SyncService.backupToCloud();
+    await SyncService.restoreFromCloud();
+    SyncService.progress.removeListener(listener);
+    expect(phases).toEqual(['exporting', 'uploading', 'idle', 'downloading', 'restoring', 'idle']);
+    expect(SyncService.progress.isBusy).toBe(false);
+  });
+
+  it('counts restored rows up to the total', async () => {
+    const rows = Array.from({ length: 2500 }, (_, i) => ({
+      amount: i,
+      category: 'food',
+      item_name: 'x',
+      date: T,
+      type: 0,
+    }));
+    const seen: [number, number][] = [];
+    const listener = () => {
+      const r = SyncService.progress.restore;
+      if (r?.phase === 'restoring') seen.push([r.done, r.total]);
+    };
+    SyncService.progress.addListener(listener);
+    await SyncService._restoreLocalData({ transactions: rows });
+    SyncService.progress.removeListener(listener);
+    expect(seen[0]).toEqual([0, 2500]);
+    expect(seen[seen.length - 1]).toEqual([2500, 2500]);
+    expect(seen.map(([d]) => d)).toEqual([...seen.map(([d]) => d)].sort((a, b) => a - b));
+  });
+});
