@@ -334,7 +334,7 @@ async function booksRows() {
 }
 
 describe('merging the server books', () => {
-  it('updates by sync_id, inserts the rest, and fills the defaults', async () => {
+  it('updates by sync_id, inserts the rest, skips books without a sync_id, and fills the defaults', async () => {
     await DatabaseHelper.instance.insertBook({
       name: '旧名',
       sync_id: 'srv-1',
@@ -348,6 +348,7 @@ describe('merging the server books', () => {
         { name: '文本 1', sync_id: 'srv-3', is_default: '1', created_at: '2024-03-01T00:00:00.000' },
         { name: '数字 id', sync_id: 42, is_default: 0, created_at: '2024-03-02T00:00:00.000' },
         { name: '无 id', created_at: '2024-03-03T00:00:00.000' },
+        { name: '空 id', sync_id: '', created_at: '2024-03-04T00:00:00.000' },
       ],
     });
     const onLoginSuccess = await loginThroughPage();
@@ -358,7 +359,6 @@ describe('merging the server books', () => {
       ['true 默认', 1, 'srv-2', '📒', '#123456', '说明'],
       ['文本 1', 0, 'srv-3', '📒', '#4A90D9', ''],
       ['数字 id', 0, '42', '📒', '#4A90D9', ''],
-      ['无 id', 0, null, '📒', '#4A90D9', ''],
     ]);
     expect(rows[0].created_at).toBe('2024-02-01T08:00:00.000');
     expect(rows[1].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);

@@ -97,7 +97,12 @@ async function syncBooksFromCloud(): Promise<void> {
     const books = answer.books;
     if (!Array.isArray(books) || books.length === 0) return;
     const helper = DatabaseHelper.instance;
-    for (const book of books) await helper.upsertBookBySyncId(bookRowFromServer(book));
+    for (const book of books) {
+      const row = bookRowFromServer(book);
+      // a book without a sync id cannot be matched, so merging it would add a copy at every login
+      if (!row.sync_id) continue;
+      await helper.upsertBookBySyncId(row);
+    }
   } catch {
     // rows written so far stay
   }
