@@ -14,7 +14,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import { isJsonObject, textForm } from '../models/row_values';
-import { ForgotPasswordPage } from '../placeholders/forgot_password_page';
+import { ForgotPasswordPage } from './forgot_password_page';
 import { SyncService } from '../services/sync_service';
 import { useListenable } from '../platform/change_notifier';
 import { getDeviceId } from '../platform/device_id';

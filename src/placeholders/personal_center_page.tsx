@@ -6,17 +6,26 @@ import { MaterialIcon } from '../platform/icons';
 import { navigatorKey, usePageVisible } from '../platform/navigator';
 import { FlatListGroup, FlatListTile } from '../pages/settings/settings_ui';
 import { ApiService } from '../services/api_service';
-import { DatabaseHelper } from '../services/database_helper';
+import { CloudBookService } from '../services/cloud_book_service';
+import type { CloudBook } from '../models/cloud_book';
 import type { ThemeMode } from '../services/app_state';
 import { BrandColors } from '../theme/app_colors';
 import { PlaceholderPushedPage, pt } from './placeholder_frame';
-import { SocketService } from '../services/socket_service';
 
 const BookCategoryManagePage = lazy(() =>
   import('../pages/manage/category_manage_page').then((m) => ({ default: m.BookCategoryManagePage })),
 );
 const GlobalCategoryManagePage = lazy(() =>
   import('../pages/category_manage_page').then((m) => ({ default: m.CategoryManagePage })),
+);
+const AccountProfilePage = lazy(() =>
+  import('../pages/settings/account_profile_page').then((m) => ({ default: m.AccountProfilePage })),
+);
+const BindManagementPage = lazy(() =>
+  import('../pages/bind_management_page').then((m) => ({ default: m.BindManagementPage })),
+);
+const CloudBookDetailPage = lazy(() =>
+  import('../pages/cloud_book_detail_page').then((m) => ({ default: m.CloudBookDetailPage })),
 );
 const TemplateManagePage = lazy(() =>
   import('../pages/manage/template_manage_page').then((m) => ({ default: m.TemplateManagePage })),
@@ -59,11 +68,15 @@ export function PersonalCenterPage({ onLoggedOut }: PersonalCenterPageProps) {
   const visible = usePageVisible();
   const [loggedIn] = useState(isLoggedIn);
   const [name, setName] = useState<string | null>(null);
+  const [cloudBooks, setCloudBooks] = useState<readonly CloudBook[]>([]);
 
   useEffect(() => {
     if (!loggedIn) return;
     void loadAccountName().then((n) => {
       if (visible()) setName(n);
+    });
+    void CloudBookService.instance.loadMyCloudBooks().then(() => {
+      if (visible()) setCloudBooks(CloudBookService.instance.myCloudBooks);
     });
   }, [loggedIn, visible]);
 
@@ -77,10 +90,8 @@ export function PersonalCenterPage({ onLoggedOut }: PersonalCenterPageProps) {
       danger: true,
     });
     if (!ok) return;
-    SocketService.disconnect();
-    await DatabaseHelper.instance.deleteAllUserData();
-    await ApiService.logout();
-    onLoggedOut?.();
+    const { logoutWithBackup } = await import('../pages/settings/account_profile_page');
+    if (await logoutWithBackup()) onLoggedOut?.();
   };
 
   const check = <MaterialIcon name="check" size={20} color={BrandColors.primary} />;
@@ -100,6 +111,34 @@ export function PersonalCenterPage({ onLoggedOut }: PersonalCenterPageProps) {
           subtitle={loggedIn ? pt('account_signed_in') : null}
         />
       </FlatListGroup>
+      {loggedIn && (
+        <FlatListGroup title={pt('account_pages')}>
+          <FlatListTile
+            icon="security"
+            title={pt('link_account')}
+            showChevron
+            onTap={() => open(() => <AccountProfilePage onLoggedOut={onLoggedOut} />)}
+          />
+          <FlatListTile
+            icon="link"
+            title={pt('link_binding')}
+            showChevron
+            onTap={() => open(() => <BindManagementPage />)}
+          />
+          {cloudBooks.map((b) =>
+            b.id === null ? null : (
+              <FlatListTile
+                key={b.id}
+                icon="group"
+                title={b.name}
+                subtitle={pt('shared_book')}
+                showChevron
+                onTap={() => open(() => <CloudBookDetailPage cloudBookId={b.id!} />)}
+              />
+            ),
+          )}
+        </FlatListGroup>
+      )}
       <FlatListGroup title={pt('available_pages')}>
         <FlatListTile
           icon="category"
