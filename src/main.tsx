@@ -1,12 +1,49 @@
 // The program's entry: one tab only, the database engine, the start-up sequence, then the root view.
+// This module stays small: the lock and the database engine start while the rest of the app is
+// still being fetched and evaluated.
 
-import { createRoot, type Root } from 'react-dom/client';
-import { MyApp } from './app';
-import { prefetchShell } from './main_screen';
+import type { Root } from 'react-dom/client';
 import { acquireSingleTabLock, singleTabMessage } from './platform/single_tab';
 import { createBrowserSqliteDriver } from './platform/sqlite/browser_driver';
 import { setSqliteDriver } from './platform/sqlite/driver';
-import { runStartupSequence } from './startup';
+import type { SqliteDriver } from './platform/sqlite/types';
+import { DATABASE_NAME } from './services/database/open';
+
+const tabLock = acquireSingleTabLock();
+const reactDom = import('react-dom/client');
+const appModules = Promise.all([import('./app'), import('./startup'), import('./main_screen')]);
+// the translator's fallback table, which its step always loads
+void import('./lang/zh.json').catch(() => undefined);
+
+/**
+ * Sets the browser engine and starts the app database's engine and file now; the first open of
+ * that database, in the start-up sequence, takes over this one and its outcome.
+ */
+function startDatabaseEngine(): void {
+  const driver = createBrowserSqliteDriver(DATABASE_NAME);
+  let early: Promise<void> | null = driver.open();
+  early.catch(() => undefined);
+  let handedOut = false;
+  const takeOver: SqliteDriver = {
+    ...driver,
+    open() {
+      const opening = early ?? driver.open();
+      early = null;
+      return opening;
+    },
+  };
+  setSqliteDriver((name) => {
+    if (handedOut || name !== DATABASE_NAME) return createBrowserSqliteDriver(name);
+    handedOut = true;
+    return takeOver;
+  });
+}
+
+// a second tab would fight over the database file
+const databaseStarted = tabLock.then((ok) => {
+  if (ok) startDatabaseEngine();
+  return ok;
+});
 
 // Plain CSS: these screens show before the theme exists.
 const START_CSS = `
@@ -47,14 +84,14 @@ function OtherTabNotice() {
 }
 
 async function main(): Promise<void> {
+  const { createRoot } = await reactDom;
   const root: Root = createRoot(document.getElementById('root')!);
-  // a second tab would fight over the database file
-  if (!(await acquireSingleTabLock())) {
+  if (!(await databaseStarted)) {
     root.render(<OtherTabNotice />);
     return;
   }
-  setSqliteDriver(createBrowserSqliteDriver);
   root.render(<Splash />);
+  const [{ MyApp }, { runStartupSequence }, { prefetchShell }] = await appModules;
   prefetchShell();
   await runStartupSequence();
   root.render(<MyApp />);

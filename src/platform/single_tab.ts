@@ -1,31 +1,30 @@
 export const DATABASE_LOCK_NAME = 'zorvane-db';
 
-// a reload asks before the previous page's lock is always gone, so a refusal is asked again a few times
-const RETRY_DELAYS_MS = [100, 200, 400];
+// a reload asks before the previous page's lock is always gone, so the request waits this long
+// for it; the lock is ours the moment it is let go
+const LOCK_WAIT_MS = 700;
 
 let acquired: Promise<boolean> | null = null;
 
-function tryOnce(locks: LockManager): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    locks
-      .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // held until the page goes away
-        return lock ? new Promise<never>(() => {}) : undefined;
-      })
-      .catch(() => resolve(false));
-  });
-}
-
-async function acquire(): Promise<boolean> {
+function acquire(): Promise<boolean> {
   const locks = globalThis.navigator?.locks;
   // without Web Locks (an insecure origin) there is nothing to guard with; the storage pool still admits one holder
-  if (!locks) return true;
-  for (let i = 0; ; i++) {
-    if (await tryOnce(locks)) return true;
-    if (i >= RETRY_DELAYS_MS.length) return false;
-    await new Promise((r) => setTimeout(r, RETRY_DELAYS_MS[i]));
-  }
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), LOCK_WAIT_MS);
+    locks
+      .request(DATABASE_LOCK_NAME, { signal: controller.signal }, () => {
+        clearTimeout(timer);
+        resolve(true);
+        // held until the page goes away
+        return new Promise<never>(() => {});
+      })
+      .catch(() => {
+        clearTimeout(timer);
+        resolve(false);
+      });
+  });
 }
 
 /** Takes the database lock for the rest of the page's life; false when another tab holds it. */
