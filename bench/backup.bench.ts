@@ -11,35 +11,12 @@ const { createNodeSqliteDriver } = await import('../src/platform/sqlite/node_dri
 const { DatabaseHelper } = await import('../src/services/database_helper');
 const { openAppDatabase } = await import('../src/services/database/open');
 const { SyncService } = await import('../src/services/sync_service');
-const { Transaction } = await import('../src/models/transaction');
-const { localDate, toLocalIso } = await import('../src/utils/local_date');
+const { toLocalIso } = await import('../src/utils/local_date');
+const { randomEntry, rng, seededDates } = await import('./support/seed');
 
 const ENTRIES = 100_000;
 const RUNS = 5;
 const TARGET = 2;
-
-const CATEGORIES = [
-  'food',
-  'transport',
-  'shopping',
-  'entertainment',
-  'daily',
-  'medical',
-  'housing',
-  'salary',
-];
-const ITEMS = [
-  'lunch',
-  'taxi',
-  'coffee beans',
-  'groceries',
-  'movie',
-  'rent',
-  'Coffee',
-  'bus',
-  'pharmacy',
-  'book',
-];
 
 /** Document arrays and the tables they fill, for the bare insert. */
 const TABLE_OF: Record<string, string> = {
@@ -63,14 +40,6 @@ const TABLE_OF: Record<string, string> = {
   bookTemplates: 'book_templates',
   bookTemplateCategories: 'book_template_categories',
 };
-
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -110,11 +79,7 @@ async function bareInsert(driver: SqliteDriver, plan: ReturnType<typeof bareInse
 async function seed(): Promise<number> {
   const db = await DatabaseHelper.instance.database;
   const rand = rng(42);
-  const start = localDate(2020, 1, 1).getTime();
-  const span = localDate(2025, 1, 1).getTime() - start;
-  const dates = Array.from({ length: ENTRIES }, () => start + Math.floor(rand() * span)).sort(
-    (a, b) => a - b,
-  );
+  const dates = seededDates(rand, ENTRIES);
   const now = toLocalIso(new Date());
   const [ms] = await time(() =>
     db.transaction(async (txn) => {
@@ -133,19 +98,7 @@ async function seed(): Promise<number> {
         created_at: now,
       });
       for (let i = 0; i < ENTRIES; i++) {
-        const r = rand();
-        const type = r < 0.7 ? 0 : r < 0.85 ? 1 : 2 + Math.floor(rand() * 4);
-        const tx = new Transaction({
-          amount: Math.round(rand() * 50000) / 100,
-          category: CATEGORIES[Math.floor(rand() * CATEGORIES.length)],
-          itemName: ITEMS[Math.floor(rand() * ITEMS.length)],
-          note: rand() < 0.1 ? 'with friends' : null,
-          date: new Date(dates[i]),
-          type,
-          bookId: 1 + Math.floor(rand() * 3),
-          accountId: 1 + Math.floor(rand() * 6),
-          targetAccountId: type >= 2 ? 1 + Math.floor(rand() * 6) : null,
-        });
+        const tx = randomEntry(rand, [1, 2, 3], new Date(dates[i]));
         await txn.insert('transactions', tx.toMap() as Record<string, SqlValue>);
       }
     }),

@@ -13,43 +13,13 @@ const { createNodeSqliteDriver } = await import('../src/platform/sqlite/node_dri
 const { DatabaseHelper } = await import('../src/services/database_helper');
 const { Transaction, TransactionType } = await import('../src/models/transaction');
 const { localDate, monthEndBound, startOfLocalDay, toLocalIso } = await import('../src/utils/local_date');
+const { randomEntry, rng, seededDates } = await import('./support/seed');
 type Transaction = TransactionModel;
 
 const ENTRIES = 100_000;
 const RUNS = 25;
 const INSERT_RUNS = 200;
 const WARMUP = 3;
-
-const CATEGORIES = [
-  'food',
-  'transport',
-  'shopping',
-  'entertainment',
-  'daily',
-  'medical',
-  'housing',
-  'salary',
-];
-const ITEMS = [
-  'lunch',
-  'taxi',
-  'coffee beans',
-  'groceries',
-  'movie',
-  'rent',
-  'Coffee',
-  'bus',
-  'pharmacy',
-  'book',
-];
-
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -108,31 +78,14 @@ async function main() {
     const db = await h.database;
 
     const rand = rng(42);
-    const start = localDate(2020, 1, 1).getTime();
-    const span = localDate(2025, 1, 1).getTime() - start;
-    // entries arrive roughly in date order in real use, so rows are seeded that way
-    const dates = Array.from({ length: ENTRIES }, () => start + Math.floor(rand() * span)).sort(
-      (a, b) => a - b,
-    );
+    const dates = seededDates(rand, ENTRIES);
     const t0 = Date.now();
     await db.transaction(async (txn) => {
       for (const name of ['work', 'family']) {
         await txn.insert('books', { name, created_at: toLocalIso(new Date()) });
       }
       for (let i = 0; i < ENTRIES; i++) {
-        const r = rand();
-        const type = r < 0.7 ? 0 : r < 0.85 ? 1 : 2 + Math.floor(rand() * 4);
-        const tx = new Transaction({
-          amount: Math.round(rand() * 50000) / 100,
-          category: CATEGORIES[Math.floor(rand() * CATEGORIES.length)],
-          itemName: ITEMS[Math.floor(rand() * ITEMS.length)],
-          note: rand() < 0.1 ? 'with friends' : null,
-          date: new Date(dates[i]),
-          type,
-          bookId: 1 + Math.floor(rand() * 3),
-          accountId: 1 + Math.floor(rand() * 6),
-          targetAccountId: type >= 2 ? 1 + Math.floor(rand() * 6) : null,
-        });
+        const tx = randomEntry(rand, [1, 2, 3], new Date(dates[i]));
         await txn.insert('transactions', tx.toMap() as Record<string, SqlValue>);
       }
     });

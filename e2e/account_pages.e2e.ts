@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
 import zlib from 'node:zlib';
-import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
+import { buildTestPage } from './support/build_page';
 import { startAppServer, type RunningServer } from './support/server';
 
 const HOST_DIR = 'dist-account';
@@ -14,7 +13,7 @@ let server: RunningServer;
 let seq = 0;
 
 beforeAll(async () => {
-  await build({ configFile: path.resolve('e2e/account/vite.config.ts') });
+  await buildTestPage('e2e/account', HOST_DIR, 'Account pages');
   server = await startAppServer(HOST_DIR);
   browser = await launchBrowser();
 });

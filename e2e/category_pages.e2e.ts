@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
-import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
+import { buildTestPage } from './support/build_page';
 import { startAppServer, type RunningServer } from './support/server';
 
 const PAGES_DIR = 'dist-pages';
@@ -11,7 +10,7 @@ let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  await build({ configFile: path.resolve('e2e/pages/vite.config.ts') });
+  await buildTestPage('e2e/pages', PAGES_DIR, 'Pages');
   server = await startAppServer(PAGES_DIR);
   browser = await launchBrowser();
 });

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
+import { buildTestPage } from './support/build_page';
 import { startAppServer, type RunningServer } from './support/server';
 
 let kitDir: string;
@@ -13,7 +13,7 @@ let server: RunningServer;
 
 beforeAll(async () => {
   kitDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-kit-'));
-  await build({ configFile: path.resolve('e2e/kit/vite.config.ts'), build: { outDir: kitDir } });
+  await buildTestPage('e2e/kit', kitDir, 'Kit');
   server = await startAppServer(kitDir);
   browser = await launchBrowser();
 });

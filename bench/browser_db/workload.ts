@@ -1,46 +1,14 @@
-import { Transaction, TransactionType } from '../../src/models/transaction';
 import { DatabaseHelper } from '../../src/services/database_helper';
 import { localDate, toLocalIso } from '../../src/utils/local_date';
+import { ITEMS as SHARED_ITEMS, randomEntry, rng, seededDates } from '../support/seed';
 
 // the same kind of rows as the Node database benchmark: five years in date order, three books
 export const YEARS = [2020, 2021, 2022, 2023, 2024];
-const CATEGORIES = [
-  'food',
-  'transport',
-  'shopping',
-  'entertainment',
-  'daily',
-  'medical',
-  'housing',
-  'salary',
-];
-const ITEMS = ['lunch', 'taxi', 'coffee beans', 'groceries', 'movie', 'rent', 'bus', 'pharmacy', 'book'];
+// without the capitalised item, so figures stay comparable with earlier runs
+const ITEMS = SHARED_ITEMS.filter((item) => item !== 'Coffee');
 const ROWS_PER_STATEMENT = 200;
 
-/** Small deterministic generator so both engines get the same rows. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-function entry(rand: () => number, bookIds: number[], date: Date): Transaction {
-  const r = rand();
-  const type = r < 0.7 ? 0 : r < 0.85 ? 1 : 2 + Math.floor(rand() * 4);
-  return new Transaction({
-    amount: Math.round(rand() * 50000) / 100,
-    category: CATEGORIES[Math.floor(rand() * CATEGORIES.length)],
-    itemName: ITEMS[Math.floor(rand() * ITEMS.length)],
-    note: rand() < 0.1 ? 'with friends' : null,
-    date,
-    type: type as TransactionType,
-    bookId: bookIds[Math.floor(rand() * bookIds.length)],
-    accountId: 1 + Math.floor(rand() * 6),
-    targetAccountId: type >= 2 ? 1 + Math.floor(rand() * 6) : null,
-  });
-}
+const entry = (rand: () => number, bookIds: number[], date: Date) => randomEntry(rand, bookIds, date, ITEMS);
 
 /** The default book and two more, holding `total` entries spread over five years. */
 export async function seed(total: number): Promise<number[]> {
@@ -54,10 +22,8 @@ export async function seed(total: number): Promise<number[]> {
     await helper.insertBook({ name: 'Bench three', created_at: now }),
   ];
   const rand = rng(42);
-  const start = localDate(YEARS[0], 1, 1).getTime();
-  const span = localDate(YEARS[0] + YEARS.length, 1, 1).getTime() - start;
-  const dates = Array.from({ length: total }, () => start + Math.floor(rand() * span)).sort((a, b) => a - b);
-  const columns = Object.keys(entry(rng(1), bookIds, new Date(start)).toMap()).filter((k) => k !== 'id');
+  const dates = seededDates(rand, total, YEARS[0], YEARS[0] + YEARS.length);
+  const columns = Object.keys(entry(rng(1), bookIds, new Date()).toMap()).filter((k) => k !== 'id');
   const tuple = `(${columns.map(() => '?').join(', ')})`;
   let next = 0;
   for (let done = 0; done < total;) {

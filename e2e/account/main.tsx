@@ -4,8 +4,6 @@
 //   [&pending=1] records one entry and asks for the automatic backup, as a change in the app does.
 // The named page is pushed over a blank home inside the navigator and the theme.
 import type { ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppStateScope } from '../../src/app_scope';
 import { Transaction, TransactionType } from '../../src/models/transaction';
 import { BindAccountPage } from '../../src/pages/bind_account_page';
 import { BindManagementPage } from '../../src/pages/bind_management_page';
@@ -13,23 +11,16 @@ import { CloudBookDetailPage } from '../../src/pages/cloud_book_detail_page';
 import { ForgotPasswordPage } from '../../src/pages/forgot_password_page';
 import { AccountProfilePage } from '../../src/pages/settings/account_profile_page';
 import { getDeviceId } from '../../src/platform/device_id';
-import { navigatorKey, NavigatorProvider } from '../../src/platform/navigator';
-import { Preferences } from '../../src/platform/preferences';
+import { navigatorKey } from '../../src/platform/navigator';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
-import { ToastHost } from '../../src/platform/toast';
 import { ApiService } from '../../src/services/api_service';
 import { AppState } from '../../src/services/app_state';
 import { DatabaseHelper } from '../../src/services/database_helper';
-import { LocalizationService } from '../../src/services/localization_service';
 import { SyncService } from '../../src/services/sync_service';
-import { AppThemeHost } from '../../src/theme/app_brightness_scope';
-import type { ThemeMode } from '../../src/theme/app_theme';
+import { hostParams as params, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
 
-const params = new URLSearchParams(location.search);
 const pageName = params.get('page') ?? 'account';
-const themeMode = (params.get('theme') ?? 'light') as ThemeMode;
-const lang = params.get('lang') ?? 'zh';
 
 setSqliteDriver(createBrowserSqliteDriver);
 
@@ -75,8 +66,7 @@ const probe = {
 (window as unknown as { accountProbe: typeof probe }).accountProbe = probe;
 
 async function start() {
-  await Preferences.instance.setString('language_code', lang);
-  await LocalizationService.instance.init();
+  await loadHostLanguage();
   await DatabaseHelper.instance.database;
   await ApiService.init();
   const user = params.get('user');
@@ -111,24 +101,7 @@ async function start() {
   };
   const appState = new AppState();
   await appState.refreshBook();
-  createRoot(document.getElementById('root')!).render(
-    <AppThemeHost themeMode={themeMode}>
-      <AppStateScope appState={appState}>
-        <NavigatorProvider home={<Home />} />
-        <ToastHost />
-      </AppStateScope>
-    </AppThemeHost>,
-  );
-  const push = () => {
-    const nav = navigatorKey.currentState;
-    if (!nav) return void requestAnimationFrame(push);
-    void nav.push(pageFor(pageName));
-    document.body.dataset.ready = 'true';
-  };
-  push();
+  mountHost(<Home />, { page: pageFor(pageName), appState });
 }
 
-start().catch((e: unknown) => {
-  document.body.dataset.failed = String(e);
-  console.error(e);
-});
+runHost(start);

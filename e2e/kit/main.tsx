@@ -1,15 +1,11 @@
 // Component gallery for screenshots: ?part=…&theme=light|dark&lang=zh|en
 import { useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { AppThemeHost } from '../../src/theme/app_brightness_scope';
 import { AppColors, BrandColors } from '../../src/theme/app_colors';
-import type { ThemeMode } from '../../src/theme/app_theme';
-import { NavigatorProvider, navigatorKey } from '../../src/platform/navigator';
+import { navigatorKey } from '../../src/platform/navigator';
 import { showBottomSheet, showConfirm } from '../../src/platform/dialogs';
-import { showToast, ToastHost } from '../../src/platform/toast';
-import { Preferences } from '../../src/platform/preferences';
+import { showToast } from '../../src/platform/toast';
 import { LocalizationService } from '../../src/services/localization_service';
 import { ExchangeRateService } from '../../src/services/exchange_rate_service';
 import { AppCard } from '../../src/widgets/app_card';
@@ -31,11 +27,9 @@ import {
   SettingsScaffold,
   SettingsTile,
 } from '../../src/pages/settings/settings_widgets';
+import { hostParams, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
 
-const params = new URLSearchParams(location.search);
-const part = params.get('part') ?? 'basics';
-const themeMode = (params.get('theme') ?? 'light') as ThemeMode;
-const lang = params.get('lang') ?? 'zh';
+const part = hostParams.get('part') ?? 'basics';
 
 const zh = () => LocalizationService.instance.isChinese;
 const bi = (c: string, e: string) => (zh() ? c : e);
@@ -560,8 +554,7 @@ const PARTS: Record<string, () => ReactNode> = {
 };
 
 async function start() {
-  await Preferences.instance.setString('language_code', lang);
-  await LocalizationService.instance.init();
+  await loadHostLanguage();
   const rates = ExchangeRateService.instance;
   await rates.applyFetchedRates(
     { USD: 7.1234, JPY: 0.0478, EUR: 7.81, GBP: 9.12, THB: 0.198, KRW: 0.0052 },
@@ -569,13 +562,7 @@ async function start() {
     false,
   );
   for (const c of ['GBP', 'EUR', 'JPY', 'USD']) await rates.rememberCurrency(c);
-  createRoot(document.getElementById('root')!).render(
-    <AppThemeHost themeMode={themeMode}>
-      <NavigatorProvider home={PARTS[part]?.() ?? <div>unknown part</div>} />
-      <ToastHost />
-    </AppThemeHost>,
-  );
-  document.body.dataset.ready = 'true';
+  mountHost(PARTS[part]?.() ?? <div>unknown part</div>);
 }
 
-void start();
+runHost(start);

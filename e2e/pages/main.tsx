@@ -2,31 +2,21 @@
 // Opens the database in the browser, seeds templates and a few rows once, and shows the named page
 // pushed over a blank home inside the navigator and the theme.
 import type { ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import { BookTemplate } from '../../src/models/book_template';
 import { Categories } from '../../src/models/transaction';
-import { navigatorKey, NavigatorProvider } from '../../src/platform/navigator';
-import { Preferences } from '../../src/platform/preferences';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
-import { ToastHost } from '../../src/platform/toast';
-import { AppStateScope } from '../../src/app_scope';
 import { AppState } from '../../src/services/app_state';
 import { BookTemplateSeed } from '../../src/services/book_template_seed';
 import { DatabaseHelper } from '../../src/services/database_helper';
-import { LocalizationService } from '../../src/services/localization_service';
-import { AppThemeHost } from '../../src/theme/app_brightness_scope';
-import type { ThemeMode } from '../../src/theme/app_theme';
 import { CategoryManagePage } from '../../src/pages/category_manage_page';
 import { CategoryEditPage } from '../../src/pages/manage/category_edit_page';
 import { BookCategoryManagePage } from '../../src/pages/manage/category_manage_page';
 import { TemplateDetailPage } from '../../src/pages/manage/template_detail_page';
 import { TemplateManagePage } from '../../src/pages/manage/template_manage_page';
+import { hostParams, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
 
-const params = new URLSearchParams(location.search);
-const pageName = params.get('page') ?? 'book-categories';
-const themeMode = (params.get('theme') ?? 'light') as ThemeMode;
-const lang = params.get('lang') ?? 'zh';
+const pageName = hostParams.get('page') ?? 'book-categories';
 
 setSqliteDriver(createBrowserSqliteDriver);
 
@@ -118,7 +108,7 @@ async function pageFor(name: string): Promise<ReactElement> {
       return <TemplateManagePage />;
     case 'template-detail': {
       const rows = await DatabaseHelper.instance.getAllBookTemplates();
-      const wanted = params.get('tpl') === 'user' ? USER_TEMPLATE : '家庭账本';
+      const wanted = hostParams.get('tpl') === 'user' ? USER_TEMPLATE : '家庭账本';
       const row = rows.find((r) => r.name === wanted) ?? rows[0];
       return <TemplateDetailPage template={BookTemplate.fromMap(row)} />;
     }
@@ -130,34 +120,14 @@ async function pageFor(name: string): Promise<ReactElement> {
 }
 
 async function start() {
-  await Preferences.instance.setString('language_code', lang);
-  await LocalizationService.instance.init();
+  await loadHostLanguage();
   await DatabaseHelper.instance.database;
   await BookTemplateSeed.ensureSeeded();
   await seedOnce();
   await Categories.loadCustomCategories();
   const appState = new AppState();
   await appState.refreshBook();
-  const page = await pageFor(pageName);
-  createRoot(document.getElementById('root')!).render(
-    <AppThemeHost themeMode={themeMode}>
-      <AppStateScope appState={appState}>
-        <NavigatorProvider home={<Home />} />
-        <ToastHost />
-      </AppStateScope>
-    </AppThemeHost>,
-  );
-  // the host mounts in a layout effect; push once it is there
-  const push = () => {
-    const nav = navigatorKey.currentState;
-    if (!nav) return void requestAnimationFrame(push);
-    void nav.push(page);
-    document.body.dataset.ready = 'true';
-  };
-  push();
+  mountHost(<Home />, { page: await pageFor(pageName), appState });
 }
 
-start().catch((e: unknown) => {
-  document.body.dataset.failed = String(e);
-  console.error(e);
-});
+runHost(start);
