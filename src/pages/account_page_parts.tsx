@@ -3,13 +3,12 @@
 import { useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
+import DialogActions from '@mui/material/DialogActions';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { MaterialIcon } from '../platform/icons';
-import { useNavigator } from '../platform/navigator';
-import { LocalizationService } from '../services/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../theme/app_colors';
+import { BackAndTitle } from './settings/settings_widgets';
 
 /** One "@", no white space, and a dot with text on both sides after the "@". */
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -52,7 +51,6 @@ export function AccountPageBar({
   textColor?: string;
   bottom?: ReactNode;
 }) {
-  const nav = useNavigator();
   const bg =
     background ??
     (look === 'orange' ? BrandColors.primary : look === 'card' ? AppColors.card : AppColors.background);
@@ -69,31 +67,7 @@ export function AccountPageBar({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', minHeight: 56, padding: '0 4px' }}>
-        <IconButton
-          onClick={() => nav.pop()}
-          aria-label={LocalizationService.instance.translate('ui.back')}
-          data-testid="page-back"
-        >
-          <MaterialIcon name="arrow_back" color={fg} />
-        </IconButton>
-        <h1
-          style={{
-            flex: 1,
-            minWidth: 0,
-            margin: 0,
-            padding: '0 8px',
-            textAlign: 'center',
-            fontSize: 19,
-            fontWeight: 600,
-            lineHeight: 1.3,
-            color: fg,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {title}
-        </h1>
-        {/* balances the back button so the title stays centred */}
-        <div style={{ width: 40, flex: 'none' }} />
+        <BackAndTitle title={title} color={fg} fontSize={19} backTestId="page-back" />
       </div>
       {bottom}
     </header>
@@ -217,6 +191,39 @@ export function AccountField({
         },
       }}
     />
+  );
+}
+
+/** The foot of a password form: a quiet cancel and a coloured submit. */
+export function CancelSubmitActions({
+  cancelLabel,
+  cancelTestId,
+  onCancel,
+  submitLabel,
+  submitTestId,
+  submitColor,
+}: {
+  cancelLabel: string;
+  cancelTestId: string;
+  onCancel: () => void;
+  submitLabel: string;
+  submitTestId: string;
+  submitColor: string;
+}) {
+  return (
+    <DialogActions sx={{ px: 2, pb: 1.5 }}>
+      <Button variant="text" onClick={onCancel} sx={{ color: 'text.secondary' }} data-testid={cancelTestId}>
+        {cancelLabel}
+      </Button>
+      <Button
+        type="submit"
+        variant="text"
+        sx={{ color: submitColor, fontWeight: 700 }}
+        data-testid={submitTestId}
+      >
+        {submitLabel}
+      </Button>
+    </DialogActions>
   );
 }
 

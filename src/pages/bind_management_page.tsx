@@ -3,7 +3,6 @@
 
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { isJsonObject, textForm } from '../models/row_values';
@@ -19,6 +18,7 @@ import {
   AccountField,
   AccountPageBar,
   AccountPageFrame,
+  CancelSubmitActions,
   CentredSpinner,
   nonEmptyText,
   PullIndicator,
@@ -80,24 +80,14 @@ function UnbindDialog({
           autoFocus
         />
       </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 1.5 }}>
-        <Button
-          variant="text"
-          onClick={() => onClose()}
-          sx={{ color: 'text.secondary' }}
-          data-testid="unbind-cancel"
-        >
-          {as('cancel')}
-        </Button>
-        <Button
-          type="submit"
-          variant="text"
-          sx={{ color: ALERT_RED, fontWeight: 700 }}
-          data-testid="unbind-confirm"
-        >
-          {as('confirm_unbind')}
-        </Button>
-      </DialogActions>
+      <CancelSubmitActions
+        cancelLabel={as('cancel')}
+        cancelTestId="unbind-cancel"
+        onCancel={() => onClose()}
+        submitLabel={as('confirm_unbind')}
+        submitTestId="unbind-confirm"
+        submitColor={ALERT_RED}
+      />
     </form>
   );
 }

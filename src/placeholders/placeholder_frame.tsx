@@ -1,13 +1,12 @@
 // Placeholder until the real pages land: the frame the stand-in pages share.
 
 import type { ReactNode } from 'react';
-import IconButton from '@mui/material/IconButton';
 import { useLocalization } from '../app_scope';
 import { MaterialIcon } from '../platform/icons';
-import { useNavigator } from '../platform/navigator';
 import { LocalizationService } from '../services/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../theme/app_colors';
 import { AppCard } from '../widgets/app_card';
+import { BackAndTitle, StickyBarPage } from '../pages/settings/settings_widgets';
 
 export const pt = (key: string, params?: Record<string, string>): string =>
   LocalizationService.instance.translate('placeholder.' + key, params);
@@ -150,55 +149,21 @@ export function PlaceholderPushedPage({
   children?: ReactNode;
 }) {
   useLocalization();
-  const nav = useNavigator();
-  const back = LocalizationService.instance.translate('ui.back');
   return (
-    <div
-      data-testid={testId}
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.background,
-      }}
+    <StickyBarPage
+      testId={testId}
+      bar={
+        <BackAndTitle
+          title={title}
+          color={AppColors.textPrimary}
+          fontSize={18}
+          backIcon={fullscreen ? 'close' : 'arrow_back'}
+          backTestId="page-back"
+        />
+      }
     >
-      <header
-        style={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          padding: 'env(safe-area-inset-top) 4px 0',
-          background: AppColors.card,
-          boxShadow: '0 0.5px 1.5px rgba(0, 0, 0, 0.16)',
-        }}
-      >
-        <IconButton onClick={() => nav.pop()} aria-label={back} data-testid="page-back">
-          <MaterialIcon name={fullscreen ? 'close' : 'arrow_back'} color={AppColors.textPrimary} />
-        </IconButton>
-        <h1
-          style={{
-            flex: 1,
-            minWidth: 0,
-            margin: 0,
-            padding: '0 8px',
-            textAlign: 'center',
-            fontSize: 18,
-            fontWeight: 600,
-            lineHeight: 1.3,
-            color: AppColors.textPrimary,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {title}
-        </h1>
-        {/* balances the back button so the title stays centred */}
-        <div style={{ width: 40, flex: 'none' }} />
-      </header>
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>{children}</div>
-    </div>
+    </StickyBarPage>
   );
 }
 

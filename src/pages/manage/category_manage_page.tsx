@@ -19,6 +19,7 @@ import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
 import { CategoryEditPage } from './category_edit_page';
 import {
+  CategoryIconRow,
   DANGER_RED,
   EXPENSE_ACCENT,
   HintBox,
@@ -342,34 +343,15 @@ function CategoryTile({
 }) {
   const zh = LocalizationService.instance.isChinese;
   return (
-    <div
-      data-testid="category-tile"
-      data-key={category.key}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        minHeight: 52,
-        padding: '6px 8px 6px 14px',
-        borderTop: first ? 'none' : `1px solid ${AppColors.brightness === 'dark' ? '#2F343A' : '#F1F3F5'}`,
-      }}
+    <CategoryIconRow
+      testId="category-tile"
+      dataKey={category.key}
+      icon={category.icon}
+      color={color}
+      first={first}
+      minHeight={52}
+      padding="6px 8px 6px 14px"
     >
-      <span
-        style={{
-          width: 36,
-          height: 36,
-          flex: 'none',
-          borderRadius: '50%',
-          background: withAlpha(color, 0.14),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 19,
-          lineHeight: 1,
-        }}
-      >
-        {category.icon}
-      </span>
       <span
         data-testid="category-name"
         style={{ flex: 1, minWidth: 0, fontSize: 15, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}
@@ -414,6 +396,6 @@ function CategoryTile({
           {ct('template_tag')}
         </span>
       )}
-    </div>
+    </CategoryIconRow>
   );
 }

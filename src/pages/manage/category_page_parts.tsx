@@ -15,6 +15,60 @@ export const EXPENSE_ACCENT = '#4CAF7A';
 export const INCOME_ACCENT = '#E88847';
 export const DANGER_RED = '#E03131';
 
+/** A category's row: its emoji in a round tint of the accent, the rest after it. */
+export function CategoryIconRow({
+  testId,
+  dataKey,
+  icon,
+  color,
+  first,
+  minHeight,
+  padding,
+  children,
+}: {
+  testId: string;
+  dataKey: string;
+  icon: string;
+  color: string;
+  first: boolean;
+  minHeight: number;
+  padding: string;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      data-key={dataKey}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        minHeight,
+        padding,
+        borderTop: first ? 'none' : `1px solid ${AppColors.brightness === 'dark' ? '#2F343A' : '#F1F3F5'}`,
+      }}
+    >
+      <span
+        style={{
+          width: 36,
+          height: 36,
+          flex: 'none',
+          borderRadius: '50%',
+          background: withAlpha(color, 0.14),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 19,
+          lineHeight: 1,
+        }}
+      >
+        {icon}
+      </span>
+      {children}
+    </div>
+  );
+}
+
 /**
  * A page with a bar on top and a body that scrolls under it. `fixedTop` stays between the bar and
  * the body; `overlay` floats over the body.

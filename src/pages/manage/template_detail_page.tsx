@@ -19,12 +19,13 @@ import { BookEditPage } from '../../placeholders/book_edit_page';
 import { DataRefreshService } from '../../services/data_refresh_service';
 import { DatabaseHelper } from '../../services/database_helper';
 import { LocalizationService } from '../../services/localization_service';
-import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
+import { AppColors, BrandColors } from '../../theme/app_colors';
 import { stringHashHex } from '../../utils/string_hash';
 import { AppCard } from '../../widgets/app_card';
 import { CATEGORY_EDIT_EMOJIS } from './category_edit_page';
 import {
   BarTextAction,
+  CategoryIconRow,
   DANGER_RED,
   DirectionToggle,
   EmojiGrid,
@@ -295,34 +296,15 @@ function CategoryRow({
   const c = item.category;
   const subitems = c.presetSubitems;
   return (
-    <div
-      data-testid="template-category-row"
-      data-key={c.key}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        minHeight: 54,
-        padding: '7px 6px 7px 14px',
-        borderTop: first ? 'none' : `1px solid ${AppColors.brightness === 'dark' ? '#2F343A' : '#F1F3F5'}`,
-      }}
+    <CategoryIconRow
+      testId="template-category-row"
+      dataKey={c.key}
+      icon={c.icon}
+      color={color}
+      first={first}
+      minHeight={54}
+      padding="7px 6px 7px 14px"
     >
-      <span
-        style={{
-          width: 36,
-          height: 36,
-          flex: 'none',
-          borderRadius: '50%',
-          background: withAlpha(color, 0.14),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 19,
-          lineHeight: 1,
-        }}
-      >
-        {c.icon}
-      </span>
       <span style={{ flex: 1, minWidth: 0 }}>
         <span
           data-testid="category-name"
@@ -379,7 +361,7 @@ function CategoryRow({
       >
         <MaterialIcon name="delete_outline" size={20} color={DANGER_RED} />
       </IconButton>
-    </div>
+    </CategoryIconRow>
   );
 }
 

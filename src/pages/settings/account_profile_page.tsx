@@ -33,7 +33,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { SocketService } from '../../services/socket_service';
 import { SyncService } from '../../services/sync_service';
 import { BrandColors, withAlpha } from '../../theme/app_colors';
-import { AccountField, AccountPageBar, nonEmptyText } from '../account_page_parts';
+import { AccountField, AccountPageBar, CancelSubmitActions, nonEmptyText } from '../account_page_parts';
 import { AuthPage } from '../auth_page';
 import { BindManagementPage } from '../bind_management_page';
 import { ForgotPasswordPage } from '../forgot_password_page';
@@ -411,24 +411,14 @@ function PasswordPrompt({ close }: { close: (answer?: string | null) => void }) 
           autoFocus
         />
       </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 1.5 }}>
-        <Button
-          variant="text"
-          onClick={() => dismissDialog(null)}
-          sx={{ color: 'text.secondary' }}
-          data-testid="prompt-cancel"
-        >
-          {as('cancel')}
-        </Button>
-        <Button
-          type="submit"
-          variant="text"
-          sx={{ color: DANGER_RED, fontWeight: 700 }}
-          data-testid="prompt-next"
-        >
-          {as('next')}
-        </Button>
-      </DialogActions>
+      <CancelSubmitActions
+        cancelLabel={as('cancel')}
+        cancelTestId="prompt-cancel"
+        onCancel={() => dismissDialog(null)}
+        submitLabel={as('next')}
+        submitTestId="prompt-next"
+        submitColor={DANGER_RED}
+      />
     </form>
   );
 }
