@@ -13,10 +13,12 @@ const ZH = {
 const EN = { ledger: { title: 'Ledger', count: '{count} entries' } };
 
 /** A fresh translator over the given tables and saved language. */
-async function translator(opts: { saved?: string; en?: unknown; zh?: unknown } = {}) {
+async function translator(opts: { saved?: string; en?: unknown; zh?: unknown; zhSections?: unknown[] } = {}) {
   vi.resetModules();
   vi.doMock('../src/lang/zh.json', () => ({ default: opts.zh ?? ZH }));
   vi.doMock('../src/lang/en.json', () => ({ default: opts.en ?? EN }));
+  const sections = (opts.zhSections ?? []).map((s) => () => Promise.resolve(s));
+  vi.doMock('../src/lang/sections', () => ({ sectionLoaders: { zh: sections, en: [] } }));
   const p = await import('../src/platform/preferences');
   p.resetPreferences();
   if (opts.saved !== undefined) await p.Preferences.instance.setString('language_code', opts.saved);
@@ -35,6 +37,9 @@ describe('translate', () => {
     ['a section only the Chinese table has', 'core.only_zh', '仅中文'],
     ['a number leaf', 'ledger.n', '3'],
     ['an empty key', '', ''],
+    ['an inherited name', 'ledger.constructor', 'ledger.constructor'],
+    ['a prototype name', '__proto__', '__proto__'],
+    ['a built-in method name', 'ledger.title.toString', 'ledger.title.toString'],
   ])('in English: %s', async (_n, key, text) => {
     const { loc } = await translator({ saved: 'en' });
     expect(loc.translate(key)).toBe(text);
@@ -48,6 +53,28 @@ describe('translate', () => {
   ])('%s', async (_n, key, params, text) => {
     const { loc } = await translator();
     expect(loc.translate(key, params)).toBe(text);
+  });
+
+  it('lays the area sections over the table, section by section', async () => {
+    const { loc } = await translator({
+      zhSections: [
+        { ledger: { extra: '额外' }, quick: { title: '记一笔' } },
+        'not an object',
+        { ledger: { title: '账本二' }, __proto__x: { a: 'b' } },
+      ],
+    });
+    expect(
+      ['ledger.extra', 'ledger.not_set', 'ledger.title', 'quick.title', 'core.only_zh'].map((k) =>
+        loc.translate(k),
+      ),
+    ).toEqual(['额外', '未设置', '账本二', '记一笔', '仅中文']);
+  });
+
+  it('keeps a "__proto__" section as an ordinary key', async () => {
+    const zhSection = JSON.parse('{"__proto__": {"polluted": "yes"}}') as unknown;
+    const { loc } = await translator({ zhSections: [zhSection] });
+    expect(loc.translate('__proto__.polluted')).toBe('yes');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('answers keys before init', async () => {

@@ -1,6 +1,7 @@
 import { Preferences } from '../platform/preferences';
 import { isJsonObject } from '../models/row_values';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { sectionLoaders } from '../lang/sections';
 
 type Table = Record<string, unknown>;
 
@@ -13,19 +14,42 @@ const tableLoaders: Record<string, () => Promise<unknown>> = {
   en: () => import('../lang/en.json').then((m) => m.default),
 };
 
-/** Loads lang/<code>.json; throws when it is not shipped or is not a JSON object. */
+/** Lays `over` onto `base`, section by section; built with fromEntries so no key reaches a prototype. */
+function mergeTables(base: Table, over: Table): Table {
+  const keys = new Set([...Object.keys(base), ...Object.keys(over)]);
+  return Object.fromEntries(
+    [...keys].map((k) => {
+      const a = Object.hasOwn(base, k) ? base[k] : undefined;
+      const b = Object.hasOwn(over, k) ? over[k] : undefined;
+      if (b === undefined) return [k, a];
+      if (isJsonObject(a) && isJsonObject(b)) return [k, mergeTables(a, b)];
+      return [k, b];
+    }),
+  );
+}
+
+/**
+ * Loads lang/<code>.json with the area sections laid over it; throws when the table is not
+ * shipped or is not a JSON object. A section that is not an object is skipped.
+ */
 async function loadTable(code: string): Promise<Table> {
   const loader = Object.hasOwn(tableLoaders, code) ? tableLoaders[code] : undefined;
   if (!loader) throw new Error(`No string table for language "${code}"`);
   const table = await loader();
   if (!isJsonObject(table)) throw new Error(`String table "${code}" is not a JSON object`);
-  return table;
+  const sections = Object.hasOwn(sectionLoaders, code) ? sectionLoaders[code as 'zh' | 'en'] : [];
+  let merged: Table = table;
+  for (const section of await Promise.all(sections.map((load) => load()))) {
+    if (isJsonObject(section)) merged = mergeTables(merged, section);
+  }
+  return merged;
 }
 
 function nestedValue(table: Table, key: string): string | null {
   let current: unknown = table;
   for (const part of key.split('.')) {
-    if (!isJsonObject(current)) return null;
+    // own keys only: "constructor" or "__proto__" is a key like any other
+    if (!isJsonObject(current) || !Object.hasOwn(current, part)) return null;
     current = current[part];
   }
   if (current === undefined || current === null) return null;
