@@ -13,6 +13,10 @@ import {
   incomeKeywords,
 } from '../src/services/category/keyword_tables';
 
+import fc from 'fast-check';
+import { corpusCases } from '../tests/fixtures/speech_corpus';
+import { FUZZ_RUNS, FUZZ_SEED, fuzzPhrase } from '../tests/fixtures/fuzz_phrases';
+
 const PHRASES = 10_000;
 const ROUNDS = 7;
 const TARGET = 5;
@@ -227,7 +231,51 @@ console.table({
 });
 console.log(`ratio ${ratio.toFixed(2)} (target <= ${TARGET}) ${ratio <= TARGET ? 'ok' : 'MISSED'}`);
 
+// accuracy on the corpus of realistic phrases
+let amountsRight = 0;
+let currenciesRight = 0;
+let categoriesRight = 0;
+for (const c of corpusCases) {
+  const amount = extractAmount(c.text, c.language);
+  if (amount !== null && Math.abs(amount - c.amount) < 0.005) amountsRight++;
+  if (detectCurrency(c.text) === c.currency) currenciesRight++;
+  const g = guessCategory(c.text, new Map());
+  if (g.categoryKey === c.categoryKey && g.isExpense === c.isExpense) categoriesRight++;
+}
+const pct = (n: number) => Number(((100 * n) / corpusCases.length).toFixed(1));
+console.log(
+  `corpus of ${corpusCases.length} phrases: amounts ${pct(amountsRight)} %, currencies ${pct(currenciesRight)} %, categories ${pct(categoriesRight)} %`,
+);
+
+// the slowest single call over the fuzzed phrases (target: none above 20 ms)
+const fuzzed = fc.sample(fuzzPhrase, { numRuns: FUZZ_RUNS, seed: FUZZ_SEED });
+let slowestMs = 0;
+let slowestText = '';
+for (const text of fuzzed) {
+  for (const lang of ['zh', 'en']) {
+    const t0 = process.hrtime.bigint();
+    extractAmount(text, lang);
+    extractItemName(text);
+    detectCurrency(text);
+    guessCategory(text, learned);
+    const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+    if (ms > slowestMs) {
+      slowestMs = ms;
+      slowestText = text;
+    }
+  }
+}
+console.log(
+  `fuzz: ${FUZZ_RUNS} phrases x 2 languages, slowest parse ${slowestMs.toFixed(2)} ms (${JSON.stringify(slowestText.slice(0, 30))}; target <= 20 ms)`,
+);
+
 const out = {
+  corpus: corpusCases.length,
+  corpusAmountsPct: pct(amountsRight),
+  corpusCurrenciesPct: pct(currenciesRight),
+  corpusCategoriesPct: pct(categoriesRight),
+  fuzzRuns: FUZZ_RUNS,
+  fuzzSlowestMs: Number(slowestMs.toFixed(3)),
   phrases: PHRASES,
   chinese: zh,
   english: PHRASES - zh,

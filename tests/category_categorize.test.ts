@@ -36,9 +36,21 @@ describe('categorize by the keyword tables', () => {
     ['地铁站吃饭', 'food', true],
     // listed twice in entertainment
     ['ticket', 'entertainment', true],
-    ['美容', 'personal', true],
-    // 卖 inside 外卖 marks income, where 卖 belongs to other
-    ['点外卖', 'other', false],
+    // table keys the catalogue lacks land on the catalogue's key of the same side
+    ['美容', 'daily', true],
+    ['猫粮', 'pet', true],
+    ['随份子', 'social', true],
+    ['兼职收入', 'part_time', false],
+    ['收到压岁钱', 'gift_money', false],
+    // an expense word that holds an income word (卖 in 外卖) stays an expense
+    ['点外卖', 'food', true],
+    ['给爸妈红包', 'social', true],
+    ['收到爸妈给的红包', 'gift_money', false],
+    ['买彩票', 'other', true],
+    // Latin entries match whole words: no "rent" in "parent", no "get" in "budget"
+    ['paid rent', 'housing', true],
+    ['parent budget', 'other', true],
+    ['movie tickets', 'entertainment', true],
     ['发工资了', 'salary', false],
     ['year-end bonus', 'bonus', false],
     ['收到退款', 'refund', false],
@@ -58,8 +70,12 @@ describe('categorize by the keyword tables', () => {
         ['food', ['xyz']],
         ['transport', []],
         ['coffee_beans', ['beans']],
+        // a list under a table's old key replaces the category it was renamed to
+        ['pets', ['bunny']],
       ]),
     );
+    expect(guess('bunny')).toEqual(['pet', true]);
+    expect(guess('猫粮')).toEqual(['other', true]);
     expect(guess('xyz')).toEqual(['food', true]);
     expect(guess('咖啡')).toEqual(['other', true]);
     expect(guess('地铁')).toEqual(['other', true]);

@@ -16,6 +16,12 @@ describe('extractItemName', () => {
     ['Starbucks, latte! $5.5', 'Starbuck'],
     ['1.5万买了二手车', '二手车'],
     ['¥88 昨天的蛋糕', '蛋糕'],
+    // spoken amounts leave nothing behind
+    ['早饭十二', '早饭'],
+    ['书费八十七块五', '书费'],
+    ['两块半的包子', '包子'],
+    ['四十多块的外卖', '外卖'],
+    ['八百日元', '未命名'],
     ['50元', '未命名'],
     ['今天花了', '未命名'],
     ['', ''],
@@ -55,6 +61,17 @@ describe('detectCurrency', () => {
     ['100新加坡元', 'SGD'],
     ['三十块', 'CNY'],
     ['2000日元', 'JPY'],
+    // colloquial names, short names after a number only
+    ['晚饭二十刀', 'USD'],
+    ['咖啡五欧', 'EUR'],
+    ['去欧洲玩', null],
+    ['一万韩币', 'KRW'],
+    ['打车三十镑', 'GBP'],
+    ['dinner 30 quid', 'GBP'],
+    ['gum ninety cents', 'USD'],
+    // 毛 names money only after a number
+    ['羽毛球六十', null],
+    ['五毛', 'CNY'],
     ['午餐¥30', 'CNY'],
     // a bare yen sign could be either currency
     ['¥30', null],

@@ -1,8 +1,11 @@
-// Reads the money amount out of one spoken entry. Every pattern is applied once, at its first
-// match, unless a step says otherwise.
+// Reads the money amount out of one spoken entry. Speech engines write numbers every way at once
+// ("一百零八块五", "2千5", "四十多块", "nine fifty"), and a phrase often holds a time, a date, a count
+// or a discount beside the price, so the text is cut into number candidates, each is read with what
+// stands around it, and the likeliest price wins. A wrong plausible amount is worse than none.
 
 const chineseNumbers: ReadonlyMap<string, number> = new Map([
   ['零', 0],
+  ['〇', 0],
   ['一', 1],
   ['二', 2],
   ['三', 3],
@@ -14,6 +17,7 @@ const chineseNumbers: ReadonlyMap<string, number> = new Map([
   ['九', 9],
   ['十', 10],
   ['两', 2],
+  ['俩', 2],
   ['廿', 20],
   ['卅', 30],
   ['百', 100],
@@ -55,192 +59,348 @@ const englishNumbers: ReadonlyMap<string, number> = new Map([
   ['million', 1000000],
 ]);
 
-const BLANKS_RE = /[ 。，]/g;
-const LONE_POINT_RE = /[.。·](?![0-9])/g;
-const QUESTION_RE = /[?？]/g;
+const MAX_AMOUNT = 100000000;
+const MAX_ENGLISH_DIGITS = 10000000;
+
+/** How sure a candidate is to be the price: higher wins, then the earlier one. */
+const enum Rank {
+  count = 0,
+  discount = 1,
+  plain = 2,
+  money = 3,
+  paid = 4,
+}
+
+interface Candidate {
+  readonly value: number;
+  readonly rank: Rank;
+  readonly start: number;
+}
+
+function pick(candidates: readonly Candidate[], limit: number): number | null {
+  let best: Candidate | null = null;
+  for (const c of candidates) {
+    if (!(c.value > 0) || !Number.isFinite(c.value) || c.value >= limit) continue;
+    if (best === null || c.rank > best.rank) best = c;
+  }
+  return best === null ? null : roundCents(best.value);
+}
+
+// 3 + 5/10 + 5/100 is 3.5500000000000003 in binary
+function roundCents(v: number): number {
+  return Math.round(v * 10000) / 10000;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Chinese
+
 const FILLERS = ['啊', '呢', '吧', '吗', '我', '不', '知道', '了'];
 
-const DIGITS_RE = /^\d+$/;
+// Words that hold a numeral character but name no number.
+const NUMERAL_WORDS_RE = new RegExp(
+  [
+    '一下',
+    '一起',
+    '一共',
+    '一块儿',
+    '一块去',
+    '一些',
+    '一直',
+    '一样',
+    '一般',
+    '一定',
+    '一切',
+    '一会',
+    '一趟',
+    '一顿',
+    '一下子',
+    '一点点',
+    '一路',
+    '一家人',
+    '一家子',
+    '统一',
+    '唯一',
+    '(?<![零一二两三四五六七八九十百\\d])万一(?![千百十万零一二三四五六七八九])',
+    '(?<![零一二两三四五六七八九十百\\d])千万(?![零一二两三四五六七八九元块])',
+    '百货',
+    '百度',
+    '百事',
+    '百果园',
+    '千层',
+    '千岛',
+    '三明治',
+    '五花肉',
+    '七喜',
+    '二手',
+    '(?<![零一二两三四五六七八九\\d])十分(?!钱)',
+    '一次性',
+    '八宝',
+    '六神',
+    '九阳',
+    '三只松鼠',
+    '十三香',
+    '四川',
+    '三亚',
+    '九寨沟',
+    '五金',
+    '五谷',
+    '万达',
+    '万科',
+    '万象',
+    '万家',
+    '万宁',
+    '七天',
+    '如家',
+    '一半',
+    '半价',
+    '半年',
+    '半天',
+    '半夜',
+    '半个',
+    '半斤',
+    '双十一',
+    '双十二',
+    '双11',
+    '双12',
+    '十一期间',
+    '十一假期',
+    '国庆',
+    '三八节',
+    '六一',
+    '七夕',
+    '618',
+    '第[一二两三四五六七八九十百千0-9]+',
+    '[周]([一二三四五六日天末])',
+    '星期[一二三四五六日天]',
+    '礼拜[一二三四五六日天]',
+    '初[一二三四五六七八九十]',
+    '[一二两三四五六七八九十0-9]+线城市',
+    '押[一二三四五六]付[一二三四五六]',
+  ].join('|'),
+  'g',
+);
 
-const YUAN_MAO_FEN: readonly RegExp[] = [
-  /(\d+)[块](\d+)[毛](\d+)[分]?/,
-  /([一二两三四五六七八九十\d]+)[块]([一二两三四五六七八九十\d]+)[毛]([一二两三四五六七八九十\d]+)[分]?/,
+// A number run: Arabic digits (with a decimal part) and Chinese numerals, mixed ("1万2千").
+const RUN_RE = /(?:\d+(?:\.\d+)?|[零〇一二两俩三四五六七八九十廿卅百千万])+/g;
+const HAS_DIGIT_RE = /[\d零〇一二两俩三四五六七八九十廿卅]/;
+
+// Currency words that can follow a number as its unit; longest first.
+const CURRENCY_UNITS = [
+  '人民币',
+  '块钱',
+  '元钱',
+  '美元',
+  '美金',
+  '美刀',
+  '日元',
+  '日币',
+  '欧元',
+  '韩元',
+  '韩币',
+  '英镑',
+  '港币',
+  '港元',
+  '港纸',
+  '澳元',
+  '澳币',
+  '加元',
+  '加币',
+  '新币',
+  '新加坡元',
+  '台币',
+  '新台币',
+  '泰铢',
+  '泰币',
+  '卢布',
+  '卢比',
+  '比索',
+  '法郎',
+  '林吉特',
+  '越南盾',
+  '印尼盾',
+  '迪拉姆',
+  '里亚尔',
+  '澳门元',
+  '块',
+  '元',
+  '圆',
+  '刀',
+  '镑',
+  '欧(?!洲|式|美|莱雅|尚)',
 ];
+const CNY_UNIT_RE = /^(?:块钱|元钱|块|元|圆)/;
+const UNIT_RE = new RegExp('^(?:' + CURRENCY_UNITS.join('|') + ')');
 
-const YUAN_MAO: readonly RegExp[] = [
-  /(\d+)[块](\d+)[毛角分]/,
-  /(\d+)[块](\d+)/,
-  /([一二两三四五六七八九十\d]+)[块]([一二两三四五六七八九十\d]+)[毛角分]/,
-  /([一二两三四五六七八九十\d]+)[块]([一二两三四五六七八九十\d]+)/,
-];
+// A number followed by these counts, measures or dates something other than money.
+const COUNT_AFTER_RE = new RegExp(
+  '^(?:' +
+    [
+      '点',
+      '时',
+      '月',
+      '日(?!元|币)',
+      '号',
+      '年',
+      '个',
+      '张',
+      '杯',
+      '斤',
+      '公斤',
+      '千克',
+      '克',
+      '两(?=[\\u4e00-\\u9fff])',
+      '件',
+      '次',
+      '天',
+      '晚',
+      '夜',
+      '人(?!民币)',
+      '位',
+      '份',
+      '箱',
+      '瓶',
+      '罐',
+      '听',
+      '包',
+      '本',
+      '只',
+      '条',
+      '双',
+      '盒',
+      '袋',
+      '碗',
+      '串',
+      '支',
+      '根',
+      '块(?=[蛋糕肉地板砖表布糖])',
+      '台(?!币)',
+      '辆',
+      '间',
+      '套',
+      '把',
+      '顶',
+      '条',
+      '对',
+      '副',
+      '片',
+      '粒',
+      '颗',
+      '株',
+      '盆',
+      '束',
+      '朵',
+      '岁',
+      '周',
+      '星期',
+      '小时',
+      '钟头',
+      '分钟',
+      '秒',
+      '公里',
+      '里',
+      '米',
+      '厘米',
+      '毫米',
+      '寸',
+      '英寸',
+      '升',
+      '毫升',
+      '度',
+      '折',
+      '成',
+      '倍',
+      '楼',
+      '层',
+      '站',
+      '路',
+      '号线',
+      '期',
+      '学期',
+      '季度',
+      '学年',
+      '疗程',
+      '集',
+      '季',
+      '届',
+      '班',
+      '口',
+      '家',
+      '顿',
+      '趟',
+      '遍',
+      '场',
+      '节',
+      '门',
+      '款',
+      '级',
+      '分(?!钱)',
+      '%',
+      '％',
+      '[:：]\\d',
+      '[a-zA-Z]',
+    ].join('|') +
+    ')',
+);
 
-const NUMERIC: readonly RegExp[] = [
-  /(\d+\.\d+)万[元块]?/,
-  /(\d+)万[元块]?/,
-  /(\d+\.\d+)[元块]/,
-  /(\d+)[元块]/,
-  /[¥￥](\d+\.\d+)万/,
-  /[¥￥](\d+)万/,
-  /[¥￥](\d+\.\d+)/,
-  /[¥￥](\d+)/,
-  /\$(\d+\.\d+)万/,
-  /\$(\d+)万/,
-  /\$(\d+\.\d+)/,
-  /\$(\d+)/,
-  /(\d+\.\d+)万/,
-  /(\d+)万/,
-  /(\d+\.\d+)/,
-  /(\d+)/,
-];
+// What stands right before a number that turns it into a discount or an old price.
+const DISCOUNT_BEFORE_RE =
+  /(?:原价|原来|本来|优惠|减|省|便宜|抵扣|抵|折扣|打折|满|返|降价|降|退了?|定价|标价|市场价)$/;
+// What stands right before a number that makes it what was finally paid.
+const PAID_BEFORE_RE =
+  /(?:实付|实收|实际付|实际花|实际|到手|最后付|最后|付了|花了|一共|总共|共|合计|总计|总价|现价|现在|只要|才|只花|只付|结账|买单|付款|收款|到账|总额)$/;
+const TIME_BEFORE_RE = /(?:\d点|\d[:：]|点)$/;
+const LATIN_BEFORE_RE = /[a-zA-Z]$/;
+const SIGN_BEFORE_RE = /[¥￥$€£₩]$/;
 
-// A lone 万 (as in a name) is no amount: at least one numeral must stand before it.
-const WAN_RE = /([一二两三四五六七八九十百千零]+)万([一二两三四五六七八九十百千零]*)/;
-const UNIT_RUN_RE = /[一二两三四五六七八九十廿卅百千零]+(?=[元块])/;
-
-// Numbers that read as a time, a date or a count rather than money.
-const NUMBER_TOKEN_RE = /\d+(?:\.\d+)?/g;
-const COUNT_AFTER_RE =
-  /^(?:点|时|月|日(?!元)|号|年|个|张|杯|斤|公斤|克|件|次|天|晚|人(?!民币)|位|份|箱|瓶|本|只|条|双|盒|袋|碗|串|支|台(?!币)|辆|间|岁|周|小时|分钟|公里|路|[:：]\d)/;
-const TIME_BEFORE_RE = /(?:\d点|\d[:：])$/;
-
-const ENGLISH_NUMERIC: readonly RegExp[] = [
-  /\$(\d+\.\d+)/,
-  /\$(\d+)/,
-  /(\d+\.\d+)\s*(?:dollars?|bucks?)/,
-  /(\d+)\s*(?:dollars?|bucks?)/,
-  /(\d+\.\d+)/,
-  /(\d+)/,
-];
-const WORD_RE = /[a-z]+/g;
-
-function groupValue(group: string): number | null {
-  return DIGITS_RE.test(group) ? Number(group) : chineseToNumber(group);
-}
-
-/** Tenths for a one-digit group, hundredths for a two-digit one ("3块50" is 3.5). */
-function jiaoDivisor(group: string, value: number): number {
-  const places = DIGITS_RE.test(group) ? group.length : value < 10 ? 1 : value < 100 ? 2 : 1;
-  return places === 2 ? 100 : 10;
-}
-
-function yuanMaoFen(t: string): number | null {
-  for (const re of YUAN_MAO_FEN) {
-    const m = re.exec(t);
-    if (!m) continue;
-    const yuan = groupValue(m[1]);
-    const mao = groupValue(m[2]);
-    const fen = groupValue(m[3]);
-    if (yuan !== null && mao !== null && fen !== null) return yuan + mao / 10 + fen / 100;
-  }
-  return null;
-}
-
-function yuanMao(t: string): number | null {
-  for (const re of YUAN_MAO) {
-    const m = re.exec(t);
-    if (!m) continue;
-    const first = groupValue(m[1]);
-    const second = groupValue(m[2]);
-    if (first === null || second === null) continue;
-    if (m[0].endsWith('分')) return first + second / 100;
-    return first + second / jiaoDivisor(m[2], second);
-  }
-  return null;
-}
-
-function numeric(t: string): number | null {
-  for (const re of NUMERIC) {
-    const m = re.exec(t);
-    if (!m) continue;
-    let v = Number(m[1]);
-    if (!(v > 0)) continue;
-    if (m[0].includes('万')) v *= 10000;
-    if (v < 100000000) return v;
-  }
-  return null;
-}
-
-function chineseWithWan(t: string): number | null {
-  const m = WAN_RE.exec(t);
-  if (!m) return null;
-  const v = chineseToNumber(m[1] + '万' + m[2]);
-  return v !== null && v > 0 ? v : null;
-}
-
-function chineseWithUnit(t: string): number | null {
-  const m = UNIT_RUN_RE.exec(t);
-  if (!m) return null;
-  const v = chineseToNumber(m[0]);
-  return v !== null && v > 0 ? v : null;
-}
-
-/** The text with every digit number that reads as a time, date or count blanked out. */
-function maskCounts(t: string): string {
-  let out = '';
-  let last = 0;
-  for (const m of t.matchAll(NUMBER_TOKEN_RE)) {
-    const start = m.index;
-    const end = start + m[0].length;
-    if (COUNT_AFTER_RE.test(t.slice(end)) || TIME_BEFORE_RE.test(t.slice(0, start))) {
-      out += t.slice(last, start) + '#'.repeat(m[0].length);
-      last = end;
-    }
-  }
-  return last === 0 ? t : out + t.slice(last);
-}
-
-/** Amount above 0 said in the text, or null; "en" reads English forms. */
-export function extractAmount(text: string, languageCode: string): number | null {
-  if (!text) return null;
-  if (languageCode === 'en') return extractEnglishAmount(text);
-  let t = text.replace(BLANKS_RE, '').replace(LONE_POINT_RE, '').replace(QUESTION_RE, '');
-  for (const w of FILLERS) t = t.replaceAll(w, '');
-
-  const withUnits = yuanMaoFen(t) ?? yuanMao(t);
-  if (withUnits !== null) return withUnits;
-
-  const masked = maskCounts(t);
-  const found = numeric(masked) ?? chineseWithWan(t) ?? chineseWithUnit(t);
-  if (found !== null) return found;
-  // only times and counts were said: the first of them is all there is
-  return masked === t ? null : numeric(t);
-}
-
-/** Null for an empty text, and for a text with 万 whose value is not above 0. */
-export function chineseToNumber(text: string): number | null {
-  if (!text) return null;
-  if (text.length === 1 && text !== '万') {
-    const single = chineseNumbers.get(text);
-    if (single !== undefined) return single;
-  }
-  const first = text.indexOf('万');
-  if (first < 0) return parseSimpleChineseNumber(text);
-  const high = text.slice(0, first);
-  const second = text.indexOf('万', first + 1);
-  const low = second < 0 ? text.slice(first + 1) : text.slice(first + 1, second);
-  let value = high === '' || high === '一' ? 10000 : parseSimpleChineseNumber(high) * 10000;
+/** The value of a number run of digits and Chinese numerals, mixed; null when it holds no digit. */
+function runValue(run: string): number | null {
+  if (!HAS_DIGIT_RE.test(run)) return null;
+  if (/^\d+(?:\.\d+)?$/.test(run)) return Number(run);
+  const wan = run.indexOf('万');
+  if (wan < 0) return sectionValue(run);
+  const high = run.slice(0, wan);
+  const low = run.slice(wan + 1).replaceAll('万', '');
+  const highValue = high === '' ? 1 : sectionValue(high);
+  if (highValue === null) return null;
+  let value = highValue * 10000;
   if (low !== '') {
-    const lone = low.length === 1 ? chineseNumbers.get(low) : undefined;
-    // "一万二" is said for 12000
-    value += lone !== undefined && lone > 0 && lone < 10 ? lone * 1000 : parseSimpleChineseNumber(low);
+    // "一万二" and "3万2" are said for 12000 and 32000
+    const single = digitValue(low);
+    if (single !== null && single > 0 && single < 10 && low.length === 1) value += single * 1000;
+    else value += sectionValue(low) ?? 0;
   }
-  return value > 0 ? value : null;
+  return value;
 }
 
-/** Digits in a row read as decimal digits; a last digit right after 百, 千 or 万 counts in the next lower unit. */
-export function parseSimpleChineseNumber(text: string): number {
-  let group = 0;
+function digitValue(ch: string): number | null {
+  if (/^\d$/.test(ch)) return Number(ch);
+  const v = chineseNumbers.get(ch);
+  return v !== undefined && v < 10 ? v : null;
+}
+
+/** A run below 万: digit groups, 十, 百 and 千, with the next-lower-unit rule for a last digit. */
+function sectionValue(s: string): number | null {
   let total = 0;
+  let group = 0;
   let groupDigits = 0;
   let lastUnit = 0;
-  for (const ch of text) {
-    const v = chineseNumbers.get(ch);
+  let i = 0;
+  while (i < s.length) {
+    const m = /^\d+(?:\.\d+)?/.exec(s.slice(i));
+    if (m) {
+      group = Number(m[0]);
+      groupDigits = m[0].length;
+      i += m[0].length;
+      continue;
+    }
+    const v = chineseNumbers.get(s[i]);
+    i++;
     if (v === undefined) continue;
     if (v < 10) {
       group = group * 10 + v;
       groupDigits++;
     } else {
-      total += v * (group === 0 ? 1 : group);
+      total += v * (groupDigits === 0 ? 1 : group);
       group = 0;
       groupDigits = 0;
       lastUnit = v;
@@ -250,30 +410,575 @@ export function parseSimpleChineseNumber(text: string): number {
   return total + group;
 }
 
-/** English amounts: dollar forms and digits first, then number words read in spoken order. */
-export function extractEnglishAmount(text: string): number | null {
-  const lower = text.toLowerCase();
-  for (const re of ENGLISH_NUMERIC) {
-    const m = re.exec(lower);
-    if (!m) continue;
-    const v = Number(m[1]);
-    if (v > 0 && v < 10000000) return v;
+function skipBlanks(t: string, i: number): number {
+  while (i < t.length && t[i] === ' ') i++;
+  return i;
+}
+
+/** A run of numerals starting exactly at i, or null. */
+function runAt(t: string, i: number): string | null {
+  const re = /^(?:\d+(?:\.\d+)?|[零〇一二两俩三四五六七八九十廿卅百千万])+/;
+  const m = re.exec(t.slice(i));
+  return m ? m[0] : null;
+}
+
+/** Mao and fen after a whole yuan: "五", "五毛", "零五毛", "五毛二", "五毛五分", "半", "05", "50". */
+function fraction(t: string, i: number): number {
+  let j = skipBlanks(t, i);
+  if (t[j] === '半') return 0.5;
+  if (t[j] === '零' && runAt(t, j + 1)) j++;
+  const run = runAt(t, j);
+  if (!run || run.includes('.')) return 0;
+  const v = runValue(run);
+  if (v === null || v <= 0) return 0;
+  const k = j + run.length;
+  if (/^(?:个|张|件|斤|杯|瓶|次|天|人|位|份|号|点|月|年)/.test(t.slice(k))) return 0;
+  if (t[k] === '毛' || t[k] === '角') {
+    const fenRun = runAt(t, k + 1);
+    const fen = fenRun ? runValue(fenRun) : null;
+    return v / 10 + (fen !== null && fen < 10 ? fen / 100 : 0);
   }
-  let group = 0;
+  if (t[k] === '分') return v / 100;
+  const places = /^\d+$/.test(run) ? run.length : v < 10 ? 1 : 2;
+  if (places === 1) return v / 10;
+  if (places === 2 && v < 100) return v / 100;
+  return 0;
+}
+
+/** "两镑八", "五欧五十": a digit or two said after another currency's unit, closing the phrase. */
+function trailingFraction(t: string, i: number): number {
+  const run = runAt(t, i);
+  if (!run || run.includes('.')) return 0;
+  const after = t[i + run.length];
+  if (after !== undefined && after !== '|' && after !== ' ') return 0;
+  const v = runValue(run);
+  if (v === null || v <= 0 || v >= 100) return 0;
+  return v < 10 && run.length === 1 ? v / 10 : v / 100;
+}
+
+function chineseCandidates(t: string): Candidate[] {
+  const out: Candidate[] = [];
+  for (const m of t.matchAll(RUN_RE)) {
+    const run = m[0];
+    const start = m.index;
+    let value = runValue(run);
+    if (value === null) continue;
+    let end = start + run.length;
+    const before = t.slice(Math.max(0, start - 6), start);
+    // "三点五元": a point between numerals is a decimal point only when money follows
+    if (t[end] === '点' && !run.includes('.')) {
+      const frac = runAt(t, end + 1);
+      if (frac && /^[\d零〇一二两三四五六七八九]+$/.test(frac)) {
+        const after = skipBlanks(t, end + 1 + frac.length);
+        if (UNIT_RE.test(t.slice(after))) {
+          const digits = [...frac].map((c) => digitValue(c) ?? 0).join('');
+          value = Number(`${Math.trunc(value)}.${digits}`);
+          end = end + 1 + frac.length;
+        }
+      }
+    }
+    let i = skipBlanks(t, end);
+    // approximations keep their number: 四十多块, 二十来块, 一百左右, 十几块
+    const approx = /^(?:多|来|左右|上下|几|出头)/.exec(t.slice(i));
+    if (approx) i = skipBlanks(t, i + approx[0].length);
+    let rank: Rank = Rank.plain;
+    const rest = t.slice(i);
+    const unit = UNIT_RE.exec(rest);
+    if (/^[kK](?![a-zA-Z])/.test(rest)) {
+      value *= 1000;
+      rank = Rank.money;
+    } else if (unit && !(unit[0] === '块' && COUNT_AFTER_RE.test(rest))) {
+      rank = Rank.money;
+      if (CNY_UNIT_RE.test(rest)) value += fraction(t, i + unit[0].length);
+      else value += trailingFraction(t, i + unit[0].length);
+    } else if (/^[毛角]/.test(rest)) {
+      value = value / 10 + fraction(t, i + 1) / 10;
+      rank = Rank.money;
+    } else if (/^分钱/.test(rest)) {
+      value /= 100;
+      rank = Rank.money;
+    } else if (
+      COUNT_AFTER_RE.test(rest) ||
+      TIME_BEFORE_RE.test(before) ||
+      LATIN_BEFORE_RE.test(before) ||
+      // a lone 一 or 三 before a word is an article or a count ("一学期", "三口人")
+      (run.length === 1 && !/\d/.test(run) && run !== '十' && /^[\u4e00-\u9fff]/.test(rest))
+    ) {
+      rank = Rank.count;
+    }
+    if (SIGN_BEFORE_RE.test(before)) rank = Rank.money;
+    if (rank !== Rank.count) {
+      if (DISCOUNT_BEFORE_RE.test(before)) rank = Rank.discount;
+      else if (PAID_BEFORE_RE.test(before)) rank = Rank.paid;
+    }
+    out.push({ value, rank, start });
+  }
+  // "半块钱" and a lone 半 before a unit
+  for (const m of t.matchAll(/半(?=块|元)/g)) out.push({ value: 0.5, rank: Rank.money, start: m.index });
+  return out;
+}
+
+function cleanChinese(text: string): string {
+  let t = text.normalize('NFKC');
+  // the clause marks a speech engine writes stop a number; thousands separators do not
+  t = t.replace(/(\d),(?=\d{3}(?!\d))/g, '$1');
+  t = t.replace(/[,，、;；!！。\n\t]/g, '|');
+  t = t.replace(/[.·](?![0-9])/g, '');
+  t = t.replace(/[?？]/g, '');
+  for (const w of FILLERS) t = t.replaceAll(w, '');
+  t = t.replace(NUMERAL_WORDS_RE, (w) => '□'.repeat(w.length));
+  return t;
+}
+
+/** Amount above 0 said in the text, or null; "en" reads English forms. */
+export function extractAmount(text: string, languageCode: string): number | null {
+  if (!text) return null;
+  if (languageCode === 'en') return extractEnglishAmount(text);
+  return pick(chineseCandidates(cleanChinese(text)), MAX_AMOUNT);
+}
+
+/** Null for an empty text, and for a text with 万 whose value is not above 0. */
+export function chineseToNumber(text: string): number | null {
+  if (!text) return null;
+  if (text.length === 1 && text !== '万') {
+    const single = chineseNumbers.get(text);
+    if (single !== undefined) return single;
+  }
+  if (!text.includes('万')) return parseSimpleChineseNumber(text);
+  const v = runValue(text);
+  return v !== null && v > 0 ? v : null;
+}
+
+/** Digits in a row read as decimal digits; a last digit right after 百 or 千 counts in the next lower unit. */
+export function parseSimpleChineseNumber(text: string): number {
+  return sectionValue(text) ?? 0;
+}
+
+// ---------------------------------------------------------------------------------------------
+// English
+
+const TOKEN_RE =
+  /\$|£|€|¥|[a-z]+(?:'[a-z]+)?|\d+(?:\.\d+)?(?::\d\d)?(?:st|nd|rd|th|k|m|x|am|pm|%)?|[^\sa-z\d]/g;
+const MONEY_UNITS = new Set([
+  'dollar',
+  'dollars',
+  'buck',
+  'bucks',
+  'usd',
+  'yuan',
+  'rmb',
+  'cny',
+  'kuai',
+  'euro',
+  'euros',
+  'eur',
+  'pound',
+  'pounds',
+  'quid',
+  'gbp',
+  'yen',
+  'jpy',
+  'won',
+  'baht',
+  'peso',
+  'pesos',
+  'rupee',
+  'rupees',
+  'franc',
+  'francs',
+  'ringgit',
+  'rubles',
+  'roubles',
+  'hkd',
+  'sgd',
+  'aud',
+  'cad',
+  'grand',
+]);
+const CENT_UNITS = new Set(['cent', 'cents', 'pence', 'p']);
+const COUNT_NOUNS = new Set([
+  'ticket',
+  'tickets',
+  'people',
+  'person',
+  'persons',
+  'guys',
+  'friends',
+  'kids',
+  'adults',
+  'items',
+  'item',
+  'pieces',
+  'piece',
+  'pcs',
+  'hours',
+  'hour',
+  'hrs',
+  'minutes',
+  'minute',
+  'mins',
+  'min',
+  'seconds',
+  'days',
+  'day',
+  'nights',
+  'night',
+  'weeks',
+  'week',
+  'months',
+  'month',
+  'years',
+  'year',
+  'times',
+  'bottles',
+  'bottle',
+  'cups',
+  'cup',
+  'boxes',
+  'box',
+  'packs',
+  'pack',
+  'bags',
+  'bag',
+  'kg',
+  'kgs',
+  'kilos',
+  'lbs',
+  'lb',
+  'liters',
+  'litres',
+  'liter',
+  'litre',
+  'gallons',
+  'gallon',
+  'miles',
+  'mile',
+  'km',
+  'gb',
+  'tb',
+  'mb',
+  'inch',
+  'inches',
+  'percent',
+  'o',
+  'oclock',
+  "o'clock",
+  'am',
+  'pm',
+  'beers',
+  'coffees',
+  'drinks',
+  'slices',
+  'rooms',
+  'room',
+  'seats',
+  'stops',
+  'floors',
+  'floor',
+  'rounds',
+  'games',
+  'shirts',
+  'pairs',
+  'pair',
+  'eggs',
+  'apples',
+  'books',
+  'movies',
+  'stars',
+  'st',
+  'nd',
+  'rd',
+  'th',
+]);
+const MONTHS = new Set([
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+  'jan',
+  'feb',
+  'mar',
+  'apr',
+  'jun',
+  'jul',
+  'aug',
+  'sep',
+  'sept',
+  'oct',
+  'nov',
+  'dec',
+]);
+const COUNT_BEFORE = new Set([
+  'at',
+  'the',
+  'room',
+  'gate',
+  'line',
+  'route',
+  'bus',
+  'no',
+  'number',
+  'platform',
+  'floor',
+  'seat',
+  'table',
+  'terminal',
+  'flight',
+  'iphone',
+  'galaxy',
+  'pixel',
+  'ps',
+  'xbox',
+  'windows',
+  'version',
+  'since',
+  'in',
+  'around',
+  'by',
+  'till',
+  'until',
+  'before',
+  'after',
+]);
+const PAID_BEFORE = new Set([
+  'for',
+  'paid',
+  'pay',
+  'spent',
+  'spend',
+  'cost',
+  'costs',
+  'was',
+  'were',
+  'is',
+  'total',
+  'totaling',
+  'totalling',
+  'came',
+  'priced',
+  'charged',
+  'got',
+  'earned',
+  'received',
+  'made',
+  'bill',
+  'fee',
+  'price',
+  'only',
+  'just',
+]);
+const DISCOUNT_BEFORE = new Set(['off', 'discount', 'save', 'saved', 'minus', 'coupon', 'originally', 'was']);
+const ORDINAL_WORDS = new Set([
+  'first',
+  'second',
+  'third',
+  'fourth',
+  'fifth',
+  'sixth',
+  'seventh',
+  'eighth',
+  'ninth',
+  'tenth',
+]);
+
+interface Phrase {
+  value: number;
+  start: number;
+  end: number;
+  digits: boolean;
+}
+
+/** A spoken number of words from tokens[i]: "two hundred fifty", "nine fifty", "one point five". */
+function wordNumber(tokens: readonly string[], i: number): Phrase | null {
+  const segments: number[] = [];
   let total = 0;
-  for (const m of lower.matchAll(WORD_RE)) {
-    const v = englishNumbers.get(m[0]);
-    if (v === undefined) continue;
-    if (v < 100) {
-      group += v;
-    } else {
+  let group = 0;
+  let last: 'none' | 'ones' | 'teen' | 'tens' | 'mult' = 'none';
+  let j = i;
+  let used = false;
+  const flush = () => {
+    segments.push(total + group);
+    total = 0;
+    group = 0;
+  };
+  for (; j < tokens.length; j++) {
+    const tok = tokens[j];
+    if (
+      tok === 'a' &&
+      j + 1 < tokens.length &&
+      /^(?:hundred|thousand|million|buck|grand)$/.test(tokens[j + 1])
+    ) {
+      group = 1;
+      last = 'ones';
+      used = true;
+      continue;
+    }
+    if (tok === 'and' && last === 'mult' && englishNumbers.has(tokens[j + 1] ?? '')) continue;
+    if (tok === '-' && last === 'tens') continue;
+    if (tok === 'oh' && used && last !== 'mult') {
+      if (last !== 'none') flush();
+      last = 'tens';
+      continue;
+    }
+    if (tok === 'point' && used && englishNumbers.has(tokens[j + 1] ?? '')) {
+      let digits = '';
+      let k = j + 1;
+      for (; k < tokens.length; k++) {
+        const d = englishNumbers.get(tokens[k]);
+        if (d === undefined || d > 9) break;
+        digits += String(d);
+      }
+      if (digits === '') break;
+      return { value: total + group + Number('0.' + digits), start: i, end: k, digits: false };
+    }
+    const v = englishNumbers.get(tok);
+    if (v === undefined) break;
+    used = true;
+    if (v >= 100) {
       group = (group === 0 ? 1 : group) * v;
       if (v >= 1000) {
         total += group;
         group = 0;
       }
+      last = 'mult';
+      continue;
     }
+    const kind = v < 10 ? 'ones' : v < 20 ? 'teen' : 'tens';
+    const continues =
+      last === 'none' || last === 'mult' || (last === 'tens' && kind === 'ones' && group % 10 === 0);
+    if (!continues) flush();
+    group += v;
+    last = kind;
   }
-  const sum = total + group;
-  return sum > 0 ? sum : null;
+  if (!used) return null;
+  flush();
+  const real = segments.filter((_, k) => k < 2);
+  let value = real[0];
+  // a price said in pairs: "nine fifty" is 9.50, "twelve ninety nine" 12.99
+  if (real.length === 2 && real[1] >= 10 && real[1] < 100 && real[0] < 1000) value = real[0] + real[1] / 100;
+  else if (real.length === 2 && real[1] > 0 && real[1] < 10 && tokens[j - 2] === 'oh')
+    value = real[0] + real[1] / 100;
+  return { value, start: i, end: j, digits: false };
+}
+
+function digitNumber(tok: string): { value: number; count: boolean } | null {
+  const m = /^(\d+(?:\.\d+)?)(?::(\d\d))?(st|nd|rd|th|k|m|x|am|pm|%)?$/.exec(tok);
+  if (!m) return null;
+  if (m[2] !== undefined) return { value: Number(m[1]), count: true };
+  const v = Number(m[1]);
+  switch (m[3]) {
+    case 'k':
+      return { value: v * 1000, count: false };
+    case 'm':
+      return { value: v * 1000000, count: false };
+    case undefined:
+      return { value: v, count: false };
+    default:
+      return { value: v, count: true };
+  }
+}
+
+/** Cents said after a whole amount, up to the end of what they take. */
+function centsAfter(tokens: readonly string[], k: number): { value: number; end: number } | null {
+  const d = digitNumber(tokens[k] ?? '');
+  const n = d && !d.count ? { value: d.value, end: k + 1 } : wordNumber(tokens, k);
+  if (!n || !(n.value > 0) || n.value >= 100 || !Number.isInteger(n.value)) return null;
+  const after = tokens[n.end] ?? '';
+  if (CENT_UNITS.has(after)) return { value: n.value, end: n.end + 1 };
+  if (tokens[k - 1] === 'and' || MONEY_UNITS.has(after) || COUNT_NOUNS.has(after)) return null;
+  return { value: n.value, end: n.end };
+}
+
+function englishCandidates(tokens: readonly string[]): Candidate[] {
+  const out: Candidate[] = [];
+  let i = 0;
+  while (i < tokens.length) {
+    let phrase: Phrase | null = null;
+    let forcedCount = false;
+    let kSuffix = false;
+    const d = digitNumber(tokens[i]);
+    if (d) {
+      phrase = { value: d.value, start: i, end: i + 1, digits: true };
+      forcedCount = d.count;
+      kSuffix = /k$/.test(tokens[i]);
+    } else {
+      phrase = wordNumber(tokens, i);
+    }
+    if (!phrase) {
+      i++;
+      continue;
+    }
+    let value = phrase.value;
+    let end = phrase.end;
+    const prev = tokens[phrase.start - 1] ?? '';
+    const prev2 = tokens[phrase.start - 2] ?? '';
+    const next = tokens[end] ?? '';
+    let rank: Rank = kSuffix ? Rank.money : Rank.plain;
+    if (prev === '$' || prev === '£' || prev === '€' || prev === '¥') {
+      rank = Rank.money;
+    } else if (CENT_UNITS.has(next)) {
+      value /= 100;
+      rank = Rank.money;
+      end++;
+    } else if (MONEY_UNITS.has(next) || (next === 'k' && phrase.digits)) {
+      if (next === 'grand' || next === 'k') value *= 1000;
+      rank = Rank.money;
+      end++;
+      // "four dollars and twenty cents", "a buck fifty"
+      const k = tokens[end] === 'and' ? end + 1 : end;
+      const cents = centsAfter(tokens, k);
+      if (cents) {
+        value += cents.value / 100;
+        end = cents.end;
+      }
+    } else if (
+      forcedCount ||
+      COUNT_NOUNS.has(next) ||
+      MONTHS.has(next) ||
+      MONTHS.has(prev) ||
+      next === ':' ||
+      (COUNT_BEFORE.has(prev) && !PAID_BEFORE.has(prev2)) ||
+      ORDINAL_WORDS.has(tokens[phrase.start])
+    ) {
+      rank = Rank.count;
+    }
+    if (rank !== Rank.count) {
+      if (DISCOUNT_BEFORE.has(prev) || next === 'off') rank = Rank.discount;
+      else if (PAID_BEFORE.has(prev) || (PAID_BEFORE.has(prev2) && prev === '$')) rank = Rank.paid;
+    }
+    // "for 2 at 7 pm": a small number after "for" that a word follows counts people
+    if (
+      prev === 'for' &&
+      Number.isInteger(value) &&
+      value <= 12 &&
+      /^[a-z]/.test(next) &&
+      !MONEY_UNITS.has(next) &&
+      !CENT_UNITS.has(next)
+    ) {
+      rank = Rank.count;
+    }
+    // "for two 31": a small count said right before the price
+    if (!phrase.digits && value <= 12 && digitNumber(tokens[end] ?? '') !== null) rank = Rank.count;
+    if (!(phrase.digits && value >= MAX_ENGLISH_DIGITS && rank !== Rank.money)) {
+      out.push({ value, rank, start: phrase.start });
+    }
+    i = Math.max(end, i + 1);
+  }
+  return out;
+}
+
+/** English amounts: signs, digits and spoken number words, with times, dates and counts set aside. */
+export function extractEnglishAmount(text: string): number | null {
+  let lower = text.normalize('NFKC').toLowerCase();
+  lower = lower.replace(/(\d),(?=\d{3}(?!\d))/g, '$1');
+  const tokens = lower.match(TOKEN_RE) ?? [];
+  return pick(englishCandidates(tokens), MAX_AMOUNT);
 }

@@ -5,6 +5,9 @@ import { Currencies } from '../../utils/currency_formatter';
 
 type Rule = readonly [RegExp, string];
 
+// what a number said before a short currency name (五十刀, 20欧) can end with
+const NUMERAL = '[0-9零一二两三四五六七八九十百千万多来几]';
+
 // A dollar prefix right after a Latin letter belongs to a longer prefix ("US$" is not "S$").
 const DOLLAR_PREFIXES: readonly Rule[] = [
   [/(?<![a-z])HK\$/i, 'HKD'],
@@ -58,7 +61,20 @@ const CHINESE_NAMES: readonly Rule[] = [
   [/加元/, 'CAD'],
   [/澳元/, 'AUD'],
   [/人民币/, 'CNY'],
-  [/元|块|毛|角/, 'CNY'],
+  // colloquial names a speech engine writes
+  [/韩币/, 'KRW'],
+  [/日币/, 'JPY'],
+  [/美刀/, 'USD'],
+  [/澳币/, 'AUD'],
+  [/加币/, 'CAD'],
+  [/台币/, 'TWD'],
+  [/泰币/, 'THB'],
+  [/港纸/, 'HKD'],
+  [new RegExp(`(?<=${NUMERAL}\\s*)刀`), 'USD'],
+  [new RegExp(`(?<=${NUMERAL}\\s*)欧(?!洲|式|美|莱雅|尚)`), 'EUR'],
+  [new RegExp(`(?<=${NUMERAL}\\s*)镑`), 'GBP'],
+  // 毛 and 角 name money only after a number (not in 羽毛球 or 牛角包)
+  [new RegExp(`元|块|(?<=${NUMERAL}\\s*)[毛角]`), 'CNY'],
 ];
 
 const YEN_SIGN_RE = /[¥￥]/;
@@ -86,6 +102,14 @@ const CURRENCY_WORDS: readonly Rule[] = [
   [/\brupees?\b/i, 'INR'],
   [/\broubles?\b|\brubles?\b/i, 'RUB'],
   [/\bfrancs?\b/i, 'CHF'],
+  [/\bquid\b|\bpence\b|\bgbp\b/i, 'GBP'],
+  [/\bkuai\b/i, 'CNY'],
+  [/\bhk\b/i, 'HKD'],
+  [/\bdirhams?\b/i, 'AED'],
+  [/\briyals?\b/i, 'SAR'],
+  [/\brupiah\b/i, 'IDR'],
+  [/\bdong\b/i, 'VND'],
+  [/\bcents?\b/i, 'USD'],
 ];
 
 const CODE_RE = /\b([A-Z]{3})\b/;

@@ -104,6 +104,12 @@ const AMOUNT_PATTERNS: readonly RegExp[] = [
   /[一二两三四五六七八九十廿卅百千万零]+[元块]/g,
   /[¥￥$]/g,
 ];
+// Spoken amounts the patterns above leave behind: numerals with a currency word, mao and fen, an
+// approximation ("两块半", "四十多块", "八百日元"), and a bare number of numerals closing the phrase.
+const SPOKEN_AMOUNT_PATTERNS: readonly [RegExp, RegExp] = [
+  /[零一二两三四五六七八九十廿卅百千万]+(?:多|来|几)?(?:块钱|元钱|块|元|圆|毛钱|毛|角|分钱|美元|美金|美刀|日元|日币|欧元|韩元|韩币|英镑|港币|港元|澳元|加元|新币|台币|泰铢|刀|镑|欧(?!洲))(?:[零一二两三四五六七八九十半]+[毛角分]?){0,2}(?:钱|左右)?/g,
+  /[零一二两三四五六七八九十廿卅百千万]{2,}(?:多|来|左右)?$/g,
+];
 const PUNCTUATION_RE = /[，。！？,.!?\s]/g;
 
 const UNNAMED = '未命名';
@@ -117,8 +123,10 @@ export function extractItemName(text: string): string {
     if (lower.includes(phrase.toLowerCase())) return phrase;
   }
   let rest = text;
+  rest = rest.replace(SPOKEN_AMOUNT_PATTERNS[0], '');
   for (const re of AMOUNT_PATTERNS) rest = rest.replace(re, '');
   rest = rest.replace(PUNCTUATION_RE, '');
+  rest = rest.replace(SPOKEN_AMOUNT_PATTERNS[1], '');
   for (const w of FILLER_WORDS) rest = rest.replaceAll(w, '');
   rest = rest.trim();
   if (rest === '') return UNNAMED;

@@ -1,9 +1,36 @@
 import { RemoteConfigService } from '../remote_config_service';
 import { defaultExpenseKeywords, incomeIndicators, incomeKeywords } from './keyword_tables';
+import {
+  EXPENSE_AMENDMENTS,
+  EXPENSE_INSERTS,
+  EXPENSE_PHRASES,
+  GIVEN_GIFT_RE,
+  INCOME_AMENDMENTS,
+  INCOME_INSERTS,
+  INDICATOR_AMENDMENTS,
+  KEY_ALIASES,
+} from './keyword_amendments';
 
-/** A list entry lower-cased, with the number of times it counts. */
-type WeightedEntry = readonly [needle: string, weight: number];
+/**
+ * A list entry lower-cased, with the number of times it counts. An entry of Latin letters matches
+ * whole words only (a plural "s" allowed), so "rent" is not found in "parent" nor "get" in "budget".
+ */
+type WeightedEntry = readonly [needle: string, weight: number, word: RegExp | null];
 type PreparedTable = readonly (readonly [key: string, entries: readonly WeightedEntry[]])[];
+type RawTable = readonly (readonly [string, readonly unknown[]])[];
+
+const LATIN_ENTRY_RE = /^[a-z0-9 '&.-]+$/;
+
+function wordPattern(needle: string): RegExp | null {
+  if (!LATIN_ENTRY_RE.test(needle)) return null;
+  const escaped = needle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(?<![a-z])${escaped}(?:s|es)?(?![a-z])`);
+}
+
+function contains(lowerText: string, needle: string, word: RegExp | null): boolean {
+  // includes first: the pattern only decides where the letters are there at all
+  return lowerText.includes(needle) && (word === null || word.test(lowerText));
+}
 
 /**
  * Entries are compared lower-cased. Spellings that differ only in case (KTV, ktv) count once;
@@ -13,32 +40,73 @@ function prepareList(entries: readonly unknown[]): WeightedEntry[] {
   const spellings = new Map<string, Map<string, number>>();
   for (const e of entries) {
     if (typeof e !== 'string') continue;
-    const lower = e.toLowerCase();
+    const lower = e.toLowerCase().trim();
+    if (lower === '') continue;
     let bySpelling = spellings.get(lower);
     if (!bySpelling) spellings.set(lower, (bySpelling = new Map()));
     bySpelling.set(e, (bySpelling.get(e) ?? 0) + 1);
   }
-  return [...spellings].map(([lower, bySpelling]) => [lower, Math.max(...bySpelling.values())] as const);
+  return [...spellings].map(
+    ([lower, bySpelling]) => [lower, Math.max(...bySpelling.values()), wordPattern(lower)] as const,
+  );
 }
 
-function prepareTable(table: readonly (readonly [string, readonly unknown[]])[]): PreparedTable {
+function prepareTable(table: RawTable): PreparedTable {
   return table.map(([key, entries]) => [key, prepareList(entries)] as const);
+}
+
+type Amendments = ReadonlyMap<string, { remove?: readonly string[]; add?: readonly string[] }>;
+type Inserts = readonly (readonly [string, string, readonly string[]])[];
+
+/** The table with its amendments: entries removed and added, new categories, catalogue keys. */
+function amend(table: RawTable, changes: Amendments, inserts: Inserts): RawTable {
+  const out: (readonly [string, readonly unknown[]])[] = [];
+  for (const [key, entries] of table) {
+    for (const [newKey, before, list] of inserts) if (before === key) out.push([newKey, list]);
+    const change = changes.get(key);
+    const removed = new Set(change?.remove ?? []);
+    const kept = entries.filter((e) => !(typeof e === 'string' && removed.has(e)));
+    out.push([KEY_ALIASES.get(key) ?? key, [...kept, ...(change?.add ?? [])]]);
+  }
+  return out;
 }
 
 let defaultExpense: PreparedTable | null = null;
 let income: PreparedTable | null = null;
-let indicators: readonly string[] | null = null;
+let indicators: readonly WeightedEntry[] | null = null;
+let expensePhrases: readonly string[] | null = null;
 
 function defaultExpenseTable(): PreparedTable {
-  return (defaultExpense ??= prepareTable(defaultExpenseKeywords));
+  return (defaultExpense ??= prepareTable(
+    amend(defaultExpenseKeywords, EXPENSE_AMENDMENTS, EXPENSE_INSERTS),
+  ));
 }
 
 function incomeTable(): PreparedTable {
-  return (income ??= prepareTable(incomeKeywords));
+  return (income ??= prepareTable(amend(incomeKeywords, INCOME_AMENDMENTS, INCOME_INSERTS)));
 }
 
-function incomeIndicatorList(): readonly string[] {
-  return (indicators ??= incomeIndicators.map((w) => w.toLowerCase()));
+function incomeIndicatorList(): readonly WeightedEntry[] {
+  if (indicators) return indicators;
+  const removed = new Set(INDICATOR_AMENDMENTS.remove ?? []);
+  const list = [...incomeIndicators.filter((w) => !removed.has(w)), ...(INDICATOR_AMENDMENTS.add ?? [])];
+  return (indicators = prepareList(list));
+}
+
+/**
+ * Phrases set aside before the income test, longest first: the fixed ones, and every expense
+ * entry that holds an income word and says more than it (外卖 holds 卖).
+ */
+function expensePhraseList(): readonly string[] {
+  if (expensePhrases) return expensePhrases;
+  const words = incomeIndicatorList().map(([w]) => w);
+  const found = new Set(EXPENSE_PHRASES.map((p) => p.toLowerCase()));
+  for (const [, entries] of defaultExpenseTable()) {
+    for (const [needle] of entries) {
+      if (words.some((w) => w.length < needle.length && needle.includes(w))) found.add(needle);
+    }
+  }
+  return (expensePhrases = [...found].sort((a, b) => b.length - a.length));
 }
 
 /**
@@ -56,7 +124,7 @@ function expenseTable(): PreparedTable {
   }
   const merged = new Map<string, readonly WeightedEntry[]>(base);
   for (const [key, list] of remote) {
-    merged.set(key, Array.isArray(list) ? prepareList(list) : []);
+    merged.set(KEY_ALIASES.get(key) ?? key, Array.isArray(list) ? prepareList(list) : []);
   }
   return [...merged];
 }
@@ -67,7 +135,7 @@ function scoreTable(lowerText: string, table: PreparedTable): string {
   let bestScore = 0;
   for (const [key, entries] of table) {
     let score = 0;
-    for (const [needle, weight] of entries) if (lowerText.includes(needle)) score += weight;
+    for (const [needle, weight, word] of entries) if (contains(lowerText, needle, word)) score += weight;
     if (score > bestScore) {
       bestKey = key;
       bestScore = score;
@@ -77,7 +145,9 @@ function scoreTable(lowerText: string, table: PreparedTable): string {
 }
 
 function readsAsIncome(lowerText: string): boolean {
-  return incomeIndicatorList().some((w) => lowerText.includes(w));
+  let t = lowerText.replace(GIVEN_GIFT_RE, ' ');
+  for (const phrase of expensePhraseList()) if (t.includes(phrase)) t = t.replaceAll(phrase, ' ');
+  return incomeIndicatorList().some(([w, , word]) => contains(t, w, word));
 }
 
 export interface LearnedKeyword {
