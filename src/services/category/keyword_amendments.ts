@@ -144,6 +144,8 @@ export const EXPENSE_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string
         '真功夫',
         '永和豆浆',
         '便利店买',
+        '箱水',
+        '桶水',
         '瓶水',
         '买水',
         '纯净水',
@@ -403,6 +405,9 @@ export const EXPENSE_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string
         '社交',
       ],
       add: [
+        '网吧',
+        '网咖',
+        '上网费',
         '唱k',
         '游戏充值',
         '视频会员',
@@ -600,7 +605,19 @@ export const EXPENSE_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string
     'personal',
     {
       remove: ['课程', '运动', '健身', 'gym', 'fitness', 'coach', 'training session', 'pt'],
-      add: ['剪头发', '剪头', '美发', '洗剪吹', '做头发', '修眉', '护理'],
+      add: [
+        '面部',
+        '面部护理',
+        '面部',
+        '面部护理',
+        '剪头发',
+        '剪头',
+        '美发',
+        '洗剪吹',
+        '做头发',
+        '修眉',
+        '护理',
+      ],
     },
   ],
   [
@@ -615,6 +632,8 @@ export const EXPENSE_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string
     {
       remove: ['interest', 'backup', 'temporary', 'delivery'],
       add: [
+        '修电脑',
+        '修',
         '快递费',
         '寄快递',
         '收快递',
@@ -717,6 +736,9 @@ export const INCOME_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string,
     {
       remove: ['rent', 'rental property', 'return', 'gold', 'gain', 'deposit interest', 'interest'],
       add: [
+        '卖股票',
+        '股票卖',
+        '炒股',
         '房租',
         '收到房租',
         '收租金',
@@ -766,6 +788,7 @@ export const INCOME_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string,
     {
       remove: ['reward', 'award', 'prize', 'present', 'gift', 'allowance from parents', 'draw', '收到的'],
       add: [
+        '回礼',
         '收红包',
         '收到红包',
         '抢红包',
