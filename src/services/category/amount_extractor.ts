@@ -887,6 +887,28 @@ function digitNumber(tok: string): { value: number; count: boolean } | null {
   }
 }
 
+/** "at 7", "on the 3rd", "in 2024": a word before a number that makes it a time, a day or a year. */
+function countsAfter(word: string, value: number): boolean {
+  const whole = Number.isInteger(value);
+  if (word === 'at' || word === 'by' || word === 'till' || word === 'until' || word === 'around') {
+    return whole && value <= 24;
+  }
+  if (word === 'the') return whole && value <= 31;
+  if (word === 'in' || word === 'since') return whole && value >= 1900 && value <= 2100;
+  return true;
+}
+
+// "3 shirts", "2 tacos": a plural noun after a small whole number counts things
+function isPluralNoun(word: string): boolean {
+  return (
+    word.length > 3 &&
+    word.endsWith('s') &&
+    !MONEY_UNITS.has(word) &&
+    !CENT_UNITS.has(word) &&
+    !/^(?:was|is|plus|bucks|less|minus|this|thus)$/.test(word)
+  );
+}
+
 /** Cents said after a whole amount, up to the end of what they take. */
 function centsAfter(tokens: readonly string[], k: number): { value: number; end: number } | null {
   const d = digitNumber(tokens[k] ?? '');
@@ -946,7 +968,8 @@ function englishCandidates(tokens: readonly string[]): Candidate[] {
       MONTHS.has(next) ||
       MONTHS.has(prev) ||
       next === ':' ||
-      (COUNT_BEFORE.has(prev) && !PAID_BEFORE.has(prev2)) ||
+      (COUNT_BEFORE.has(prev) && !PAID_BEFORE.has(prev2) && countsAfter(prev, value)) ||
+      (phrase.digits && Number.isInteger(value) && value < 100 && isPluralNoun(next)) ||
       ORDINAL_WORDS.has(tokens[phrase.start])
     ) {
       rank = Rank.count;

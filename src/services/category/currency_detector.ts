@@ -81,7 +81,7 @@ const YEN_SIGN_RE = /[¥￥]/;
 const HAN_RE = /[一-鿿]/;
 
 const COUNTRY_WORDS: readonly Rule[] = [
-  [/hong\s*kong/i, 'HKD'],
+  [/hong\s*kong|\bhk\b/i, 'HKD'],
   [/new\s*zealand/i, 'NZD'],
   [/singapore/i, 'SGD'],
   [/canadian/i, 'CAD'],
@@ -104,7 +104,6 @@ const CURRENCY_WORDS: readonly Rule[] = [
   [/\bfrancs?\b/i, 'CHF'],
   [/\bquid\b|\bpence\b|\bgbp\b/i, 'GBP'],
   [/\bkuai\b/i, 'CNY'],
-  [/\bhk\b/i, 'HKD'],
   [/\bdirhams?\b/i, 'AED'],
   [/\briyals?\b/i, 'SAR'],
   [/\brupiah\b/i, 'IDR'],

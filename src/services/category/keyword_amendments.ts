@@ -228,6 +228,9 @@ export const EXPENSE_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string
         'ride',
       ],
       add: [
+        'tank',
+        'filled the tank',
+        'filled up',
         '车费',
         '路费',
         '打车费',
@@ -706,18 +709,7 @@ export const INCOME_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string,
   [
     'bonus',
     {
-      remove: [
-        '股份',
-        'stock',
-        'equity',
-        'shares',
-        'dividend',
-        'commission',
-        'perks',
-        'reward',
-        'recognition',
-        '奖励',
-      ],
+      remove: ['股份', 'stock', 'equity', 'shares', 'dividend', 'perks', 'reward', 'recognition', '奖励'],
       add: [
         '季度奖',
         '季度奖金',
@@ -734,7 +726,7 @@ export const INCOME_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string,
   [
     'investment',
     {
-      remove: ['rent', 'rental property', 'return', 'gold', 'gain', 'deposit interest', 'interest'],
+      remove: ['rent', 'rental property', 'return', 'gold', 'gain', 'deposit interest'],
       add: [
         '卖股票',
         '股票卖',
@@ -770,6 +762,8 @@ export const INCOME_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string,
         '预付款',
       ],
       add: [
+        'tutoring gig',
+        'gig',
         '兼职费',
         '家教',
         '做家教',
@@ -788,6 +782,9 @@ export const INCOME_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string,
     {
       remove: ['reward', 'award', 'prize', 'present', 'gift', 'allowance from parents', 'draw', '收到的'],
       add: [
+        'lottery win',
+        'winnings',
+        'prize money',
         '回礼',
         '收红包',
         '收到红包',
@@ -875,7 +872,6 @@ export const INDICATOR_AMENDMENTS: Amendment = {
     'stock',
     'bond',
     'gain',
-    'interest',
     'claim',
     'gig',
     'benefits',
@@ -885,6 +881,13 @@ export const INDICATOR_AMENDMENTS: Amendment = {
     '工程款',
   ],
   add: [
+    'interest from',
+    'savings interest',
+    'tutoring gig',
+    'lottery win',
+    'winnings',
+    'won the lottery',
+    'prize money',
     '退票',
     '退费',
     '退押金',
@@ -945,6 +948,11 @@ export const GIVEN_GIFT_RE =
  * that holds an income word and says more than it, are set aside before the income test.
  */
 export const EXPENSE_PHRASES: readonly string[] = [
+  'paid interest',
+  'interest charge',
+  'loan interest',
+  'credit card interest',
+  'mortgage interest',
   '发红包',
   '发了红包',
   '发了个红包',
