@@ -164,10 +164,10 @@ const NUMERAL_WORDS_RE = new RegExp(
     '十一期间',
     '十一假期',
     '国庆',
-    '五一',
+    '五一(?=假|节|长假|黄金周|期间|放假|小长假)',
     '十一(?=假|长假|黄金周)',
     '三八节',
-    '六一',
+    '六一(?=儿童节|节)',
     '七夕',
     '618',
     '第[一二两三四五六七八九十百千0-9]+',
@@ -356,6 +356,11 @@ const SIGN_BEFORE_RE = /[¥￥$€£₩]$/;
 /** The value of a number run of digits and Chinese numerals, mixed; null when it holds no digit. */
 function runValue(run: string): number | null {
   if (!HAS_DIGIT_RE.test(run)) return null;
+  // "四五十" and "三四百" name a range: its lower end
+  const range = /^([一二三四五六七八])([二三四五六七八九])([十百千万])$/.exec(run);
+  if (range && digitValue(range[2]) === (digitValue(range[1]) ?? 0) + 1) {
+    return (digitValue(range[1]) ?? 0) * (chineseNumbers.get(range[3]) ?? 1);
+  }
   if (/^\d+(?:\.\d+)?$/.test(run)) return Number(run);
   const wan = run.indexOf('万');
   if (wan < 0) return sectionValue(run);
@@ -416,11 +421,20 @@ function skipBlanks(t: string, i: number): number {
   return i;
 }
 
+// "一百二一个人": after a unit and its digit, a further digit starts the next number
+const RUN_SPLIT_RE =
+  /^[零〇一二两俩三四五六七八九十廿卅百千万]*?[百千万][一二两三四五六七八九](?=[零〇一二两俩三四五六七八九])/;
+
+function firstNumber(run: string): string {
+  const m = RUN_SPLIT_RE.exec(run);
+  return m ? m[0] : run;
+}
+
 /** A run of numerals starting exactly at i, or null. */
 function runAt(t: string, i: number): string | null {
   const re = /^(?:\d+(?:\.\d+)?|[零〇一二两俩三四五六七八九十廿卅百千万])+/;
   const m = re.exec(t.slice(i));
-  return m ? m[0] : null;
+  return m ? firstNumber(m[0]) : null;
 }
 
 /** Mao and fen after a whole yuan: "五", "五毛", "零五毛", "五毛二", "五毛五分", "半", "05", "50". */
@@ -428,8 +442,10 @@ function fraction(t: string, i: number): number {
   let j = skipBlanks(t, i);
   if (t[j] === '半') return 0.5;
   if (t[j] === '零' && runAt(t, j + 1)) j++;
-  const run = runAt(t, j);
+  let run = runAt(t, j);
   if (!run || run.includes('.')) return 0;
+  // "一块五一个": the digit after 五 belongs to the next words
+  if (/^[一二两三四五六七八九]{2,}$/.test(run)) run = run[0];
   const v = runValue(run);
   if (v === null || v <= 0) return 0;
   const k = j + run.length;
@@ -457,11 +473,24 @@ function trailingFraction(t: string, i: number): number {
   return v < 10 && run.length === 1 ? v / 10 : v / 100;
 }
 
+function* runs(t: string): Generator<{ run: string; start: number }> {
+  const re = new RegExp(RUN_RE.source, 'g');
+  for (let m = re.exec(t); m !== null; m = re.exec(t)) {
+    const run = firstNumber(m[0]);
+    yield { run, start: m.index };
+    re.lastIndex = m.index + run.length;
+  }
+}
+
+// "一块五一个", "十块一斤": a price for one piece, not what was paid
+const UNIT_PRICE_RE =
+  /^[零一二两三四五六七八九十半\d]*[毛角分]?[零一二两三四五六七八九]?钱?(?:一|每)(?:个|斤|份|件|只|条|张|杯|瓶|盒|袋|公斤|千克|位|人|次|天|晚|小时)/;
+
 function chineseCandidates(t: string): Candidate[] {
   const out: Candidate[] = [];
-  for (const m of t.matchAll(RUN_RE)) {
-    const run = m[0];
-    const start = m.index;
+  for (const m of runs(t)) {
+    const run = m.run;
+    const start = m.start;
     let value = runValue(run);
     if (value === null) continue;
     let end = start + run.length;
@@ -489,7 +518,7 @@ function chineseCandidates(t: string): Candidate[] {
       value *= 1000;
       rank = Rank.money;
     } else if (unit && !(unit[0] === '块' && COUNT_AFTER_RE.test(rest))) {
-      rank = Rank.money;
+      rank = UNIT_PRICE_RE.test(rest.slice(unit[0].length)) ? Rank.discount : Rank.money;
       if (CNY_UNIT_RE.test(rest)) value += fraction(t, i + unit[0].length);
       else value += trailingFraction(t, i + unit[0].length);
     } else if (/^[毛角]/.test(rest)) {

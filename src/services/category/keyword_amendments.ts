@@ -21,6 +21,10 @@ export const EXPENSE_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string
     'food',
     {
       add: [
+        '红薯',
+        '烤红薯',
+        '玉米',
+        '栗子',
         '早点',
         '早茶',
         '下午茶',
@@ -228,6 +232,10 @@ export const EXPENSE_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string
         'ride',
       ],
       add: [
+        '轮胎',
+        '换轮胎',
+        '补胎',
+        '电瓶',
         'tank',
         'filled the tank',
         'filled up',
@@ -342,7 +350,6 @@ export const EXPENSE_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string
         '洗衣液',
         '卫生纸',
         '拖把',
-        '小米',
         '苹果手机',
         '手机壳',
         'u盘',
@@ -361,6 +368,9 @@ export const EXPENSE_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string
     {
       remove: ['衣'],
       add: [
+        '裤',
+        '牛仔裤',
+        '衬衣',
         '鞋',
         '球鞋',
         '跑鞋',
@@ -384,7 +394,7 @@ export const EXPENSE_AMENDMENTS: ReadonlyMap<string, Amendment> = new Map<string
     'tickets',
     {
       remove: ['按摩', 'massage', 'spa', ' spa ', 'ticket', 'hot spring'],
-      add: ['景区', '游乐园', '公园门票', 'park ticket'],
+      add: ['泡温泉', '温泉', '景区', '游乐园', '公园门票', 'park ticket'],
     },
   ],
   [
@@ -672,6 +682,7 @@ export const EXPENSE_INSERTS: readonly (readonly [
     'communication',
     'shopping',
     [
+      '手机套餐',
       '话费',
       '充话费',
       '交话费',
@@ -941,7 +952,10 @@ export const INDICATOR_AMENDMENTS: Amendment = {
 
 /** A gift word after a giving verb speaks of money going out ("给爸妈红包"), unless it was given to us ("给的红包"). */
 export const GIVEN_GIFT_RE =
-  /(?<![收拿领抢得])(?:给|发|送|包|塞|随)[^，。,的]{0,4}(?:红包|压岁钱|礼金|份子钱)/g;
+  /(?<![收拿领抢得])(?:给|发|送|包|塞|随)[^，。,的]{0,4}(?:红包|压岁钱|礼金|份子钱)|(?:红包|压岁钱|礼金|份子钱)(?:给了|发给|送给|给)/g;
+
+/** A loss said outright is money going out, whatever income word stands beside it. */
+export const LOSS_RE = /亏了|亏损|赔了|赔钱|输了|\blost\b/;
 
 /**
  * Phrases that hold an income word but speak of money going out. They, and every expense entry

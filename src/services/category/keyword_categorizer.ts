@@ -5,6 +5,7 @@ import {
   EXPENSE_INSERTS,
   EXPENSE_PHRASES,
   GIVEN_GIFT_RE,
+  LOSS_RE,
   INCOME_AMENDMENTS,
   INCOME_INSERTS,
   INDICATOR_AMENDMENTS,
@@ -145,6 +146,7 @@ function scoreTable(lowerText: string, table: PreparedTable): string {
 }
 
 function readsAsIncome(lowerText: string): boolean {
+  if (LOSS_RE.test(lowerText)) return false;
   let t = lowerText.replace(GIVEN_GIFT_RE, ' ');
   for (const phrase of expensePhraseList()) if (t.includes(phrase)) t = t.replaceAll(phrase, ' ');
   return incomeIndicatorList().some(([w, , word]) => contains(t, w, word));
