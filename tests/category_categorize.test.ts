@@ -51,6 +51,12 @@ describe('categorize by the keyword tables', () => {
     ['paid rent', 'housing', true],
     ['parent budget', 'other', true],
     ['movie tickets', 'entertainment', true],
+    // a compound decides where its words pull two ways
+    ['gas bill', 'housing', true],
+    ['gas', 'transport', true],
+    ['洗衣机', 'housing', true],
+    // a loss stays an expense beside an income word
+    ['股票亏了', 'other', true],
     ['发工资了', 'salary', false],
     ['year-end bonus', 'bonus', false],
     ['收到退款', 'refund', false],

@@ -4,6 +4,7 @@ import {
   EXPENSE_AMENDMENTS,
   EXPENSE_INSERTS,
   EXPENSE_PHRASES,
+  DECISIVE_PHRASES,
   GIVEN_GIFT_RE,
   LOSS_RE,
   INCOME_AMENDMENTS,
@@ -67,7 +68,16 @@ function amend(table: RawTable, changes: Amendments, inserts: Inserts): RawTable
     const change = changes.get(key);
     const removed = new Set(change?.remove ?? []);
     const kept = entries.filter((e) => !(typeof e === 'string' && removed.has(e)));
-    out.push([KEY_ALIASES.get(key) ?? key, [...kept, ...(change?.add ?? [])]]);
+    // an added word counts once, and not again as its own plural
+    const present = new Set(kept.map((e) => (typeof e === 'string' ? e.toLowerCase() : '')));
+    const added: string[] = [];
+    for (const word of change?.add ?? []) {
+      const lower = word.toLowerCase();
+      if (present.has(lower) || (lower.endsWith('s') && present.has(lower.slice(0, -1)))) continue;
+      present.add(lower);
+      added.push(word);
+    }
+    out.push([KEY_ALIASES.get(key) ?? key, [...kept, ...added]]);
   }
   return out;
 }
@@ -167,6 +177,9 @@ export function guessCategory(text: string, learned: ReadonlyMap<string, Learned
   const lower = (text ?? '').toLowerCase();
   for (const [keyword, hit] of learned) {
     if (lower.includes(keyword)) return hit;
+  }
+  for (const [phrase, categoryKey, isExpense] of DECISIVE_PHRASES) {
+    if (lower.includes(phrase)) return { categoryKey, isExpense };
   }
   if (readsAsIncome(lower)) return { categoryKey: scoreTable(lower, incomeTable()), isExpense: false };
   return { categoryKey: scoreTable(lower, expenseTable()), isExpense: true };
