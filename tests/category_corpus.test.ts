@@ -4,11 +4,11 @@ import { CategoryService } from '../src/services/category_service';
 import { BookCategoryTemplates } from '../src/services/category/book_category_templates';
 import { defaultExpenseKeywords, incomeKeywords } from '../src/services/category/keyword_tables';
 import { BookType } from '../src/models/book_type';
-import { corpusCases } from './fixtures/speech_corpus';
+import { corpusCases, extraEnglishCases } from './fixtures/speech_corpus';
 import { FUZZ_RUNS, FUZZ_SEED, fuzzPhrase } from './fixtures/fuzz_phrases';
 
 describe('realistic spoken phrases', () => {
-  it.each(corpusCases.map((c) => [c.text, c] as const))('%s', (_text, c) => {
+  it.each([...corpusCases, ...extraEnglishCases].map((c) => [c.text, c] as const))('%s', (_text, c) => {
     const amount = CategoryService.extractAmount(c.text, c.language);
     const guess = CategoryService.categorize(c.text);
     expect({

@@ -15,7 +15,7 @@ import {
 
 /**
  * A list entry lower-cased, with the number of times it counts. An entry of Latin letters matches
- * whole words only (a plural "s" allowed), so "rent" is not found in "parent" nor "get" in "budget".
+ * whole words only (a plural or a past or -ing ending allowed), so "rent" is not found in "parent" nor "get" in "budget".
  */
 type WeightedEntry = readonly [needle: string, weight: number, word: RegExp | null];
 type PreparedTable = readonly (readonly [key: string, entries: readonly WeightedEntry[]])[];
@@ -26,7 +26,7 @@ const LATIN_ENTRY_RE = /^[a-z0-9 '&.-]+$/;
 function wordPattern(needle: string): RegExp | null {
   if (!LATIN_ENTRY_RE.test(needle)) return null;
   const escaped = needle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`(?<![a-z])${escaped}(?:s|es)?(?![a-z])`);
+  return new RegExp(`(?<![a-z])${escaped}(?:s|es|ed|d|ing)?(?![a-z])`);
 }
 
 function contains(lowerText: string, needle: string, word: RegExp | null): boolean {
