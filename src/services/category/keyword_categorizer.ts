@@ -144,9 +144,13 @@ function expenseTable(): PreparedTable {
 function scoreTable(lowerText: string, table: PreparedTable): string {
   let bestKey = 'other';
   let bestScore = 0;
+  // a text without Latin letters can hold no Latin entry
+  const latin = /[a-z]/.test(lowerText);
   for (const [key, entries] of table) {
     let score = 0;
-    for (const [needle, weight, word] of entries) if (contains(lowerText, needle, word)) score += weight;
+    for (const [needle, weight, word] of entries) {
+      if ((latin || word === null) && contains(lowerText, needle, word)) score += weight;
+    }
     if (score > bestScore) {
       bestKey = key;
       bestScore = score;
