@@ -291,6 +291,34 @@ function Chip({ selected, onTap, children }: { selected: boolean; onTap: () => v
   );
 }
 
+const KEYCAP = '\uFE0F\u20E3';
+
+/** Fonts rarely draw a keycap around the yen sign, so that one is drawn as a small box. */
+function ChipEmoji({ emoji }: { emoji: string }) {
+  if (!emoji.endsWith(KEYCAP)) return <span>{emoji}</span>;
+  return (
+    <span
+      aria-label={emoji}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 16,
+        height: 16,
+        borderRadius: 4,
+        fontSize: 11,
+        fontWeight: 700,
+        lineHeight: 1,
+        verticalAlign: '-2px',
+        background: '#5C7CFA',
+        color: '#FFFFFF',
+      }}
+    >
+      {emoji.slice(0, -KEYCAP.length)}
+    </span>
+  );
+}
+
 function FieldCaption({ children }: { children: ReactNode }) {
   return <div style={{ fontSize: 13, color: AppColors.textSecondary, margin: '12px 0 6px' }}>{children}</div>;
 }
@@ -396,7 +424,7 @@ export function AccountEditor({ account, close }: { account: Account | null; clo
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {EDITOR_CHIPS.map((c) => (
           <Chip key={c.type} selected={type === c.type} onTap={() => setType(c.type)}>
-            {`${c.emoji} ${amTypeName(c.type)}`}
+            <ChipEmoji emoji={c.emoji} /> {amTypeName(c.type)}
           </Chip>
         ))}
       </div>
