@@ -1,13 +1,26 @@
 // Page host for the voice and account browser tests: ?page=accounts|voice&theme=light|dark&lang=zh|en
-// [&seed=1] writes a few accounts and entries first. The voice page is a bare capture panel over
-// the real service, recorder and server; the test reads back through window.voiceProbe.
-import type { ReactElement } from 'react';
+// [&seed=1] writes a few accounts and entries first; [&token=…] is the login of the voice page.
+// The voice page is a bare capture panel over the real service, recorder and server; the test
+// reads back through window.voiceProbe.
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import Button from '@mui/material/Button';
+import { AppObjects, AppScope, useLocalization, useSpeechRecognition } from '../../src/app_scope';
 import { Account, AccountType } from '../../src/models/account';
 import { Transaction, TransactionType } from '../../src/models/transaction';
 import { AccountManagePage } from '../../src/pages/ledger/account_manage_page';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
+import { VoiceRecordOverlay } from '../../src/pages/quick_entry/voice_record_overlay';
+import { WebAudioRecorder } from '../../src/platform/audio_recorder';
+import { FileStore } from '../../src/platform/file_store';
+import { encodeWav, bytesToBase64 } from '../../src/platform/pcm';
+import { EnvConfig } from '../../src/config/env_config';
+import { ApiService } from '../../src/services/api_service';
+import { CategoryService } from '../../src/services/category_service';
 import { DatabaseHelper } from '../../src/services/database_helper';
+import { SpeechCorrector } from '../../src/services/speech_corrector';
+import { VoicePhase, type SpeechRecognitionResult } from '../../src/services/speech_recognition_service';
+import { ensureMicPermission } from '../../src/widgets/mic_permission_dialog';
 import { hostParams, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
 
 const pageName = hostParams.get('page') ?? 'accounts';
@@ -62,8 +75,84 @@ async function seed(): Promise<void> {
   await h.insertTransaction(tx(1200, TransactionType.income, card));
 }
 
+// every microphone stream the page opens, to tell whether it was released
+const streams: MediaStream[] = [];
+const realGetUserMedia = navigator.mediaDevices?.getUserMedia?.bind(navigator.mediaDevices);
+if (realGetUserMedia) {
+  navigator.mediaDevices.getUserMedia = async (c) => {
+    const stream = await realGetUserMedia(c);
+    streams.push(stream);
+    return stream;
+  };
+}
+
+const objects = new AppObjects();
+const results: SpeechRecognitionResult[] = [];
+
+function VoicePanel() {
+  const l10n = useLocalization();
+  const speech = useSpeechRecognition();
+  const [listening, setListening] = useState(false);
+  const [shown, setShown] = useState(true);
+  const mounted = useRef(true);
+  const start = async () => {
+    if (!(await ensureMicPermission(() => mounted.current, l10n))) return;
+    setListening(true);
+    const r = await speech.startAutoListening(l10n.languageCode);
+    results.push(r);
+    setListening(false);
+  };
+  // what closing the entry sheet does to a running capture
+  const close = () => {
+    mounted.current = false;
+    setShown(false);
+    void speech.cancelAutoListening();
+  };
+  // the sheet closes by the system back even while the overlay covers it
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') closeRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  if (!shown) return <div data-testid="voice-closed" />;
+  const last = results[results.length - 1];
+  return (
+    <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ padding: 16, display: 'flex', gap: 8 }}>
+        <Button variant="contained" data-testid="voice-start" onClick={() => void start()}>
+          mic
+        </Button>
+      </div>
+      <pre data-testid="voice-result" style={{ padding: 16, whiteSpace: 'pre-wrap' }}>
+        {last ? JSON.stringify(last) : ''}
+      </pre>
+      {listening && (
+        <VoiceRecordOverlay
+          speaking={speech.phase === VoicePhase.speaking}
+          processing={speech.phase === VoicePhase.finishing || speech.isProcessing}
+          onStop={() => void speech.stopAutoListening()}
+          onCancel={() => {
+            void speech.cancelAutoListening();
+            setListening(false);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
 async function pageFor(name: string): Promise<ReactElement> {
   switch (name) {
+    case 'voice':
+      return (
+        <AppScope objects={objects}>
+          <VoicePanel />
+        </AppScope>
+      );
     case 'accounts':
     default:
       return <AccountManagePage bookId={0} />;
@@ -71,6 +160,62 @@ async function pageFor(name: string): Promise<ReactElement> {
 }
 
 const probe = {
+  results: () => results,
+  /** Open microphone tracks of the page. */
+  liveTracks: () => streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length,
+  streamsOpened: () => streams.length,
+  async tempFiles() {
+    return FileStore.instance.listDirectory(FileStore.temporaryDirectory);
+  },
+  /** Records `ms` through the recorder alone; answers the samples of the written file. */
+  async recordFor(ms: number) {
+    const recorder = new WebAudioRecorder();
+    const path = `${FileStore.temporaryDirectory}/probe_${Date.now()}.wav`;
+    await recorder.start(path);
+    const started = performance.now();
+    await new Promise((r) => setTimeout(r, ms));
+    const stopTap = performance.now();
+    await recorder.stop();
+    const elapsed = stopTap - started;
+    await recorder.dispose();
+    const blob = await FileStore.instance.readFile(path);
+    const bytes = new Uint8Array(await blob!.arrayBuffer());
+    const view = new DataView(bytes.buffer);
+    await FileStore.instance.deleteFile(path);
+    return {
+      samples: (bytes.length - 44) / 2,
+      headerRate: view.getUint32(24, true),
+      elapsedMs: elapsed,
+      peak: Math.max(...Array.from(new Int16Array(bytes.buffer.slice(44)), (v) => Math.abs(v))),
+    };
+  },
+  /** The client's own work for `seconds` of 16 kHz audio, and the bare request, in ms. */
+  async clientWork(seconds: number, text: string) {
+    const samples = new Int16Array(16000 * seconds).map((_, i) => Math.round(8000 * Math.sin(i / 7)));
+    const t0 = performance.now();
+    const wav = encodeWav([samples]);
+    const body = JSON.stringify({
+      audio: bytesToBase64(wav),
+      languageCode: 'zh',
+      format: 'wav',
+      rate: 16000,
+    });
+    const t1 = performance.now();
+    const corrected = SpeechCorrector.correct(text);
+    const amount = CategoryService.extractAmount(corrected, 'zh');
+    CategoryService.extractItemName(corrected);
+    CategoryService.categorize(corrected);
+    CategoryService.detectCurrency(corrected);
+    const t2 = performance.now();
+    const res = await fetch(`${EnvConfig.baseUrl}/speech/recognize`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ApiService.token}` },
+      body,
+    });
+    await res.json();
+    const t3 = performance.now();
+    return { encodeMs: t1 - t0, parseMs: t2 - t1, requestMs: t3 - t2, amount };
+  },
   async accounts() {
     const h = DatabaseHelper.instance;
     return (await h.getAllAccounts({ includeArchived: true })).map((a) => ({
@@ -87,6 +232,8 @@ const probe = {
 async function start() {
   await loadHostLanguage();
   await DatabaseHelper.instance.database;
+  const token = hostParams.get('token');
+  if (token) ApiService.token = token;
   if (hostParams.get('seed') === '1') await seed();
   mountHost(<Home />, { page: await pageFor(pageName) });
 }
