@@ -13,7 +13,7 @@ import { setSqliteDriver } from '../../src/platform/sqlite/driver';
 import { VoiceRecordOverlay } from '../../src/pages/quick_entry/voice_record_overlay';
 import { WebAudioRecorder } from '../../src/platform/audio_recorder';
 import { FileStore } from '../../src/platform/file_store';
-import { encodeWav, bytesToBase64 } from '../../src/platform/pcm';
+import { blobToBase64, encodeWav } from '../../src/platform/pcm';
 import { EnvConfig } from '../../src/config/env_config';
 import { ApiService } from '../../src/services/api_service';
 import { CategoryService } from '../../src/services/category_service';
@@ -186,35 +186,49 @@ const probe = {
       samples: (bytes.length - 44) / 2,
       headerRate: view.getUint32(24, true),
       elapsedMs: elapsed,
-      peak: Math.max(...Array.from(new Int16Array(bytes.buffer.slice(44)), (v) => Math.abs(v))),
+      peak: new Int16Array(bytes.buffer.slice(44)).reduce((m, v) => Math.max(m, Math.abs(v)), 0),
     };
   },
-  /** The client's own work for `seconds` of 16 kHz audio, and the bare request, in ms. */
+  /**
+   * The client's own work from the stop tap for `seconds` of 16 kHz audio, step by step, and the
+   * bare request with the finished body, in ms.
+   */
   async clientWork(seconds: number, text: string) {
     const samples = new Int16Array(16000 * seconds).map((_, i) => Math.round(8000 * Math.sin(i / 7)));
+    const path = `${FileStore.temporaryDirectory}/speech_bench.wav`;
     const t0 = performance.now();
-    const wav = encodeWav([samples]);
+    await FileStore.instance.writeFile(path, encodeWav([samples]), 'audio/wav');
+    const t1 = performance.now();
+    const blob = await FileStore.instance.readFile(path);
     const body = JSON.stringify({
-      audio: bytesToBase64(wav),
+      audio: await blobToBase64(blob!),
       languageCode: 'zh',
       format: 'wav',
       rate: 16000,
     });
-    const t1 = performance.now();
+    const t2 = performance.now();
     const corrected = SpeechCorrector.correct(text);
     const amount = CategoryService.extractAmount(corrected, 'zh');
     CategoryService.extractItemName(corrected);
     CategoryService.categorize(corrected);
     CategoryService.detectCurrency(corrected);
-    const t2 = performance.now();
+    const t3 = performance.now();
     const res = await fetch(`${EnvConfig.baseUrl}/speech/recognize`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ApiService.token}` },
       body,
     });
-    await res.json();
-    const t3 = performance.now();
-    return { encodeMs: t1 - t0, parseMs: t2 - t1, requestMs: t3 - t2, amount };
+    const answer = (await res.json()) as { success?: boolean };
+    const t4 = performance.now();
+    await FileStore.instance.deleteFile(path);
+    return {
+      wavMs: t1 - t0,
+      base64Ms: t2 - t1,
+      parseMs: t3 - t2,
+      requestMs: t4 - t3,
+      amount,
+      ok: answer.success === true,
+    };
   },
   async accounts() {
     const h = DatabaseHelper.instance;
