@@ -150,13 +150,18 @@ function CompleteButton({
         height: KEY_HEIGHT,
         borderRadius: '12px',
         background: enabled ? color : greyKey(),
-        color: enabled ? '#FFFFFF' : disabledText(),
+        // the dark theme's section colours are light: dark text stays readable on them
+        color: enabled ? (isDarkTheme() ? '#121417' : '#FFFFFF') : disabledText(),
         fontWeight: 700,
         fontSize: wide ? 19 : 15,
         animation: breathing ? `zvCompleteBreath ${BREATH_MS}ms ease-in-out infinite alternate` : undefined,
       }}
     >
-      {done ? <MaterialIcon name="check" size={wide ? 26 : 22} color="#FFFFFF" /> : '完成'}
+      {done ? (
+        <MaterialIcon name="check" size={wide ? 26 : 22} color={isDarkTheme() ? '#121417' : '#FFFFFF'} />
+      ) : (
+        '完成'
+      )}
     </ButtonBase>
   );
 }

@@ -105,12 +105,14 @@ export function QuickInputSheet({
   const [manualRate, setManualRate] = useState<number | null>(null);
   const [useManualRate, setUseManualRate] = useState(false);
   const [subitemDeleteMode, setSubitemDeleteMode] = useState(false);
-  const [participants, setParticipants] = useState<string[]>([]);
-  const [payer, setPayer] = useState<string | null>(null);
+  // the trip's start values need no storage, so they are there from the first frame
+  const [tripInit] = useState(() => (tripContext ? tripStart(tripContext) : null));
+  const [participants, setParticipants] = useState<string[]>(() => tripInit?.participants ?? []);
+  const [payer, setPayer] = useState<string | null>(() => tripInit?.payer ?? null);
   const [splitMode, setSplitMode] = useState(SplitMode.equal);
   // typing a share does not redraw the sheet, so the maps live in refs
-  const ratios = useRef(new Map<string, number>());
-  const fixedAmounts = useRef(new Map<string, number>());
+  const ratios = useRef(tripInit?.ratios ?? new Map<string, number>());
+  const fixedAmounts = useRef(tripInit?.fixedAmounts ?? new Map<string, number>());
   const savingRef = useRef(false);
 
   useEffect(() => {
@@ -132,13 +134,6 @@ export function QuickInputSheet({
         setTargetAccountId(prepared.targetAccountId);
       } catch {
         // the sheet works without sub-items and accounts
-      }
-      if (tripContext && shown()) {
-        const start = tripStart(tripContext);
-        setParticipants(start.participants);
-        setPayer(start.payer);
-        ratios.current = start.ratios;
-        fixedAmounts.current = start.fixedAmounts;
       }
     })();
     // prepared once per opening
@@ -479,9 +474,8 @@ export function QuickInputSheet({
           flex: 1,
           minWidth: 0,
           display: 'flex',
-          alignItems: 'baseline',
-          justifyContent: 'flex-end',
-          gap: 4,
+          flexDirection: 'column',
+          alignItems: 'flex-end',
           overflow: 'hidden',
         }}
       >
@@ -489,34 +483,37 @@ export function QuickInputSheet({
           <span
             data-testid="quick-expr"
             style={{
+              maxWidth: '100%',
               fontSize: 12,
+              lineHeight: 1.2,
               color: AppColors.textHint,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
-              minWidth: 0,
-              flexShrink: 1,
+              direction: 'rtl',
             }}
           >
-            {displayExpression(expr)}
+            <bdi>{displayExpression(expr)}</bdi>
           </span>
         )}
-        <span style={{ fontSize: 13, color: AppColors.textSecondary, whiteSpace: 'nowrap', flex: 'none' }}>
-          {qk(SECTION_LABEL[section])}：
-        </span>
-        <span
-          data-testid="quick-amount"
-          style={{
-            fontSize: amountSize,
-            fontWeight: 700,
-            color: accentText,
-            fontVariantNumeric: 'tabular-nums',
-            whiteSpace: 'nowrap',
-            flex: 'none',
-          }}
-        >
-          {amountText}
-        </span>
+        <div style={{ display: 'flex', alignItems: 'baseline', gap: 4, maxWidth: '100%' }}>
+          <span style={{ fontSize: 13, color: AppColors.textSecondary, whiteSpace: 'nowrap', flex: 'none' }}>
+            {qk(SECTION_LABEL[section])}：
+          </span>
+          <span
+            data-testid="quick-amount"
+            style={{
+              fontSize: amountSize,
+              fontWeight: 700,
+              color: accentText,
+              fontVariantNumeric: 'tabular-nums',
+              whiteSpace: 'nowrap',
+              minWidth: 0,
+            }}
+          >
+            {amountText}
+          </span>
+        </div>
       </div>
       <ButtonBase
         onClick={pickFx}

@@ -498,6 +498,7 @@ function ShareField({
         placeholder={hint}
         onChange={(e) => onChange(e.target.value)}
         slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': testId } }}
+        sx={{ '& .MuiInputBase-input': { py: '7px', fontSize: 14 } }}
       />
     </div>
   );
