@@ -2,8 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  findChromium,
+  launchBrowser,
+  newAppContext,
+  screenshot,
+  VIEWPORT,
+  watchErrors,
+} from './support/browser';
 import { buildTestPage } from './support/build_page';
 import { startAppServer, type RunningServer } from './support/server';
 
@@ -116,7 +124,8 @@ describe('quick entry', () => {
       const cash = await probe<number>(page, 'addAccount', '现金');
       await probe(page, 'setDefaultAccount', cash);
       await openSheet(page, 'food');
-      expect(await page.getByTestId('account-chip').getAttribute('data-account-id')).toBe(String(cash));
+      // the book's default account is preselected once the sheet has read its accounts
+      await page.locator(`[data-testid=account-chip][data-account-id="${cash}"]`).waitFor();
       expect(await page.getByTestId('key-complete').getAttribute('data-enabled')).toBe('false');
       await typeKeys(page, '12+3.5');
       expect(await page.getByTestId('quick-amount').textContent()).toBe('¥15.50');
@@ -183,7 +192,6 @@ describe('quick entry', () => {
   it('an entry with a receipt picture keeps a re-encoded copy', async () => {
     const png = path.join(tmp, 'receipt.png');
     // a small picture made by ImageMagick
-    const { execFileSync } = await import('node:child_process');
     execFileSync('convert', ['-size', '64x48', 'xc:#3366cc', png]);
     await withPage(async (page, errors) => {
       await openHost(page);
@@ -223,6 +231,138 @@ describe('quick entry', () => {
         split_shares: '[40.0,30.0,30.0]',
       });
       expect(errors).toEqual([]);
+    });
+  });
+
+  describe('voice', () => {
+    let voiceBrowser: Browser;
+    let wav: string;
+    const PASSWORD = 'secret-pass-1';
+
+    async function api(pathName: string, body: unknown): Promise<Record<string, unknown>> {
+      const res = await fetch(`${server.url}/api${pathName}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return (await res.json()) as Record<string, unknown>;
+    }
+
+    async function registerUser(): Promise<string> {
+      const username = `quick${Date.now() % 1_000_000}`;
+      const captcha = await api('/captcha/image', undefined);
+      const id = String(captcha.captchaId);
+      const hook = await api(`/__test__/captcha/${id}`, undefined);
+      const answer = await api('/auth/register', {
+        username,
+        password: PASSWORD,
+        deviceUUID: `dev-${username}`,
+        captchaId: id,
+        captchaCode: hook.code,
+      });
+      if (answer.success !== true) throw new Error(`register failed: ${JSON.stringify(answer)}`);
+      return username;
+    }
+
+    beforeAll(async () => {
+      // a spoken phrase at 16 kHz, then a pause long enough to end the capture
+      const raw = path.join(tmp, 'phrase_raw.wav');
+      wav = path.join(tmp, 'phrase.wav');
+      execFileSync('espeak-ng', ['-v', 'zh', '-s', '150', '打车三十五块', '-w', raw]);
+      execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', wav, 'pad', '0.3', '2.5']);
+      const args = [
+        '--disable-gpu',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-audio-capture=${wav}`,
+      ];
+      if (process.getuid?.() === 0) args.push('--no-sandbox');
+      voiceBrowser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+    });
+
+    afterAll(async () => {
+      await voiceBrowser?.close();
+    });
+
+    async function voicePage<T>(
+      fn: (page: Page, errors: string[], uploads: string[]) => Promise<T>,
+    ): Promise<T> {
+      const context = await voiceBrowser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+      await context.grantPermissions(['microphone'], { origin: server.url });
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      const uploads: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/speech/recognize')) uploads.push(r.url());
+      });
+      try {
+        return await fn(page, errors, uploads);
+      } finally {
+        await context.close();
+      }
+    }
+
+    it('a spoken phrase fills amount and note, adds the sub-item, and is saved', async () => {
+      const user = await registerUser();
+      await api('/__test__/speech', { text: '打车35', username: user });
+      await voicePage(async (page, errors, uploads) => {
+        await openHost(page, { extra: `&user=${user}&pass=${PASSWORD}` });
+        await openSheet(page, 'food');
+        await page.getByTestId('voice-button').click();
+        await page.getByTestId('voice-record-overlay').waitFor();
+        await page.getByTestId('voice-record-overlay').waitFor({ state: 'detached', timeout: 30_000 });
+        await page.getByTestId('voice-heard').waitFor();
+        expect(await page.getByTestId('voice-heard').textContent()).toBe('听到：打车35');
+        expect(await page.getByTestId('quick-amount').textContent()).toBe('¥35.00');
+        expect(await page.getByTestId('quick-note').inputValue()).toBe('打车');
+        await page.getByTestId('subitem-打车').waitFor();
+        expect(await page.getByTestId('subitem-打车').getAttribute('data-selected')).toBe('true');
+        expect(uploads).toHaveLength(1);
+        await saveAndWait(page);
+        const [entry] = await probe<Row[]>(page, 'entries');
+        expect(entry).toMatchObject({ amount: 35, item_name: '打车', note: '打车', category: 'food' });
+        expect(errors).toEqual([]);
+      });
+    });
+
+    it('closing the sheet mid-capture cancels it: nothing is uploaded and the microphone is released', async () => {
+      const user = await registerUser();
+      await voicePage(async (page, errors, uploads) => {
+        await openHost(page, { extra: `&user=${user}&pass=${PASSWORD}` });
+        await page.evaluate(() => {
+          // count the live microphone tracks the page holds
+          const w = window as unknown as { liveTracks: MediaStreamTrack[] };
+          w.liveTracks = [];
+          const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+          navigator.mediaDevices.getUserMedia = async (c) => {
+            const stream = await original(c);
+            w.liveTracks.push(...stream.getAudioTracks());
+            return stream;
+          };
+        });
+        await openSheet(page, 'food');
+        await page.getByTestId('voice-button').click();
+        await page.getByTestId('voice-record-overlay').waitFor();
+        await page.waitForTimeout(500);
+        await screenshot(page, 'quick-voice-overlay');
+        const live = () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { liveTracks: MediaStreamTrack[] }).liveTracks.filter(
+                (t) => t.readyState === 'live',
+              ).length,
+          );
+        expect(await live()).toBe(1);
+        // a tap above the sheet closes it
+        await page.mouse.click(195, 80);
+        await page.getByTestId('quick-input-sheet').waitFor({ state: 'detached' });
+        await page.waitForTimeout(4000);
+        expect(uploads).toEqual([]);
+        expect(await live()).toBe(0);
+        expect(await page.getByTestId('voice-error').count()).toBe(0);
+        expect(await probe<Row[]>(page, 'entries')).toEqual([]);
+        expect(errors).toEqual([]);
+      });
     });
   });
 

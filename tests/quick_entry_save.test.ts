@@ -9,6 +9,7 @@ import {
   saveQuickEntry,
   tripStart,
   usableAccounts,
+  voiceFill,
   wantsNoAccountHint,
   type QuickEntryDraft,
 } from '../src/pages/quick_entry/quick_entry_logic';
@@ -389,5 +390,32 @@ describe('receipt picture names', () => {
     ['/tmp/x/a.b/c.p/n$g', '/documents/tx_images/tx_1700000000000'],
   ])('%s is kept as %s', (picked, kept) => {
     expect(receiptPath(picked, 1700000000000)).toBe(kept);
+  });
+});
+
+describe('voice fill-in', () => {
+  it.each<[string, { amount: number; itemName: string }, string[], Record<string, unknown>]>([
+    [
+      'a new item name',
+      { amount: 35, itemName: '打车' },
+      ['早餐'],
+      { expr: '35.0', note: '打车', newSubitem: '打车' },
+    ],
+    [
+      'an item that is a sub-item already',
+      { amount: 35, itemName: '打车' },
+      ['打车'],
+      { note: '打车', newSubitem: null },
+    ],
+    [
+      "the category's own name",
+      { amount: 12.5, itemName: '餐饮' },
+      [],
+      { expr: '12.5', note: '', newSubitem: null },
+    ],
+    ['the unnamed item', { amount: 8, itemName: '未命名' }, [], { note: '', newSubitem: null }],
+    ['no item at all', { amount: 8, itemName: '' }, [], { note: '', newSubitem: null }],
+  ])('%s', (_name, result, subitems, expected) => {
+    expect(voiceFill(result, food, subitems)).toMatchObject({ amount: result.amount, ...expected });
   });
 });

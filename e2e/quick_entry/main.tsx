@@ -1,21 +1,27 @@
 // Page host for the quick-entry browser test and benchmark:
-// ?theme=light|dark&lang=zh|en[&trip=1][&rates=1]
+// ?theme=light|dark&lang=zh|en[&trip=1][&rates=1][&user=…&pass=…]
 //   trip=1 opens quick entry with a trip of three members (A, B keeping, C);
-//   rates=1 loads a USD rate of 7.1 (else no rate is known).
-// The home shows the shell's centre button, which opens the category page as the shell does.
-import { useAppState } from '../../src/app_scope';
+//   rates=1 loads a USD rate of 7.1 (else no rate is known); user and pass log in first.
+// The home shows the shell's centre button, which opens the category page as the shell does, under
+// the root view's app-wide objects.
+import { createRoot } from 'react-dom/client';
+import { AppObjects, AppScope, useAppState } from '../../src/app_scope';
 import { Account, AccountType } from '../../src/models/account';
 import { CategorySelectionPage } from '../../src/pages/quick_entry/category_selection_page';
 import type { TripContext } from '../../src/pages/quick_entry/trip_context';
 import { FileStore } from '../../src/platform/file_store';
-import { navigatorKey } from '../../src/platform/navigator';
+import { getDeviceId } from '../../src/platform/device_id';
+import { navigatorKey, NavigatorProvider } from '../../src/platform/navigator';
+import { ToastHost } from '../../src/platform/toast';
+import { ApiService } from '../../src/services/api_service';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
-import { AppState } from '../../src/services/app_state';
 import { DatabaseHelper } from '../../src/services/database_helper';
 import { ExchangeRateService } from '../../src/services/exchange_rate_service';
 import { CenterEntryButton } from '../../src/widgets/main_bottom_bar';
-import { hostParams as params, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
+import { AppThemeHost } from '../../src/theme/app_brightness_scope';
+import type { ThemeMode } from '../../src/theme/app_theme';
+import { hostParams as params, loadHostLanguage, runHost } from '../support/host_mount';
 
 setSqliteDriver(createBrowserSqliteDriver);
 
@@ -79,9 +85,29 @@ async function start() {
   await DatabaseHelper.instance.database;
   if (params.get('rates') === '1')
     await ExchangeRateService.instance.applyFetchedRates({ USD: 7.1 }, null, false);
-  const appState = new AppState();
-  await appState.refreshBook();
-  mountHost(<Home />, { appState });
+  await ApiService.init();
+  const user = params.get('user');
+  const pass = params.get('pass');
+  if (user && pass && ApiService.token === null) {
+    const answer = await ApiService.login({
+      username: user,
+      email: null,
+      password: pass,
+      deviceUUID: (await getDeviceId()) ?? 'e2e-device',
+    });
+    if (answer.success !== true) throw new Error(`login failed: ${String(answer.error)}`);
+  }
+  const objects = new AppObjects();
+  await objects.appState.refreshBook();
+  createRoot(document.getElementById('root')!).render(
+    <AppThemeHost themeMode={(params.get('theme') ?? 'light') as ThemeMode}>
+      <AppScope objects={objects}>
+        <NavigatorProvider home={<Home />} />
+        <ToastHost />
+      </AppScope>
+    </AppThemeHost>,
+  );
+  document.body.dataset.ready = 'true';
 }
 
 runHost(start);

@@ -14,6 +14,7 @@ import { ExchangeRateService } from '../../services/exchange_rate_service';
 import { CurrencyConverter } from '../../utils/currency_converter';
 import { FileStore, joinPath } from '../../platform/file_store';
 import { toLocalIso } from '../../utils/local_date';
+import { doubleText } from '../../utils/money';
 import { QuickSection, type TripContext } from './trip_context';
 import { encodeMembers, encodeShares, sharesFor, splitCheck, SplitMode, type SplitState } from './trip_split';
 
@@ -281,4 +282,31 @@ export function receiptPath(pickedPath: string, nowMs: number): string {
   // only letters, digits and points of the picked name reach the stored one
   const ext = dot >= 0 ? name.slice(dot).replace(/[^A-Za-z0-9.]/g, '') : '';
   return joinPath(FileStore.documentsDirectory, 'tx_images', `tx_${nowMs}${ext}`);
+}
+
+export interface VoiceFill {
+  amount: number;
+  /** The amount as the keypad's expression, whole values with ".0" (25 → "25.0"). */
+  expr: string;
+  /** Replaces the note; empty for no or a default item name. */
+  note: string;
+  /** A new sub-item to keep, or null. */
+  newSubitem: string | null;
+}
+
+/** What a recognised phrase sets on the sheet. */
+export function voiceFill(
+  result: { amount: number; itemName: string },
+  category: Category,
+  subitems: readonly string[],
+): VoiceFill {
+  const item = result.itemName;
+  const isDefault = item === category.nameZh || item === '未命名';
+  const keep = item !== '' && !isDefault;
+  return {
+    amount: result.amount,
+    expr: doubleText(result.amount),
+    note: keep ? item : '',
+    newSubitem: keep && !subitems.includes(item) ? item : null,
+  };
 }

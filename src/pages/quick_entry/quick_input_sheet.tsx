@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useLocalization } from '../../app_scope';
+import { useLocalization, useSpeechRecognitionGetter } from '../../app_scope';
 import type { Account } from '../../models/account';
 import type { Category } from '../../models/category';
 import { parseDecimal } from '../../models/row_values';
@@ -15,12 +15,16 @@ import { showBottomSheet } from '../../platform/dialogs';
 import { FileStore } from '../../platform/file_store';
 import { MaterialIcon } from '../../platform/icons';
 import { ImagePicker, type ImageSource } from '../../platform/image_picker';
+import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
+import { ApiService } from '../../services/api_service';
 import { DatabaseHelper } from '../../services/database_helper';
 import { ExchangeRateService } from '../../services/exchange_rate_service';
+import type { SpeechRecognitionService } from '../../services/speech_recognition_service';
 import { AppColors } from '../../theme/app_colors';
 import { Currencies, CurrencyFormatter } from '../../utils/currency_formatter';
 import { CurrencyChips, showRateEditDialog } from '../../widgets/currency_picker';
+import { ensureMicPermission } from '../../widgets/mic_permission_dialog';
 import { applyKey, displayExpression, evalExpression, hasOperator } from './amount_expression';
 import { CalculatorKeyboard } from './calculator_keyboard';
 import { accentOf, accentTextOf, QUICK_ORANGE } from './quick_colors';
@@ -33,6 +37,7 @@ import {
   tripStart,
   typeFor,
   usableAccounts,
+  voiceFill,
   wantsNoAccountHint,
   type QuickEntryDraft,
 } from './quick_entry_logic';
@@ -48,6 +53,7 @@ import {
   transferCaptions,
   TripSplitRow,
 } from './quick_sheet_parts';
+import { HeardBar, ListeningOverlay, VoiceButton, VoiceErrorBar } from './quick_voice_parts';
 import { QuickSection, type TripContext } from './trip_context';
 import { SplitMode } from './trip_split';
 
@@ -59,9 +65,11 @@ export interface QuickInputSheetProps {
   tripContext?: TripContext | null;
   /** Closes the sheet; true after a save. */
   onClose: (saved?: boolean) => void;
-  /** Opens the payment account page and resolves when it closes. */
-  openAccountPage?: (bookId: number) => Promise<unknown>;
 }
+
+const CANCELLED = '已取消';
+const HEARD_MS = 3500;
+const VOICE_ERROR_MS = 6000;
 
 /** yyyy-MM-dd in Chinese, MM/dd/yyyy in English. */
 export function fmtDate(d: Date, isChinese: boolean): string {
@@ -84,9 +92,10 @@ export function QuickInputSheet({
   section,
   tripContext = null,
   onClose,
-  openAccountPage,
 }: QuickInputSheetProps) {
   const l10n = useLocalization();
+  const nav = useNavigator();
+  const speechGetter = useSpeechRecognitionGetter();
   const mounted = useRef(true);
   const [note, setNote] = useState('');
   const [noteFocused, setNoteFocused] = useState(false);
@@ -114,12 +123,26 @@ export function QuickInputSheet({
   const ratios = useRef(tripInit?.ratios ?? new Map<string, number>());
   const fixedAmounts = useRef(tripInit?.fixedAmounts ?? new Map<string, number>());
   const savingRef = useRef(false);
+  const [listening, setListening] = useState(false);
+  const [heardText, setHeardText] = useState<string | null>(null);
+  const [voiceError, setVoiceError] = useState<string | null>(null);
+  const [speech, setSpeech] = useState<SpeechRecognitionService | null>(null);
+  const listeningRef = useRef(false);
+  const voiceErrorRef = useRef<string | null>(null);
+  const heardRef = useRef<string | null>(null);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // a capture running when the sheet closes is cancelled at once: nothing is uploaded
+      if (listeningRef.current) {
+        listeningRef.current = false;
+        void speechGetter?.().cancelAutoListening();
+      }
     };
+    // the getter is fixed for the root view
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const shown = () => mounted.current;
 
@@ -347,7 +370,8 @@ export function QuickInputSheet({
   // ---- accounts
 
   const openAccountManage = async () => {
-    await openAccountPage?.(bookId);
+    const { AccountManagePage } = await import('../ledger/account_manage_page');
+    await nav.push(<AccountManagePage bookId={bookId} />);
     const all = await DatabaseHelper.instance.getAllAccounts().catch(() => null);
     if (!all || !shown()) return;
     const usable = usableAccounts(all, currencyCode);
@@ -439,6 +463,68 @@ export function QuickInputSheet({
     if (!tripContext) return;
     const picked = await showPayerPicker(tripContext.members, payer);
     if (picked !== undefined && shown()) setPayer(picked);
+  };
+
+  // ---- voice
+
+  const showVoiceError = (message: string) => {
+    voiceErrorRef.current = message;
+    setVoiceError(message);
+    setTimeout(() => {
+      if (shown() && voiceErrorRef.current === message) {
+        voiceErrorRef.current = null;
+        setVoiceError(null);
+      }
+    }, VOICE_ERROR_MS);
+  };
+
+  const startListening = (on: boolean) => {
+    listeningRef.current = on;
+    setListening(on);
+  };
+
+  const startVoice = async () => {
+    if (listeningRef.current) return;
+    if (ApiService.token === null) {
+      showVoiceError(qk('voice_login_first'));
+      return;
+    }
+    if (!speechGetter) return;
+    const service = speechGetter();
+    if (!(await ensureMicPermission(shown, l10n)) || !shown()) return;
+    setSpeech(service);
+    startListening(true);
+    const result = await service.startAutoListening(l10n.languageCode);
+    if (!shown() || !listeningRef.current) return;
+    startListening(false);
+    if (result.success) {
+      const fill = voiceFill(result, category, subitems);
+      setVoiceAmount(fill.amount);
+      setExpr(fill.expr);
+      setNote(fill.note);
+      heardRef.current = result.text;
+      setHeardText(result.text);
+      setTimeout(() => {
+        if (shown() && heardRef.current === result.text) {
+          heardRef.current = null;
+          setHeardText(null);
+        }
+      }, HEARD_MS);
+      if (fill.newSubitem !== null) {
+        await DatabaseHelper.instance.addSubitem(bookId, category.key, fill.newSubitem);
+        const list = await DatabaseHelper.instance.getSubitems(bookId, category.key);
+        if (shown()) setSubitems(list);
+      }
+      return;
+    }
+    const message = result.noVoiceMsg ?? qk('voice_no_sound');
+    if (message !== CANCELLED) showVoiceError(message);
+  };
+
+  const stopVoice = () => void speech?.stopAutoListening();
+  const cancelVoice = () => {
+    void speech?.cancelAutoListening();
+    startListening(false);
   };
 
   // ---- layout
@@ -637,8 +723,24 @@ export function QuickInputSheet({
         </IconButton>
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 14px 12px' }}>
+        {heardText !== null && <HeardBar text={heardText} />}
+        {voiceError !== null && (
+          <VoiceErrorBar
+            message={voiceError}
+            onClose={() => {
+              voiceErrorRef.current = null;
+              setVoiceError(null);
+            }}
+          />
+        )}
         {topRow}
         {fx && fxHintRow()}
+        <VoiceButton
+          listening={listening}
+          accent={accent}
+          accentText={accentText}
+          onTap={() => void startVoice()}
+        />
         {noteRow}
         {section === QuickSection.transfer && transferAccountRow()}
         <SubitemRow
@@ -671,6 +773,9 @@ export function QuickInputSheet({
             onFixed={(name, text) => fixedAmounts.current.set(name, parseDecimal(text) ?? 0)}
           />
         )}
+      </div>
+      {/* the keypad stays put while the panels above it scroll */}
+      <div style={{ flex: 'none', padding: '0 14px 10px' }}>
         <CalculatorKeyboard
           onKey={onKey}
           onClear={onClear}
@@ -681,6 +786,7 @@ export function QuickInputSheet({
           done={saved}
         />
       </div>
+      {listening && speech && <ListeningOverlay speech={speech} onStop={stopVoice} onCancel={cancelVoice} />}
     </div>
   );
 }
