@@ -123,3 +123,11 @@ export function useAppStateOrNull(listen = true): AppState | null {
   useListenable(listen ? state : null);
   return state;
 }
+
+/**
+ * The getter of the voice service, or null outside the root view; the service is made on the
+ * getter's first call, so a screen can hold this without starting voice work.
+ */
+export function useSpeechRecognitionGetter(): (() => SpeechRecognitionService) | null {
+  return useContext(SpeechRecognitionContext);
+}
