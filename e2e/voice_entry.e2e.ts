@@ -195,6 +195,11 @@ describe('voice capture in Chromium with a fake microphone', () => {
       await screenshot(shown.page, `voice-overlay-${theme}-${lang}`);
       await shown.page.getByText('取消录音').click();
       expect(shown.errors).toEqual([]);
+      await shown.page.goto(`${server.url}/?page=overlay&processing=1&theme=${theme}&lang=${lang}`);
+      await shown.page.getByText('识别中…').waitFor();
+      expect(await shown.page.getByText('取消录音').count()).toBe(0);
+      await shown.page.waitForTimeout(700);
+      await screenshot(shown.page, `voice-overlay-processing-${theme}-${lang}`);
       await allowed.close();
     });
   }

@@ -1,5 +1,6 @@
-// Page host for the voice and account browser tests: ?page=accounts|voice&theme=light|dark&lang=zh|en
-// [&seed=1] writes a few accounts and entries first; [&token=…] is the login of the voice page.
+// Page host for the voice and account browser tests: ?page=accounts|voice|overlay&theme=light|dark&lang=zh|en
+// [&seed=1] writes a few accounts and entries first; [&token=…] is the login of the voice page;
+// [&speaking=1][&processing=1] the state of the overlay page.
 // The voice page is a bare capture panel over the real service, recorder and server; the test
 // reads back through window.voiceProbe.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -152,6 +153,18 @@ async function pageFor(name: string): Promise<ReactElement> {
         <AppScope objects={objects}>
           <VoicePanel />
         </AppScope>
+      );
+    case 'overlay':
+      // the overlay alone in a given state, for screenshots
+      return (
+        <div style={{ position: 'relative', height: '100%' }}>
+          <VoiceRecordOverlay
+            speaking={hostParams.get('speaking') === '1'}
+            processing={hostParams.get('processing') === '1'}
+            onStop={() => undefined}
+            onCancel={() => undefined}
+          />
+        </div>
       );
     case 'accounts':
     default:
