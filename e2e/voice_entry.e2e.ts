@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newAppContext, screenshot, watchErrors } from './support/browser';
 import { buildTestPage } from './support/build_page';
 import { startAppServer, type RunningServer } from './support/server';
-import { launchWithFakeMic, newUser, phraseWav, queueSpeech } from './voice/voice_support';
+import { launchWithFakeMic, LOOKS, newUser, phraseWav, queueSpeech } from './voice/voice_support';
 
 const HOST_DIR = 'dist-voice';
 
@@ -167,12 +167,7 @@ describe('voice capture in Chromium with a fake microphone', () => {
     await context.close();
   });
 
-  for (const [theme, lang] of [
-    ['light', 'zh'],
-    ['dark', 'zh'],
-    ['light', 'en'],
-    ['dark', 'en'],
-  ]) {
+  for (const [theme, lang] of LOOKS) {
     it(`the overlay and the permission dialog in ${theme} ${lang}`, async () => {
       const user = await newUser(server.url);
       const context = await newAppContext(asking, lang === 'zh' ? 'zh-CN' : 'en-US');

@@ -53,6 +53,17 @@ export function launchWithFakeMic(wav: string, { autoAllow = true } = {}): Promi
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
+export type Theme = 'light' | 'dark';
+export type Lang = 'zh' | 'en';
+
+/** Every theme and language a screen is looked at in. */
+export const LOOKS: readonly (readonly [Theme, Lang])[] = [
+  ['light', 'zh'],
+  ['dark', 'zh'],
+  ['light', 'en'],
+  ['dark', 'en'],
+];
+
 let seq = 0;
 
 /** A fresh account, registered the way the registration page does it; answers its token and id. */
