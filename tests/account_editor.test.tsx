@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Account, AccountType } from '../src/models/account';
 import { TransactionType } from '../src/models/transaction';
-import { AccountEditor } from '../src/pages/ledger/account_manage_page';
+import { AccountEditor, AccountManagePage } from '../src/pages/ledger/account_manage_page';
 import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { LocalizationService } from '../src/services/localization_service';
@@ -84,5 +84,17 @@ describe('account editor before the flow balance has arrived', () => {
     second.release();
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(field('account-balance-field').value).toBe('12');
+  });
+});
+
+describe('account page', () => {
+  it('a failed load says why and recovers on retry', async () => {
+    vi.spyOn(h, 'getAllAccounts').mockRejectedValueOnce(new Error('disk I/O error'));
+    act(() => void navigatorKey.currentState!.push(<AccountManagePage bookId={0} />));
+    await screen.findByText('账户加载失败：disk I/O error');
+    expect(screen.queryAllByTestId('account-row')).toHaveLength(0);
+    fireEvent.click(screen.getByText('重试'));
+    await waitFor(() => expect(screen.queryAllByTestId('account-row')).toHaveLength(3));
+    expect(screen.queryByText(/账户加载失败/)).toBeNull();
   });
 });
