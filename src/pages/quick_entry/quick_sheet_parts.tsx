@@ -16,6 +16,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import { toLocalDate } from '../../utils/local_date';
 import { ALERT_RED, DEEP_ORANGE, QUICK_ORANGE } from './quick_colors';
+import { PlainButton } from './plain_button';
 import { QuickIcons } from './quick_icons';
 import { SplitMode } from './trip_split';
 
@@ -62,17 +63,19 @@ export function AccountChip({
   const account = accounts.find((a) => a.id !== null && a.id === selectedId) ?? null;
   const text = account ? (labels.get(account.id!) ?? account.name) : label;
   return (
-    <ButtonBase
+    <PlainButton
       onClick={onTap}
-      data-testid={testId}
-      data-account-id={account?.id ?? undefined}
-      sx={{
+      testId={testId}
+      data={{
+        'account-id': account?.id !== null && account?.id !== undefined ? String(account.id) : undefined,
+      }}
+      style={{
         flex: fill ? 1 : 'none',
         minWidth: 0,
         height: 36,
-        px: '8px',
-        gap: '4px',
-        borderRadius: '10px',
+        padding: '0 8px',
+        gap: 4,
+        borderRadius: 10,
         background: AppColors.inputFill,
         border: `1px solid ${AppColors.inputBorder}`,
         justifyContent: fill ? 'flex-start' : 'center',
@@ -95,7 +98,7 @@ export function AccountChip({
         {text}
       </span>
       <MaterialIcon name="arrow_drop_down" size={18} color={AppColors.textHint} />
-    </ButtonBase>
+    </PlainButton>
   );
 }
 
