@@ -192,6 +192,16 @@ export function CalculatorKeyboard({
       onClear={onClear}
     />
   );
+  const complete = (wide: boolean) => (
+    <CompleteButton
+      wide={wide}
+      enabled={canComplete}
+      done={done}
+      color={accentText}
+      breathing={breathing}
+      onTap={onComplete}
+    />
+  );
   return (
     <div
       data-testid="calculator-keyboard"
@@ -205,24 +215,10 @@ export function CalculatorKeyboard({
         </div>
       ))}
       <div style={{ display: 'flex', gap: GAP }}>
-        <CompleteButton
-          wide={false}
-          enabled={canComplete}
-          done={done}
-          color={accentText}
-          breathing={breathing}
-          onTap={onComplete}
-        />
+        {complete(false)}
         {key('.', 0)}
         {key('0', 0)}
-        <CompleteButton
-          wide
-          enabled={canComplete}
-          done={done}
-          color={accentText}
-          breathing={breathing}
-          onTap={onComplete}
-        />
+        {complete(true)}
       </div>
     </div>
   );

@@ -577,28 +577,21 @@ export function TripSplitRow(p: TripSplitRowProps) {
           </Chip>
         ))}
       </div>
-      {p.mode === SplitMode.ratio &&
-        p.participants.map((m) => (
-          <ShareField
-            key={`ratio_${m}`}
-            name={m}
-            initial={shown(p.ratios.get(m), false)}
-            hint={qk('ratio_hint')}
-            onChange={(t) => p.onRatio(m, t)}
-            testId={`ratio-${m}`}
-          />
-        ))}
-      {p.mode === SplitMode.fixed &&
-        p.participants.map((m) => (
-          <ShareField
-            key={`fixed_${m}`}
-            name={m}
-            initial={shown(p.fixedAmounts.get(m), true)}
-            hint={qk('fixed_hint')}
-            onChange={(t) => p.onFixed(m, t)}
-            testId={`fixed-${m}`}
-          />
-        ))}
+      {p.mode !== SplitMode.equal &&
+        p.participants.map((m) => {
+          const fixed = p.mode === SplitMode.fixed;
+          const kind = fixed ? 'fixed' : 'ratio';
+          return (
+            <ShareField
+              key={`${kind}_${m}`}
+              name={m}
+              initial={shown(fixed ? p.fixedAmounts.get(m) : p.ratios.get(m), fixed)}
+              hint={qk(fixed ? 'fixed_hint' : 'ratio_hint')}
+              onChange={(t) => (fixed ? p.onFixed(m, t) : p.onRatio(m, t))}
+              testId={`${kind}-${m}`}
+            />
+          );
+        })}
     </div>
   );
 }
