@@ -234,6 +234,37 @@ describe('quick entry', () => {
     });
   });
 
+  it('without accounts the account chip opens the account page; a new account is then offered', async () => {
+    await withPage(async (page, errors) => {
+      await openHost(page);
+      await openSheet(page, 'food');
+      await page.getByTestId('account-chip').click();
+      await page.getByTestId('account-manage-page').waitFor();
+      await page.getByTestId('add-account').click();
+      const editor = page.getByTestId('account-editor');
+      await editor.getByRole('button', { name: /现金/ }).click();
+      await editor.getByTestId('account-save').click();
+      await editor.waitFor({ state: 'detached' });
+      await page.goBack();
+      await page.getByTestId('account-manage-page').waitFor({ state: 'detached' });
+      // a new account is not chosen by itself
+      expect(await page.getByTestId('account-chip').getAttribute('data-account-id')).toBeNull();
+      await page.getByTestId('account-chip').click();
+      await page.getByTestId('account-picker').waitFor();
+      const option = page
+        .locator('[data-testid^=account-option-]:not([data-testid=account-option-new])')
+        .first();
+      const id = Number((await option.getAttribute('data-testid'))!.replace('account-option-', ''));
+      await option.click();
+      await page.locator(`[data-testid=account-chip][data-account-id="${id}"]`).waitFor();
+      await typeKeys(page, '5');
+      await saveAndWait(page);
+      const [entry] = await probe<Row[]>(page, 'entries');
+      expect(entry).toMatchObject({ amount: 5, account_id: id });
+      expect(errors).toEqual([]);
+    });
+  });
+
   describe('voice', () => {
     let voiceBrowser: Browser;
     let wav: string;

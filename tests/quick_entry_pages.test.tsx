@@ -117,6 +117,24 @@ describe('the sheet saving', () => {
   });
 });
 
+describe('the keypad', () => {
+  it('a long press on backspace clears the amount and is no extra backspace', async () => {
+    renderSheet();
+    typeKeys('12+3');
+    expect(screen.getByTestId('quick-amount').textContent).toBe('¥15.00');
+    const back = screen.getByTestId('key-back');
+    fireEvent.pointerDown(back);
+    await act(async () => new Promise((r) => setTimeout(r, 600)));
+    fireEvent.pointerUp(back);
+    fireEvent.click(back);
+    expect(screen.getByTestId('quick-amount').textContent).toBe('¥0.00');
+    expect(screen.queryByTestId('quick-expr')).toBeNull();
+    typeKeys('8');
+    expect(screen.getByTestId('quick-amount').textContent).toBe('¥8.00');
+    expect(screen.getByTestId('key-complete').dataset.enabled).toBe('true');
+  });
+});
+
 describe('the sheet voice panel', () => {
   it('without a login it shows the error bar and records nothing', async () => {
     const start = vi.spyOn(objects.speechRecognition, 'startAutoListening');

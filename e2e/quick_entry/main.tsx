@@ -3,7 +3,7 @@
 //   trip=1 opens quick entry with a trip of three members (A, B keeping, C);
 //   rates=1 loads a USD rate of 7.1 (else no rate is known); user and pass log in first.
 // The home shows the shell's centre button, which opens the category page as the shell does, under
-// the root view's app-wide objects.
+// the root view's app-wide objects, and a button that opens an empty sheet for the benchmark.
 import { createRoot } from 'react-dom/client';
 import { AppObjects, AppScope, useAppState } from '../../src/app_scope';
 import { Account, AccountType } from '../../src/models/account';
@@ -11,6 +11,7 @@ import { CategorySelectionPage } from '../../src/pages/quick_entry/category_sele
 import type { TripContext } from '../../src/pages/quick_entry/trip_context';
 import { FileStore } from '../../src/platform/file_store';
 import { getDeviceId } from '../../src/platform/device_id';
+import { showBottomSheet } from '../../src/platform/dialogs';
 import { navigatorKey, NavigatorProvider } from '../../src/platform/navigator';
 import { ToastHost } from '../../src/platform/toast';
 import { ApiService } from '../../src/services/api_service';
@@ -44,6 +45,15 @@ function Home() {
       <span data-testid="quick-home-book" style={{ position: 'absolute', top: 16, left: 16 }}>
         {appState.currentBookName}
       </span>
+      {/* the benchmark's yardstick: an empty bottom sheet of the same toolkit */}
+      <button
+        type="button"
+        data-testid="empty-sheet-button"
+        style={{ position: 'absolute', top: 48, left: 16 }}
+        onClick={() => void showBottomSheet(() => <div data-testid="empty-sheet" style={{ height: 320 }} />)}
+      >
+        sheet
+      </button>
       <CenterEntryButton
         onTap={() =>
           void navigatorKey.currentState?.push(

@@ -2,7 +2,6 @@
 // bottom row with two complete keys that pulse gently while there is an amount to save.
 
 import { useRef } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { MaterialIcon } from '../../platform/icons';
 import { withAlpha } from '../../theme/app_colors';
 import { isDarkTheme } from './quick_colors';
@@ -47,6 +46,11 @@ const disabledText = () => (isDarkTheme() ? '#9AA1A9' : '#666E76');
 // 1 + 0.035 × easeInOut(t), t running 0→1→0 every 750 ms each way
 const BREATH_KEYFRAMES = `
 @keyframes zvCompleteBreath { from { transform: scale(1); } to { transform: scale(1.035); } }
+.zv-key { border: 0; margin: 0; padding: 0; font: inherit; cursor: pointer; display: flex;
+  align-items: center; justify-content: center; user-select: none; -webkit-tap-highlight-color: transparent;
+  touch-action: manipulation; }
+.zv-key:active { filter: brightness(0.9); }
+.zv-key:focus-visible { outline: 2px solid currentColor; outline-offset: 1px; }
 @media (prefers-reduced-motion: reduce) { .zv-breath { animation: none !important; } }
 `;
 
@@ -72,7 +76,9 @@ function KeyButton({
     pressTimer.current = null;
   };
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="zv-key"
       data-testid={back ? 'key-back' : `key-${label}`}
       aria-label={back ? 'backspace' : symbolOf(label)}
       onClick={() => {
@@ -96,18 +102,17 @@ function KeyButton({
       onPointerUp={back ? endPress : undefined}
       onPointerLeave={back ? endPress : undefined}
       onContextMenu={back ? (e) => e.preventDefault() : undefined}
-      sx={{
+      style={{
         flex: 1,
         minWidth: 0,
         height: KEY_HEIGHT,
-        borderRadius: '12px',
+        borderRadius: 12,
         background: op ? withAlpha(accent, 0.12) : greyKey(),
         color: op ? accentText : digitText(),
         fontSize: op ? 24 : 21,
         fontWeight: op ? 700 : 500,
         flexDirection: 'column',
         lineHeight: 1,
-        userSelect: 'none',
       }}
     >
       {back ? (
@@ -118,7 +123,7 @@ function KeyButton({
       ) : (
         symbolOf(label)
       )}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -138,17 +143,18 @@ function CompleteButton({
   onTap: () => void;
 }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
       data-testid={wide ? 'key-complete' : 'key-complete-narrow'}
       data-enabled={enabled ? 'true' : 'false'}
       data-done={done ? 'true' : undefined}
       onClick={onTap}
-      className={breathing ? 'zv-breath' : undefined}
-      sx={{
+      className={breathing ? 'zv-key zv-breath' : 'zv-key'}
+      style={{
         flex: wide ? 2 : 1,
         minWidth: 0,
         height: KEY_HEIGHT,
-        borderRadius: '12px',
+        borderRadius: 12,
         background: enabled ? color : greyKey(),
         // the dark theme's section colours are light: dark text stays readable on them
         color: enabled ? (isDarkTheme() ? '#121417' : '#FFFFFF') : disabledText(),
@@ -162,7 +168,7 @@ function CompleteButton({
       ) : (
         '完成'
       )}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -186,6 +192,16 @@ export function CalculatorKeyboard({
       onClear={onClear}
     />
   );
+  const complete = (wide: boolean) => (
+    <CompleteButton
+      wide={wide}
+      enabled={canComplete}
+      done={done}
+      color={accentText}
+      breathing={breathing}
+      onTap={onComplete}
+    />
+  );
   return (
     <div
       data-testid="calculator-keyboard"
@@ -199,24 +215,10 @@ export function CalculatorKeyboard({
         </div>
       ))}
       <div style={{ display: 'flex', gap: GAP }}>
-        <CompleteButton
-          wide={false}
-          enabled={canComplete}
-          done={done}
-          color={accentText}
-          breathing={breathing}
-          onTap={onComplete}
-        />
+        {complete(false)}
         {key('.', 0)}
         {key('0', 0)}
-        <CompleteButton
-          wide
-          enabled={canComplete}
-          done={done}
-          color={accentText}
-          breathing={breathing}
-          onTap={onComplete}
-        />
+        {complete(true)}
       </div>
     </div>
   );

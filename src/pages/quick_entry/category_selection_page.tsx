@@ -2,7 +2,7 @@
 // transfer categories as tile grids. A tile opens the entry sheet over the page; a saved entry
 // closes the page as well, so one tap of the centre button, one tile and one save make one entry.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -69,6 +69,64 @@ function animateScroll(el: HTMLElement, top: number, ms: number): void {
   };
   requestAnimationFrame(step);
 }
+
+interface CategoryTileProps {
+  category: Category;
+  section: QuickSection;
+  lit: boolean;
+  zh: boolean;
+  onOpen: (category: Category, section: QuickSection) => void;
+  register: (key: string, el: HTMLElement | null) => void;
+}
+
+const CategoryTile = memo(function CategoryTile({
+  category: c,
+  section,
+  lit,
+  zh,
+  onOpen,
+  register,
+}: CategoryTileProps) {
+  return (
+    <ButtonBase
+      ref={(el: HTMLButtonElement | null) => register(c.key, el)}
+      onClick={() => onOpen(c, section)}
+      data-testid={`cat-tile-${c.key}`}
+      data-selected={lit ? 'true' : undefined}
+      sx={{
+        aspectRatio: '1.08',
+        borderRadius: '12px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '4px',
+        minWidth: 0,
+        px: '2px',
+      }}
+    >
+      <MaterialIcon
+        name={CategoryStyle.iconOf(c.key)}
+        size={26}
+        color={lit ? accentOf(section) : AppColors.textHint}
+      />
+      <span
+        style={{
+          maxWidth: '100%',
+          fontSize: 12,
+          lineHeight: 1.3,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          fontWeight: lit ? 700 : 400,
+          color: lit ? accentTextOf(section) : AppColors.textSecondary,
+        }}
+      >
+        {zh ? c.nameZh : c.nameEn}
+      </span>
+    </ButtonBase>
+  );
+});
 
 export function CategorySelectionPage({ tripContext = null, scrollToExpense }: CategorySelectionPageProps) {
   const l10n = useLocalization();
@@ -171,6 +229,11 @@ export function CategorySelectionPage({ tripContext = null, scrollToExpense }: C
     };
   }, [revealExact]);
 
+  const registerTile = useCallback((key: string, el: HTMLElement | null) => {
+    if (el) tileRefs.current.set(key, el);
+    else if (tileRefs.current.get(key)?.isConnected === false) tileRefs.current.delete(key);
+  }, []);
+
   const openInput = (category: Category, section: QuickSection) => {
     if (!visible()) return;
     setSelectedKey(category.key);
@@ -190,6 +253,11 @@ export function CategorySelectionPage({ tripContext = null, scrollToExpense }: C
     });
     setTimeout(revealExact, 380);
   };
+
+  // tiles keep one callback, so a tap redraws only the tiles whose light changes
+  const openRef = useRef(openInput);
+  openRef.current = openInput;
+  const onOpen = useCallback((c: Category, s: QuickSection) => openRef.current(c, s), []);
 
   const switchBook = async (id: number) => {
     setMenuAnchor(null);
@@ -223,52 +291,17 @@ export function CategorySelectionPage({ tripContext = null, scrollToExpense }: C
       style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 4 }}
       data-testid={`cat-grid-${QuickSection[section]}`}
     >
-      {cats.map((c) => {
-        const lit = selectedKey === c.key;
-        return (
-          <ButtonBase
-            key={`${section}-${c.key}`}
-            ref={(el: HTMLButtonElement | null) => {
-              if (el) tileRefs.current.set(c.key, el);
-              else if (tileRefs.current.get(c.key)?.isConnected === false) tileRefs.current.delete(c.key);
-            }}
-            onClick={() => openInput(c, section)}
-            data-testid={`cat-tile-${c.key}`}
-            data-selected={lit ? 'true' : undefined}
-            sx={{
-              aspectRatio: '1.08',
-              borderRadius: '12px',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: '4px',
-              minWidth: 0,
-              px: '2px',
-            }}
-          >
-            <MaterialIcon
-              name={CategoryStyle.iconOf(c.key)}
-              size={26}
-              color={lit ? accentOf(section) : AppColors.textHint}
-            />
-            <span
-              style={{
-                maxWidth: '100%',
-                fontSize: 12,
-                lineHeight: 1.3,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                fontWeight: lit ? 700 : 400,
-                color: lit ? accentTextOf(section) : AppColors.textSecondary,
-              }}
-            >
-              {zh ? c.nameZh : c.nameEn}
-            </span>
-          </ButtonBase>
-        );
-      })}
+      {cats.map((c) => (
+        <CategoryTile
+          key={`${section}-${c.key}`}
+          category={c}
+          section={section}
+          lit={selectedKey === c.key}
+          zh={zh}
+          onOpen={onOpen}
+          register={registerTile}
+        />
+      ))}
     </div>
   );
 

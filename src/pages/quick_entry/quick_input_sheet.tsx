@@ -2,11 +2,9 @@
 // currency, note, receipt picture, accounts, sub-items and, inside a trip, the payer and split. The
 // complete key saves one entry and closes the sheet with true.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useLocalization, useSpeechRecognitionGetter } from '../../app_scope';
 import type { Account } from '../../models/account';
 import type { Category } from '../../models/category';
@@ -27,6 +25,7 @@ import { CurrencyChips, showRateEditDialog } from '../../widgets/currency_picker
 import { ensureMicPermission } from '../../widgets/mic_permission_dialog';
 import { applyKey, displayExpression, evalExpression, hasOperator } from './amount_expression';
 import { CalculatorKeyboard } from './calculator_keyboard';
+import { PlainButton, PlainButtonStyle } from './plain_button';
 import { accentOf, accentTextOf, QUICK_ORANGE } from './quick_colors';
 import {
   accountLabels,
@@ -534,19 +533,19 @@ export function QuickInputSheet({
 
   const topRow = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6, minHeight: 44 }}>
-      <ButtonBase
+      <PlainButton
         onClick={() =>
           void pickDay(date).then((d) => {
             if (d && shown()) setDate(d);
           })
         }
-        data-testid="date-chip"
-        sx={{
+        testId="date-chip"
+        style={{
           flex: 'none',
-          gap: '4px',
+          gap: 4,
           height: 30,
-          px: '8px',
-          borderRadius: '15px',
+          padding: '0 8px',
+          borderRadius: 15,
           background: AppColors.inputFill,
           fontSize: 12,
           color: AppColors.textSecondary,
@@ -554,7 +553,7 @@ export function QuickInputSheet({
       >
         <MaterialIcon name="calendar_today" size={14} color={AppColors.textSecondary} />
         {fmtDate(date, l10n.isChinese)}
-      </ButtonBase>
+      </PlainButton>
       <div
         style={{
           flex: 1,
@@ -601,14 +600,13 @@ export function QuickInputSheet({
           </span>
         </div>
       </div>
-      <ButtonBase
+      <PlainButton
         onClick={pickFx}
-        data-testid="fx-chip"
-        sx={{
+        testId="fx-chip"
+        style={{
           flex: 'none',
-          borderRadius: '8px',
-          px: '4px',
-          py: '4px',
+          borderRadius: 8,
+          padding: 4,
           fontSize: 12,
           fontWeight: 700,
           color: QUICK_ORANGE,
@@ -617,22 +615,22 @@ export function QuickInputSheet({
         {Currencies.symbolOf(curCode)}
         {curCode}
         <MaterialIcon name="arrow_drop_down" size={16} color={QUICK_ORANGE} />
-      </ButtonBase>
+      </PlainButton>
     </div>
   );
 
   const noteRow = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>
-      <ButtonBase
+      <PlainButton
         onClick={() => void showImageSheet()}
-        data-testid="image-button"
-        data-has-image={imagePath !== null ? 'true' : undefined}
-        aria-label={qk('choose_from_gallery')}
-        sx={{
+        testId="image-button"
+        data={{ 'has-image': imagePath !== null ? 'true' : undefined }}
+        ariaLabel={qk('choose_from_gallery')}
+        style={{
           flex: 'none',
           width: 40,
           height: 40,
-          borderRadius: '10px',
+          borderRadius: 10,
           overflow: 'hidden',
           background: AppColors.inputFill,
         }}
@@ -642,46 +640,49 @@ export function QuickInputSheet({
         ) : (
           <MaterialIcon name="image" size={22} color={AppColors.textHint} />
         )}
-      </ButtonBase>
-      <TextField
-        value={note}
-        onChange={(e) => setNote(e.target.value)}
-        onFocus={() => setNoteFocused(true)}
-        onBlur={() => setNoteFocused(false)}
-        placeholder={qk('note_hint')}
-        multiline
-        maxRows={2}
-        size="small"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          '& .MuiOutlinedInput-root': { background: AppColors.inputFill, borderRadius: '10px', fontSize: 14 },
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: 'transparent' },
-          '& .Mui-focused .MuiOutlinedInput-notchedOutline': {
-            borderColor: `${accent} !important`,
-            borderWidth: '1.2px !important',
-          },
-        }}
-        data-focused={noteFocused ? 'true' : undefined}
-        slotProps={{
-          htmlInput: { 'data-testid': 'quick-note' },
-          input: {
-            endAdornment:
-              note !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton
-                    size="small"
-                    onClick={() => setNote('')}
-                    aria-label={qk('clear_note')}
-                    edge="end"
-                  >
-                    <MaterialIcon name="cancel" size={16} color={AppColors.textHint} />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-          },
-        }}
-      />
+      </PlainButton>
+      <div style={{ flex: 1, minWidth: 0, position: 'relative', display: 'flex' }}>
+        <textarea
+          value={note}
+          rows={1}
+          onChange={(e) => setNote(e.target.value)}
+          onFocus={() => setNoteFocused(true)}
+          onBlur={() => setNoteFocused(false)}
+          placeholder={qk('note_hint')}
+          data-testid="quick-note"
+          className="zv-quick-note"
+          style={
+            {
+              flex: 1,
+              minWidth: 0,
+              resize: 'none',
+              fieldSizing: 'content',
+              minHeight: 40,
+              maxHeight: 60,
+              boxSizing: 'border-box',
+              padding: note !== '' ? '10px 30px 10px 12px' : '10px 12px',
+              borderRadius: 10,
+              border: `1.2px solid ${noteFocused ? accent : 'transparent'}`,
+              outline: 'none',
+              background: AppColors.inputFill,
+              color: AppColors.textPrimary,
+              font: 'inherit',
+              fontSize: 14,
+              lineHeight: '19px',
+            } as CSSProperties
+          }
+        />
+        {note !== '' && (
+          <IconButton
+            size="small"
+            onClick={() => setNote('')}
+            aria-label={qk('clear_note')}
+            sx={{ position: 'absolute', right: 2, top: '50%', transform: 'translateY(-50%)' }}
+          >
+            <MaterialIcon name="cancel" size={16} color={AppColors.textHint} />
+          </IconButton>
+        )}
+      </div>
       {section !== QuickSection.transfer &&
         accountChip(
           section === QuickSection.expense ? qk('deduct_from') : qk('deposit_to'),
@@ -699,6 +700,8 @@ export function QuickInputSheet({
       data-saving={saving ? 'true' : undefined}
       style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1, position: 'relative' }}
     >
+      <PlainButtonStyle />
+      <style>{`.zv-quick-note::placeholder { color: ${AppColors.textHint}; opacity: 1; }`}</style>
       <div style={{ position: 'relative', height: 28, flex: 'none' }}>
         <div
           style={{
@@ -712,15 +715,14 @@ export function QuickInputSheet({
             background: AppColors.inputBorder,
           }}
         />
-        <IconButton
+        <PlainButton
           onClick={() => onClose(undefined)}
-          aria-label={l10n.translate('ui.back')}
-          data-testid="quick-close"
-          size="small"
-          sx={{ position: 'absolute', right: 8, top: 2 }}
+          ariaLabel={l10n.translate('ui.back')}
+          testId="quick-close"
+          style={{ position: 'absolute', right: 8, top: 0, width: 32, height: 28, borderRadius: 14 }}
         >
           <MaterialIcon name="keyboard_arrow_down" size={22} color={AppColors.textSecondary} />
-        </IconButton>
+        </PlainButton>
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 14px 12px' }}>
         {heardText !== null && <HeardBar text={heardText} />}

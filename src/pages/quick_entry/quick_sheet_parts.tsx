@@ -16,6 +16,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import { toLocalDate } from '../../utils/local_date';
 import { ALERT_RED, DEEP_ORANGE, QUICK_ORANGE } from './quick_colors';
+import { PlainButton } from './plain_button';
 import { QuickIcons } from './quick_icons';
 import { SplitMode } from './trip_split';
 
@@ -62,17 +63,19 @@ export function AccountChip({
   const account = accounts.find((a) => a.id !== null && a.id === selectedId) ?? null;
   const text = account ? (labels.get(account.id!) ?? account.name) : label;
   return (
-    <ButtonBase
+    <PlainButton
       onClick={onTap}
-      data-testid={testId}
-      data-account-id={account?.id ?? undefined}
-      sx={{
+      testId={testId}
+      data={{
+        'account-id': account?.id !== null && account?.id !== undefined ? String(account.id) : undefined,
+      }}
+      style={{
         flex: fill ? 1 : 'none',
         minWidth: 0,
         height: 36,
-        px: '8px',
-        gap: '4px',
-        borderRadius: '10px',
+        padding: '0 8px',
+        gap: 4,
+        borderRadius: 10,
         background: AppColors.inputFill,
         border: `1px solid ${AppColors.inputBorder}`,
         justifyContent: fill ? 'flex-start' : 'center',
@@ -95,7 +98,7 @@ export function AccountChip({
         {text}
       </span>
       <MaterialIcon name="arrow_drop_down" size={18} color={AppColors.textHint} />
-    </ButtonBase>
+    </PlainButton>
   );
 }
 
@@ -574,28 +577,21 @@ export function TripSplitRow(p: TripSplitRowProps) {
           </Chip>
         ))}
       </div>
-      {p.mode === SplitMode.ratio &&
-        p.participants.map((m) => (
-          <ShareField
-            key={`ratio_${m}`}
-            name={m}
-            initial={shown(p.ratios.get(m), false)}
-            hint={qk('ratio_hint')}
-            onChange={(t) => p.onRatio(m, t)}
-            testId={`ratio-${m}`}
-          />
-        ))}
-      {p.mode === SplitMode.fixed &&
-        p.participants.map((m) => (
-          <ShareField
-            key={`fixed_${m}`}
-            name={m}
-            initial={shown(p.fixedAmounts.get(m), true)}
-            hint={qk('fixed_hint')}
-            onChange={(t) => p.onFixed(m, t)}
-            testId={`fixed-${m}`}
-          />
-        ))}
+      {p.mode !== SplitMode.equal &&
+        p.participants.map((m) => {
+          const fixed = p.mode === SplitMode.fixed;
+          const kind = fixed ? 'fixed' : 'ratio';
+          return (
+            <ShareField
+              key={`${kind}_${m}`}
+              name={m}
+              initial={shown(fixed ? p.fixedAmounts.get(m) : p.ratios.get(m), fixed)}
+              hint={qk(fixed ? 'fixed_hint' : 'ratio_hint')}
+              onChange={(t) => (fixed ? p.onFixed(m, t) : p.onRatio(m, t))}
+              testId={`${kind}-${m}`}
+            />
+          );
+        })}
     </div>
   );
 }

@@ -1,12 +1,12 @@
 // The voice pieces of the entry sheet: its button, the bar with the heard text, the error bar and
 // the recording overlay, which follows the voice service while a capture runs.
 
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useListenable } from '../../platform/change_notifier';
 import { MaterialIcon } from '../../platform/icons';
 import { VoicePhase, type SpeechRecognitionService } from '../../services/speech_recognition_service';
 import { AppColors, withAlpha } from '../../theme/app_colors';
+import { PlainButton } from './plain_button';
 import { ALERT_RED } from './quick_colors';
 import { qk } from './quick_sheet_parts';
 import { VoiceRecordOverlay } from './voice_record_overlay';
@@ -23,16 +23,16 @@ export function VoiceButton({
   onTap: () => void;
 }) {
   return (
-    <ButtonBase
+    <PlainButton
       onClick={listening ? undefined : onTap}
-      data-testid="voice-button"
-      data-listening={listening ? 'true' : undefined}
-      sx={{
+      testId="voice-button"
+      data={{ listening: listening ? 'true' : undefined }}
+      style={{
         width: '100%',
         height: 44,
-        mt: '8px',
-        gap: '6px',
-        borderRadius: '12px',
+        marginTop: 8,
+        gap: 6,
+        borderRadius: 12,
         background: withAlpha(accent, listening ? 0.28 : 0.12),
         border: `${listening ? 2 : 1}px solid ${withAlpha(accent, listening ? 0.9 : 0.5)}`,
         color: accentText,
@@ -42,7 +42,7 @@ export function VoiceButton({
     >
       <MaterialIcon name="mic_none" size={20} color={accentText} />
       {qk('voice_input')}
-    </ButtonBase>
+    </PlainButton>
   );
 }
 
