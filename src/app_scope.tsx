@@ -2,7 +2,7 @@
 
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useListenable } from './platform/change_notifier';
-import { SpeechRecognitionService } from './placeholders/speech_recognition_service';
+import { SpeechRecognitionService } from './services/speech_recognition_service';
 import { AppState } from './services/app_state';
 import { DataRefreshService } from './services/data_refresh_service';
 import { DatabaseHelper } from './services/database_helper';
@@ -122,4 +122,12 @@ export function useAppStateOrNull(listen = true): AppState | null {
   const state = get ? get() : null;
   useListenable(listen ? state : null);
   return state;
+}
+
+/**
+ * The getter of the voice service, or null outside the root view; the service is made on the
+ * getter's first call, so a screen can hold this without starting voice work.
+ */
+export function useSpeechRecognitionGetter(): (() => SpeechRecognitionService) | null {
+  return useContext(SpeechRecognitionContext);
 }
