@@ -23,7 +23,7 @@ import { CloudMirrorService } from './services/cloud_mirror_service';
 import { PayNoticeParser } from './placeholders/pay_notice_parser';
 import { PaymentWatcherService } from './placeholders/payment_watcher_service';
 import { ReceiptTextParser } from './placeholders/receipt_text_parser';
-import { ReminderService } from './placeholders/reminder_service';
+import { ReminderService } from './services/reminder_service';
 import { SharedTextService } from './placeholders/shared_text_service';
 import { SocketService } from './services/socket_service';
 import { SyncService } from './services/sync_service';
