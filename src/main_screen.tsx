@@ -40,6 +40,7 @@ import { GoldPriceService } from './services/gold_price_service';
 import { LocalizationService } from './services/localization_service';
 import { RemoteConfigService } from './services/remote_config_service';
 import { AppColors, BrandColors } from './theme/app_colors';
+import { PasswordUnlockButton } from './widgets/app_lock_password_unlock';
 import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
 
 // Everything off the first screen arrives when it is first shown.
@@ -299,6 +300,13 @@ export class _MainScreenState extends ChangeNotifier {
     }
   };
 
+  /** The lock was turned off by the account's password on the lock screen. */
+  _unlockedByPassword = (): void => {
+    this._setState(() => {
+      this._unlocked = true;
+    });
+  };
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
     void this.appState.runPensionPosts();
@@ -416,7 +424,12 @@ export function MainScreen() {
         </Suspense>
       );
     case 'locked':
-      return <_AppLockScreen onUnlock={() => void state._ensureUnlock().catch(reportError)} />;
+      return (
+        <_AppLockScreen
+          onUnlock={() => void state._ensureUnlock().catch(reportError)}
+          onUnlockedByPassword={state._unlockedByPassword}
+        />
+      );
     case 'tabs':
       return <TabPage state={state} />;
   }
@@ -507,7 +520,13 @@ export function _CenterEntryButton({ state }: { state: _MainScreenState }) {
 }
 
 /** Shown while the app lock is on and not yet passed in this run. */
-export function _AppLockScreen({ onUnlock }: { onUnlock: () => void }) {
+export function _AppLockScreen({
+  onUnlock,
+  onUnlockedByPassword,
+}: {
+  onUnlock: () => void;
+  onUnlockedByPassword?: () => void;
+}) {
   const zh = LocalizationService.instance.isChinese;
   return (
     <div
@@ -562,6 +581,7 @@ export function _AppLockScreen({ onUnlock }: { onUnlock: () => void }) {
         >
           {zh ? '点击解锁' : 'Unlock'}
         </Button>
+        {onUnlockedByPassword && <PasswordUnlockButton onUnlocked={onUnlockedByPassword} />}
       </div>
     </div>
   );

@@ -1,0 +1,161 @@
+// Rows the settings pages share beyond the view kit: a switch row with a round badge, and the
+// rounded choice sheet the theme, language and currency pickers open.
+
+import type { ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import Switch from '@mui/material/Switch';
+import { showBottomSheet } from '../../platform/dialogs';
+import { MaterialIcon } from '../../platform/icons';
+import { AppColors, BrandColors } from '../../theme/app_colors';
+import { CategoryIcon } from '../../widgets/category_icon';
+
+export interface SettingsSwitchRowProps {
+  icon: string;
+  color: string;
+  title: string;
+  subtitle?: string | null;
+  value: boolean;
+  disabled?: boolean;
+  onChange: (value: boolean) => void;
+  testId?: string;
+}
+
+export function SettingsSwitchRow({
+  icon,
+  color,
+  title,
+  subtitle,
+  value,
+  disabled = false,
+  onChange,
+  testId,
+}: SettingsSwitchRowProps) {
+  return (
+    <div
+      data-testid={testId}
+      data-checked={value ? 'true' : 'false'}
+      style={{ display: 'flex', alignItems: 'center', padding: 12, opacity: disabled ? 0.6 : 1 }}
+    >
+      <CategoryIcon icon={icon} color={color} size={36} />
+      <div style={{ marginLeft: 12, flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            fontSize: 15,
+            fontWeight: 500,
+            lineHeight: 1.35,
+            color: AppColors.textPrimary,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {title}
+        </div>
+        {subtitle != null && (
+          <div
+            style={{
+              marginTop: 2,
+              fontSize: 12,
+              lineHeight: 1.4,
+              color: AppColors.textSecondary,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {subtitle}
+          </div>
+        )}
+      </div>
+      <Switch
+        checked={value}
+        disabled={disabled}
+        onChange={(e) => onChange(e.target.checked)}
+        slotProps={{
+          input: { 'aria-label': title, ...(testId ? { 'data-testid': `${testId}-switch` } : {}) },
+        }}
+        sx={{
+          flex: 'none',
+          '& .MuiSwitch-switchBase.Mui-checked': { color: BrandColors.primary },
+          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: BrandColors.primary },
+        }}
+      />
+    </div>
+  );
+}
+
+export interface ChoiceRow<T> {
+  value: T;
+  label: string;
+  icon?: string;
+  selected: boolean;
+  testId?: string;
+}
+
+/** A rounded card sheet of rows; answers the tapped row's value, undefined when dismissed. */
+export function showChoiceSheet<T>(
+  rows: readonly ChoiceRow<T>[],
+  opts: { maxHeight?: string; testId?: string } = {},
+): Promise<T | undefined> {
+  return showBottomSheet<T>(
+    (close) => (
+      <ChoiceCard testId={opts.testId} maxHeight={opts.maxHeight}>
+        {rows.map((row, i) => (
+          <ButtonBase
+            key={i}
+            component="div"
+            data-testid={row.testId}
+            data-selected={row.selected ? 'true' : undefined}
+            onClick={() => close(row.value)}
+            style={{
+              display: 'flex',
+              width: '100%',
+              alignItems: 'center',
+              justifyContent: 'flex-start',
+              padding: '14px 16px',
+              gap: 12,
+              textAlign: 'left',
+            }}
+          >
+            {row.icon && <MaterialIcon name={row.icon} size={22} color={AppColors.textSecondary} />}
+            <span
+              style={{
+                flex: 1,
+                minWidth: 0,
+                fontSize: 15,
+                color: AppColors.textPrimary,
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {row.label}
+            </span>
+            {row.selected && <MaterialIcon name="check" size={20} color={BrandColors.primary} />}
+          </ButtonBase>
+        ))}
+      </ChoiceCard>
+    ),
+    { background: 'transparent', radius: 0 },
+  );
+}
+
+function ChoiceCard({
+  children,
+  maxHeight,
+  testId,
+}: {
+  children: ReactNode;
+  maxHeight?: string;
+  testId?: string;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        margin: 12,
+        borderRadius: 16,
+        background: AppColors.card,
+        overflowY: 'auto',
+        maxHeight,
+        boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
