@@ -47,7 +47,7 @@ import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
 const loadConsent = () => import('./widgets/privacy_consent_dialog');
 const loadAuthPage = () => import('./pages/auth_page');
 const loadLedger = () => import('./placeholders/ledger_home_page');
-const loadManage = () => import('./placeholders/manage_page');
+const loadManage = () => import('./pages/manage/manage_page');
 const loadFinance = () => import('./placeholders/finance_page');
 const loadTravel = () => import('./placeholders/travel_home_page');
 
