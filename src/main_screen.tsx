@@ -60,7 +60,7 @@ const CategorySelectionPage = lazy(() =>
   import('./placeholders/category_selection_page').then((m) => ({ default: m.CategorySelectionPage })),
 );
 const PersonalCenterPage = lazy(() =>
-  import('./placeholders/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
+  import('./pages/settings/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
 );
 const AutoImportPage = lazy(() =>
   import('./placeholders/auto_import_page').then((m) => ({ default: m.AutoImportPage })),

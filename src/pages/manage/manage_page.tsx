@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAppState, useLocalization } from '../../app_scope';
 import { BookBudgetEditPage } from '../ledger/book_budget_edit_page';
-import { PersonalCenterPage } from '../../placeholders/personal_center_page';
+import { PersonalCenterPage } from '../settings/personal_center_page';
 import { showBottomSheet } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
