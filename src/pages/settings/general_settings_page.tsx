@@ -98,6 +98,7 @@ export function AppLockTile() {
     const passed = await lock.enable();
     if (!shown.current) return;
     setBusy(false);
+    setVersion((v) => v + 1);
     showToast(t(l10n, passed ? 'lock_enabled' : 'lock_failed'));
   };
 
