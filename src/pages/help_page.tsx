@@ -410,6 +410,9 @@ const EXPENSE_PAGES: readonly CategoryPage[] = [
 
 export const HELP_PAGE_COUNT = 17;
 
+/** The light grey of the track and of disabled buttons; a dark grey on the dark theme. */
+const greyFace = () => (AppColors.brightness === 'dark' ? '#343A40' : '#E9ECEF');
+
 export function HelpPage({ localization }: { localization: LocalizationService }) {
   useListenable(localization);
   const hd = (key: string) => localization.translate('helpdoc.' + key);
@@ -544,7 +547,7 @@ export function HelpPage({ localization }: { localization: LocalizationService }
           aria-valuemax={HELP_PAGE_COUNT}
           aria-valuenow={_currentPage + 1}
           data-testid="help-progress"
-          style={{ flex: 1, height: 8, borderRadius: 4, background: '#E9ECEF', overflow: 'hidden' }}
+          style={{ flex: 1, height: 8, borderRadius: 4, background: greyFace(), overflow: 'hidden' }}
         >
           <div
             style={{
@@ -587,8 +590,9 @@ function NavButton({
   trailingIcon?: boolean;
   onTap: () => void;
 }) {
-  const face = !enabled ? '#E9ECEF' : filled ? PRIMARY : '#868E96';
-  const text = !enabled ? '#ADB5BD' : '#FFFFFF';
+  const dark = AppColors.brightness === 'dark';
+  const face = !enabled ? greyFace() : filled ? PRIMARY : '#868E96';
+  const text = !enabled ? (dark ? '#6C757D' : '#ADB5BD') : '#FFFFFF';
   const glyph = <MaterialIcon name={icon} size={18} color={text} />;
   return (
     <Button
