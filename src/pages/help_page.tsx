@@ -8,7 +8,7 @@ import { MaterialIcon } from '../platform/icons';
 import { useNavigator } from '../platform/navigator';
 import type { LocalizationService } from '../services/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../theme/app_colors';
-import { BackAndTitle } from './settings/settings_widgets';
+import { ColumnBarPage } from './settings/settings_rows';
 
 const PRIMARY = BrandColors.primary;
 const INCOME = '#4CAF50';
@@ -454,28 +454,10 @@ export function HelpPage({ localization }: { localization: LocalizationService }
   ];
 
   return (
-    <div
-      data-testid="help-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.background,
-      }}
-    >
-      <header
-        style={{
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          padding: 'env(safe-area-inset-top) 4px 0',
-          background: AppColors.card,
-          boxShadow: '0 0.5px 1.5px rgba(0, 0, 0, 0.16)',
-        }}
-      >
-        <BackAndTitle title={hd('hp_title')} color={AppColors.textPrimary} fontSize={18} />
+    <ColumnBarPage
+      testId="help-page"
+      title={hd('hp_title')}
+      trailing={
         <span
           data-testid="help-counter"
           style={{
@@ -488,7 +470,8 @@ export function HelpPage({ localization }: { localization: LocalizationService }
         >
           {`${_currentPage + 1} / ${HELP_PAGE_COUNT}`}
         </span>
-      </header>
+      }
+    >
       <div
         ref={pager}
         data-testid="help-pager"
@@ -569,7 +552,7 @@ export function HelpPage({ localization }: { localization: LocalizationService }
           onTap={_goToNextPage}
         />
       </div>
-    </div>
+    </ColumnBarPage>
   );
 }
 

@@ -13,7 +13,7 @@ import { showToast } from '../../platform/toast';
 import { LocalizationService } from '../../services/localization_service';
 import { parseLocalIso, toLocalIso } from '../../utils/local_date';
 import { AppColors, BrandColors, PairedColors, pairedColor } from '../../theme/app_colors';
-import { BackAndTitle } from './settings_widgets';
+import { ColumnBarPage } from './settings_rows';
 
 export const cs = (key: string, params?: Record<string, string>): string =>
   LocalizationService.instance.translate('helpdoc.' + key, params);
@@ -107,29 +107,7 @@ export function CustomerServicePage() {
   };
 
   return (
-    <div
-      data-testid="customer-service-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.background,
-      }}
-    >
-      <header
-        style={{
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          padding: 'env(safe-area-inset-top) 4px 0',
-          background: AppColors.card,
-          boxShadow: '0 0.5px 1.5px rgba(0, 0, 0, 0.16)',
-        }}
-      >
-        <BackAndTitle title={cs('cs_title')} color={AppColors.textPrimary} fontSize={18} />
-      </header>
+    <ColumnBarPage testId="customer-service-page" title={cs('cs_title')}>
       <div ref={listRef} data-testid="chat-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {loading ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
@@ -233,7 +211,7 @@ export function CustomerServicePage() {
           {cs('cs_send')}
         </Button>
       </div>
-    </div>
+    </ColumnBarPage>
   );
 }
 

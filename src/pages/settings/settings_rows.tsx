@@ -8,6 +8,7 @@ import { showBottomSheet } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { AppColors, BrandColors } from '../../theme/app_colors';
 import { CategoryIcon } from '../../widgets/category_icon';
+import { BackAndTitle } from './settings_widgets';
 
 export interface SettingsSwitchRowProps {
   icon: string;
@@ -155,6 +156,52 @@ function ChoiceCard({
         boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
       }}
     >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * A page that fills the screen as a column: a fixed bar with the way back and the title, the body
+ * below taking the rest (it scrolls by itself), for pages with a bar of their own at the bottom.
+ */
+export function ColumnBarPage({
+  testId,
+  title,
+  trailing,
+  children,
+}: {
+  testId: string;
+  title: string;
+  trailing?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.background,
+      }}
+    >
+      <header
+        style={{
+          position: 'relative',
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          padding: 'env(safe-area-inset-top) 4px 0',
+          background: AppColors.card,
+          boxShadow: '0 0.5px 1.5px rgba(0, 0, 0, 0.16)',
+        }}
+      >
+        <BackAndTitle title={title} color={AppColors.textPrimary} fontSize={18} />
+        {trailing}
+      </header>
       {children}
     </div>
   );
