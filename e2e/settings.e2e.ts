@@ -256,6 +256,18 @@ describe('settings wing in the browser', () => {
       await open(page, 'general', { lang, theme });
       await page.getByTestId('general-settings-page').waitFor({ state: 'attached' });
       const problems = await shoot(page, `settings-general-${lang}-${theme}`);
+      await page.getByTestId('theme-tile').click();
+      await page.getByTestId('theme-sheet').waitFor();
+      await page.waitForTimeout(350);
+      await screenshot(page, `settings-theme-sheet-${lang}-${theme}`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('theme-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('currency-tile').click();
+      await page.getByTestId('currency-sheet').waitFor();
+      await page.waitForTimeout(350);
+      await screenshot(page, `settings-currency-sheet-${lang}-${theme}`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('currency-sheet').waitFor({ state: 'detached' });
       await open(page, 'notifications', { lang, theme, user });
       await page.getByTestId('auto-backup-switch').waitFor();
       problems.push(...(await shoot(page, `settings-notifications-${lang}-${theme}`)));
