@@ -306,6 +306,36 @@ describe('settings wing in the browser', () => {
     });
   });
 
+  it('a due schedule is shown with the Notification API while the app is open, then leaves the list', async () => {
+    await withContext(async (context, page) => {
+      await context.grantPermissions(['notifications'], { origin: server.url });
+      // records what the page shows instead of drawing it
+      await page.addInitScript(() => {
+        const shown: string[] = [];
+        (window as unknown as { shownNotifications: string[] }).shownNotifications = shown;
+        class Recorder {
+          static permission = 'granted';
+          static requestPermission = async () => 'granted';
+          onclick: (() => void) | null = null;
+          constructor(title: string, options: NotificationOptions) {
+            shown.push(`${title}|${String(options.tag)}`);
+          }
+          close() {}
+        }
+        (window as unknown as { Notification: unknown }).Notification = Recorder;
+      });
+      await open(page, 'reminders');
+      await probe(page, 'scheduleSoon', 800);
+      expect((await probe<{ id: number }[]>(page, 'pending')).map((n) => n.id)).toContain(2001);
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications),
+        )
+        .toEqual(['定期存款到期提醒|deposit:2001']);
+      expect((await probe<{ id: number }[]>(page, 'pending')).map((n) => n.id)).not.toContain(2001);
+    });
+  });
+
   it.each(COMBOS)('the reminder page looks right (%s, %s)', async (lang, theme) => {
     await withContext(async (context, page) => {
       await context.grantPermissions(['notifications'], { origin: server.url });

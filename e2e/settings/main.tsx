@@ -90,6 +90,19 @@ const probe = {
   async wipe(): Promise<void> {
     await DatabaseHelper.instance.deleteAllData();
   },
+  /** A one-shot due in `ms` milliseconds, through the same layer the reminders use. */
+  async scheduleSoon(ms: number): Promise<void> {
+    await LocalNotifications.instance.schedule({
+      kind: 'deposit',
+      id: 2001,
+      channel: 'deposit_maturity',
+      title: '定期存款到期提醒',
+      body: 'test',
+      payload: 'deposit:1',
+      fireAt: Date.now() + ms,
+      repeat: 'none',
+    });
+  },
   lockEnabled(): boolean {
     return AppLockService.instance.enabled;
   },

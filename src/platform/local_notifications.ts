@@ -156,6 +156,8 @@ export const browserPresenter: NotificationPresenter = {
     const shown = new ctor(n.title, options);
     shown.onclick = () => {
       shown.close();
+      // a tap brings the app's tab to the front, as a tap on a phone opens the app
+      (globalThis as { focus?: () => void }).focus?.();
       onClick();
     };
   },
