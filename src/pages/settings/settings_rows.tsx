@@ -7,8 +7,7 @@ import Switch from '@mui/material/Switch';
 import { showBottomSheet } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { AppColors, BrandColors } from '../../theme/app_colors';
-import { CategoryIcon } from '../../widgets/category_icon';
-import { BackAndTitle } from './settings_widgets';
+import { BackAndTitle, SettingsTile } from './settings_widgets';
 
 export interface SettingsSwitchRowProps {
   icon: string;
@@ -35,34 +34,10 @@ export function SettingsSwitchRow({
     <div
       data-testid={testId}
       data-checked={value ? 'true' : 'false'}
-      style={{ display: 'flex', alignItems: 'center', padding: 12, opacity: disabled ? 0.6 : 1 }}
+      style={{ display: 'flex', alignItems: 'center', paddingRight: 12, opacity: disabled ? 0.6 : 1 }}
     >
-      <CategoryIcon icon={icon} color={color} size={36} />
-      <div style={{ marginLeft: 12, flex: 1, minWidth: 0 }}>
-        <div
-          style={{
-            fontSize: 15,
-            fontWeight: 500,
-            lineHeight: 1.35,
-            color: AppColors.textPrimary,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {title}
-        </div>
-        {subtitle != null && (
-          <div
-            style={{
-              marginTop: 2,
-              fontSize: 12,
-              lineHeight: 1.4,
-              color: AppColors.textSecondary,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {subtitle}
-          </div>
-        )}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <SettingsTile icon={icon} color={color} title={title} subtitle={subtitle} />
       </div>
       <Switch
         checked={value}
