@@ -200,8 +200,18 @@ describe('home shell', () => {
       const { page } = session;
       const errors = watchErrors(page);
       await openPersonalPage(page);
-      await page.locator(`[data-testid=language-${lang}] [data-testid=flat-list-tile]`).click();
-      await page.locator(`[data-testid=theme-${theme}] [data-testid=flat-list-tile]`).click();
+      // language and theme live on the general settings page under the personal page
+      await page.getByTestId('tile-general').click();
+      await page.getByTestId('general-settings-page').waitFor({ state: 'attached' });
+      await settle(page);
+      await page.getByTestId('language-tile').click();
+      await page.getByTestId(`lang-choice-${lang}`).click();
+      await page.getByTestId('language-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('theme-tile').click();
+      await page.getByTestId(`theme-choice-${theme}`).click();
+      await page.getByTestId('theme-sheet').waitFor({ state: 'detached' });
+      await page.locator('[data-current=true] header button').first().click();
+      await settle(page);
       await expect.poll(() => pageBackground(page)).toBe(background);
       await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(htmlLang);
       const title = page.locator('[data-testid=personal-center-page] h1');

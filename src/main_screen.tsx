@@ -23,12 +23,12 @@ import { CloudMirrorService } from './services/cloud_mirror_service';
 import { PayNoticeParser } from './placeholders/pay_notice_parser';
 import { PaymentWatcherService } from './placeholders/payment_watcher_service';
 import { ReceiptTextParser } from './placeholders/receipt_text_parser';
-import { ReminderService } from './placeholders/reminder_service';
+import { ReminderService } from './services/reminder_service';
 import { SharedTextService } from './placeholders/shared_text_service';
 import { SocketService } from './services/socket_service';
 import { SyncService } from './services/sync_service';
-import { showUpdateDialog } from './placeholders/update_dialog';
-import { UpdateService } from './placeholders/update_service';
+import { showUpdateDialog } from './widgets/update_dialog';
+import { UpdateService } from './services/update_service';
 import { ApiService } from './services/api_service';
 import { AppLockService } from './services/app_lock_service';
 import type { AppState } from './services/app_state';
@@ -40,13 +40,14 @@ import { GoldPriceService } from './services/gold_price_service';
 import { LocalizationService } from './services/localization_service';
 import { RemoteConfigService } from './services/remote_config_service';
 import { AppColors, BrandColors } from './theme/app_colors';
+import { PasswordUnlockButton } from './widgets/app_lock_password_unlock';
 import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
 
 // Everything off the first screen arrives when it is first shown.
 const loadConsent = () => import('./widgets/privacy_consent_dialog');
 const loadAuthPage = () => import('./pages/auth_page');
 const loadLedger = () => import('./placeholders/ledger_home_page');
-const loadManage = () => import('./placeholders/manage_page');
+const loadManage = () => import('./pages/manage/manage_page');
 const loadFinance = () => import('./placeholders/finance_page');
 const loadTravel = () => import('./placeholders/travel_home_page');
 
@@ -59,7 +60,7 @@ const CategorySelectionPage = lazy(() =>
   import('./pages/quick_entry/category_selection_page').then((m) => ({ default: m.CategorySelectionPage })),
 );
 const PersonalCenterPage = lazy(() =>
-  import('./placeholders/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
+  import('./pages/settings/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
 );
 const AutoImportPage = lazy(() =>
   import('./placeholders/auto_import_page').then((m) => ({ default: m.AutoImportPage })),
@@ -299,6 +300,13 @@ export class _MainScreenState extends ChangeNotifier {
     }
   };
 
+  /** The lock was turned off by the account's password on the lock screen. */
+  _unlockedByPassword = (): void => {
+    this._setState(() => {
+      this._unlocked = true;
+    });
+  };
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
     void this.appState.runPensionPosts();
@@ -416,7 +424,12 @@ export function MainScreen() {
         </Suspense>
       );
     case 'locked':
-      return <_AppLockScreen onUnlock={() => void state._ensureUnlock().catch(reportError)} />;
+      return (
+        <_AppLockScreen
+          onUnlock={() => void state._ensureUnlock().catch(reportError)}
+          onUnlockedByPassword={state._unlockedByPassword}
+        />
+      );
     case 'tabs':
       return <TabPage state={state} />;
   }
@@ -507,7 +520,13 @@ export function _CenterEntryButton({ state }: { state: _MainScreenState }) {
 }
 
 /** Shown while the app lock is on and not yet passed in this run. */
-export function _AppLockScreen({ onUnlock }: { onUnlock: () => void }) {
+export function _AppLockScreen({
+  onUnlock,
+  onUnlockedByPassword,
+}: {
+  onUnlock: () => void;
+  onUnlockedByPassword?: () => void;
+}) {
   const zh = LocalizationService.instance.isChinese;
   return (
     <div
@@ -562,6 +581,7 @@ export function _AppLockScreen({ onUnlock }: { onUnlock: () => void }) {
         >
           {zh ? '点击解锁' : 'Unlock'}
         </Button>
+        {onUnlockedByPassword && <PasswordUnlockButton onUnlocked={onUnlockedByPassword} />}
       </div>
     </div>
   );

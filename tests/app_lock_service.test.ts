@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences, resetPreferences, type KeyValueStore } from '../src/platform/preferences';
 import { AppLockService } from '../src/services/app_lock_service';
 import { fromBase64Url, toBase64Url } from '../src/platform/webauthn';
+import { ApiService } from '../src/services/api_service';
 
 const lock = AppLockService.instance;
 const prefs = () => Preferences.instance;
@@ -243,5 +244,71 @@ describe('base64url credential ids', () => {
 
   it.each(['', 'a+b', 'ab=', 'A', 'ab/c'])('refuses %j', (text) => {
     expect(fromBase64Url(text)).toBeNull();
+  });
+});
+
+describe('a lock that can always be opened', () => {
+  it('switching on runs one real unlock with the new credential first', async () => {
+    const device = installDevice();
+    expect(await lock.enable()).toBe(true);
+    expect(device.get).toHaveBeenCalledTimes(1);
+    const { publicKey } = device.get.mock.calls[0][0];
+    expect(toBase64Url(publicKey.allowCredentials[0].id)).toBe(toBase64Url(RAW_ID));
+  });
+
+  it.each<[string, () => unknown]>([
+    ['the credential cannot be used right after it was made', async () => null],
+    ['the unlock is cancelled', () => Promise.reject(new DOMException('cancelled', 'NotAllowedError'))],
+    ['the unlock is not user-verified', async () => credential({ flags: UP_ONLY })],
+  ])('stays off when %s', async (_name, answer) => {
+    installDevice({ get: vi.fn(answer) });
+    expect(await lock.enable()).toBe(false);
+    expect(lock.enabled).toBe(false);
+    expect(await prefs().getKeys()).toEqual([]);
+  });
+
+  describe('unlocking with the account password', () => {
+    const login = vi.spyOn(ApiService, 'login');
+    beforeEach(async () => {
+      await switchedOn();
+      ApiService.token = 'tok';
+      ApiService.userId = '7';
+      ApiService.isGuest = false;
+      ApiService.username = 'alice';
+      login.mockReset();
+    });
+    afterEach(() => ApiService.resetForTests());
+
+    it('a password the server accepts turns the lock off and keeps the account', async () => {
+      login.mockResolvedValue({ success: true, token: 't2', user: { id: 7 } });
+      expect(await lock.unlockWithPassword('secret123')).toEqual({ ok: true });
+      expect(login.mock.calls[0][0]).toMatchObject({ username: 'alice', email: null, password: 'secret123' });
+      expect(lock.enabled).toBe(false);
+      expect(await prefs().getBool('app_lock_enabled')).toBe(false);
+    });
+
+    it.each([
+      ['a wrong password', { success: false, error: '用户名或密码错误' }, '用户名或密码错误'],
+      ['no network', { success: false, error: '无法连接服务器，请检查网络' }, '无法连接服务器，请检查网络'],
+    ])('%s keeps the lock on and says why', async (_n, answer, error) => {
+      login.mockResolvedValue(answer);
+      expect(await lock.unlockWithPassword('nope')).toEqual({ ok: false, error });
+      expect(lock.enabled).toBe(true);
+    });
+
+    it('an empty password or no login asks nothing', async () => {
+      expect(await lock.unlockWithPassword('')).toEqual({ ok: false, error: 'empty_password' });
+      ApiService.token = null;
+      expect(await lock.unlockWithPassword('x')).toEqual({ ok: false, error: 'not_logged_in' });
+      expect(login).not.toHaveBeenCalled();
+      expect(lock.enabled).toBe(true);
+    });
+
+    it('an account signed in by e-mail signs in by e-mail', async () => {
+      ApiService.username = 'a@example.com';
+      login.mockResolvedValue({ success: true });
+      await lock.unlockWithPassword('pw');
+      expect(login.mock.calls[0][0]).toMatchObject({ username: null, email: 'a@example.com' });
+    });
   });
 });

@@ -14,7 +14,7 @@ import { resetPreferences } from '../src/platform/preferences';
 import { showToast } from '../src/platform/toast';
 import { CloudMirrorService } from '../src/services/cloud_mirror_service';
 import { ReceiptTextParser } from '../src/placeholders/receipt_text_parser';
-import { ReminderService } from '../src/placeholders/reminder_service';
+import { ReminderService } from '../src/services/reminder_service';
 import { SocketService } from '../src/services/socket_service';
 import { SyncService } from '../src/services/sync_service';
 import { ApiService } from '../src/services/api_service';

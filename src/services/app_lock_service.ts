@@ -1,4 +1,6 @@
+import { getDeviceId } from '../platform/device_id';
 import { Preferences } from '../platform/preferences';
+import { ApiService } from './api_service';
 import {
   isPlatformAuthenticatorAvailable,
   registerPlatformCredential,
@@ -70,6 +72,8 @@ export class AppLockService {
     if (!(await this.isAvailable)) return false;
     const credentialId = await registerPlatformCredential(APP_NAME);
     if (!credentialId) return false;
+    // one real unlock with the new credential, so a lock that cannot be opened is never switched on
+    if (!(await verifyPlatformCredential(credentialId).catch(() => false))) return false;
     // a lock whose credential is forgotten could never be opened again
     if (!(await Preferences.instance.setString(KEY_CREDENTIAL, credentialId).catch(() => false)))
       return false;
@@ -83,6 +87,31 @@ export class AppLockService {
     this._enabled = false;
     await this._persist(false);
     await Preferences.instance.remove(KEY_CREDENTIAL).catch(() => false);
+  }
+
+  /**
+   * The way out when the device check can no longer pass (credential removed, new browser profile,
+   * no authenticator): the account's password, checked by the server's login, turns the lock off.
+   * The identity is the signed-in account's, so only its own password opens it.
+   */
+  async unlockWithPassword(password: string): Promise<{ ok: true } | { ok: false; error: string }> {
+    if (ApiService.token === null || ApiService.isGuest) return { ok: false, error: 'not_logged_in' };
+    if (password === '') return { ok: false, error: 'empty_password' };
+    const name = ApiService.username ?? (await ApiService.fetchProfile());
+    if (name === null || name === '') return { ok: false, error: 'no_account_name' };
+    const before = ApiService.userId;
+    const answer = await ApiService.login({
+      username: name.includes('@') ? null : name,
+      email: name.includes('@') ? name : null,
+      password,
+      deviceUUID: (await getDeviceId().catch(() => null)) ?? 'lock-screen',
+    });
+    if (answer.success !== true) {
+      return { ok: false, error: typeof answer.error === 'string' ? answer.error : 'login_failed' };
+    }
+    if (before !== null && ApiService.userId !== before) return { ok: false, error: 'other_account' };
+    await this.disable();
+    return { ok: true };
   }
 
   private async _persist(value: boolean): Promise<void> {

@@ -80,6 +80,7 @@ export function ManagePageFrame({
   children,
   overlay,
   testId,
+  backTestId,
 }: {
   title: string;
   actions?: ReactNode;
@@ -87,6 +88,7 @@ export function ManagePageFrame({
   children?: ReactNode;
   overlay?: ReactNode;
   testId?: string;
+  backTestId?: string;
 }) {
   const nav = useNavigator();
   return (
@@ -116,6 +118,7 @@ export function ManagePageFrame({
         <IconButton
           onClick={() => nav.pop()}
           aria-label={LocalizationService.instance.translate('ui.back')}
+          data-testid={backTestId}
           style={{ color: AppColors.textPrimary, flex: 'none' }}
         >
           <MaterialIcon name="arrow_back" color={AppColors.textPrimary} />

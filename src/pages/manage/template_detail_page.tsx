@@ -15,7 +15,7 @@ import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { useAppStateOrNull } from '../../app_scope';
-import { BookEditPage } from '../../placeholders/book_edit_page';
+import { BookEditPage } from './book_edit_page';
 import { DataRefreshService } from '../../services/data_refresh_service';
 import { DatabaseHelper } from '../../services/database_helper';
 import { LocalizationService } from '../../services/localization_service';

@@ -1,0 +1,293 @@
+// The data operations on one page: Excel export, manual cloud backup and restore, and the
+// twice-confirmed wipe of the local data.
+
+import { useEffect, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useLocalization } from '../../app_scope';
+import { showConfirm, showDialog } from '../../platform/dialogs';
+import { MaterialIcon } from '../../platform/icons';
+import { showToast } from '../../platform/toast';
+import { ApiService, type JsonMap } from '../../services/api_service';
+import { DataRefreshService } from '../../services/data_refresh_service';
+import { DatabaseHelper } from '../../services/database_helper';
+import { ExportService } from '../../services/export_service';
+import { LocalizationService } from '../../services/localization_service';
+import { SyncService } from '../../services/sync_service';
+import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
+import { SettingsDivider, SettingsGroup, SettingsScaffold, SettingsTile } from './settings_widgets';
+
+export const td = (key: string, params?: Record<string, string>): string =>
+  LocalizationService.instance.translate('toolsdata.' + key, params);
+
+const DANGER = '#E03131';
+
+const _isLoggedIn = () => ApiService.token !== null && !ApiService.isGuest;
+
+const errorParam = (answer: JsonMap) => (answer.error === undefined ? 'null' : String(answer.error));
+
+function ExportSavedDialog({ path, close }: { path: string; close: (v?: boolean) => void }) {
+  return (
+    <div data-testid="export-saved-dialog">
+      <DialogTitle sx={{ fontSize: 18, fontWeight: 600 }}>{td('export_success')}</DialogTitle>
+      <DialogContent sx={{ fontSize: 14, lineHeight: 1.55, overflowWrap: 'anywhere' }}>
+        {td('file_saved_share', { path })}
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 1.5 }}>
+        <Button onClick={() => close(false)} sx={{ color: 'text.secondary' }}>
+          {td('close')}
+        </Button>
+        <Button
+          data-testid="export-share"
+          onClick={() => close(true)}
+          startIcon={<MaterialIcon name="share" size={18} color={BrandColors.action} />}
+          sx={{ color: BrandColors.action, fontWeight: 700 }}
+        >
+          {td('share')}
+        </Button>
+      </DialogActions>
+    </div>
+  );
+}
+
+export function DataBackupPage() {
+  const l10n = useLocalization();
+  const [busy, setBusy] = useState(false);
+  const [backupAt, setBackupAt] = useState<string | null>(null);
+  const [restoreRecommended, setRestoreRecommended] = useState(false);
+  const shown = useRef(true);
+  const busyRef = useRef(false);
+
+  const _loadBackupInfo = async () => {
+    const answer = await SyncService.hasCloudBackup();
+    const recommended = _isLoggedIn() ? await SyncService.isRestoreRecommended() : false;
+    if (!shown.current) return;
+    setBackupAt(answer.hasBackup === true ? String(answer.backupAt) : null);
+    setRestoreRecommended(recommended);
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void _loadBackupInfo().catch(() => undefined);
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const toast = (text: string, success = false) => {
+    if (shown.current) showToast(text, success ? { color: 'success' } : {});
+  };
+
+  const _runBusy = async (action: () => Promise<void>) => {
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } catch {
+      // the action ends without a message
+    } finally {
+      busyRef.current = false;
+      if (shown.current) {
+        setBusy(false);
+        void _loadBackupInfo().catch(() => undefined);
+      }
+    }
+  };
+
+  const _backup = async () => {
+    if (busyRef.current) return;
+    const yes = await showConfirm({
+      title: td('confirm_backup'),
+      message: td('backup_overwrite_tip'),
+      cancelText: td('cancel'),
+      confirmText: td('continue_text'),
+    });
+    if (!yes) return;
+    await _runBusy(async () => {
+      const answer = await SyncService.backupToCloud();
+      if (answer.success === true) toast(td('backup_success'), true);
+      else toast(td('backup_failed', { error: errorParam(answer) }));
+    });
+  };
+
+  const _restore = async () => {
+    if (busyRef.current) return;
+    const yes = await showConfirm({
+      title: td('confirm_restore_title'),
+      message: td('restore_overwrite_tip'),
+      cancelText: td('cancel'),
+      confirmText: td('restore'),
+    });
+    if (!yes) return;
+    await _runBusy(async () => {
+      const answer = await SyncService.restoreFromCloud();
+      if (answer.success === true) {
+        DataRefreshService.instance.notifyDataChanged();
+        toast(td('restore_success'), true);
+      } else if (answer.error === 'no_backup') {
+        toast(td('no_cloud_backup'));
+      } else {
+        toast(td('restore_failed', { error: errorParam(answer) }));
+      }
+    });
+  };
+
+  const _export = async () => {
+    toast(td('generating_excel'));
+    const result = await ExportService.exportToExcel(l10n);
+    if (!shown.current) return;
+    if (!result.ok) {
+      // nothing to export and a failed export are told apart
+      toast(
+        result.reason === 'no_data' ? td('no_data_to_export') : td('export_failed', { error: result.error }),
+      );
+      return;
+    }
+    const share = await showDialog<boolean>((close) => (
+      <ExportSavedDialog path={result.path} close={close} />
+    ));
+    if (share !== true) return;
+    try {
+      await ExportService.shareExcelFile(result.path, l10n);
+    } catch (e) {
+      toast(td('share_failed', { error: e instanceof Error ? e.message : String(e) }));
+    }
+  };
+
+  const _wipeLocal = async () => {
+    const first = await showConfirm({
+      title: td('wipe_title_1'),
+      message: td('wipe_body_1'),
+      cancelText: td('cancel'),
+      confirmText: td('continue_text'),
+      danger: true,
+    });
+    if (!first || !shown.current) return;
+    const second = await showConfirm({
+      title: td('final_confirm'),
+      message: td('wipe_body_2'),
+      cancelText: td('reconsider'),
+      confirmText: td('delete_permanently'),
+      danger: true,
+    });
+    if (!second) return;
+    try {
+      await DatabaseHelper.instance.deleteAllData();
+    } catch (e) {
+      // the wipe rolled back; say so rather than stay silent
+      toast(td('wipe_failed', { error: e instanceof Error ? e.message : String(e) }));
+      return;
+    }
+    DataRefreshService.instance.notifyDataChanged();
+    toast(td('local_data_cleared'));
+  };
+
+  const signedIn = _isLoggedIn();
+  return (
+    <div style={{ position: 'relative', minHeight: '100%' }}>
+      <SettingsScaffold title={td('data_and_backup')}>
+        <div data-testid="data-backup-page" />
+        {restoreRecommended && signedIn && (
+          <div
+            role="button"
+            tabIndex={0}
+            data-testid="restore-banner"
+            onClick={() => void _restore()}
+            style={{
+              display: 'flex',
+              gap: 10,
+              alignItems: 'flex-start',
+              padding: 12,
+              marginBottom: 16,
+              borderRadius: 12,
+              border: '1px solid #F59F00',
+              background: withAlpha('#F59F00', 0.12),
+              color: AppColors.textPrimary,
+              fontSize: 14,
+              lineHeight: 1.5,
+              cursor: 'pointer',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            <MaterialIcon name="warning_amber" size={22} color="#F59F00" style={{ flex: 'none' }} />
+            <span>{td('restore_recommended_banner')}</span>
+          </div>
+        )}
+        <SettingsGroup title={td('data_export')}>
+          <div data-testid="export-tile">
+            <SettingsTile
+              icon="grid_view"
+              color="#2F9E44"
+              title={td('export_excel')}
+              subtitle={td('export_excel_sub')}
+              showChevron
+              onTap={busy ? undefined : () => void _export()}
+            />
+          </div>
+        </SettingsGroup>
+        <div style={{ height: 20 }} />
+        <SettingsGroup title={td('cloud_backup_group')}>
+          <div data-testid="backup-tile">
+            <SettingsTile
+              icon="backup"
+              color="#1C7ED6"
+              title={td('backup_to_cloud')}
+              subtitle={
+                !signedIn
+                  ? td('login_required')
+                  : backupAt === null
+                    ? td('not_backed_up')
+                    : td('cloud_backup_exists')
+              }
+              showChevron={signedIn}
+              onTap={signedIn && !busy ? () => void _backup() : undefined}
+            />
+          </div>
+          <SettingsDivider />
+          <div data-testid="restore-tile">
+            <SettingsTile
+              icon="restore"
+              color="#7048E8"
+              title={td('restore_from_cloud')}
+              subtitle={signedIn ? td('restore_sub') : td('login_required')}
+              showChevron={signedIn}
+              onTap={signedIn && !busy ? () => void _restore() : undefined}
+            />
+          </div>
+        </SettingsGroup>
+        <div style={{ height: 20 }} />
+        <SettingsGroup title={td('data_cleanup')}>
+          <div data-testid="wipe-tile">
+            <SettingsTile
+              icon="delete_forever"
+              color={DANGER}
+              title={td('wipe_local')}
+              subtitle={td('wipe_local_sub')}
+              showChevron
+              onTap={busy ? undefined : () => void _wipeLocal()}
+            />
+          </div>
+        </SettingsGroup>
+      </SettingsScaffold>
+      {busy && (
+        <div
+          data-testid="data-busy"
+          style={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 5,
+            background: 'rgba(0, 0, 0, 0.2)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress size={36} sx={{ color: BrandColors.primary }} />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,540 @@
+// The personal page: the account header with the backup state, quick entries to the inbox, help
+// and support, every settings page, the update check and the logout.
+
+import { lazy, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import { useAppState, useLocalization } from '../../app_scope';
+import { showConfirm } from '../../platform/dialogs';
+import { MaterialIcon } from '../../platform/icons';
+import { navigatorKey, useNavigator } from '../../platform/navigator';
+import { fromPlatform } from '../../platform/package_info';
+import { showToast } from '../../platform/toast';
+import { ApiService } from '../../services/api_service';
+import { LocalizationService } from '../../services/localization_service';
+import { MessagesStore } from '../../services/messages_store';
+import { SyncService } from '../../services/sync_service';
+import { UpdateService } from '../../services/update_service';
+import { AppColors, BrandColors } from '../../theme/app_colors';
+import { showUpdateDialog } from '../../widgets/update_dialog';
+import { AvatarStore, logoutWithBackup } from './account_profile_page';
+import { FlatListGroup, FlatListTile, ProfileAvatar, isDarkOf, pageBgOf } from './settings_ui';
+
+const AuthPage = lazy(() => import('../auth_page').then((m) => ({ default: m.AuthPage })));
+const AccountProfilePage = lazy(() =>
+  import('./account_profile_page').then((m) => ({ default: m.AccountProfilePage })),
+);
+const BindManagementPage = lazy(() =>
+  import('../bind_management_page').then((m) => ({ default: m.BindManagementPage })),
+);
+const MessagesPage = lazy(() => import('./messages_page').then((m) => ({ default: m.MessagesPage })));
+const HelpCenterPage = lazy(() => import('./help_center_page').then((m) => ({ default: m.HelpCenterPage })));
+const CustomerServicePage = lazy(() =>
+  import('./customer_service_page').then((m) => ({ default: m.CustomerServicePage })),
+);
+const NotificationSettingsPage = lazy(() =>
+  import('./notification_settings_page').then((m) => ({ default: m.NotificationSettingsPage })),
+);
+const GeneralSettingsPage = lazy(() =>
+  import('./general_settings_page').then((m) => ({ default: m.GeneralSettingsPage })),
+);
+const DataBackupPage = lazy(() => import('./data_backup_page').then((m) => ({ default: m.DataBackupPage })));
+const AboutPage = lazy(() => import('./about_page').then((m) => ({ default: m.AboutPage })));
+
+export const pc = (key: string, params?: Record<string, string>): string =>
+  LocalizationService.instance.translate('personal_center.' + key, params);
+
+const ORANGE = '#FF8A3D';
+
+/** "138****5678" for 11 characters, "bound" for any other non-empty number. */
+export function _maskedPhone(phone: string | null): string {
+  if (phone === null || phone === '') return '';
+  if (phone.length === 11) return phone.slice(0, 3) + '****' + phone.slice(-4);
+  return pc('bound');
+}
+
+/** The inbox badge: none at 0, the count up to 99, then "99+". */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+export interface PersonalCenterPageProps {
+  /** Runs after the user logged out on this page, also when the page has closed by then. */
+  onLoggedOut?: () => void;
+}
+
+interface Info {
+  backupAt: string | null;
+  name: string;
+  avatar: string | null;
+  unread: number;
+  phone: string | null;
+}
+
+async function loadInfo(loggedIn: boolean): Promise<Info> {
+  const backup = await SyncService.hasCloudBackup().catch(() => ({}) as Record<string, unknown>);
+  const avatar = await AvatarStore.loadPath().catch(() => null);
+  const unread = await MessagesStore.unreadCount().catch(() => 0);
+  const fetched = await ApiService.fetchProfile().catch(() => null);
+  let phone: string | null = null;
+  if (loggedIn) {
+    try {
+      const profile = await ApiService.getUserProfile();
+      const user = profile.success === true ? profile.user : null;
+      if (user && typeof user === 'object' && !Array.isArray(user)) {
+        const bind = (user as Record<string, unknown>).bindPhone;
+        if (bind !== null && bind !== undefined && String(bind) !== '') phone = String(bind);
+      }
+    } catch (e) {
+      console.debug('[PersonalCenter] load bindPhone failed: ' + String(e));
+    }
+  }
+  return {
+    backupAt: backup.hasBackup === true ? String(backup.backupAt) : null,
+    name: fetched !== null && fetched !== '' ? fetched : (ApiService.username ?? ''),
+    avatar,
+    unread,
+    phone,
+  };
+}
+
+export function PersonalCenterPage({ onLoggedOut }: PersonalCenterPageProps) {
+  useLocalization();
+  useAppState();
+  const theme = useTheme();
+  const dark = isDarkOf(theme) || AppColors.brightness === 'dark';
+  const nav = useNavigator();
+  const shown = useRef(true);
+  const [info, setInfo] = useState<Info>({ backupAt: null, name: '', avatar: null, unread: 0, phone: null });
+  const [loading, setLoading] = useState(true);
+  const [version, setVersion] = useState('');
+  const [checking, setChecking] = useState(false);
+  const _isLoggedIn = ApiService.token !== null && !ApiService.isGuest;
+
+  const _loadInfo = useCallback(async () => {
+    const next = await loadInfo(ApiService.token !== null && !ApiService.isGuest);
+    if (!shown.current) return;
+    setInfo(next);
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void _loadInfo();
+    void fromPlatform()
+      .then((p) => {
+        if (shown.current) setVersion(p.versionName);
+      })
+      .catch(() => undefined);
+    return () => {
+      shown.current = false;
+    };
+  }, [_loadInfo]);
+
+  const _openPage = async (page: ReactElement, { reloadOnReturn = true } = {}) => {
+    await navigatorKey.currentState?.push(page);
+    if (reloadOnReturn && shown.current) await _loadInfo();
+  };
+
+  const _openAuth = async () => {
+    const navigator = navigatorKey.currentState;
+    if (!navigator) return;
+    await navigator.push(
+      <AuthPage
+        onLoginSuccess={() => {
+          if (shown.current) navigator.pop();
+        }}
+      />,
+    );
+    if (shown.current) await _loadInfo();
+  };
+
+  const _logout = async () => {
+    const yes = await showConfirm({
+      title: pc('logout_account'),
+      message: pc('logout_confirm'),
+      cancelText: pc('cancel'),
+      confirmText: pc('logout'),
+      danger: true,
+    });
+    if (!yes) return;
+    // the pending backup runs first, then the live channel, the local data and the login go
+    if (await logoutWithBackup()) onLoggedOut?.();
+  };
+
+  const _checkUpdate = async () => {
+    setChecking(true);
+    try {
+      const result = await UpdateService.instance.check();
+      if (!shown.current) return;
+      if (!result || !result.hasUpdate) showToast(pc('latest'));
+      else await showUpdateDialog(navigatorKey.currentState, result);
+    } catch (e) {
+      if (shown.current) showToast(pc('check_failed', { e: e instanceof Error ? e.message : String(e) }));
+    } finally {
+      if (shown.current) setChecking(false);
+    }
+  };
+
+  const nameLine = loading ? pc('loading') : !_isLoggedIn ? pc('tap_login') : info.name || pc('unnamed');
+  const backedUp = info.backupAt !== null;
+  const syncLine = !_isLoggedIn ? pc('login_sync') : backedUp ? pc('backed') : pc('not_backed');
+  const badge = unreadBadgeText(info.unread);
+
+  return (
+    <div data-testid="personal-center-page" style={{ minHeight: '100%', background: pageBgOf(theme) }}>
+      <GradientHeader
+        title={pc('me')}
+        onBack={() => nav.pop()}
+        onTapAccount={() =>
+          void (_isLoggedIn ? _openPage(<AccountProfilePage onLoggedOut={onLoggedOut} />) : _openAuth())
+        }
+      >
+        <ProfileAvatar
+          name={_isLoggedIn ? info.name : ''}
+          size={84}
+          ring
+          imagePath={info.avatar}
+          letterColor={dark ? '#FFB380' : '#A8500A'}
+          fallbackBg="#FFFFFF"
+        />
+        <div
+          data-testid="account-name"
+          style={{
+            marginTop: 10,
+            maxWidth: '100%',
+            fontSize: 20,
+            fontWeight: 700,
+            color: '#FFFFFF',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {nameLine}
+        </div>
+        <div
+          data-testid="backup-state"
+          style={{
+            marginTop: 6,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            color: '#FFF4EC',
+            fontSize: 13,
+          }}
+        >
+          <MaterialIcon name={backedUp ? 'cloud_done' : 'cloud_off'} size={16} color="#FFF4EC" />
+          <span style={{ overflowWrap: 'anywhere' }}>{syncLine}</span>
+        </div>
+      </GradientHeader>
+
+      <div style={{ padding: '14px 16px 48px', display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <QuickEntries>
+          <QuickEntry
+            icon="mail_outline"
+            label={pc('messages')}
+            badge={badge}
+            testId="quick-messages"
+            onTap={() => void _openPage(<MessagesPage />)}
+          />
+          <QuickEntry
+            icon="help_outline"
+            label={pc('help')}
+            testId="quick-help"
+            onTap={() => void _openPage(<HelpCenterPage />, { reloadOnReturn: false })}
+          />
+          <QuickEntry
+            icon="support_agent"
+            label={pc('customer_service')}
+            testId="quick-support"
+            onTap={() => void _openPage(<CustomerServicePage />, { reloadOnReturn: false })}
+          />
+        </QuickEntries>
+
+        <FlatListGroup title={pc('functions')}>
+          <div data-testid="tile-phone">
+            <FlatListTile
+              icon="smartphone"
+              iconColor={ORANGE}
+              title={pc('phone')}
+              subtitle={_isLoggedIn ? pc('phone_sub') : pc('login_bind_phone')}
+              trailing={
+                !_isLoggedIn ? null : info.phone === null ? (
+                  <span style={{ fontWeight: 700, color: ORANGE, fontSize: 13 }}>{pc('unbound')}</span>
+                ) : (
+                  <span style={{ color: AppColors.textSecondary, fontSize: 13 }}>
+                    {_maskedPhone(info.phone)}
+                  </span>
+                )
+              }
+              showChevron
+              onTap={() => void (_isLoggedIn ? _openPage(<BindManagementPage />) : _openAuth())}
+            />
+          </div>
+          <div data-testid="tile-notifications">
+            <FlatListTile
+              icon="notifications"
+              iconColor={ORANGE}
+              title={pc('notifications')}
+              subtitle={pc('notif_sub')}
+              showChevron
+              onTap={() => void _openPage(<NotificationSettingsPage />)}
+            />
+          </div>
+          <div data-testid="tile-general">
+            <FlatListTile
+              icon="settings"
+              iconColor={ORANGE}
+              title={pc('general_settings')}
+              subtitle={pc('general_sub')}
+              showChevron
+              onTap={() => void _openPage(<GeneralSettingsPage />)}
+            />
+          </div>
+          <div data-testid="tile-data">
+            <FlatListTile
+              icon="backup"
+              iconColor={ORANGE}
+              title={pc('data_backup')}
+              subtitle={backedUp ? pc('data_sub_backed') : pc('data_sub')}
+              showChevron
+              onTap={() => void _openPage(<DataBackupPage />)}
+            />
+          </div>
+          <div data-testid="tile-update">
+            <FlatListTile
+              icon="system_update"
+              iconColor={ORANGE}
+              title={pc('check_update')}
+              subtitle={checking ? pc('checking') : pc('version_line', { v: version })}
+              trailing={checking ? <CircularProgress size={18} sx={{ color: ORANGE }} /> : null}
+              showChevron={!checking}
+              onTap={checking ? undefined : () => void _checkUpdate()}
+            />
+          </div>
+        </FlatListGroup>
+
+        <FlatListGroup>
+          <div data-testid="tile-about">
+            <FlatListTile
+              icon="info"
+              iconColor={ORANGE}
+              title={pc('about_help')}
+              subtitle={pc('help_sub')}
+              showChevron
+              onTap={() => void _openPage(<AboutPage />, { reloadOnReturn: false })}
+            />
+          </div>
+        </FlatListGroup>
+
+        {_isLoggedIn && (
+          <FlatListGroup>
+            <div data-testid="tile-logout">
+              <FlatListTile
+                icon="logout"
+                iconColor="#D90429"
+                title={pc('logout_account')}
+                danger
+                onTap={() => void _logout()}
+              />
+            </div>
+          </FlatListGroup>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function decoCircle({
+  size,
+  top,
+  left,
+  opacity,
+}: {
+  size: number;
+  top: number;
+  left: string;
+  opacity: number;
+}) {
+  return (
+    <div
+      aria-hidden
+      style={{
+        position: 'absolute',
+        width: size,
+        height: size,
+        top,
+        left,
+        borderRadius: '50%',
+        background: `rgba(255, 255, 255, ${opacity})`,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
+function GradientHeader({
+  title,
+  onBack,
+  onTapAccount,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  onTapAccount: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <div
+      data-testid="personal-header"
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        background: 'linear-gradient(180deg, #FFB380 0%, #FF8A3D 55%, #E8590C 100%)',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 22,
+      }}
+    >
+      {decoCircle({ size: 160, top: -60, left: '70%', opacity: 0.12 })}
+      {decoCircle({ size: 90, top: 90, left: '-8%', opacity: 0.1 })}
+      {decoCircle({ size: 40, top: 40, left: '18%', opacity: 0.14 })}
+      <span
+        aria-hidden
+        style={{ position: 'absolute', top: 70, right: '14%', color: 'rgba(255,255,255,0.5)', fontSize: 12 }}
+      >
+        ✦
+      </span>
+      <span
+        aria-hidden
+        style={{ position: 'absolute', top: 130, left: '12%', color: 'rgba(255,255,255,0.4)', fontSize: 10 }}
+      >
+        ✦
+      </span>
+      <div style={{ position: 'relative', height: 44, display: 'flex', alignItems: 'center' }}>
+        <IconButton
+          aria-label={LocalizationService.instance.translate('ui.back')}
+          data-testid="page-back"
+          onClick={onBack}
+        >
+          <MaterialIcon name="arrow_back" color="#FFFFFF" />
+        </IconButton>
+        <h1
+          style={{
+            position: 'absolute',
+            left: 56,
+            right: 56,
+            margin: 0,
+            textAlign: 'center',
+            fontSize: 18,
+            fontWeight: 600,
+            color: '#FFFFFF',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </h1>
+      </div>
+      <ButtonBase
+        component="div"
+        data-testid="account-block"
+        onClick={onTapAccount}
+        style={{
+          position: 'relative',
+          margin: '6px 24px 0',
+          padding: '8px 0',
+          borderRadius: 16,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        {children}
+      </ButtonBase>
+    </div>
+  );
+}
+
+function QuickEntries({ children }: { children: React.ReactNode }) {
+  return (
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, 1fr)',
+        background: AppColors.card,
+        borderRadius: 14,
+        padding: '12px 4px',
+        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.06)',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function QuickEntry({
+  icon,
+  label,
+  onTap,
+  badge = null,
+  testId,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  badge?: string | null;
+  testId: string;
+}) {
+  return (
+    <ButtonBase
+      component="div"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 6,
+        padding: '6px 4px',
+        borderRadius: 10,
+      }}
+    >
+      <span style={{ position: 'relative', display: 'inline-flex' }}>
+        <MaterialIcon name={icon} size={26} color={BrandColors.primary} />
+        {badge !== null && (
+          <span
+            data-testid="unread-badge"
+            style={{
+              position: 'absolute',
+              top: -6,
+              left: 16,
+              minWidth: 18,
+              height: 18,
+              padding: '0 5px',
+              boxSizing: 'border-box',
+              borderRadius: 9,
+              background: '#E03131',
+              color: '#FFFFFF',
+              fontSize: 11,
+              fontWeight: 700,
+              lineHeight: '18px',
+              textAlign: 'center',
+            }}
+          >
+            {badge}
+          </span>
+        )}
+      </span>
+      <span
+        style={{ fontSize: 13, color: AppColors.textPrimary, textAlign: 'center', overflowWrap: 'anywhere' }}
+      >
+        {label}
+      </span>
+    </ButtonBase>
+  );
+}

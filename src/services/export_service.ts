@@ -1,0 +1,370 @@
+// Writes every entry of every local book into one XLSX workbook (one sheet per book with entries,
+// a summary sheet first) and offers it to the share sheet, or as a download where sharing files
+// is not possible. The workbook is built in memory and stored in the app's file store.
+
+import ExcelJS from 'exceljs';
+import { FileStore } from '../platform/file_store';
+import type { Row } from '../platform/sqlite/types';
+import { Transaction, TransactionType } from '../models/transaction';
+import { Currencies } from '../utils/currency_formatter';
+import { DatabaseHelper } from './database_helper';
+
+/** What the exporter reads of the translator. */
+export interface ExportLocalization {
+  readonly isChinese: boolean;
+}
+
+export interface ExportProgress {
+  /** read: books being read; rows: rows being added; encode: the file being built; save: stored. */
+  stage: 'read' | 'rows' | 'encode' | 'save';
+  done: number;
+  total: number;
+}
+
+export interface ExportOptions {
+  onProgress?: (progress: ExportProgress) => void;
+  /** The export time, for the file name; now when absent. */
+  now?: Date;
+}
+
+/** A written file, nothing to export, or a failure with its text. */
+export type ExportResult =
+  | { ok: true; path: string; sheetNames: string[]; rowCount: number }
+  | { ok: false; reason: 'no_data' }
+  | { ok: false; reason: 'failed'; error: string };
+
+export const EXPORT_DIRECTORY = '/Download/Lumvo';
+export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** Excel's row limit, the header row included. */
+const MAX_SHEET_ROWS = 1_048_576;
+const MAX_SHEET_NAME = 31;
+const AMOUNT_FORMAT = '0.00';
+/** Rows added between two yields to the event loop, so progress can be drawn. */
+const ROWS_PER_SLICE = 4000;
+
+const BOOK_COLUMNS: { width: number; zh: string; en: string }[] = [
+  { width: 12, zh: '日期', en: 'Date' },
+  { width: 10, zh: '时间', en: 'Time' },
+  { width: 10, zh: '类型', en: 'Type' },
+  { width: 14, zh: '分类', en: 'Category' },
+  { width: 20, zh: '项目', en: 'Item' },
+  { width: 8, zh: '币种', en: 'Currency' },
+  { width: 12, zh: '原币金额', en: 'Original' },
+  { width: 12, zh: '本位币金额', en: 'Base Amount' },
+  { width: 20, zh: '备注', en: 'Note' },
+];
+
+const EXPENSE_NAMES: Readonly<Record<string, string>> = {
+  food: '餐饮美食',
+  transport: '交通出行',
+  shopping: '购物消费',
+  entertainment: '休闲娱乐',
+  tickets: '门票景区',
+  housing: '居住物业',
+  medical: '医疗健康',
+  education: '学习教育',
+  gifts: '人情往来',
+  personal: '个人护理',
+  pets: '宠物',
+  other: '其他支出',
+};
+
+const OTHER_NAMES: Readonly<Record<string, string>> = {
+  salary: '工资',
+  bonus: '奖金',
+  investment: '投资理财',
+  partTime: '兼职副业',
+  gift: '礼金红包',
+  refund: '退款报销',
+  other: '其他收入',
+};
+
+const TYPE_TEXTS: Readonly<Record<TransactionType, { zh: string; en: string }>> = {
+  [TransactionType.expense]: { zh: '支出', en: 'Expense' },
+  [TransactionType.income]: { zh: '收入', en: 'Income' },
+  [TransactionType.deposit]: { zh: '存入', en: 'Deposit' },
+  [TransactionType.withdraw]: { zh: '取出', en: 'Withdrawal' },
+  [TransactionType.borrow]: { zh: '借入', en: 'Borrowing' },
+  [TransactionType.repay]: { zh: '还款', en: 'Repayment' },
+};
+
+const pick = (loc: ExportLocalization, zh: string, en: string) => (loc.isChinese ? zh : en);
+
+const own = (map: Readonly<Record<string, string>>, key: string): string | undefined =>
+  Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+
+/** Transfers between accounts move money but are neither income nor expense. */
+export function isTransfer(type: TransactionType): boolean {
+  return type !== TransactionType.expense && type !== TransactionType.income;
+}
+
+export function categoryNameOf(entry: Pick<Transaction, 'type' | 'category'>): string {
+  const map = entry.type === TransactionType.expense ? EXPENSE_NAMES : OTHER_NAMES;
+  return own(map, entry.category) ?? entry.category;
+}
+
+export function typeTextOf(type: TransactionType, loc: ExportLocalization): string {
+  const t = TYPE_TEXTS[type] ?? TYPE_TEXTS[TransactionType.income];
+  return pick(loc, t.zh, t.en);
+}
+
+/** The amount in the entry's own currency. */
+export function originalAmountOf(
+  entry: Pick<Transaction, 'amount' | 'currency' | 'originalAmount' | 'exchangeRate'>,
+): number {
+  if (Currencies.isCny(entry.currency)) return entry.amount;
+  if (entry.originalAmount !== null && entry.originalAmount !== undefined) return entry.originalAmount;
+  if (entry.exchangeRate !== null && entry.exchangeRate !== undefined) {
+    return entry.exchangeRate > 0 ? entry.amount / entry.exchangeRate : entry.amount;
+  }
+  return entry.amount;
+}
+
+export function summarySheetName(loc: ExportLocalization): string {
+  return pick(loc, '收支汇总', 'Summary');
+}
+
+/** The first `units` UTF-16 units, one fewer when the cut would split a surrogate pair. */
+function cutAtCodePoint(text: string, units: number): string {
+  if (text.length <= units) return text;
+  let end = Math.max(0, units);
+  const last = text.charCodeAt(end - 1);
+  if (end > 0 && last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end);
+}
+
+const sheetKey = (name: string) => name.toLowerCase();
+
+/**
+ * A sheet name Excel accepts that no used name equals ignoring case. `usedKeys` holds
+ * lower-cased names; the answer's key is added to it.
+ */
+export function sanitizeSheetName(name: string, usedKeys: Set<string>): string {
+  // Excel refuses an apostrophe at either end
+  let base = name
+    .replace(/[\\/?*[\]:]/g, '_')
+    .trim()
+    .replace(/^'|'$/g, '_');
+  base = cutAtCodePoint(base, MAX_SHEET_NAME);
+  if (base === '') base = 'Sheet';
+  let answer = base;
+  for (let n = 1; usedKeys.has(sheetKey(answer)); n++) {
+    const suffix = ` (${n})`;
+    const k = Math.min(Math.max(MAX_SHEET_NAME - suffix.length, 1), base.length);
+    answer = cutAtCodePoint(base, k) + suffix;
+  }
+  usedKeys.add(sheetKey(answer));
+  return answer;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const dateText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+const timeText = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+
+export function exportFileName(now: Date): string {
+  const stamp =
+    `${now.getFullYear()}${pad2(now.getMonth() + 1)}${pad2(now.getDate())}_` +
+    `${pad2(now.getHours())}${pad2(now.getMinutes())}${pad2(now.getSeconds())}`;
+  return `记账数据_${stamp}.xlsx`;
+}
+
+const yieldToUi = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function bookName(row: Row, loc: ExportLocalization): string {
+  const name = row.name;
+  if (name === null || name === undefined) return pick(loc, '未命名', 'Unnamed');
+  return String(name);
+}
+
+async function fillBookSheet(
+  sheet: ExcelJS.Worksheet,
+  entries: readonly Transaction[],
+  loc: ExportLocalization,
+  onRow: (added: number) => Promise<void>,
+): Promise<void> {
+  sheet.columns = BOOK_COLUMNS.map((c) => ({ width: c.width }));
+  sheet.addRow(BOOK_COLUMNS.map((c) => pick(loc, c.zh, c.en)));
+  sheet.getColumn(7).numFmt = AMOUNT_FORMAT;
+  sheet.getColumn(8).numFmt = AMOUNT_FORMAT;
+  const sorted = [...entries].sort((a, b) => b.date.getTime() - a.date.getTime());
+  let sinceYield = 0;
+  for (const e of sorted) {
+    const row = sheet.addRow([
+      dateText(e.date),
+      timeText(e.date),
+      typeTextOf(e.type, loc),
+      categoryNameOf(e),
+      e.itemName,
+      Currencies.isCny(e.currency) ? 'CNY' : String(e.currency).toUpperCase(),
+      originalAmountOf(e),
+      e.amount,
+      e.note ?? '',
+    ]);
+    row.getCell(7).numFmt = AMOUNT_FORMAT;
+    row.getCell(8).numFmt = AMOUNT_FORMAT;
+    if (++sinceYield === ROWS_PER_SLICE) {
+      await onRow(sinceYield);
+      sinceYield = 0;
+    }
+  }
+  if (sinceYield > 0) await onRow(sinceYield);
+}
+
+interface Totals {
+  income: number;
+  expense: number;
+  byExpense: Map<string, number>;
+  byIncome: Map<string, number>;
+}
+
+export function summaryTotals(entries: readonly Transaction[]): Totals {
+  const t: Totals = { income: 0, expense: 0, byExpense: new Map(), byIncome: new Map() };
+  for (const e of entries) {
+    if (e.type === TransactionType.expense) {
+      t.expense += e.amount;
+      t.byExpense.set(e.category, (t.byExpense.get(e.category) ?? 0) + e.amount);
+    } else if (e.type === TransactionType.income) {
+      t.income += e.amount;
+      t.byIncome.set(e.category, (t.byIncome.get(e.category) ?? 0) + e.amount);
+    }
+  }
+  return t;
+}
+
+function fillSummarySheet(
+  sheet: ExcelJS.Worksheet,
+  entries: readonly Transaction[],
+  loc: ExportLocalization,
+) {
+  const t = summaryTotals(entries);
+  sheet.columns = [{ width: 20 }, { width: 15 }];
+  const money = (label: string, value: number) => {
+    const row = sheet.addRow([label, value]);
+    row.getCell(2).numFmt = AMOUNT_FORMAT;
+  };
+  const section = (sums: Map<string, number>, type: TransactionType) => {
+    const rows = [...sums].sort((a, b) => b[1] - a[1]);
+    for (const [key, sum] of rows) money(categoryNameOf({ type, category: key }), sum);
+  };
+  sheet.addRow([pick(loc, '收支汇总', 'Summary')]);
+  sheet.addRow([]);
+  money(pick(loc, '总收入', 'Total Income'), t.income);
+  money(pick(loc, '总支出', 'Total Expense'), t.expense);
+  money(pick(loc, '结余', 'Balance'), t.income - t.expense);
+  sheet.addRow([]);
+  sheet.addRow([pick(loc, '支出分类统计', 'Expense by Category')]);
+  section(t.byExpense, TransactionType.expense);
+  sheet.addRow([]);
+  sheet.addRow([pick(loc, '收入分类统计', 'Income by Category')]);
+  section(t.byIncome, TransactionType.income);
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class ExportService {
+  private constructor() {}
+
+  /**
+   * Writes the workbook and answers its path, "no_data" when no book has entries, or the
+   * failure. Never throws.
+   */
+  static async exportToExcel(loc: ExportLocalization, opts: ExportOptions = {}): Promise<ExportResult> {
+    const report = opts.onProgress ?? (() => undefined);
+    try {
+      const db = DatabaseHelper.instance;
+      const books = await db.getAllBooks();
+      if (books.length === 0) return { ok: false, reason: 'no_data' };
+
+      const wb = new ExcelJS.Workbook();
+      const summaryName = summarySheetName(loc);
+      // reserved before any book is named, so a book called like it gets a sheet of its own
+      const used = new Set<string>([sheetKey(summaryName), sheetKey('History')]);
+      const summary = wb.addWorksheet(summaryName);
+
+      const perBook: { name: string; entries: Transaction[] }[] = [];
+      let total = 0;
+      for (let i = 0; i < books.length; i++) {
+        const row = books[i];
+        const id = typeof row.id === 'number' ? row.id : 0;
+        const name = sanitizeSheetName(bookName(row, loc), used);
+        const entries = await db.getAllTransactions(id);
+        report({ stage: 'read', done: i + 1, total: books.length });
+        if (entries.length === 0) continue;
+        if (entries.length >= MAX_SHEET_ROWS) {
+          return { ok: false, reason: 'failed', error: `too many entries in one book (${entries.length})` };
+        }
+        perBook.push({ name, entries });
+        total += entries.length;
+      }
+      if (perBook.length === 0) return { ok: false, reason: 'no_data' };
+
+      let done = 0;
+      const all: Transaction[] = [];
+      report({ stage: 'rows', done, total });
+      for (const book of perBook) {
+        const sheet = wb.addWorksheet(book.name);
+        await fillBookSheet(sheet, book.entries, loc, async (added) => {
+          done += added;
+          report({ stage: 'rows', done, total });
+          await yieldToUi();
+        });
+        for (const e of book.entries) all.push(e);
+      }
+      fillSummarySheet(summary, all, loc);
+      wb.views = [
+        { activeTab: 0, x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, visibility: 'visible' },
+      ];
+
+      report({ stage: 'encode', done: total, total });
+      await yieldToUi();
+      const bytes = new Uint8Array(await wb.xlsx.writeBuffer());
+      if (bytes.byteLength === 0) throw new Error('Excel encode failed');
+
+      const path = `${EXPORT_DIRECTORY}/${exportFileName(opts.now ?? new Date())}`;
+      await FileStore.instance.writeFile(path, bytes, XLSX_MIME);
+      report({ stage: 'save', done: total, total });
+      return { ok: true, path, sheetNames: [summaryName, ...perBook.map((b) => b.name)], rowCount: total };
+    } catch (e) {
+      console.warn('export failed:', e);
+      return { ok: false, reason: 'failed', error: errorText(e) };
+    }
+  }
+
+  /**
+   * Offers the stored file to the share sheet, or downloads it where files cannot be shared.
+   * A failure reaches the caller; the user closing the sheet is none.
+   */
+  static async shareExcelFile(path: string, loc: ExportLocalization): Promise<void> {
+    const blob = await FileStore.instance.readFile(path);
+    if (!blob) throw new Error(`no file at ${path}`);
+    const fileName = path.slice(path.lastIndexOf('/') + 1);
+    const file = new File([blob], fileName, { type: XLSX_MIME });
+    const title = pick(loc, '记账数据导出', 'Bookkeeping Data Export');
+    const text = pick(loc, '这是我的记账数据，请查收！', 'Here is my bookkeeping data!');
+    const nav = globalThis.navigator as Navigator | undefined;
+    const data: ShareData = { files: [file], title, text };
+    if (nav?.share && nav.canShare?.(data)) {
+      try {
+        await nav.share(data);
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return;
+        throw e;
+      }
+      return;
+    }
+    downloadBlob(file, fileName);
+  }
+}
+
+function downloadBlob(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = fileName;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
