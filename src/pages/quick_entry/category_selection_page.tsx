@@ -392,7 +392,7 @@ export function CategorySelectionPage({ tripContext = null, scrollToExpense }: C
           boxShadow: '0 0.5px 1.5px rgba(0, 0, 0, 0.16)',
         }}
       >
-        <IconButton onClick={() => nav.pop()} aria-label={l10n.translate('ui.back')} data-testid="cat-back">
+        <IconButton onClick={() => nav.pop()} aria-label={l10n.translate('ui.back')} data-testid="page-back">
           <MaterialIcon name="arrow_back" color={AppColors.textPrimary} />
         </IconButton>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
