@@ -186,7 +186,8 @@ export function CategorySelectionPage({ tripContext = null, scrollToExpense }: C
         const list = listRef.current;
         const section = expenseRef.current;
         if (!list || !section || !visible()) return;
-        const top = section.offsetTop - list.clientHeight * 0.05;
+        const offset = section.getBoundingClientRect().top - list.getBoundingClientRect().top;
+        const top = list.scrollTop + offset - list.clientHeight * 0.05;
         animateScroll(list, Math.max(0, Math.min(top, list.scrollHeight - list.clientHeight)), 300);
       }, 200);
     })();
