@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
 import { buildTestPage } from './support/build_page';
 import { startAppServer, type RunningServer } from './support/server';
+import { LOOKS, type Lang, type Theme } from './voice/voice_support';
 
 const HOST_DIR = 'dist-voice';
 
@@ -19,9 +20,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-type Theme = 'light' | 'dark';
-type Lang = 'zh' | 'en';
 
 interface StoredAccount {
   name: string;
@@ -149,12 +147,7 @@ describe('payment account page', () => {
     await context.close();
   });
 
-  for (const [theme, lang] of [
-    ['light', 'zh'],
-    ['dark', 'zh'],
-    ['light', 'en'],
-    ['dark', 'en'],
-  ] as [Theme, Lang][]) {
+  for (const [theme, lang] of LOOKS) {
     it(`looks right in ${theme} ${lang}`, async () => {
       const context = await newAppContext(browser, lang === 'zh' ? 'zh-CN' : 'en-US');
       const page = await context.newPage();

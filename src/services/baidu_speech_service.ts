@@ -11,7 +11,7 @@ import {
   type HttpResponse,
   type HttpResult,
 } from '../platform/http';
-import { bytesToBase64, SPEECH_SAMPLE_RATE } from '../platform/pcm';
+import { blobToBase64, SPEECH_SAMPLE_RATE } from '../platform/pcm';
 import { ApiService } from './api_service';
 
 export class BaiduSpeechResult {
@@ -65,13 +65,12 @@ export class BaiduSpeechService {
       const token = this.token();
       if (!token) return BaiduSpeechResult.failure('未登录，请先登录后再用语音记账');
       const blob = await files.readFile(path);
-      const bytes = blob ? new Uint8Array(await blob.arrayBuffer()) : new Uint8Array(0);
-      if (bytes.length < MIN_AUDIO_BYTES) return BaiduSpeechResult.failure('录音过短');
+      if (!blob || blob.size < MIN_AUDIO_BYTES) return BaiduSpeechResult.failure('录音过短');
       const sent = await this.send({
         url: `${this.baseUrl()}/speech/recognize`,
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: JSON.stringify({
-          audio: bytesToBase64(bytes),
+          audio: await blobToBase64(blob),
           languageCode,
           format: 'wav',
           rate: SPEECH_SAMPLE_RATE,

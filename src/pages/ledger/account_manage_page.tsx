@@ -277,6 +277,7 @@ function Chip({ selected, onTap, children }: { selected: boolean; onTap: () => v
       aria-pressed={selected}
       style={{
         padding: '7px 12px',
+        gap: 5,
         borderRadius: 18,
         fontSize: 14,
         font: 'inherit',

@@ -5,9 +5,8 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme } from '@mui/material/styles';
 import { MaterialIcon } from '../../platform/icons';
-import { withAlpha } from '../../theme/app_colors';
+import { AppColors, withAlpha } from '../../theme/app_colors';
 
 const WAVE = '#FF8A3D';
 const DEEP = '#E8590C';
@@ -96,7 +95,6 @@ function VoiceDomeVisual({ speaking, onTap }: { speaking: boolean; onTap: () => 
 }
 
 export function VoiceRecordOverlay({ speaking, processing, onCancel, onStop }: VoiceRecordOverlayProps) {
-  const theme = useTheme();
   const title = processing ? '识别中…' : speaking ? '正在听你说话…' : '点击麦克风开始说';
   const subtitle = processing ? '请稍候' : '如：早餐15元';
   return (
@@ -123,7 +121,7 @@ export function VoiceRecordOverlay({ speaking, processing, onCancel, onStop }: V
           style={{ position: 'absolute', inset: 0 }}
           aria-hidden
         >
-          <path d="M 0 100 L 0 18 Q 50 -25 100 18 L 100 100 Z" fill={theme.palette.background.paper} />
+          <path d="M 0 100 L 0 18 Q 50 -25 100 18 L 100 100 Z" fill={AppColors.card} />
         </svg>
         <Box
           sx={{
@@ -137,8 +135,8 @@ export function VoiceRecordOverlay({ speaking, processing, onCancel, onStop }: V
             textAlign: 'center',
           }}
         >
-          <Box sx={{ fontSize: 20, fontWeight: 700, color: 'text.primary', mt: 2 }}>{title}</Box>
-          <Box sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>{subtitle}</Box>
+          <Box sx={{ fontSize: 20, fontWeight: 700, color: AppColors.textPrimary, mt: 2 }}>{title}</Box>
+          <Box sx={{ fontSize: 13, color: AppColors.textSecondary, mt: 0.5 }}>{subtitle}</Box>
           {processing ? (
             <Box
               sx={{
@@ -157,7 +155,7 @@ export function VoiceRecordOverlay({ speaking, processing, onCancel, onStop }: V
           {!processing && (
             <>
               <Box sx={{ fontWeight: 700, color: DEEP, fontSize: 15 }}>说完点此识别</Box>
-              <Button variant="text" onClick={onCancel} sx={{ mt: 1, color: 'text.secondary' }}>
+              <Button variant="text" onClick={onCancel} sx={{ mt: 1, color: AppColors.textSecondary }}>
                 取消录音
               </Button>
             </>
