@@ -222,6 +222,8 @@ describe('quick entry', () => {
       await page.getByTestId('fx-rate').waitFor();
       expect(await page.getByTestId('fx-rate').textContent()).toBe('7.2000');
       expect(await page.getByTestId('fx-hint').textContent()).toContain('≈¥72.00');
+      await page.mouse.move(0, 0);
+      await screenshot(page, 'quick-sheet-fx-light-zh');
       await saveAndWait(page);
       const [entry] = await probe<Row[]>(page, 'entries');
       expect(entry).toMatchObject({ amount: 72, currency: 'USD', exchange_rate: 7.2, original_amount: 10 });
@@ -291,6 +293,8 @@ describe('quick entry', () => {
       expect(await page.getByTestId('account-chip').getAttribute('data-account-id')).toBeNull();
       await page.getByTestId('account-chip').click();
       await page.getByTestId('account-picker').waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'quick-account-picker-light-zh');
       const option = page
         .locator('[data-testid^=account-option-]:not([data-testid=account-option-new])')
         .first();
