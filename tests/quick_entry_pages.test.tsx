@@ -226,6 +226,43 @@ describe('the category page', () => {
     expect(chooseBook(rows, tripBookId, currentId)?.id ?? null).toBe(expected);
   });
 
+  it("inside a trip with a book the entry goes to the trip's book in its currency, whichever book is shown", async () => {
+    const helper = DatabaseHelper.instance;
+    const tripBook = await helper.insertBook({
+      name: '旅行',
+      base_currency: 'JPY',
+      created_at: '2023-01-01T00:00:00.000',
+    });
+    objects.appState.selectBook(bookId, '家', 'CNY');
+    render(
+      <AppScope objects={objects}>
+        <NavigatorProvider home={<div />} />
+      </AppScope>,
+    );
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = navigatorKey.currentState!.push(
+        <CategorySelectionPage
+          tripContext={{ tripId: 4, members: ['A', 'B'], currency: 'EUR', bookId: tripBook }}
+          scrollToExpense={false}
+        />,
+      );
+    });
+    await screen.findByTestId('cat-tile-food');
+    click('cat-book-switcher');
+    fireEvent.click(await screen.findByTestId(`cat-book-${bookId}`));
+    await waitFor(() => expect(screen.getByTestId('cat-book-switcher').textContent).toContain('家'));
+    click('cat-tile-food');
+    await screen.findByTestId('calculator-keyboard');
+    expect(screen.getByTestId('fx-chip').textContent).toContain('EUR');
+    typeKeys('20');
+    click('key-complete');
+    // a saved entry closes the page as well
+    await act(async () => void (await closed));
+    const rows = await (await helper.database).rawQuery('SELECT book_id, trip_id, amount FROM transactions');
+    expect(rows).toEqual([{ book_id: tripBook, trip_id: 4, amount: 20 }]);
+  });
+
   it('switching to a book without a currency makes it and CNY current', async () => {
     const helper = DatabaseHelper.instance;
     const other = await helper.insertBook({ name: '出差', created_at: '2023-01-01T00:00:00.000' });
