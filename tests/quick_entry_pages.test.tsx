@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { AppObjects, AppScope } from '../src/app_scope';
 import { Category } from '../src/models/category';
 import { CategorySelectionPage, chooseBook } from '../src/pages/quick_entry/category_selection_page';
-import { QuickInputSheet } from '../src/pages/quick_entry/quick_input_sheet';
+import { fmtDate, QuickInputSheet } from '../src/pages/quick_entry/quick_input_sheet';
 import { QuickSection } from '../src/pages/quick_entry/trip_context';
 import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
 import { resetPreferences } from '../src/platform/preferences';
@@ -114,6 +114,15 @@ describe('the sheet saving', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true), { timeout: 2000 });
     const rows = await (await DatabaseHelper.instance.database).rawQuery('SELECT id FROM transactions');
     expect(rows).toHaveLength(1);
+  });
+});
+
+describe('the date chip', () => {
+  it.each<[boolean, string]>([
+    [true, '2025-03-05'],
+    [false, '03/05/2025'],
+  ])('Chinese %s shows %s for 5 March 2025', (zh, text) => {
+    expect(fmtDate(new Date(2025, 2, 5, 23, 59), zh)).toBe(text);
   });
 });
 
