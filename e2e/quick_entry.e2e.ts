@@ -164,6 +164,46 @@ describe('quick entry', () => {
     });
   });
 
+  it('keeps the tapped tile above the sheet, and opens at the expenses when asked', async () => {
+    await withPage(async (page, errors) => {
+      await openHost(page);
+      await page.getByTestId('center-entry-button').click();
+      await page.getByTestId('cat-tile-repay').waitFor();
+      await page.waitForTimeout(400);
+      const tapAndMeasure = async (key: string) => {
+        await page.getByTestId(`cat-tile-${key}`).click();
+        await page.getByTestId('calculator-keyboard').waitFor();
+        await page.waitForTimeout(600);
+        const tile = (await page.getByTestId(`cat-tile-${key}`).boundingBox())!;
+        const sheet = (await page.getByTestId('quick-input-sheet').boundingBox())!;
+        const [top, max] = await page
+          .getByTestId('cat-list')
+          .evaluate((el) => [el.scrollTop, el.scrollHeight - el.clientHeight]);
+        return { gap: sheet.y - (tile.y + tile.height), atEnd: Math.abs(top - max) < 1 };
+      };
+      // a tile the list can lift stands 12 px above the sheet
+      const medical = await tapAndMeasure('medical');
+      expect(Math.abs(medical.gap - 12)).toBeLessThan(2);
+      expect(medical.atEnd).toBe(false);
+      await page.getByTestId('quick-close').click();
+      await page.getByTestId('quick-input-sheet').waitFor({ state: 'detached' });
+      // the lowest one goes as far as the list scrolls
+      const repay = await tapAndMeasure('repay');
+      expect(repay.atEnd).toBe(true);
+      expect(await page.getByTestId('cat-tile-repay').getAttribute('data-selected')).toBe('true');
+      expect(errors).toEqual([]);
+    });
+    await withPage(async (page) => {
+      await openHost(page, { extra: '&expense=1' });
+      await page.getByTestId('center-entry-button').click();
+      await page.getByTestId('cat-section-expense').waitFor();
+      await page.waitForTimeout(900);
+      const list = (await page.getByTestId('cat-list').boundingBox())!;
+      const section = (await page.getByTestId('cat-section-expense').boundingBox())!;
+      expect(Math.abs(section.y - list.y - list.height * 0.05)).toBeLessThan(3);
+    });
+  });
+
   it('a foreign-currency entry with a typed rate', async () => {
     await withPage(async (page, errors) => {
       await openHost(page, { extra: '&rates=1' });
@@ -182,6 +222,8 @@ describe('quick entry', () => {
       await page.getByTestId('fx-rate').waitFor();
       expect(await page.getByTestId('fx-rate').textContent()).toBe('7.2000');
       expect(await page.getByTestId('fx-hint').textContent()).toContain('≈¥72.00');
+      await page.mouse.move(0, 0);
+      await screenshot(page, 'quick-sheet-fx-light-zh');
       await saveAndWait(page);
       const [entry] = await probe<Row[]>(page, 'entries');
       expect(entry).toMatchObject({ amount: 72, currency: 'USD', exchange_rate: 7.2, original_amount: 10 });
@@ -251,6 +293,8 @@ describe('quick entry', () => {
       expect(await page.getByTestId('account-chip').getAttribute('data-account-id')).toBeNull();
       await page.getByTestId('account-chip').click();
       await page.getByTestId('account-picker').waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'quick-account-picker-light-zh');
       const option = page
         .locator('[data-testid^=account-option-]:not([data-testid=account-option-new])')
         .first();

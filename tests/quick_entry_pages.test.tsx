@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { AppObjects, AppScope } from '../src/app_scope';
 import { Category } from '../src/models/category';
 import { CategorySelectionPage, chooseBook } from '../src/pages/quick_entry/category_selection_page';
-import { QuickInputSheet } from '../src/pages/quick_entry/quick_input_sheet';
+import { fmtDate, QuickInputSheet } from '../src/pages/quick_entry/quick_input_sheet';
 import { QuickSection } from '../src/pages/quick_entry/trip_context';
 import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
 import { resetPreferences } from '../src/platform/preferences';
@@ -117,6 +117,15 @@ describe('the sheet saving', () => {
   });
 });
 
+describe('the date chip', () => {
+  it.each<[boolean, string]>([
+    [true, '2025-03-05'],
+    [false, '03/05/2025'],
+  ])('Chinese %s shows %s for 5 March 2025', (zh, text) => {
+    expect(fmtDate(new Date(2025, 2, 5, 23, 59), zh)).toBe(text);
+  });
+});
+
 describe('the keypad', () => {
   it('a long press on backspace clears the amount and is no extra backspace', async () => {
     renderSheet();
@@ -224,6 +233,43 @@ describe('the category page', () => {
     ['else the first row', null, 7, 1],
   ])('%s', (_name, tripBookId, currentId, expected) => {
     expect(chooseBook(rows, tripBookId, currentId)?.id ?? null).toBe(expected);
+  });
+
+  it("inside a trip with a book the entry goes to the trip's book in its currency, whichever book is shown", async () => {
+    const helper = DatabaseHelper.instance;
+    const tripBook = await helper.insertBook({
+      name: '旅行',
+      base_currency: 'JPY',
+      created_at: '2023-01-01T00:00:00.000',
+    });
+    objects.appState.selectBook(bookId, '家', 'CNY');
+    render(
+      <AppScope objects={objects}>
+        <NavigatorProvider home={<div />} />
+      </AppScope>,
+    );
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = navigatorKey.currentState!.push(
+        <CategorySelectionPage
+          tripContext={{ tripId: 4, members: ['A', 'B'], currency: 'EUR', bookId: tripBook }}
+          scrollToExpense={false}
+        />,
+      );
+    });
+    await screen.findByTestId('cat-tile-food');
+    click('cat-book-switcher');
+    fireEvent.click(await screen.findByTestId(`cat-book-${bookId}`));
+    await waitFor(() => expect(screen.getByTestId('cat-book-switcher').textContent).toContain('家'));
+    click('cat-tile-food');
+    await screen.findByTestId('calculator-keyboard');
+    expect(screen.getByTestId('fx-chip').textContent).toContain('EUR');
+    typeKeys('20');
+    click('key-complete');
+    // a saved entry closes the page as well
+    await act(async () => void (await closed));
+    const rows = await (await helper.database).rawQuery('SELECT book_id, trip_id, amount FROM transactions');
+    expect(rows).toEqual([{ book_id: tripBook, trip_id: 4, amount: 20 }]);
   });
 
   it('switching to a book without a currency makes it and CNY current', async () => {

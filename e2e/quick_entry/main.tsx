@@ -1,7 +1,8 @@
 // Page host for the quick-entry browser test and benchmark:
-// ?theme=light|dark&lang=zh|en[&trip=1][&rates=1][&user=…&pass=…]
+// ?theme=light|dark&lang=zh|en[&trip=1][&rates=1][&expense=1][&user=…&pass=…]
 //   trip=1 opens quick entry with a trip of three members (A, B keeping, C);
-//   rates=1 loads a USD rate of 7.1 (else no rate is known); user and pass log in first.
+//   rates=1 loads a USD rate of 7.1 (else no rate is known); expense=1 opens the page scrolled to
+//   its expenses, as from the assets tab; user and pass log in first.
 // The home shows the shell's centre button, which opens the category page as the shell does, under
 // the root view's app-wide objects, and a button that opens an empty sheet for the benchmark.
 import { createRoot } from 'react-dom/client';
@@ -57,7 +58,7 @@ function Home() {
       <CenterEntryButton
         onTap={() =>
           void navigatorKey.currentState?.push(
-            <CategorySelectionPage tripContext={trip} scrollToExpense={false} />,
+            <CategorySelectionPage tripContext={trip} scrollToExpense={params.get('expense') === '1'} />,
             {
               fullscreenDialog: true,
             },

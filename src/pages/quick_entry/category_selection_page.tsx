@@ -186,7 +186,8 @@ export function CategorySelectionPage({ tripContext = null, scrollToExpense }: C
         const list = listRef.current;
         const section = expenseRef.current;
         if (!list || !section || !visible()) return;
-        const top = section.offsetTop - list.clientHeight * 0.05;
+        const offset = section.getBoundingClientRect().top - list.getBoundingClientRect().top;
+        const top = list.scrollTop + offset - list.clientHeight * 0.05;
         animateScroll(list, Math.max(0, Math.min(top, list.scrollHeight - list.clientHeight)), 300);
       }, 200);
     })();
@@ -392,7 +393,7 @@ export function CategorySelectionPage({ tripContext = null, scrollToExpense }: C
           boxShadow: '0 0.5px 1.5px rgba(0, 0, 0, 0.16)',
         }}
       >
-        <IconButton onClick={() => nav.pop()} aria-label={l10n.translate('ui.back')} data-testid="cat-back">
+        <IconButton onClick={() => nav.pop()} aria-label={l10n.translate('ui.back')} data-testid="page-back">
           <MaterialIcon name="arrow_back" color={AppColors.textPrimary} />
         </IconButton>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>

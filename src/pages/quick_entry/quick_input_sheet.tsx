@@ -3,40 +3,29 @@
 // complete key saves one entry and closes the sheet with true.
 
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { useLocalization, useSpeechRecognitionGetter } from '../../app_scope';
+import { useLocalization } from '../../app_scope';
 import type { Account } from '../../models/account';
 import type { Category } from '../../models/category';
 import { parseDecimal } from '../../models/row_values';
-import { showBottomSheet } from '../../platform/dialogs';
-import { FileStore } from '../../platform/file_store';
 import { MaterialIcon } from '../../platform/icons';
-import { ImagePicker, type ImageSource } from '../../platform/image_picker';
 import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { ApiService } from '../../services/api_service';
 import { DatabaseHelper } from '../../services/database_helper';
-import { ExchangeRateService } from '../../services/exchange_rate_service';
-import type { SpeechRecognitionService } from '../../services/speech_recognition_service';
 import { AppColors } from '../../theme/app_colors';
 import { Currencies, CurrencyFormatter } from '../../utils/currency_formatter';
-import { CurrencyChips, showRateEditDialog } from '../../widgets/currency_picker';
-import { ensureMicPermission } from '../../widgets/mic_permission_dialog';
 import { applyKey, displayExpression, evalExpression, hasOperator } from './amount_expression';
 import { CalculatorKeyboard } from './calculator_keyboard';
 import { PlainButton, PlainButtonStyle } from './plain_button';
+import { FxHintRow, useEntryCurrency, useReceiptPicture } from './quick_sheet_media';
 import { accentOf, accentTextOf, QUICK_ORANGE } from './quick_colors';
 import {
   accountLabels,
-  isForeign,
   prepareSheet,
-  receiptPath,
   saveQuickEntry,
   tripStart,
   typeFor,
   usableAccounts,
-  voiceFill,
   wantsNoAccountHint,
   type QuickEntryDraft,
 } from './quick_entry_logic';
@@ -52,7 +41,7 @@ import {
   transferCaptions,
   TripSplitRow,
 } from './quick_sheet_parts';
-import { HeardBar, ListeningOverlay, VoiceButton, VoiceErrorBar } from './quick_voice_parts';
+import { HeardBar, ListeningOverlay, useSheetVoice, VoiceButton, VoiceErrorBar } from './quick_voice_parts';
 import { QuickSection, type TripContext } from './trip_context';
 import { SplitMode } from './trip_split';
 
@@ -65,10 +54,6 @@ export interface QuickInputSheetProps {
   /** Closes the sheet; true after a save. */
   onClose: (saved?: boolean) => void;
 }
-
-const CANCELLED = '已取消';
-const HEARD_MS = 3500;
-const VOICE_ERROR_MS = 6000;
 
 /** yyyy-MM-dd in Chinese, MM/dd/yyyy in English. */
 export function fmtDate(d: Date, isChinese: boolean): string {
@@ -94,14 +79,11 @@ export function QuickInputSheet({
 }: QuickInputSheetProps) {
   const l10n = useLocalization();
   const nav = useNavigator();
-  const speechGetter = useSpeechRecognitionGetter();
   const mounted = useRef(true);
   const [note, setNote] = useState('');
   const [noteFocused, setNoteFocused] = useState(false);
   const [expr, setExpr] = useState('0');
   const [voiceAmount, setVoiceAmount] = useState<number | null>(null);
-  const [imagePath, setImagePath] = useState<string | null>(null);
-  const [imageUrl, setImageUrl] = useState<string | null>(null);
   const [subitems, setSubitems] = useState<string[]>([]);
   const [date, setDate] = useState(() => new Date());
   const [accounts, setAccounts] = useState<Account[]>([]);
@@ -109,9 +91,6 @@ export function QuickInputSheet({
   const [targetAccountId, setTargetAccountId] = useState<number | null>(null);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
-  const [fxCode, setFxCode] = useState('');
-  const [manualRate, setManualRate] = useState<number | null>(null);
-  const [useManualRate, setUseManualRate] = useState(false);
   const [subitemDeleteMode, setSubitemDeleteMode] = useState(false);
   // the trip's start values need no storage, so they are there from the first frame
   const [tripInit] = useState(() => (tripContext ? tripStart(tripContext) : null));
@@ -122,28 +101,37 @@ export function QuickInputSheet({
   const ratios = useRef(tripInit?.ratios ?? new Map<string, number>());
   const fixedAmounts = useRef(tripInit?.fixedAmounts ?? new Map<string, number>());
   const savingRef = useRef(false);
-  const [listening, setListening] = useState(false);
-  const [heardText, setHeardText] = useState<string | null>(null);
-  const [voiceError, setVoiceError] = useState<string | null>(null);
-  const [speech, setSpeech] = useState<SpeechRecognitionService | null>(null);
-  const listeningRef = useRef(false);
-  const voiceErrorRef = useRef<string | null>(null);
-  const heardRef = useRef<string | null>(null);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      // a capture running when the sheet closes is cancelled at once: nothing is uploaded
-      if (listeningRef.current) {
-        listeningRef.current = false;
-        void speechGetter?.().cancelAutoListening();
-      }
     };
-    // the getter is fixed for the root view
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const shown = () => mounted.current;
+  const {
+    fxCode,
+    manualRate,
+    useManualRate,
+    curCode,
+    isFx: fx,
+    fxRate,
+    pickFx,
+    editFxRate,
+  } = useEntryCurrency(currencyCode, shown);
+  const { imagePath, imageUrl, showImageSheet } = useReceiptPicture(shown);
+  const voice = useSheetVoice({
+    bookId,
+    category,
+    subitems,
+    shown,
+    onFill: (fill) => {
+      setVoiceAmount(fill.amount);
+      setExpr(fill.expr);
+      setNote(fill.note);
+    },
+    onSubitems: setSubitems,
+  });
 
   useEffect(() => {
     void (async () => {
@@ -162,35 +150,11 @@ export function QuickInputSheet({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    let url: string | null = null;
-    let live = true;
-    if (imagePath) {
-      void FileStore.instance.objectUrl(imagePath).then((u) => {
-        url = u;
-        if (live) setImageUrl(u);
-        else if (u) URL.revokeObjectURL(u);
-      });
-    } else setImageUrl(null);
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [imagePath]);
-
   const accent = accentOf(section);
   const accentText = accentTextOf(section);
-  const curCode = fxCode !== '' ? fxCode : currencyCode;
-  const fx = isForeign({ fxCode, currencyCode });
   const effectiveAmount = voiceAmount ?? evalExpression(expr) ?? 0;
   const labels = useMemo(() => accountLabels(accounts), [accounts]);
   const type = typeFor(section, category.key);
-
-  const fxRate = (): number | null => {
-    if (useManualRate) return manualRate;
-    if (fxCode === '') return null;
-    return ExchangeRateService.instance.crossRateOf(fxCode, currencyCode);
-  };
 
   const onKey = useCallback((key: string) => {
     setExpr((e) => applyKey(e, key));
@@ -250,120 +214,6 @@ export function QuickInputSheet({
     showToast(
       wantsNoAccountHint(d, accounts) ? `${qk('saved')}\n${qk('saved_no_account_hint')}` : qk('saved'),
     );
-  };
-
-  // ---- currency
-
-  const chooseCurrency = (code: string) => {
-    setFxCode(code === currencyCode ? '' : code);
-    setManualRate(null);
-    setUseManualRate(false);
-  };
-
-  const pickFx = () =>
-    void showBottomSheet<string>(
-      (close) => (
-        <div data-testid="fx-picker" style={{ padding: '16px 16px 20px' }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 10 }}>
-            <span style={{ flex: 1, fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>
-              {qk('entry_currency')}
-            </span>
-            <ButtonBase
-              onClick={() => close(currencyCode)}
-              data-testid="fx-use-base"
-              sx={{ borderRadius: '8px', px: 1, py: 0.5, fontSize: 13, color: QUICK_ORANGE, fontWeight: 600 }}
-            >
-              {qk('use_base_currency', { code: currencyCode })}
-            </ButtonBase>
-          </div>
-          <CurrencyChips selected={curCode} baseCurrency={currencyCode} onChanged={(c) => close(c)} />
-          <div style={{ marginTop: 10, fontSize: 12, color: AppColors.textHint, lineHeight: 1.45 }}>
-            {qk('fx_amount_note')}
-          </div>
-        </div>
-      ),
-      { radius: 20 },
-    ).then((code) => {
-      if (code !== undefined && shown()) chooseCurrency(code);
-    });
-
-  const editFxRate = async (rate: number | null) => {
-    let start = rate ?? ExchangeRateService.instance.crossRateOf(curCode, currencyCode);
-    if (start === null) {
-      showToast(qk('no_network_rate'));
-      start = 1;
-    }
-    const typed = await showRateEditDialog(currencyCode, curCode, start);
-    if (typed !== null && shown()) {
-      setManualRate(typed);
-      setUseManualRate(true);
-    }
-  };
-
-  const fxHintRow = () => {
-    const r = fxRate();
-    return (
-      <ButtonBase
-        onClick={() => void editFxRate(r)}
-        data-testid="fx-hint"
-        sx={{ alignSelf: 'flex-end', borderRadius: '6px', px: '4px', fontSize: 12, mt: '2px' }}
-      >
-        {r === null ? (
-          <span style={{ color: QUICK_ORANGE, fontWeight: 700 }}>{qk('no_rate_tap_edit')}</span>
-        ) : (
-          <span style={{ color: AppColors.textHint }}>
-            {`≈${Currencies.symbolOf(currencyCode)}${CurrencyFormatter.formatNumber(currencyCode, r * effectiveAmount)} @`}
-            <b style={{ color: useManualRate ? '#1C7ED6' : AppColors.textHint }} data-testid="fx-rate">
-              {r.toFixed(4)}
-            </b>
-            <b style={{ color: QUICK_ORANGE }}> ✎</b>
-          </span>
-        )}
-      </ButtonBase>
-    );
-  };
-
-  // ---- picture
-
-  const pickImage = async (source: ImageSource) => {
-    try {
-      const picked = await ImagePicker.pickImage({ source, imageQuality: 85 });
-      if (!picked) return;
-      const target = receiptPath(picked.path, Date.now());
-      await FileStore.instance.copyFile(picked.path, target);
-      await ImagePicker.discard(picked.path);
-      if (shown()) setImagePath(target);
-    } catch {
-      if (shown()) showToast(qk('add_image_failed'));
-    }
-  };
-
-  const showImageSheet = async () => {
-    const choice = await showBottomSheet<ImageSource | 'remove'>(
-      (close) => {
-        const row = (key: string, icon: string, value: ImageSource | 'remove', color?: string) => (
-          <ButtonBase
-            onClick={() => close(value)}
-            data-testid={`image-${value}`}
-            sx={{ width: '100%', px: '20px', py: '14px', gap: '14px', justifyContent: 'flex-start' }}
-          >
-            <MaterialIcon name={icon} size={22} color={color ?? AppColors.textSecondary} />
-            <span style={{ fontSize: 15, color: color ?? AppColors.textPrimary }}>{qk(key)}</span>
-          </ButtonBase>
-        );
-        return (
-          <div style={{ padding: '8px 0' }} data-testid="image-sheet">
-            {row('take_photo', 'photo_camera', 'camera')}
-            {row('choose_from_gallery', 'image', 'gallery')}
-            {imagePath !== null && row('remove_image', 'delete', 'remove', AppColors.expenseText)}
-          </div>
-        );
-      },
-      { radius: 20 },
-    );
-    if (choice === undefined || !shown()) return;
-    if (choice === 'remove') setImagePath(null);
-    else await pickImage(choice);
   };
 
   // ---- accounts
@@ -462,68 +312,6 @@ export function QuickInputSheet({
     if (!tripContext) return;
     const picked = await showPayerPicker(tripContext.members, payer);
     if (picked !== undefined && shown()) setPayer(picked);
-  };
-
-  // ---- voice
-
-  const showVoiceError = (message: string) => {
-    voiceErrorRef.current = message;
-    setVoiceError(message);
-    setTimeout(() => {
-      if (shown() && voiceErrorRef.current === message) {
-        voiceErrorRef.current = null;
-        setVoiceError(null);
-      }
-    }, VOICE_ERROR_MS);
-  };
-
-  const startListening = (on: boolean) => {
-    listeningRef.current = on;
-    setListening(on);
-  };
-
-  const startVoice = async () => {
-    if (listeningRef.current) return;
-    if (ApiService.token === null) {
-      showVoiceError(qk('voice_login_first'));
-      return;
-    }
-    if (!speechGetter) return;
-    const service = speechGetter();
-    if (!(await ensureMicPermission(shown, l10n)) || !shown()) return;
-    setSpeech(service);
-    startListening(true);
-    const result = await service.startAutoListening(l10n.languageCode);
-    if (!shown() || !listeningRef.current) return;
-    startListening(false);
-    if (result.success) {
-      const fill = voiceFill(result, category, subitems);
-      setVoiceAmount(fill.amount);
-      setExpr(fill.expr);
-      setNote(fill.note);
-      heardRef.current = result.text;
-      setHeardText(result.text);
-      setTimeout(() => {
-        if (shown() && heardRef.current === result.text) {
-          heardRef.current = null;
-          setHeardText(null);
-        }
-      }, HEARD_MS);
-      if (fill.newSubitem !== null) {
-        await DatabaseHelper.instance.addSubitem(bookId, category.key, fill.newSubitem);
-        const list = await DatabaseHelper.instance.getSubitems(bookId, category.key);
-        if (shown()) setSubitems(list);
-      }
-      return;
-    }
-    const message = result.noVoiceMsg ?? qk('voice_no_sound');
-    if (message !== CANCELLED) showVoiceError(message);
-  };
-
-  const stopVoice = () => void speech?.stopAutoListening();
-  const cancelVoice = () => {
-    void speech?.cancelAutoListening();
-    startListening(false);
   };
 
   // ---- layout
@@ -725,23 +513,23 @@ export function QuickInputSheet({
         </PlainButton>
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 14px 12px' }}>
-        {heardText !== null && <HeardBar text={heardText} />}
-        {voiceError !== null && (
-          <VoiceErrorBar
-            message={voiceError}
-            onClose={() => {
-              voiceErrorRef.current = null;
-              setVoiceError(null);
-            }}
+        {voice.heardText !== null && <HeardBar text={voice.heardText} />}
+        {voice.voiceError !== null && <VoiceErrorBar message={voice.voiceError} onClose={voice.clearError} />}
+        {topRow}
+        {fx && (
+          <FxHintRow
+            rate={fxRate()}
+            manual={useManualRate}
+            amount={effectiveAmount}
+            currencyCode={currencyCode}
+            onTap={(r) => void editFxRate(r)}
           />
         )}
-        {topRow}
-        {fx && fxHintRow()}
         <VoiceButton
-          listening={listening}
+          listening={voice.listening}
           accent={accent}
           accentText={accentText}
-          onTap={() => void startVoice()}
+          onTap={() => void voice.startVoice()}
         />
         {noteRow}
         {section === QuickSection.transfer && transferAccountRow()}
@@ -788,7 +576,9 @@ export function QuickInputSheet({
           done={saved}
         />
       </div>
-      {listening && speech && <ListeningOverlay speech={speech} onStop={stopVoice} onCancel={cancelVoice} />}
+      {voice.listening && voice.speech && (
+        <ListeningOverlay speech={voice.speech} onStop={voice.stopVoice} onCancel={voice.cancelVoice} />
+      )}
     </div>
   );
 }

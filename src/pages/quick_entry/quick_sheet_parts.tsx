@@ -187,8 +187,8 @@ export function SubitemRow(p: SubitemRowProps) {
   const chipBase = {
     flex: 'none',
     height: 28,
-    px: '12px',
-    borderRadius: '14px',
+    padding: '0 12px',
+    borderRadius: 14,
     fontSize: 13,
     whiteSpace: 'nowrap',
   } as const;
@@ -211,12 +211,11 @@ export function SubitemRow(p: SubitemRowProps) {
         const on = !p.deleteMode && name === selected;
         return (
           <div key={name} style={{ position: 'relative', flex: 'none' }}>
-            <ButtonBase
+            <PlainButton
               onClick={p.deleteMode ? undefined : () => p.onTapChip(name)}
-              disableRipple={p.deleteMode}
-              data-testid={`subitem-${name}`}
-              data-selected={on ? 'true' : undefined}
-              sx={{
+              testId={`subitem-${name}`}
+              data={{ selected: on ? 'true' : undefined }}
+              style={{
                 ...chipBase,
                 background: p.deleteMode
                   ? AppColors.inputFill
@@ -233,13 +232,13 @@ export function SubitemRow(p: SubitemRowProps) {
               }}
             >
               {name}
-            </ButtonBase>
+            </PlainButton>
             {p.deleteMode && (
-              <ButtonBase
+              <PlainButton
                 onClick={() => p.onDelete(name)}
-                aria-label={qk('delete')}
-                data-testid={`subitem-delete-${name}`}
-                sx={{
+                ariaLabel={qk('delete')}
+                testId={`subitem-delete-${name}`}
+                style={{
                   position: 'absolute',
                   top: -6,
                   right: -6,
@@ -250,38 +249,38 @@ export function SubitemRow(p: SubitemRowProps) {
                 }}
               >
                 <MaterialIcon name="close" size={12} color="#FFFFFF" />
-              </ButtonBase>
+              </PlainButton>
             )}
           </div>
         );
       })}
       {p.deleteMode ? (
         <>
-          <ButtonBase
+          <PlainButton
             onClick={p.onAdd}
-            data-testid="subitem-add"
-            sx={{ ...chipBase, gap: '2px', border: `1px dashed ${QUICK_ORANGE}`, color: QUICK_ORANGE }}
+            testId="subitem-add"
+            style={{ ...chipBase, gap: 2, border: `1px dashed ${QUICK_ORANGE}`, color: QUICK_ORANGE }}
           >
             <MaterialIcon name="add" size={16} color={QUICK_ORANGE} />
             {qk('subitem_add')}
-          </ButtonBase>
-          <ButtonBase
+          </PlainButton>
+          <PlainButton
             onClick={p.onDone}
-            data-testid="subitem-done"
-            sx={{ ...chipBase, background: DEEP_ORANGE, color: '#FFFFFF', fontWeight: 700 }}
+            testId="subitem-done"
+            style={{ ...chipBase, background: DEEP_ORANGE, color: '#FFFFFF', fontWeight: 700 }}
           >
             {qk('done')}
-          </ButtonBase>
+          </PlainButton>
         </>
       ) : (
-        <ButtonBase
+        <PlainButton
           onClick={p.onEdit}
-          data-testid="subitem-edit"
-          sx={{ ...chipBase, gap: '4px', border: `1px solid ${p.accent}`, color: p.accentText }}
+          testId="subitem-edit"
+          style={{ ...chipBase, gap: 4, border: `1px solid ${p.accent}`, color: p.accentText }}
         >
           <MaterialIcon name="tune" size={15} color={p.accentText} />
           {qk('edit')}
-        </ButtonBase>
+        </PlainButton>
       )}
     </div>
   );
