@@ -2,7 +2,7 @@
 // a summary sheet first) and offers it to the share sheet, or as a download where sharing files
 // is not possible. The workbook is built in memory and stored in the app's file store.
 
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { FileStore } from '../platform/file_store';
 import type { Row } from '../platform/sqlite/types';
 import { Transaction, TransactionType } from '../models/transaction';
@@ -276,7 +276,9 @@ export class ExportService {
       const books = await db.getAllBooks();
       if (books.length === 0) return { ok: false, reason: 'no_data' };
 
-      const wb = new ExcelJS.Workbook();
+      // the writer is large: it is fetched on the first export, not with the page
+      const { default: Excel } = await import('exceljs');
+      const wb = new Excel.Workbook();
       const summaryName = summarySheetName(loc);
       // reserved before any book is named, so a book called like it gets a sheet of its own
       const used = new Set<string>([sheetKey(summaryName), sheetKey('History')]);

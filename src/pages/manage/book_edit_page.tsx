@@ -174,7 +174,14 @@ export function BookEditPage({ book = null, initialTemplateId = null }: BookEdit
             minRows={2}
             maxRows={2}
             onChange={(e) => patch({ description: e.target.value })}
-            sx={{ '& .MuiOutlinedInput-root': { padding: 0 } }}
+            sx={{
+              '& .MuiOutlinedInput-root': {
+                backgroundColor: AppColors.inputFill,
+                color: AppColors.textPrimary,
+                fontSize: 16,
+                padding: 0,
+              },
+            }}
           />
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <div style={{ flex: 1, minWidth: 0 }}>

@@ -128,11 +128,11 @@ export function ToolRow({
           {subtitle !== undefined && subtitle !== '' && (
             <span
               style={{
-                fontSize: 13,
+                fontSize: subtitleRight ? 12 : 13,
                 color: AppColors.textSecondary,
                 textAlign: subtitleRight ? 'right' : 'left',
                 overflowWrap: 'anywhere',
-                maxWidth: subtitleRight ? '55%' : undefined,
+                maxWidth: subtitleRight ? '48%' : undefined,
               }}
             >
               {subtitle}
