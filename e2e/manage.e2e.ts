@@ -221,6 +221,22 @@ describe('manage tab', () => {
       const card = b.page.locator(`[data-testid=share-book-card][data-name="${bookName}"]`);
       await card.waitFor();
       expect(await card.textContent()).toContain('我是成员');
+      const code = /邀请码 (\w+)/.exec((await card.textContent())!)![1];
+      // the clipboard takes writes from the page in front only
+      await b.page.bringToFront();
+      // a touch long press reaches the page as a context menu
+      await card.click({ button: 'right' });
+      await b.page.getByText(`邀请码 ${code} 已复制`).waitFor();
+      expect(await b.page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+      // a local role choice is kept on the device under the cloud book's id
+      const row = b.page.getByTestId('role-row').first();
+      await row.getByTestId('role-chip-viewer').click();
+      await expect.poll(() => row.getByTestId('role-chip-viewer').getAttribute('aria-pressed')).toBe('true');
+      const stored = await b.page.evaluate(() => localStorage.getItem('zv.pref.cloud_share_roles_v1'));
+      const name = await row.getAttribute('data-name');
+      expect(
+        Object.values(JSON.parse(JSON.parse(stored!) as string) as Record<string, Record<string, string>>),
+      ).toEqual([{ [name!]: 'viewer' }]);
       await settle(b.page);
       await calm(b.page);
       await screenshot(b.page, 'manage-shared-books-light-zh');

@@ -88,7 +88,9 @@ export function ShareBookPage() {
   const copyCode = async (code: string) => {
     try {
       await navigator.clipboard.writeText(code);
-    } catch {
+    } catch (e) {
+      if (visible())
+        showToast(mm('invite_code_copy_failed', { error: e instanceof Error ? e.message : String(e) }));
       return;
     }
     if (visible()) showToast(mm('invite_code_copied', { code }));
