@@ -99,29 +99,16 @@ async function exportChild(mode: 'service' | 'excel'): Promise<void> {
     }
   });
 
-  const { ExportService, categoryNameOf, originalAmountOf, typeTextOf } =
-    await import('../src/services/export_service');
-  const { Currencies } = await import('../src/utils/currency_formatter');
+  const { ExportService, bookRowCells } = await import('../src/services/export_service');
   const loc = { isChinese: true };
   // the same cells the service writes, prepared before the clock starts
   let sheets: { name: string; rows: (string | number)[][] }[] = [];
   if (mode === 'excel') {
-    const pad = (n: number) => String(n).padStart(2, '0');
     for (const [i, id] of ids.entries()) {
       const entries = await helper.getAllTransactions(id);
       sheets.push({
         name: `Book ${i}`,
-        rows: entries.map((e) => [
-          `${e.date.getFullYear()}-${pad(e.date.getMonth() + 1)}-${pad(e.date.getDate())}`,
-          `${pad(e.date.getHours())}:${pad(e.date.getMinutes())}`,
-          typeTextOf(e.type, loc),
-          categoryNameOf(e),
-          e.itemName,
-          Currencies.isCny(e.currency) ? 'CNY' : String(e.currency).toUpperCase(),
-          originalAmountOf(e),
-          e.amount,
-          e.note ?? '',
-        ]),
+        rows: entries.map((e) => bookRowCells(e, loc)),
       });
     }
   }

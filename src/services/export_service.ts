@@ -177,6 +177,21 @@ function bookName(row: Row, loc: ExportLocalization): string {
   return String(name);
 }
 
+/** The nine cells of an entry's row in its book's sheet. */
+export function bookRowCells(e: Transaction, loc: ExportLocalization): (string | number)[] {
+  return [
+    dateText(e.date),
+    timeText(e.date),
+    typeTextOf(e.type, loc),
+    categoryNameOf(e),
+    e.itemName,
+    Currencies.isCny(e.currency) ? 'CNY' : String(e.currency).toUpperCase(),
+    originalAmountOf(e),
+    e.amount,
+    e.note ?? '',
+  ];
+}
+
 async function fillBookSheet(
   sheet: ExcelJS.Worksheet,
   entries: readonly Transaction[],
@@ -190,17 +205,7 @@ async function fillBookSheet(
   const sorted = [...entries].sort((a, b) => b.date.getTime() - a.date.getTime());
   let sinceYield = 0;
   for (const e of sorted) {
-    const row = sheet.addRow([
-      dateText(e.date),
-      timeText(e.date),
-      typeTextOf(e.type, loc),
-      categoryNameOf(e),
-      e.itemName,
-      Currencies.isCny(e.currency) ? 'CNY' : String(e.currency).toUpperCase(),
-      originalAmountOf(e),
-      e.amount,
-      e.note ?? '',
-    ]);
+    const row = sheet.addRow(bookRowCells(e, loc));
     row.getCell(7).numFmt = AMOUNT_FORMAT;
     row.getCell(8).numFmt = AMOUNT_FORMAT;
     if (++sinceYield === ROWS_PER_SLICE) {

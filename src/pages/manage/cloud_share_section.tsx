@@ -29,7 +29,7 @@ import {
   type MembersState,
   type PendingRow,
 } from './cloud_share_logic';
-import { mm, NEW_BOOK_ORANGE } from './manage_parts';
+import { LoginPrompt, mm, NEW_BOOK_ORANGE } from './manage_parts';
 
 const EMPTY: MembersState = { members: [], pending: [], isAdmin: false };
 
@@ -161,29 +161,12 @@ export function CloudShareSection({
 
   if (!isLoggedIn()) {
     return (
-      <AppCard padding={16} data-testid="share-login-card">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <MaterialIcon name="cloud" size={28} color={BrandColors.primary} style={{ flex: 'none' }} />
-          <span
-            style={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 14,
-              color: AppColors.textSecondary,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {mm('login_share_hint')}
-          </span>
-          <Button
-            variant="text"
-            onClick={() => void openAuth()}
-            style={{ color: BrandColors.primary, flex: 'none' }}
-          >
-            {mm('go_login')}
-          </Button>
-        </div>
-      </AppCard>
+      <LoginPrompt
+        testId="share-login-card"
+        icon="cloud"
+        text={mm('login_share_hint')}
+        onLogin={() => void openAuth()}
+      />
     );
   }
 
