@@ -365,6 +365,7 @@ describe('manage tab', () => {
   });
 
   it.each([
+    ['light', 'zh'],
     ['light', 'en'],
     ['dark', 'zh'],
     ['dark', 'en'],
