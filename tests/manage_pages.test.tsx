@@ -23,6 +23,14 @@ import { MemberEditPage } from '../src/pages/manage/member_edit_page';
 import { ToolsDataPage } from '../src/pages/manage/tools_data_page';
 import { addBook, count, entry, freshHelper } from './database_fixture';
 
+const budgetProps = vi.hoisted(() => [] as unknown[]);
+vi.mock('../src/pages/ledger/book_budget_edit_page', () => ({
+  BookBudgetEditPage: (props: { title: string }) => {
+    budgetProps.push(props);
+    return <div data-testid="budget-page">{props.title}</div>;
+  },
+}));
+
 let h: DatabaseHelper;
 let appState: AppState;
 
@@ -161,6 +169,25 @@ describe('manage tab', () => {
       'USD',
     ]);
     await waitFor(() => expect(card.getAttribute('data-current')).toBe('true'));
+  });
+});
+
+describe('book menu', () => {
+  it.each([
+    [1, '本月预算', true],
+    [0, '账本总预算', false],
+  ])('opens the budget of a book with is_monthly %s', async (monthly, title, withMonth) => {
+    await addBook(h, { name: 'Budgeted', is_monthly: monthly, base_currency: 'EUR' });
+    mount(<ManagePage />);
+    const card = await screen.findByRole('button', { name: 'Budgeted' });
+    fireEvent.contextMenu(card);
+    fireEvent.click(await screen.findByTestId('menu-budget'));
+    await screen.findByTestId('budget-page');
+    expect(budgetProps.at(-1)).toMatchObject({
+      title,
+      currency: 'EUR',
+      yearMonth: withMonth ? expect.stringMatching(/^\d{4}-\d{2}$/) : null,
+    });
   });
 });
 
