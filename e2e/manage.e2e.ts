@@ -256,6 +256,18 @@ describe('manage tab', () => {
       await b.page.getByTestId('share-book-page').waitFor();
       await settle(b.page);
       await expect.poll(() => card.count()).toBe(0);
+
+      // and can start a shared book of their own
+      await b.page.getByTestId('share-new-book').click();
+      await b.page.getByTestId('share-create-name').fill('  ');
+      await b.page.getByTestId('share-create-ok').click();
+      await b.page.getByTestId('share-create-ok').waitFor({ state: 'detached' });
+      await b.page.getByTestId('share-new-book').click();
+      await b.page.getByTestId('share-create-name').fill('我们的小家账本很长很长的名字');
+      expect(await b.page.getByTestId('share-create-name').inputValue()).toBe('我们的小家账本很长很长的');
+      await b.page.getByTestId('share-create-ok').click();
+      await b.page.getByText('已创建「我们的小家账本很长很长的」').waitFor();
+      await b.page.locator('[data-testid=share-book-card][data-name="我们的小家账本很长很长的"]').waitFor();
     } finally {
       await a.context.close();
       await b.context.close();
