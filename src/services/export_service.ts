@@ -2,10 +2,11 @@
 // a summary sheet first) and offers it to the share sheet, or as a download where sharing files
 // is not possible. The workbook is built in memory and stored in the app's file store.
 
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { FileStore } from '../platform/file_store';
 import type { Row } from '../platform/sqlite/types';
-import { Transaction, TransactionType } from '../models/transaction';
+import { TransactionType } from '../models/transaction';
+import { parseLocalIso } from '../utils/local_date';
 import { Currencies } from '../utils/currency_formatter';
 import { DatabaseHelper } from './database_helper';
 
@@ -35,6 +36,24 @@ export type ExportResult =
 
 export const EXPORT_DIRECTORY = '/Download/Lumvo';
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** What the workbook shows of one entry. */
+export interface ExportEntry {
+  date: Date;
+  type: TransactionType;
+  category: string;
+  itemName: string;
+  currency: string | null;
+  originalAmount: number | null;
+  exchangeRate: number | null;
+  amount: number;
+  note: string | null;
+}
+
+// only the columns the workbook shows: reading whole entries costs several times as much
+const EXPORT_SQL =
+  'SELECT date, type, category, item_name, currency, original_amount, exchange_rate, amount, note ' +
+  'FROM transactions WHERE book_id = ? ORDER BY date DESC';
 
 /** Excel's row limit, the header row included. */
 const MAX_SHEET_ROWS = 1_048_576;
@@ -99,7 +118,7 @@ export function isTransfer(type: TransactionType): boolean {
   return type !== TransactionType.expense && type !== TransactionType.income;
 }
 
-export function categoryNameOf(entry: Pick<Transaction, 'type' | 'category'>): string {
+export function categoryNameOf(entry: Pick<ExportEntry, 'type' | 'category'>): string {
   const map = entry.type === TransactionType.expense ? EXPENSE_NAMES : OTHER_NAMES;
   return own(map, entry.category) ?? entry.category;
 }
@@ -111,7 +130,7 @@ export function typeTextOf(type: TransactionType, loc: ExportLocalization): stri
 
 /** The amount in the entry's own currency. */
 export function originalAmountOf(
-  entry: Pick<Transaction, 'amount' | 'currency' | 'originalAmount' | 'exchangeRate'>,
+  entry: Pick<ExportEntry, 'amount' | 'currency' | 'originalAmount' | 'exchangeRate'>,
 ): number {
   if (Currencies.isCny(entry.currency)) return entry.amount;
   if (entry.originalAmount !== null && entry.originalAmount !== undefined) return entry.originalAmount;
@@ -177,30 +196,33 @@ function bookName(row: Row, loc: ExportLocalization): string {
   return String(name);
 }
 
+/** The nine cells of an entry's row in its book's sheet. */
+export function bookRowCells(e: ExportEntry, loc: ExportLocalization): (string | number)[] {
+  return [
+    dateText(e.date),
+    timeText(e.date),
+    typeTextOf(e.type, loc),
+    categoryNameOf(e),
+    e.itemName,
+    Currencies.isCny(e.currency) ? 'CNY' : String(e.currency).toUpperCase(),
+    originalAmountOf(e),
+    e.amount,
+    e.note ?? '',
+  ];
+}
+
 async function fillBookSheet(
   sheet: ExcelJS.Worksheet,
-  entries: readonly Transaction[],
+  entries: readonly ExportEntry[],
   loc: ExportLocalization,
   onRow: (added: number) => Promise<void>,
 ): Promise<void> {
   sheet.columns = BOOK_COLUMNS.map((c) => ({ width: c.width }));
   sheet.addRow(BOOK_COLUMNS.map((c) => pick(loc, c.zh, c.en)));
-  sheet.getColumn(7).numFmt = AMOUNT_FORMAT;
-  sheet.getColumn(8).numFmt = AMOUNT_FORMAT;
   const sorted = [...entries].sort((a, b) => b.date.getTime() - a.date.getTime());
   let sinceYield = 0;
   for (const e of sorted) {
-    const row = sheet.addRow([
-      dateText(e.date),
-      timeText(e.date),
-      typeTextOf(e.type, loc),
-      categoryNameOf(e),
-      e.itemName,
-      Currencies.isCny(e.currency) ? 'CNY' : String(e.currency).toUpperCase(),
-      originalAmountOf(e),
-      e.amount,
-      e.note ?? '',
-    ]);
+    const row = sheet.addRow(bookRowCells(e, loc));
     row.getCell(7).numFmt = AMOUNT_FORMAT;
     row.getCell(8).numFmt = AMOUNT_FORMAT;
     if (++sinceYield === ROWS_PER_SLICE) {
@@ -218,7 +240,7 @@ interface Totals {
   byIncome: Map<string, number>;
 }
 
-export function summaryTotals(entries: readonly Transaction[]): Totals {
+export function summaryTotals(entries: readonly ExportEntry[]): Totals {
   const t: Totals = { income: 0, expense: 0, byExpense: new Map(), byIncome: new Map() };
   for (const e of entries) {
     if (e.type === TransactionType.expense) {
@@ -234,7 +256,7 @@ export function summaryTotals(entries: readonly Transaction[]): Totals {
 
 function fillSummarySheet(
   sheet: ExcelJS.Worksheet,
-  entries: readonly Transaction[],
+  entries: readonly ExportEntry[],
   loc: ExportLocalization,
 ) {
   const t = summaryTotals(entries);
@@ -260,6 +282,35 @@ function fillSummarySheet(
   section(t.byIncome, TransactionType.income);
 }
 
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+
+/** Every entry of the book, newest first; a row without a readable date or type is left out. */
+export async function readBookEntries(bookId: number): Promise<ExportEntry[]> {
+  const db = await DatabaseHelper.instance.database;
+  const out: ExportEntry[] = [];
+  for (const r of await db.rawQuery(EXPORT_SQL, [bookId])) {
+    const date = parseLocalIso(typeof r.date === 'string' ? r.date : null);
+    const type = r.type ?? 0;
+    if (!date || typeof type !== 'number' || !Number.isInteger(type) || type < 0 || type > 5) {
+      console.warn('export skips an unreadable entry of book', bookId);
+      continue;
+    }
+    out.push({
+      date,
+      type: type as TransactionType,
+      category: text(r.category) ?? '',
+      itemName: text(r.item_name) ?? '',
+      currency: text(r.currency),
+      originalAmount: num(r.original_amount),
+      exchangeRate: num(r.exchange_rate),
+      amount: num(r.amount) ?? 0,
+      note: text(r.note),
+    });
+  }
+  return out;
+}
+
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class ExportService {
@@ -276,19 +327,21 @@ export class ExportService {
       const books = await db.getAllBooks();
       if (books.length === 0) return { ok: false, reason: 'no_data' };
 
-      const wb = new ExcelJS.Workbook();
+      // the writer is large: it is fetched on the first export, not with the page
+      const { default: Excel } = await import('exceljs');
+      const wb = new Excel.Workbook();
       const summaryName = summarySheetName(loc);
       // reserved before any book is named, so a book called like it gets a sheet of its own
       const used = new Set<string>([sheetKey(summaryName), sheetKey('History')]);
       const summary = wb.addWorksheet(summaryName);
 
-      const perBook: { name: string; entries: Transaction[] }[] = [];
+      const perBook: { name: string; entries: ExportEntry[] }[] = [];
       let total = 0;
       for (let i = 0; i < books.length; i++) {
         const row = books[i];
         const id = typeof row.id === 'number' ? row.id : 0;
         const name = sanitizeSheetName(bookName(row, loc), used);
-        const entries = await db.getAllTransactions(id);
+        const entries = await readBookEntries(id);
         report({ stage: 'read', done: i + 1, total: books.length });
         if (entries.length === 0) continue;
         if (entries.length >= MAX_SHEET_ROWS) {
@@ -300,7 +353,7 @@ export class ExportService {
       if (perBook.length === 0) return { ok: false, reason: 'no_data' };
 
       let done = 0;
-      const all: Transaction[] = [];
+      const all: ExportEntry[] = [];
       report({ stage: 'rows', done, total });
       for (const book of perBook) {
         const sheet = wb.addWorksheet(book.name);

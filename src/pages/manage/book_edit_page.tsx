@@ -45,14 +45,15 @@ export interface BookEditPageProps {
   thirdFlag?: boolean;
 }
 
-const selectSx = {
+// a function: the colours follow the theme at each draw
+const selectSx = () => ({
   width: '100%',
   background: AppColors.inputFill,
   color: AppColors.textPrimary,
   '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.inputBorder },
   '& .MuiSelect-select': { display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 },
   '& .MuiSvgIcon-root': { color: AppColors.textSecondary },
-};
+});
 
 const oneLine = {
   minWidth: 0,
@@ -174,7 +175,14 @@ export function BookEditPage({ book = null, initialTemplateId = null }: BookEdit
             minRows={2}
             maxRows={2}
             onChange={(e) => patch({ description: e.target.value })}
-            sx={{ '& .MuiOutlinedInput-root': { padding: 0 } }}
+            sx={{
+              '& .MuiOutlinedInput-root': {
+                backgroundColor: AppColors.inputFill,
+                color: AppColors.textPrimary,
+                fontSize: 16,
+                padding: 0,
+              },
+            }}
           />
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <div style={{ flex: 1, minWidth: 0 }}>
@@ -216,7 +224,7 @@ export function BookEditPage({ book = null, initialTemplateId = null }: BookEdit
           <FieldLabel>{be('label_currency')}</FieldLabel>
           <Select
             size="small"
-            sx={selectSx}
+            sx={selectSx()}
             value={
               (BOOK_CURRENCIES as readonly string[]).includes(form.baseCurrency) ? form.baseCurrency : ''
             }
@@ -235,7 +243,7 @@ export function BookEditPage({ book = null, initialTemplateId = null }: BookEdit
           ) : (
             <Select
               size="small"
-              sx={selectSx}
+              sx={selectSx()}
               value={form.defaultAccountId === null ? '' : String(form.defaultAccountId)}
               displayEmpty
               onChange={(e) =>
@@ -293,7 +301,7 @@ function TemplateSelector({
   return (
     <Select
       size="small"
-      sx={selectSx}
+      sx={selectSx()}
       value={selected}
       displayEmpty
       disabled={data.hasEntries}
@@ -380,7 +388,7 @@ function MemberSelector({
                 size="small"
                 value={role}
                 onChange={(e) => onRole(id, String(e.target.value))}
-                sx={{ ...selectSx, width: 'auto', flex: 'none', fontSize: 14 }}
+                sx={{ ...selectSx(), width: 'auto', flex: 'none', fontSize: 14 }}
                 inputProps={{ 'data-testid': 'member-role' }}
               >
                 {BOOK_ROLES.map((r) => (

@@ -28,8 +28,9 @@ import {
   type CloudMemberRow,
   type MembersState,
   type PendingRow,
+  type SimpleOutcome,
 } from './cloud_share_logic';
-import { mm, NEW_BOOK_ORANGE } from './manage_parts';
+import { LoginPrompt, mm, NEW_BOOK_ORANGE } from './manage_parts';
 
 const EMPTY: MembersState = { members: [], pending: [], isAdmin: false };
 
@@ -103,36 +104,46 @@ export function CloudShareSection({
     }
   };
 
-  const remove = async (m: CloudMemberRow) => {
-    if (cloudId === null || m.userId === null) return;
-    const yes = await showConfirm({
-      title: mm('remove_title'),
-      message: mm('remove_confirm', { name: m.username ?? mm('that_member') }),
-      cancelText: mm('cancel'),
-      confirmText: mm('remove'),
-      danger: true,
-    });
+  /** Asks first; after the server's answer shows its message and reloads on success. */
+  const confirmed = async (
+    cid: number,
+    ask: { title: string; message: string; confirmText: string },
+    run: () => Promise<SimpleOutcome>,
+  ) => {
+    const yes = await showConfirm({ ...ask, cancelText: mm('cancel'), danger: true });
     if (!yes || !visible()) return;
-    const res = await removeMember(cloudId, m.userId);
+    const res = await run();
     if (!visible()) return;
     snack(res.message);
-    if (res.ok) await loadMembers(cloudId);
+    if (res.ok) await loadMembers(cid);
+  };
+
+  const remove = async (m: CloudMemberRow) => {
+    const userId = m.userId;
+    if (cloudId === null || userId === null) return;
+    await confirmed(
+      cloudId,
+      {
+        title: mm('remove_title'),
+        message: mm('remove_confirm', { name: m.username ?? mm('that_member') }),
+        confirmText: mm('remove'),
+      },
+      () => removeMember(cloudId, userId),
+    );
   };
 
   const cancelPending = async (p: PendingRow) => {
-    if (cloudId === null || p.id === null) return;
-    const yes = await showConfirm({
-      title: mm('cancel_invite_title'),
-      message: mm('cancel_invite_confirm'),
-      cancelText: mm('cancel'),
-      confirmText: mm('cancel_invite'),
-      danger: true,
-    });
-    if (!yes || !visible()) return;
-    const res = await cancelInvite(cloudId, p.id);
-    if (!visible()) return;
-    snack(res.message);
-    if (res.ok) await loadMembers(cloudId);
+    const inviteId = p.id;
+    if (cloudId === null || inviteId === null) return;
+    await confirmed(
+      cloudId,
+      {
+        title: mm('cancel_invite_title'),
+        message: mm('cancel_invite_confirm'),
+        confirmText: mm('cancel_invite'),
+      },
+      () => cancelInvite(cloudId, inviteId),
+    );
   };
 
   const addMember = async () => {
@@ -161,29 +172,12 @@ export function CloudShareSection({
 
   if (!isLoggedIn()) {
     return (
-      <AppCard padding={16} data-testid="share-login-card">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <MaterialIcon name="cloud" size={28} color={BrandColors.primary} style={{ flex: 'none' }} />
-          <span
-            style={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 14,
-              color: AppColors.textSecondary,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {mm('login_share_hint')}
-          </span>
-          <Button
-            variant="text"
-            onClick={() => void openAuth()}
-            style={{ color: BrandColors.primary, flex: 'none' }}
-          >
-            {mm('go_login')}
-          </Button>
-        </div>
-      </AppCard>
+      <LoginPrompt
+        testId="share-login-card"
+        icon="cloud"
+        text={mm('login_share_hint')}
+        onLogin={() => void openAuth()}
+      />
     );
   }
 

@@ -1,6 +1,7 @@
 // Pieces shared by the book, member, sharing and tools pages of the manage tab.
 
 import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { MaterialIcon } from '../../platform/icons';
 import { LocalizationService } from '../../services/localization_service';
@@ -128,11 +129,11 @@ export function ToolRow({
           {subtitle !== undefined && subtitle !== '' && (
             <span
               style={{
-                fontSize: 13,
+                fontSize: subtitleRight ? 12 : 13,
                 color: AppColors.textSecondary,
                 textAlign: subtitleRight ? 'right' : 'left',
                 overflowWrap: 'anywhere',
-                maxWidth: subtitleRight ? '55%' : undefined,
+                maxWidth: subtitleRight ? '48%' : undefined,
               }}
             >
               {subtitle}
@@ -172,5 +173,40 @@ export function BodySpinner() {
     <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 48 }}>
       <CircularProgress size={32} sx={{ color: BrandColors.primary }} />
     </div>
+  );
+}
+
+/** A card that asks for a login: an icon, the reason and the way to the login page. */
+export function LoginPrompt({
+  testId,
+  icon,
+  text,
+  onLogin,
+}: {
+  testId: string;
+  icon: string;
+  text: string;
+  onLogin: () => void;
+}) {
+  return (
+    <AppCard padding={16} data-testid={testId}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <MaterialIcon name={icon} size={28} color={BrandColors.primary} style={{ flex: 'none' }} />
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 14,
+            color: AppColors.textSecondary,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {text}
+        </span>
+        <Button variant="text" onClick={onLogin} style={{ color: BrandColors.primary, flex: 'none' }}>
+          {mm('go_login')}
+        </Button>
+      </div>
+    </AppCard>
   );
 }

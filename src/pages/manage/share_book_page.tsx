@@ -20,7 +20,7 @@ import { AuthPage } from '../auth_page';
 import { CloudBookDetailPage } from '../cloud_book_detail_page';
 import { HintBox, ManagePageFrame } from './category_page_parts';
 import { isLoggedIn } from './cloud_share_logic';
-import { ACCENT, BodySpinner, GroupLabel, mm, useLongPress } from './manage_parts';
+import { ACCENT, BodySpinner, GroupLabel, LoginPrompt, mm, useLongPress } from './manage_parts';
 import {
   loadRoleTable,
   roleOf,
@@ -88,7 +88,9 @@ export function ShareBookPage() {
   const copyCode = async (code: string) => {
     try {
       await navigator.clipboard.writeText(code);
-    } catch {
+    } catch (e) {
+      if (visible())
+        showToast(mm('invite_code_copy_failed', { error: e instanceof Error ? e.message : String(e) }));
       return;
     }
     if (visible()) showToast(mm('invite_code_copied', { code }));
@@ -130,34 +132,12 @@ export function ShareBookPage() {
       {!loading && data !== null && (
         <div style={{ padding: '8px 16px 40px', display: 'flex', flexDirection: 'column', gap: 10 }}>
           {!data.loggedIn && (
-            <AppCard padding={16} data-testid="share-login-banner">
-              <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                <MaterialIcon
-                  name="cloud_upload"
-                  size={28}
-                  color={BrandColors.primary}
-                  style={{ flex: 'none' }}
-                />
-                <span
-                  style={{
-                    flex: 1,
-                    minWidth: 0,
-                    fontSize: 14,
-                    color: AppColors.textSecondary,
-                    overflowWrap: 'anywhere',
-                  }}
-                >
-                  {mm('login_banner')}
-                </span>
-                <Button
-                  variant="text"
-                  onClick={() => void openAuth()}
-                  style={{ color: BrandColors.primary, flex: 'none' }}
-                >
-                  {mm('go_login')}
-                </Button>
-              </div>
-            </AppCard>
+            <LoginPrompt
+              testId="share-login-banner"
+              icon="cloud_upload"
+              text={mm('login_banner')}
+              onLogin={() => void openAuth()}
+            />
           )}
           <GroupLabel text={mm('my_share_books')} />
           {data.loggedIn && data.books.length === 0 && (
