@@ -12,4 +12,32 @@ export class ReminderService {
   private constructor() {}
 
   async init(): Promise<void> {}
+
+  async scheduleDepositMaturity(
+    _bank: string,
+    _cardTail: string | null | undefined,
+    _daysBefore: number,
+    _depositId: number,
+    _maturityDate: Date,
+    _amount: number,
+  ): Promise<void> {}
+
+  async cancelDepositMaturity(_depositId: number): Promise<void> {}
+
+  async scheduleInsuranceRenewal(
+    _premiumFrequency: string,
+    _policyId: number,
+    _dayOfMonth: number,
+    _title: string,
+    _premium: number,
+  ): Promise<void> {}
+
+  async schedulePensionPayout(
+    _itemId: number,
+    _dayOfMonth: number,
+    _title: string,
+    _monthlyPayout: number,
+  ): Promise<void> {}
+
+  async cancelProtectionReminder(_itemId: number): Promise<void> {}
 }
