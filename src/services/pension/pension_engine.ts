@@ -1,6 +1,6 @@
 // Posts each active pension plan's monthly income into the ledger, catching up on the months that
-// passed while the app was closed. A month's entry and the plan's last posted month are written in
-// one transaction, so a crash between them can never make the next run post that month again.
+// passed while the app was closed. A month's entry and the plan's last posted month are written
+// together or not at all, so a crash between them can never make the next run post that month again.
 
 import { PensionPlan } from '../../models/pension_plan';
 import { Transaction, TransactionType } from '../../models/transaction';
@@ -103,29 +103,45 @@ export class PensionEngine {
   private async _run(now: Date): Promise<number> {
     const helper = DatabaseHelper.instance;
     const plans = await helper.getAllPensionPlans({ activeOnly: true });
+    const work = plans
+      .filter((p) => p.id !== null)
+      .map((plan) => ({ plan, due: this.monthsDue(plan, now) }))
+      .filter((w) => w.due.length > 0);
+    if (work.length === 0) return 0;
     const db = await helper.database;
     let posted = 0;
-    for (const plan of plans) {
-      if (plan.id === null) continue;
-      for (const month of this.monthsDue(plan, now)) {
-        const entry = pensionEntry(plan, month, new Date());
-        const next = new PensionPlan({
-          ...plan,
-          lastPostedYearMonth: month.yearMonth,
-          updatedAt: new Date(),
-        });
-        await db.transaction(async (txn) => {
-          await txn.insert('transactions', entry.toMap() as RowInput);
-          await txn.update('pension_plans', next.toMap() as RowInput, {
-            where: 'id = ?',
-            whereArgs: [plan.id],
+    let failure: unknown = null;
+    // one commit for the run; a month whose plan update fails takes its entry back out, so a month
+    // is written whole or not at all and the months before a failing one stay written
+    await db.transaction(async (txn) => {
+      for (const { plan, due } of work) {
+        for (const month of due) {
+          const entry = pensionEntry(plan, month, new Date());
+          const next = new PensionPlan({
+            ...plan,
+            lastPostedYearMonth: month.yearMonth,
+            updatedAt: new Date(),
           });
-        });
-        plan.lastPostedYearMonth = month.yearMonth;
-        plan.updatedAt = next.updatedAt;
-        posted += 1;
+          let entryId: number | null = null;
+          try {
+            entryId = await txn.insert('transactions', entry.toMap() as RowInput);
+            await txn.update('pension_plans', next.toMap() as RowInput, {
+              where: 'id = ?',
+              whereArgs: [plan.id],
+            });
+          } catch (e) {
+            // should this delete fail too, the error rolls the whole run back
+            if (entryId !== null) await txn.rawDelete('DELETE FROM transactions WHERE id = ?', [entryId]);
+            failure = e;
+            return;
+          }
+          plan.lastPostedYearMonth = month.yearMonth;
+          plan.updatedAt = next.updatedAt;
+          posted += 1;
+        }
       }
-    }
+    });
+    if (failure !== null) throw failure;
     return posted;
   }
 }
