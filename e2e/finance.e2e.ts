@@ -280,6 +280,19 @@ describe('asset pages', () => {
     expect(await probe<number>(page, 'runPension')).toBe(1);
     const entries = await probe<Record<string, unknown>[]>(page, 'rows', 'transactions');
     expect(entries.filter((e) => String(e.auto_source).startsWith('pension:'))).toHaveLength(1);
+
+    // a delete the database refuses says so, and the editor stays open
+    await probe(
+      page,
+      'exec',
+      "CREATE TRIGGER no_delete BEFORE DELETE ON pension_plans BEGIN SELECT RAISE(ABORT, 'locked'); END",
+    );
+    await page.getByTestId('pp-row').click();
+    await page.getByTestId('pp-delete').click();
+    await page.getByRole('dialog').getByText('删除', { exact: true }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('删除失败');
+    expect(await page.getByTestId('pension-plan-edit-page').isVisible()).toBe(true);
+    expect(await probe<number>(page, 'count', 'pension_plans')).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -310,4 +323,60 @@ describe('asset pages', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+describe('asset pages in both languages and themes', () => {
+  for (const lang of ['zh', 'en'] as Lang[]) {
+    for (const theme of ['light', 'dark'] as Theme[]) {
+      it(`${lang} ${theme}`, async () => {
+        const { context, page, errors } = await open({ lang, theme, extra: '&seed=1' });
+        await tabReady(page);
+        const shot = async (name: string) => {
+          await page.mouse.move(0, 0);
+          await page.waitForTimeout(350);
+          expect(await cutTexts(page)).toEqual([]);
+          await screenshot(page, `finance-${name}-${lang}-${theme}`);
+        };
+        await page.getByTestId('tier-head-fixed').click();
+        await page.getByTestId('tier-items-fixed').getByTestId('tier-item').click();
+        await page.getByTestId('fd-card').waitFor();
+        await shot('deposit-list');
+        await page.getByTestId('fd-card').click();
+        await page.getByTestId('fd-bank').waitFor();
+        await shot('deposit-edit');
+        await back(page);
+        await page.getByTestId('fd-card').waitFor();
+        await back(page);
+        await tabReady(page);
+        await page.getByTestId('tier-head-invest').click();
+        await page.getByTestId('tier-items-invest').getByTestId('tier-item').nth(3).click();
+        await page.getByTestId('inv-gold-header').waitFor();
+        await shot('gold-list');
+        await back(page);
+        await tabReady(page);
+        await page.getByTestId('tier-head-protection').click();
+        await page.getByTestId('tier-add-protection').click();
+        await page.getByTestId('prot-row').waitFor();
+        await shot('policy-list');
+        await page.getByTestId('fin-add').click();
+        await page.getByTestId('prot-title').waitFor();
+        await shot('policy-edit');
+        await back(page);
+        await back(page);
+        await tabReady(page);
+        await page.getByTestId('tier-head-estate').click();
+        await page.getByTestId('tier-add-estate').click();
+        await page.getByTestId('ra-card').waitFor();
+        await shot('property');
+        await back(page);
+        await tabReady(page);
+        await page.getByTestId('tool-monetization_on').click();
+        await page.getByTestId('pp-add-first').click();
+        await page.getByTestId('pp-account').waitFor();
+        await shot('pension-edit');
+        expect(errors).toEqual([]);
+        await context.close();
+      });
+    }
+  }
 });

@@ -55,6 +55,10 @@ const probe = {
     const db = await DatabaseHelper.instance.database;
     return db.rawQuery(`SELECT * FROM ${table} ORDER BY id`);
   },
+  async exec(sql: string): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    await db.execute(sql);
+  },
   runPension(): Promise<number> {
     return PensionEngine.runDuePosts();
   },

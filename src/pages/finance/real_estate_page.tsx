@@ -47,17 +47,21 @@ function MoneyText({
   color?: string;
   masked: boolean;
 }) {
+  // a third of a phone's width holds about 11 digits; longer amounts shrink to stay on one line
+  const text = _MoneyTextValue(amount, masked);
+  const fit = text.length > 11 ? Math.max(9, Math.floor((size * 11) / text.length)) : size;
   return (
     <span
       style={{
-        fontSize: size,
+        display: 'block',
+        fontSize: fit,
         fontWeight: weight,
         color: color ?? AppColors.textPrimary,
         fontVariantNumeric: 'tabular-nums',
-        overflowWrap: 'anywhere',
+        whiteSpace: 'nowrap',
       }}
     >
-      {_MoneyTextValue(amount, masked)}
+      {text}
     </span>
   );
 }
