@@ -8,8 +8,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import { showBottomSheet, showDialog } from '../../platform/dialogs';
+import { showBottomSheet, showConfirm, showDialog } from '../../platform/dialogs';
+import { showToast } from '../../platform/toast';
 import { MaterialIcon } from '../../platform/icons';
 import { toLocalDate } from '../../utils/local_date';
 import { AppColors, BrandColors } from '../../theme/app_colors';
@@ -410,4 +412,80 @@ export async function pickMonthDay(current: number | null, heading?: string): Pr
     </div>
   ));
   return typeof day === 'number' ? day : null;
+}
+
+/** The delete question every asset editor asks; true only from the delete button. */
+export function confirmDelete(message: string, title = fe('fd_delete')): Promise<boolean> {
+  return showConfirm({
+    title,
+    message,
+    cancelText: fe('fd_cancel'),
+    confirmText: fe('fd_delete'),
+    danger: true,
+  });
+}
+
+/** The delete icon of an editor's bar. */
+export function DeleteAction({
+  onTap,
+  testId,
+  label = fe('fd_delete'),
+}: {
+  onTap: () => void;
+  testId: string;
+  label?: string;
+}) {
+  return (
+    <IconButton data-testid={testId} onClick={onTap} title={label} aria-label={label}>
+      <MaterialIcon name="delete" color={AppColors.textPrimary} />
+    </IconButton>
+  );
+}
+
+/** A tinted line with an icon: an estimate, a converted value, a note. */
+export function NoteBox({
+  icon,
+  testId,
+  info = false,
+  children,
+}: {
+  icon: string;
+  testId?: string;
+  info?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        gap: 8,
+        alignItems: 'center',
+        padding: 12,
+        borderRadius: 12,
+        background: info ? 'rgba(25, 113, 194, 0.12)' : AppColors.inputFill,
+        fontSize: 13,
+        color: info ? AppColors.textPrimary : AppColors.textSecondary,
+      }}
+    >
+      <MaterialIcon name={icon} size={18} color={info ? '#1971C2' : AppColors.textSecondary} />
+      <span style={{ overflowWrap: 'anywhere' }}>{children}</span>
+    </div>
+  );
+}
+
+/** What an editor does with a save's outcome: says a failure and stays, else closes with true. */
+export function finishSave(
+  outcome: { ok: true; reminderFailed?: boolean } | { ok: false; error: string },
+  failKey: string,
+  visible: () => boolean,
+  close: () => void,
+): boolean {
+  if (!outcome.ok) {
+    if (visible()) showToast(fe(failKey, { e: outcome.error }));
+    return false;
+  }
+  if (outcome.reminderFailed) showToast(fe('reminder_failed'));
+  if (visible()) close();
+  return true;
 }

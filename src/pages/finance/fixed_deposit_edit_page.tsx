@@ -3,10 +3,9 @@
 
 import { useMemo, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import { useLocalization } from '../../app_scope';
 import type { FixedDeposit } from '../../models/fixed_deposit';
-import { showBottomSheet, showConfirm } from '../../platform/dialogs';
+import { showBottomSheet } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
@@ -27,6 +26,10 @@ import {
   SaveButton,
   SwitchRow,
   ValueRow,
+  confirmDelete,
+  DeleteAction,
+  NoteBox,
+  finishSave,
 } from './fin_widgets';
 import { fe } from './finance_page_logic';
 import {
@@ -141,13 +144,8 @@ export function FixedDepositEditPage({ deposit = null, prefillText = null }: Fix
     try {
       const record = depositOfForm(form, storedId.current, deposit?.accountId ?? null);
       const outcome = await saveDeposit(record, storedId.current !== null);
-      if (!outcome.ok) {
-        if (visible()) showToast(fe('fd_save_failed', { e: outcome.error }));
-        return;
-      }
-      storedId.current = outcome.id;
-      if (outcome.reminderFailed) showToast(fe('reminder_failed'));
-      if (visible()) nav.pop(true);
+      if (outcome.ok) storedId.current = outcome.id;
+      finishSave(outcome, 'fd_save_failed', visible, () => nav.pop(true));
     } finally {
       saving.current = false;
     }
@@ -156,13 +154,7 @@ export function FixedDepositEditPage({ deposit = null, prefillText = null }: Fix
   const _delete = async () => {
     const id = deposit?.id;
     if (id === null || id === undefined) return;
-    const yes = await showConfirm({
-      title: fe('fd_delete'),
-      message: fe('fd_delete_confirm'),
-      cancelText: fe('fd_cancel'),
-      confirmText: fe('fd_delete'),
-      danger: true,
-    });
+    const yes = await confirmDelete(fe('fd_delete_confirm'));
     if (!yes) return;
     const outcome = await deleteDeposit(id);
     if (!visible()) return;
@@ -176,31 +168,13 @@ export function FixedDepositEditPage({ deposit = null, prefillText = null }: Fix
     <ManagePageFrame
       testId="fixed-deposit-edit-page"
       title={fe(isEdit ? 'fd_title_edit' : 'fd_title_add')}
-      actions={
-        isEdit ? (
-          <IconButton data-testid="fd-delete" onClick={() => void _delete()} aria-label={fe('fd_delete')}>
-            <MaterialIcon name="delete" color={AppColors.textPrimary} />
-          </IconButton>
-        ) : undefined
-      }
+      actions={isEdit ? <DeleteAction testId="fd-delete" onTap={() => void _delete()} /> : undefined}
     >
       <FormColumn>
         {shared !== '' && (
-          <div
-            data-testid="fd-prefill-hint"
-            style={{
-              display: 'flex',
-              gap: 8,
-              padding: 12,
-              borderRadius: 12,
-              background: 'rgba(25, 113, 194, 0.12)',
-              color: AppColors.textPrimary,
-              fontSize: 13,
-            }}
-          >
-            <MaterialIcon name="info" size={18} color="#1971C2" />
-            <span style={{ overflowWrap: 'anywhere' }}>{fe('fd_prefill_hint')}</span>
-          </div>
+          <NoteBox testId="fd-prefill-hint" icon="info" info>
+            {fe('fd_prefill_hint')}
+          </NoteBox>
         )}
         <FinField
           testId="fd-bank"
@@ -253,29 +227,14 @@ export function FixedDepositEditPage({ deposit = null, prefillText = null }: Fix
           value={form.rate}
           onChange={(rate) => set({ rate })}
         />
-        <div
-          data-testid="fd-estimate"
-          style={{
-            display: 'flex',
-            gap: 8,
-            alignItems: 'center',
-            padding: 12,
-            borderRadius: 12,
-            background: AppColors.inputFill,
-            fontSize: 13,
-            color: AppColors.textSecondary,
-          }}
-        >
-          <MaterialIcon name="calculate" size={18} color={AppColors.textSecondary} />
-          <span style={{ overflowWrap: 'anywhere' }}>
-            {estimate === null
-              ? fe('fd_interest_auto_hint')
-              : fe('fd_interest_estimate', {
-                  symbol: Currencies.symbolOf(form.currency),
-                  amount: fixedHalfAway(estimate, 2),
-                })}
-          </span>
-        </div>
+        <NoteBox testId="fd-estimate" icon="calculate">
+          {estimate === null
+            ? fe('fd_interest_auto_hint')
+            : fe('fd_interest_estimate', {
+                symbol: Currencies.symbolOf(form.currency),
+                amount: fixedHalfAway(estimate, 2),
+              })}
+        </NoteBox>
         <FinField
           testId="fd-interest"
           label={fe('fd_interest')}

@@ -2,10 +2,9 @@
 // price and the bound trading app), and the holding editor.
 
 import { useCallback, useEffect, useState } from 'react';
-import IconButton from '@mui/material/IconButton';
 import { useLocalization } from '../../app_scope';
 import { Investment, InvestmentKind } from '../../models/investment';
-import { showConfirm } from '../../platform/dialogs';
+
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
@@ -25,6 +24,9 @@ import {
   FormColumn,
   ListColumn,
   SaveButton,
+  confirmDelete,
+  DeleteAction,
+  NoteBox,
 } from './fin_widgets';
 import { fe } from './finance_page_logic';
 import { openBoundApp, showBindSheet } from './investment_app_binding';
@@ -297,13 +299,7 @@ export function InvestmentEditPage({
   const _delete = async () => {
     const id = existing?.id;
     if (id === null || id === undefined) return;
-    const yes = await showConfirm({
-      title: fe('fd_delete'),
-      message: fe('inv_delete_confirm', { name: feKindName(kind) }),
-      cancelText: fe('fd_cancel'),
-      confirmText: fe('fd_delete'),
-      danger: true,
-    });
+    const yes = await confirmDelete(fe('inv_delete_confirm', { name: feKindName(kind) }));
     if (!yes) return;
     try {
       await DatabaseHelper.instance.deleteInvestment(id);
@@ -325,13 +321,7 @@ export function InvestmentEditPage({
     <ManagePageFrame
       testId="investment-edit-page"
       title={fe(isEdit ? 'inv_title_edit' : 'inv_title_add', { name: feKindName(kind) })}
-      actions={
-        isEdit ? (
-          <IconButton data-testid="inv-delete" onClick={() => void _delete()} aria-label={fe('fd_delete')}>
-            <MaterialIcon name="delete" color={AppColors.textPrimary} />
-          </IconButton>
-        ) : undefined
-      }
+      actions={isEdit ? <DeleteAction testId="inv-delete" onTap={() => void _delete()} /> : undefined}
     >
       <FormColumn>
         <FinField
@@ -350,22 +340,9 @@ export function InvestmentEditPage({
           onChange={(v) => set({ value: decimalOnly(v, 12) })}
         />
         {isGold && (
-          <div
-            data-testid="inv-converted"
-            style={{
-              display: 'flex',
-              gap: 8,
-              alignItems: 'center',
-              padding: 12,
-              borderRadius: 12,
-              background: AppColors.inputFill,
-              fontSize: 13,
-              color: AppColors.textSecondary,
-            }}
-          >
-            <MaterialIcon name="calculate" size={18} color={AppColors.textSecondary} />
-            <span>{converted}</span>
-          </div>
+          <NoteBox testId="inv-converted" icon="calculate">
+            {converted}
+          </NoteBox>
         )}
         {!isGold && (
           <div style={{ display: 'flex', gap: 10 }}>

@@ -7,13 +7,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import { useLocalization } from '../../app_scope';
 import type { Account } from '../../models/account';
 import { PensionPlan } from '../../models/pension_plan';
 import { Categories } from '../../models/transaction';
-import { showConfirm, showDialog } from '../../platform/dialogs';
+import { showDialog } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
@@ -40,6 +39,9 @@ import {
   SaveButton,
   SwitchRow,
   ValueRow,
+  confirmDelete,
+  DeleteAction,
+  NoteBox,
 } from './fin_widgets';
 import { fe } from './finance_page_logic';
 import {
@@ -363,13 +365,7 @@ export function PensionPlanEditPage({ plan = null }: { plan?: PensionPlan | null
   const _delete = async () => {
     const id = plan?.id;
     if (id === null || id === undefined) return;
-    const yes = await showConfirm({
-      title: fe('pp_delete_title'),
-      message: fe('pp_delete_confirm'),
-      cancelText: fe('fd_cancel'),
-      confirmText: fe('fd_delete'),
-      danger: true,
-    });
+    const yes = await confirmDelete(fe('pp_delete_confirm'), fe('pp_delete_title'));
     if (!yes) return;
     try {
       await DatabaseHelper.instance.deletePensionPlan(id);
@@ -387,14 +383,7 @@ export function PensionPlanEditPage({ plan = null }: { plan?: PensionPlan | null
       title={fe(plan === null ? 'pp_title_add' : 'pp_title_edit')}
       actions={
         plan !== null ? (
-          <IconButton
-            data-testid="pp-delete"
-            onClick={() => void _delete()}
-            title={fe('pp_delete_title')}
-            aria-label={fe('pp_delete_title')}
-          >
-            <MaterialIcon name="delete" color={AppColors.textPrimary} />
-          </IconButton>
+          <DeleteAction testId="pp-delete" onTap={() => void _delete()} label={fe('pp_delete_title')} />
         ) : undefined
       }
     >
@@ -402,19 +391,9 @@ export function PensionPlanEditPage({ plan = null }: { plan?: PensionPlan | null
         <CentredSpinner />
       ) : (
         <FormColumn>
-          <div
-            style={{
-              display: 'flex',
-              gap: 8,
-              padding: 12,
-              borderRadius: 12,
-              background: 'rgba(25, 113, 194, 0.12)',
-              fontSize: 13,
-            }}
-          >
-            <MaterialIcon name="info" size={18} color="#1971C2" />
-            <span style={{ overflowWrap: 'anywhere' }}>{fe('pp_banner')}</span>
-          </div>
+          <NoteBox icon="info" info>
+            {fe('pp_banner')}
+          </NoteBox>
           <div>
             <Caption>{fe('pp_account')}</Caption>
             <ValueRow

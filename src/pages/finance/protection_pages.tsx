@@ -2,10 +2,9 @@
 // that keeps the record's payout or premium reminder in step.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import IconButton from '@mui/material/IconButton';
 import { useLocalization } from '../../app_scope';
 import { ProtectionCategory, type ProtectionItem } from '../../models/protection_item';
-import { showConfirm } from '../../platform/dialogs';
+
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
@@ -28,6 +27,9 @@ import {
   SaveButton,
   SwitchRow,
   ValueRow,
+  confirmDelete,
+  DeleteAction,
+  finishSave,
 } from './fin_widgets';
 import { fe } from './finance_page_logic';
 import {
@@ -218,13 +220,8 @@ export function ProtectionEditPage({ item = null }: { item?: ProtectionItem | nu
     saving.current = true;
     try {
       const outcome = await saveProtection(record, form.reminder);
-      if (!outcome.ok) {
-        if (visible()) showToast(fe('prot_save_failed', { e: outcome.error }));
-        return;
-      }
-      storedId.current = outcome.id;
-      if (outcome.reminderFailed) showToast(fe('reminder_failed'));
-      if (visible()) nav.pop(true);
+      if (outcome.ok) storedId.current = outcome.id;
+      finishSave(outcome, 'prot_save_failed', visible, () => nav.pop(true));
     } finally {
       saving.current = false;
     }
@@ -233,13 +230,7 @@ export function ProtectionEditPage({ item = null }: { item?: ProtectionItem | nu
   const _delete = async () => {
     const id = item?.id;
     if (id === null || id === undefined) return;
-    const yes = await showConfirm({
-      title: fe('fd_delete'),
-      message: fe('prot_delete_confirm'),
-      cancelText: fe('fd_cancel'),
-      confirmText: fe('fd_delete'),
-      danger: true,
-    });
+    const yes = await confirmDelete(fe('prot_delete_confirm'));
     if (!yes) return;
     const outcome = await deleteProtection(id);
     if (!visible()) return;
@@ -251,13 +242,7 @@ export function ProtectionEditPage({ item = null }: { item?: ProtectionItem | nu
     <ManagePageFrame
       testId="protection-edit-page"
       title={fe(isEdit ? 'prot_title_edit' : 'prot_title_add')}
-      actions={
-        isEdit ? (
-          <IconButton data-testid="prot-delete" onClick={() => void _delete()} aria-label={fe('fd_delete')}>
-            <MaterialIcon name="delete" color={AppColors.textPrimary} />
-          </IconButton>
-        ) : undefined
-      }
+      actions={isEdit ? <DeleteAction testId="prot-delete" onTap={() => void _delete()} /> : undefined}
     >
       <FormColumn>
         <ChipWrap>

@@ -9,7 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import { useAppState, useLocalization } from '../../app_scope';
 import { RealAsset, RealAssetKind } from '../../models/real_asset';
-import { showBottomSheet, showConfirm } from '../../platform/dialogs';
+import { showBottomSheet } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
@@ -19,7 +19,7 @@ import { AppColors } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
 import { EmptyState } from '../../widgets/empty_state';
 import { ManagePageFrame } from '../manage/category_page_parts';
-import { CentredSpinner, FinChip, FinField, SaveButton, SwitchRow } from './fin_widgets';
+import { CentredSpinner, FinChip, FinField, SaveButton, SwitchRow, confirmDelete } from './fin_widgets';
 import { fe } from './finance_page_logic';
 import {
   _MoneyTextValue,
@@ -131,13 +131,7 @@ export function RealEstatePage() {
   };
 
   const _deleteAsset = async (a: RealAsset) => {
-    const yes = await showConfirm({
-      title: fe('ra_delete_title'),
-      message: fe('ra_delete_confirm', { name: a.name }),
-      cancelText: fe('fd_cancel'),
-      confirmText: fe('fd_delete'),
-      danger: true,
-    });
+    const yes = await confirmDelete(fe('ra_delete_confirm', { name: a.name }), fe('ra_delete_title'));
     if (!yes || a.id === null) return;
     try {
       await DatabaseHelper.instance.deleteRealAsset(a.id);
@@ -445,36 +439,25 @@ function RealAssetEditSheet({ asset, close }: { asset: RealAsset; close: (v?: bo
         value={sheet.detail}
         onChange={(v) => set({ detail: v })}
       />
-      {isProperty && (
-        <FinField
-          testId="ra-area"
-          label={fe('ra_area')}
-          numeric="decimal"
-          value={sheet.area}
-          onChange={(v) => set({ area: v })}
-        />
-      )}
-      <FinField
-        testId="ra-purchase"
-        label={fe('ra_purchase_yuan')}
-        numeric="decimal"
-        value={sheet.purchase}
-        onChange={(v) => set({ purchase: v })}
-      />
-      <FinField
-        testId="ra-value"
-        label={fe('ra_value_yuan')}
-        numeric="decimal"
-        value={sheet.value}
-        onChange={(v) => set({ value: v })}
-      />
-      <FinField
-        testId="ra-loan"
-        label={fe('ra_loan_yuan')}
-        numeric="decimal"
-        value={sheet.loan}
-        onChange={(v) => set({ loan: v })}
-      />
+      {(
+        [
+          ['area', 'ra-area', 'ra_area'],
+          ['purchase', 'ra-purchase', 'ra_purchase_yuan'],
+          ['value', 'ra-value', 'ra_value_yuan'],
+          ['loan', 'ra-loan', 'ra_loan_yuan'],
+        ] as const
+      )
+        .filter(([key]) => key !== 'area' || isProperty)
+        .map(([key, testId, label]) => (
+          <FinField
+            key={key}
+            testId={testId}
+            label={fe(label)}
+            numeric="decimal"
+            value={sheet[key]}
+            onChange={(v) => set({ [key]: v })}
+          />
+        ))}
       <SwitchRow
         testId="ra-sheet-include"
         title={fe('ra_include_total')}
