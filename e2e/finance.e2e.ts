@@ -141,6 +141,16 @@ describe('assets tab', () => {
     await context.close();
   });
 
+  it('a first load that fails says why and recovers on retry', async () => {
+    const { context, page } = await open({ extra: '&break=1' });
+    await page.getByTestId('finance-load-error').waitFor();
+    expect(await page.getByTestId('finance-load-error').textContent()).toContain('资产加载失败');
+    await probe(page, 'exec', 'ALTER TABLE real_assets_away RENAME TO real_assets');
+    await page.getByTestId('finance-load-error').getByRole('button').click();
+    await tabReady(page);
+    await context.close();
+  });
+
   for (const lang of ['zh', 'en'] as Lang[]) {
     for (const theme of ['light', 'dark'] as Theme[]) {
       it(`looks right in ${lang} ${theme}`, async () => {

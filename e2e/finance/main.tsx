@@ -1,5 +1,5 @@
 // Page host for the assets pages' browser test:
-// ?theme=light|dark&lang=zh|en[&seed=1][&page=deposit-text&text=…][&hide=amounts]
+// ?theme=light|dark&lang=zh|en[&seed=1][&page=deposit-text&text=…][&hide=amounts][&break=1]
 // The assets tab is the home page; `page` pushes one page over it. `seed=1` writes one record of
 // each kind first. Reminder calls are recorded on window.financeProbe.
 import type { ReactElement } from 'react';
@@ -145,6 +145,8 @@ async function start() {
   if (params.get('seed') === '1' && (await probe.count('fixed_deposits')) === 0) await seed();
   const appState = new AppState();
   await appState.bootstrap();
+  // a table the summary reads is moved away, so the tab's first load fails
+  if (params.get('break') === '1') await probe.exec('ALTER TABLE real_assets RENAME TO real_assets_away');
   const hide = params.get('hide');
   if (hide === 'amounts') appState.hideAmounts = true;
   mountHost(<FinancePage />, { page: pageFor(params.get('page')), appState });
