@@ -27,6 +27,7 @@ import { AppColors } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
 import { ProfileAvatarButton } from '../../widgets/profile_avatar_button';
 import { SectionTitle } from '../../widgets/section_title';
+import { PullIndicator, usePullToRefresh } from '../account_page_parts';
 import { AccountManagePage } from '../ledger/account_manage_page';
 import { FinDonut } from './fin_charts';
 import {
@@ -102,6 +103,9 @@ export function FinancePage() {
       sub.cancel();
     };
   }, [_load]);
+
+  // a pull re-reads the summary with the content kept on screen
+  const pull = usePullToRefresh(() => void _load({ forceRefresh: true }), summary !== null && !refreshing);
 
   const _push = useCallback(
     async (page: ReactElement, fullscreenDialog = false) => {
@@ -272,6 +276,7 @@ export function FinancePage() {
   return (
     <div
       data-testid="finance-page"
+      {...pull.handlers}
       style={{
         height: '100%',
         overflowY: 'auto',
@@ -299,6 +304,7 @@ export function FinancePage() {
         </div>
         <ProfileAvatarButton size={44} onTap={() => void _push(<PersonalCenterPage />)} />
       </header>
+      <PullIndicator pull={pull.pull} triggered={pull.triggered} />
       {body}
     </div>
   );

@@ -22,6 +22,7 @@ import { AppColors, BrandColors } from '../../theme/app_colors';
 import { localDate, toYearMonth } from '../../utils/local_date';
 import { roundHalfAway } from '../../utils/money';
 import { AppCard } from '../../widgets/app_card';
+import { PullIndicator, usePullToRefresh } from '../account_page_parts';
 import { ManagePageFrame } from '../manage/category_page_parts';
 import { PageTextField } from '../manage/category_page_parts';
 import {
@@ -90,6 +91,8 @@ export function PensionPlanListPage() {
     void _load();
   }, [_load]);
 
+  const pull = usePullToRefresh(() => void _load(), !loading && rows.length > 0);
+
   const _add = async () => {
     await nav.push(<PensionPlanEditPage />, { fullscreenDialog: true });
     if (visible()) void _load();
@@ -134,89 +137,92 @@ export function PensionPlanListPage() {
     );
   else
     body = (
-      <ListColumn>
-        <AppCard padding={16} radius={16} data-testid="pp-banner">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <MaterialIcon name="monetization_on" size={28} color={BrandColors.primary} />
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: 13, color: AppColors.textSecondary }}>{fe('pp_monthly_income')}</div>
-              <div style={{ fontSize: 22, fontWeight: 700, overflowWrap: 'anywhere' }}>
-                {fe('pp_amount_per_month', { amount: _fmt(banner.monthly) })}
+      <div {...pull.handlers} data-testid="pp-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <PullIndicator pull={pull.pull} triggered={pull.triggered} />
+        <ListColumn>
+          <AppCard padding={16} radius={16} data-testid="pp-banner">
+            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+              <MaterialIcon name="monetization_on" size={28} color={BrandColors.primary} />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ fontSize: 13, color: AppColors.textSecondary }}>{fe('pp_monthly_income')}</div>
+                <div style={{ fontSize: 22, fontWeight: 700, overflowWrap: 'anywhere' }}>
+                  {fe('pp_amount_per_month', { amount: _fmt(banner.monthly) })}
+                </div>
+              </div>
+              <div style={{ textAlign: 'right', fontSize: 12, color: AppColors.textSecondary }}>
+                <div>{fe('pp_n_plans', { n: banner.activeCount })}</div>
+                <div>{fe('pp_n_records', { n: banner.allCount })}</div>
               </div>
             </div>
-            <div style={{ textAlign: 'right', fontSize: 12, color: AppColors.textSecondary }}>
-              <div>{fe('pp_n_plans', { n: banner.activeCount })}</div>
-              <div>{fe('pp_n_records', { n: banner.allCount })}</div>
-            </div>
-          </div>
-        </AppCard>
-        {rows.map((row) => {
-          const { plan, account } = row;
-          const line = [
-            account && account.institution ? account.institution : null,
-            fe('prot_payment_day', { n: plan.payDay }),
-            fe('pp_amount_per_month', { amount: _fmt(plan.amount) }),
-            fe('pp_since', { ym: plan.startYearMonth }),
-          ]
-            .filter((x) => x !== null && x !== '')
-            .join(' · ');
-          return (
-            <AppCard
-              key={plan.id ?? 0}
-              padding={14}
-              radius={14}
-              onTap={() => void _edit(plan)}
-              data-testid="pp-row"
-            >
-              <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-                <MaterialIcon name="monetization_on" size={22} color={BrandColors.primary} />
-                <div style={{ flex: 1, minWidth: 0 }}>
-                  <div
-                    style={{
-                      fontSize: 15,
-                      fontWeight: 600,
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                      whiteSpace: 'nowrap',
-                    }}
-                  >
-                    {account ? account.name : fe('pp_account_deleted')}
+          </AppCard>
+          {rows.map((row) => {
+            const { plan, account } = row;
+            const line = [
+              account && account.institution ? account.institution : null,
+              fe('prot_payment_day', { n: plan.payDay }),
+              fe('pp_amount_per_month', { amount: _fmt(plan.amount) }),
+              fe('pp_since', { ym: plan.startYearMonth }),
+            ]
+              .filter((x) => x !== null && x !== '')
+              .join(' · ');
+            return (
+              <AppCard
+                key={plan.id ?? 0}
+                padding={14}
+                radius={14}
+                onTap={() => void _edit(plan)}
+                data-testid="pp-row"
+              >
+                <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+                  <MaterialIcon name="monetization_on" size={22} color={BrandColors.primary} />
+                  <div style={{ flex: 1, minWidth: 0 }}>
+                    <div
+                      style={{
+                        fontSize: 15,
+                        fontWeight: 600,
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                        whiteSpace: 'nowrap',
+                      }}
+                    >
+                      {account ? account.name : fe('pp_account_deleted')}
+                    </div>
+                    <div
+                      style={{
+                        fontSize: 12,
+                        color: AppColors.textSecondary,
+                        marginTop: 2,
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                        whiteSpace: 'nowrap',
+                      }}
+                    >
+                      {line}
+                    </div>
+                    <div style={{ fontSize: 12, color: AppColors.textSecondary, marginTop: 2 }}>
+                      {fe('pp_category_line', { name: catName(plan.category) })}
+                    </div>
                   </div>
-                  <div
-                    style={{
-                      fontSize: 12,
-                      color: AppColors.textSecondary,
-                      marginTop: 2,
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                      whiteSpace: 'nowrap',
-                    }}
-                  >
-                    {line}
+                  <div style={{ textAlign: 'center' }} onClick={(e) => e.stopPropagation()}>
+                    <div data-testid="pp-posted" style={{ fontSize: 11, color: AppColors.textSecondary }}>
+                      {plan.lastPostedYearMonth === null
+                        ? fe('pp_pending')
+                        : fe('pp_posted_months', { n: _monthsCounted(plan) })}
+                    </div>
+                    <Switch
+                      size="small"
+                      checked={plan.isActive}
+                      onChange={() => void _toggleActive(row)}
+                      slotProps={{ input: { 'data-testid': 'pp-switch' } as object }}
+                    />
                   </div>
-                  <div style={{ fontSize: 12, color: AppColors.textSecondary, marginTop: 2 }}>
-                    {fe('pp_category_line', { name: catName(plan.category) })}
-                  </div>
+                  <MaterialIcon name="chevron_right" size={20} color={AppColors.textHint} />
                 </div>
-                <div style={{ textAlign: 'center' }} onClick={(e) => e.stopPropagation()}>
-                  <div data-testid="pp-posted" style={{ fontSize: 11, color: AppColors.textSecondary }}>
-                    {plan.lastPostedYearMonth === null
-                      ? fe('pp_pending')
-                      : fe('pp_posted_months', { n: _monthsCounted(plan) })}
-                  </div>
-                  <Switch
-                    size="small"
-                    checked={plan.isActive}
-                    onChange={() => void _toggleActive(row)}
-                    slotProps={{ input: { 'data-testid': 'pp-switch' } as object }}
-                  />
-                </div>
-                <MaterialIcon name="chevron_right" size={20} color={AppColors.textHint} />
-              </div>
-            </AppCard>
-          );
-        })}
-      </ListColumn>
+              </AppCard>
+            );
+          })}
+        </ListColumn>
+      </div>
     );
 
   return (
