@@ -141,6 +141,33 @@ describe('assets tab', () => {
     await context.close();
   });
 
+  it('with amounts hidden, the analysis pages hide their money but not their scores', async () => {
+    const { context, page, errors } = await open({ extra: '&seed=1&hide=amounts' });
+    await tabReady(page);
+    expect(await page.getByTestId('hero-net-worth').textContent()).toBe('¥****');
+    await page.getByTestId('hero-eye').click();
+    expect(await page.getByTestId('hero-net-worth').textContent()).toBe('¥****');
+    await page.getByTestId('tool-favorite').click();
+    await page.getByTestId('hs-total').waitFor();
+    expect(await page.getByTestId('hs-networth').textContent()).toBe('净资产 ¥****');
+    expect(await page.getByTestId('hs-total').textContent()).toMatch(/\d/);
+    await back(page);
+    await page.getByTestId('tool-insights').click();
+    await page.getByTestId('go-summary').waitFor();
+    expect(await page.getByTestId('go-summary').textContent()).not.toMatch(/\d/);
+    expect(await page.getByTestId('go-composition').textContent()).toContain('¥ ****');
+    await back(page);
+    // the current tier opens the payment-account page, and the tab reloads when it closes
+    await tabReady(page);
+    await page.getByTestId('tier-head-current').click();
+    await page.getByTestId('tier-add-current').click();
+    await page.locator('[data-current=true]').getByText('招商银行卡').first().waitFor();
+    await back(page);
+    await tabReady(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a first load that fails says why and recovers on retry', async () => {
     const { context, page } = await open({ extra: '&break=1' });
     await page.getByTestId('finance-load-error').waitFor();
