@@ -272,6 +272,52 @@ describe('asset pages', () => {
     await context.close();
   });
 
+  it('binds a trading app from the suggestions and from the installed apps', async () => {
+    const { context, page, errors } = await open({ extra: '&launcher=fake' });
+    await tabReady(page);
+    await page.getByTestId('tier-head-invest').click();
+    await page.getByTestId('tier-items-invest').getByTestId('tier-item').nth(1).click();
+    await page.getByTestId('inv-total-header').waitFor();
+    // a sheet hides the page from the accessibility tree, so the message bar is found by its class
+    const toast = () => page.locator('.MuiSnackbarContent-message').last().textContent();
+    const rowState = (name: string) =>
+      page.getByTestId('bind-app').filter({ hasText: name }).getByTestId('bind-app-state').textContent();
+    // no binding: the open action shows the sheet straight away
+    await page.getByText('打开', { exact: true }).click();
+    await expect.poll(() => rowState('同花顺')).toBe('已安装');
+    expect(await rowState('东方财富')).toBe('未安装');
+    expect(await page.getByTestId('bind-unbind').count()).toBe(0);
+    await page.getByTestId('bind-app').filter({ hasText: '东方财富' }).click();
+    await expect.poll(toast, { timeout: 10_000 }).toContain('东方财富未安装');
+    expect(await page.getByTestId('bind-sheet').isVisible()).toBe(true);
+    await page.getByTestId('bind-app').filter({ hasText: '同花顺' }).click();
+    await expect.poll(toast, { timeout: 10_000 }).toContain('无法打开同花顺');
+    expect(await probe(page, 'boundPackage', 'stock')).toBe('com.hexin.plat.android');
+    await page.getByTestId('bind-sheet').waitFor({ state: 'detached' });
+    await page.locator('.MuiSnackbarContent-message').waitFor({ state: 'detached', timeout: 10_000 });
+    // bound but it cannot start: the message, then the sheet with the app in use; unbind
+    await page.getByText('打开', { exact: true }).click();
+    await expect.poll(toast, { timeout: 10_000 }).toContain('无法打开应用');
+    await expect.poll(() => rowState('同花顺')).toBe('使用中');
+    await page.getByTestId('bind-unbind').click();
+    await expect.poll(toast, { timeout: 10_000 }).toContain('已解除绑定');
+    expect(await probe(page, 'boundPackage', 'stock')).toBeNull();
+    // the installed apps, searched by name only
+    await page.getByText('切换', { exact: true }).click();
+    await page.getByTestId('bind-installed').click();
+    await page.getByTestId('installed-apps-page').waitFor();
+    await fill(page, 'apps-search', 'ALPHA');
+    await expect.poll(() => page.getByTestId('installed-apps-page').textContent()).not.toContain('同花顺');
+    await fill(page, 'apps-search', 'com.');
+    await page.getByTestId('apps-none').waitFor();
+    await fill(page, 'apps-search', '');
+    await page.getByText('Alpha Broker').click();
+    await page.getByTestId('installed-apps-page').waitFor({ state: 'detached' });
+    expect(await probe(page, 'boundPackage', 'stock')).toBe('com.alpha');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('adds a policy with its reminder', async () => {
     const { context, page, errors } = await open();
     await tabReady(page);

@@ -183,23 +183,23 @@ describe('trading-app binding', () => {
     ['ok', 'ok'],
     ['not_installed', 'not_installed'],
   ])('launch answer %j reads %j', async (answer, expected) => {
-    InvestmentAppService.useChannel({ invokeMethod: async () => answer });
+    InvestmentAppService.setChannel({ invokeMethod: async () => answer });
     expect(await InvestmentAppService.instance.launch('p')).toBe(expected);
   });
 
   it('a native error reads no_launcher, any other error reaches the caller', async () => {
-    InvestmentAppService.useChannel({ invokeMethod: async () => Promise.reject(new PlatformException('E')) });
+    InvestmentAppService.setChannel({ invokeMethod: async () => Promise.reject(new PlatformException('E')) });
     expect(await InvestmentAppService.instance.launch('p')).toBe('no_launcher');
-    InvestmentAppService.useChannel({ invokeMethod: async () => Promise.reject(new TypeError('bug')) });
+    InvestmentAppService.setChannel({ invokeMethod: async () => Promise.reject(new TypeError('bug')) });
     await expect(InvestmentAppService.instance.launch('p')).rejects.toThrow('bug');
   });
 
   it('lists copies of the apps, and nothing when the answer is not a list of maps', async () => {
-    InvestmentAppService.useChannel({ invokeMethod: async () => [{ name: 'A', pkg: 'a', n: 1 }] });
+    InvestmentAppService.setChannel({ invokeMethod: async () => [{ name: 'A', pkg: 'a', n: 1 }] });
     expect(await InvestmentAppService.instance.listLaunchableApps()).toEqual([
       { name: 'A', pkg: 'a', n: '1' },
     ]);
-    InvestmentAppService.useChannel({ invokeMethod: async () => ['x'] });
+    InvestmentAppService.setChannel({ invokeMethod: async () => ['x'] });
     expect(await InvestmentAppService.instance.listLaunchableApps()).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 // Page host for the assets pages' browser test:
-// ?theme=light|dark&lang=zh|en[&seed=1][&page=deposit-text&text=…][&hide=amounts][&break=1]
+// ?theme=light|dark&lang=zh|en[&seed=1][&page=deposit-text&text=…][&hide=amounts][&break=1][&launcher=fake]
 // The assets tab is the home page; `page` pushes one page over it. `seed=1` writes one record of
 // each kind first. Reminder calls are recorded on window.financeProbe.
 import type { ReactElement } from 'react';
@@ -19,6 +19,7 @@ import { AppState } from '../../src/services/app_state';
 import { DatabaseHelper } from '../../src/services/database_helper';
 import { ExchangeRateService } from '../../src/services/exchange_rate_service';
 import { GoldPriceService } from '../../src/services/gold_price_service';
+import { InvestmentAppService } from '../../src/services/investment_app_service';
 import { PensionEngine } from '../../src/services/pension/pension_engine';
 import { hostParams as params, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
 
@@ -58,6 +59,9 @@ const probe = {
   async exec(sql: string): Promise<void> {
     const db = await DatabaseHelper.instance.database;
     await db.execute(sql);
+  },
+  boundPackage(kind: string): Promise<string | null> {
+    return InvestmentAppService.instance.getBoundPackage(kind);
   },
   runPension(): Promise<number> {
     return PensionEngine.runDuePosts();
@@ -145,6 +149,21 @@ async function start() {
   if (params.get('seed') === '1' && (await probe.count('fixed_deposits')) === 0) await seed();
   const appState = new AppState();
   await appState.bootstrap();
+  // a launcher with one suggested app installed that cannot be started, and one other app
+  if (params.get('launcher') === 'fake') {
+    InvestmentAppService.setChannel({
+      async invokeMethod(method, args) {
+        const pkg = String(args?.package ?? '');
+        if (method === 'listLaunchableApps')
+          return [
+            { name: '同花顺', pkg: 'com.hexin.plat.android' },
+            { name: 'Alpha Broker', pkg: 'com.alpha' },
+          ];
+        if (method === 'isInstalled') return pkg === 'com.hexin.plat.android' || pkg === 'com.alpha';
+        return pkg === 'com.alpha' ? 'ok' : 'no_launcher';
+      },
+    });
+  }
   // a table the summary reads is moved away, so the tab's first load fails
   if (params.get('break') === '1') await probe.exec('ALTER TABLE real_assets RENAME TO real_assets_away');
   const hide = params.get('hide');

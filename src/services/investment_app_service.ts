@@ -80,7 +80,7 @@ export class InvestmentAppService {
   }
 
   /** For tests and native builds: the channel to talk to. */
-  static useChannel(channel: AppLauncherChannel): void {
+  static setChannel(channel: AppLauncherChannel): void {
     InvestmentAppService._instance = new InvestmentAppService(channel);
   }
 

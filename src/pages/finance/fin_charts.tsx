@@ -1,6 +1,6 @@
 // The two small charts of the assets pages, drawn by ECharts into SVG.
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import * as echarts from 'echarts/core';
 import { BarChart, PieChart, type BarSeriesOption, type PieSeriesOption } from 'echarts/charts';
 import { GridComponent } from 'echarts/components';
@@ -54,23 +54,29 @@ export function FinDonut({ values, colors, hidden, size = 62 }: FinDonutProps) {
   const ring = (size * 17) / 44;
   const stroke = (size * 7) / 44;
   const arcs = donutArcs(values, hidden);
-  const option: ComposeOption<PieSeriesOption> = {
-    animation: false,
-    series: [
-      {
-        type: 'pie',
-        radius: [ring - stroke / 2, ring + stroke / 2],
-        center: ['50%', '50%'],
-        startAngle: 90,
-        clockwise: true,
-        label: { show: false },
-        labelLine: { show: false },
-        emphasis: { disabled: true },
-        silent: true,
-        data: arcs.map((a) => ({ value: a.sweep, itemStyle: { color: colors[a.index], borderWidth: 0 } })),
-      },
-    ],
-  };
+  const key = JSON.stringify([arcs, colors, ring, stroke]);
+  // redrawn only when the arcs change, not on every rebuild of the tab
+  const option = useMemo<ComposeOption<PieSeriesOption>>(
+    () => ({
+      animation: false,
+      series: [
+        {
+          type: 'pie',
+          radius: [ring - stroke / 2, ring + stroke / 2],
+          center: ['50%', '50%'],
+          startAngle: 90,
+          clockwise: true,
+          label: { show: false },
+          labelLine: { show: false },
+          emphasis: { disabled: true },
+          silent: true,
+          data: arcs.map((a) => ({ value: a.sweep, itemStyle: { color: colors[a.index], borderWidth: 0 } })),
+        },
+      ],
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [key],
+  );
   const hostRef = useChart(option, size, size);
   return (
     <div
