@@ -48,7 +48,7 @@ const loadConsent = () => import('./widgets/privacy_consent_dialog');
 const loadAuthPage = () => import('./pages/auth_page');
 const loadLedger = () => import('./placeholders/ledger_home_page');
 const loadManage = () => import('./pages/manage/manage_page');
-const loadFinance = () => import('./placeholders/finance_page');
+const loadFinance = () => import('./pages/finance/finance_page');
 const loadTravel = () => import('./placeholders/travel_home_page');
 
 const AuthPage = lazy(() => loadAuthPage().then((m) => ({ default: m.AuthPage })));
@@ -66,7 +66,7 @@ const AutoImportPage = lazy(() =>
   import('./placeholders/auto_import_page').then((m) => ({ default: m.AutoImportPage })),
 );
 const FixedDepositEditPage = lazy(() =>
-  import('./placeholders/fixed_deposit_edit_page').then((m) => ({ default: m.FixedDepositEditPage })),
+  import('./pages/finance/fixed_deposit_edit_page').then((m) => ({ default: m.FixedDepositEditPage })),
 );
 
 /** The consent gate's module; fetched early, since every start asks it first. */

@@ -4,7 +4,7 @@ import { BroadcastStream, ChangeNotifier } from '../src/platform/change_notifier
 import { AppState, type ThemeMode } from '../src/services/app_state';
 import { DataRefreshService } from '../src/services/data_refresh_service';
 import { DatabaseHelper } from '../src/services/database_helper';
-import { PensionEngine } from '../src/placeholders/pension_engine';
+import { PensionEngine } from '../src/services/pension/pension_engine';
 import { addBook, freshHelper } from './database_fixture';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -16,3 +16,109 @@ describe('DepositTextParser.looksLikeDeposit', () => {
     expect(DepositTextParser.looksLikeDeposit(text)).toBe(expected);
   });
 });
+
+const P = DepositTextParser;
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
+
+describe('DepositTextParser finders', () => {
+  it.each([
+    ['本金：50,000.00元', 50000],
+    ['金额 0，¥3,000', 3000],
+    ['存入金额 ￥12,345.67', 12345.67],
+    ['存款金额：1，000', 1000],
+    ['没有数字', null],
+  ])('amount of %j is %s', (text, expected) => {
+    expect(P._findAmount(text)).toBe(expected);
+  });
+
+  it.each([
+    ['尾号1234', '1234'],
+    ['卡号 4321 5678 9012 3456', '4321'],
+    ['账户（5678）', '5678'],
+    ['*9876 存入', '9876'],
+    // a year followed by a date separator is not a card tail
+    ['存款 2024-03-01 到期', null],
+    ['于 2024年5月6日存入', null],
+    ['起息 2024/3/1，账户 (8888)', '8888'],
+    ['12345 字', null],
+  ])('card tail of %j is %s', (text, expected) => {
+    expect(P._findCardLast4(text)).toBe(expected);
+  });
+
+  it.each([
+    ['存期6个月', 6],
+    ['存期120个月', 120],
+    ['存期121个月，2年', 24],
+    ['半年期', 6],
+    ['两年', 24],
+    ['期限3年', 36],
+    ['存期 25年', 0],
+    // the digits of a year are never a term
+    ['于2024年5月6日存入，存期1年', 12],
+    ['2019年3月1日存入', 0],
+    ['没有期限', 0],
+  ])('term of %j is %i months', (text, expected) => {
+    expect(P._findTermMonths(text)).toBe(expected);
+  });
+
+  it.each([
+    ['到期利息：1,234.5', 1234.5],
+    ['应得利息 ¥0', null],
+  ])('interest of %j is %s', (text, expected) => {
+    expect(P._findInterest(text)).toBe(expected);
+  });
+
+  it('takes the bank with the words before it', () => {
+    expect(P._findBank('您的定期存单在城南银行开户')).toBe('您的定期存单在城南银行');
+    expect(P._findBank('no bank')).toBeNull();
+  });
+
+  it.each([
+    ['起息日 2024-03-01，到期日 2025-03-01', day(2024, 3, 1), day(2025, 3, 1)],
+    // the label nearest the date decides
+    ['起息2024/3/1到期2025/3/1', day(2024, 3, 1), day(2025, 3, 1)],
+    ['到期日2025.3.1 开户日2024.3.1', day(2024, 3, 1), day(2025, 3, 1)],
+    ['2024.3.1 2025.3.1', day(2024, 3, 1), day(2025, 3, 1)],
+    ['2025.3.1 2024.3.1', day(2024, 3, 1), day(2025, 3, 1)],
+    ['2024.3.1 2025.3.1 2026.3.1', null, null],
+    ['2024年13月1日', null, null],
+    ['存入 2023-02-30', day(2023, 3, 2), null],
+  ])('dates of %j', (text, start, maturity) => {
+    const pair = P._findDates(text);
+    expect(pair.start?.getTime() ?? null).toBe(start);
+    expect(pair.maturity?.getTime() ?? null).toBe(maturity);
+  });
+});
+
+describe('DepositTextParser.parse', () => {
+  it('reads a whole notice into a new deposit', () => {
+    const text =
+      '【城南银行】尊敬的客户，您尾号6688的账户定期存款起息日2024年5月6日，本金¥50,000.00，存期1年，到期日2025年5月6日，到期利息1,450.00元。';
+    const d = P.parse(text);
+    expect(d).toMatchObject({
+      id: null,
+      bank: '【城南银行'.slice(1),
+      cardLast4: '6688',
+      amount: 50000,
+      annualRate: 0,
+      termMonths: 12,
+      interest: 1450,
+      currency: 'CNY',
+      reminderEnabled: true,
+      remindDaysBefore: 0,
+      note: null,
+      accountId: null,
+    });
+    expect(d.startDate.getTime()).toBe(day(2024, 5, 6));
+    expect(d.maturityDate.getTime()).toBe(day(2025, 5, 6));
+  });
+
+  it('falls back to the time of the parse for dates it did not find', () => {
+    const before = Date.now();
+    const d = P.parse('起息日 2020-01-02 银行');
+    expect(d.startDate.getTime()).toBe(day(2020, 1, 2));
+    expect(d.maturityDate.getTime()).toBeGreaterThanOrEqual(before);
+    expect(d.bank).toBe('');
+    expect(d.amount).toBe(0);
+  });
+});

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FixedDeposit } from '../src/models/fixed_deposit';
-import { Investment } from '../src/models/investment';
+import { Investment, InvestmentKind } from '../src/models/investment';
 import { PensionPlan } from '../src/models/pension_plan';
-import { ProtectionItem } from '../src/models/protection_item';
+import { ProtectionCategory, ProtectionItem } from '../src/models/protection_item';
 import { RealAsset, RealAssetKind } from '../src/models/real_asset';
 
 const T = '2024-05-01T09:30:00.000';
@@ -132,5 +132,106 @@ describe('asset records', () => {
     const plan = new PensionPlan({ accountId: 1, payDay: 5, amount: 100, startYearMonth: '2024-01' });
     expect(plan.toMap()).not.toHaveProperty('id');
     expect(new Investment({ kind: 'fund', title: 'x' }).toMap()).toHaveProperty('id', null);
+  });
+});
+
+describe('derived values of the asset records', () => {
+  const dep = (over: Partial<ConstructorParameters<typeof FixedDeposit>[0]>) =>
+    new FixedDeposit({
+      bank: 'b',
+      amount: 10000,
+      annualRate: 2,
+      termMonths: 0,
+      startDate: new Date(2024, 0, 1),
+      maturityDate: new Date(2024, 6, 1),
+      currency: 'CNY',
+      reminderEnabled: true,
+      remindDaysBefore: 0,
+      ...over,
+    });
+  const HOUR = 3_600_000;
+
+  it.each([
+    ['by days', {}, (10000 * 0.02 * 182) / 365],
+    ['by months', { termMonths: 6 }, 100],
+  ])('estimated interest %s', (_n, over, expected) => {
+    expect(dep(over).estimatedInterest).toBeCloseTo(expected, 10);
+  });
+
+  it.each([
+    [30 * HOUR, 1],
+    [20 * HOUR, 0],
+    [-5 * HOUR, 0],
+  ])('days remaining with %i ms left is %i', (ahead, days) => {
+    expect(dep({ maturityDate: new Date(Date.now() + ahead) }).daysRemaining).toBe(days);
+  });
+
+  it('term days are negative when the dates are reversed', () => {
+    expect(dep({}).termDays).toBe(182);
+    expect(dep({ startDate: new Date(2024, 6, 1), maturityDate: new Date(2024, 0, 1) }).termDays).toBe(-182);
+  });
+
+  it.each([
+    ['criticalIllness', { cashValue: 5000 }, 0],
+    ['life', { cashValue: 5000 }, 5000],
+    ['annuity', { cashValue: 300, balance: 9 }, 300],
+    ['personalPension', { balance: 8000, cashValue: 1 }, 8000],
+    ['socialPension', { balance: 8000 }, 0],
+    ['pension', { balance: 8000, cashValue: 8000 }, 0],
+  ])('asset value of %s', (category, over, value) => {
+    const p = new ProtectionItem({ category, title: 't', startDate: new Date(), ...over });
+    expect(p.assetValue).toBe(value);
+  });
+
+  it.each([
+    [{ premium: 0, paymentDay: 5 }, false],
+    [{ premium: 100, paymentDay: null }, false],
+    [{ premium: 100, paymentDay: 5, status: 'ended' }, false],
+    [{ premium: 100, paymentDay: 5, status: 'paying' }, true],
+  ])('renewal reminder of %j is %s', (over, expected) => {
+    const p = new ProtectionItem({ category: 'life', title: 't', startDate: new Date(), ...over });
+    expect(p.hasRenewalReminder).toBe(expected);
+  });
+
+  it('categories and kinds read back by code, unknown codes as other', () => {
+    expect(ProtectionCategory.byCode('pension')).toBe(ProtectionCategory.other);
+    expect(ProtectionCategory.byCode(null)).toBe(ProtectionCategory.other);
+    expect(ProtectionCategory.life.emoji).toBe('🛡\uFE0F');
+    expect(ProtectionCategory.values.map((c) => c.displayKey)[4]).toBe('fin_edit.pc_critical');
+    expect(InvestmentKind.values.map((k) => k.key)).toEqual(['stock', 'fund', 'futures', 'gold', 'crypto']);
+  });
+
+  it('copyWith keeps the identity fields', () => {
+    const a = new RealAsset({
+      kind: RealAssetKind.vehicle,
+      name: 'car',
+      id: 3,
+      archived: true,
+      createdAt: new Date(2020, 1, 1),
+    });
+    const b = a.copyWith({ name: 'new', loanBalance: 5, includeInTotal: false, detail: null });
+    expect(b).toMatchObject({
+      id: 3,
+      kind: 'vehicle',
+      archived: true,
+      name: 'new',
+      loanBalance: 5,
+      includeInTotal: false,
+    });
+    expect(b.createdAt).toEqual(a.createdAt);
+    const p = new PensionPlan({
+      id: 2,
+      accountId: 1,
+      payDay: 5,
+      amount: 1,
+      startYearMonth: '2024-01',
+      lastPostedYearMonth: '2024-03',
+      createdAt: new Date(2020, 0, 1),
+      updatedAt: new Date(2020, 0, 1),
+    });
+    const q = p.copyWith({ isActive: false });
+    expect(q).toMatchObject({ id: 2, isActive: false, lastPostedYearMonth: '2024-03' });
+    expect(q.createdAt).toEqual(p.createdAt);
+    expect(q.updatedAt.getTime()).toBeGreaterThan(p.updatedAt.getTime());
   });
 });

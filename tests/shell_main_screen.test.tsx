@@ -355,7 +355,9 @@ describe('shared text', () => {
     fireEvent.click(screen.getByTestId('auth-stub'));
     await settle();
     expect(openPage()).toBe('fixed-deposit-edit-page');
-    expect(topPage()?.textContent).toContain('建设银行 存单 20000');
+    // the editor reads the later text: its bank fills the bank input
+    const bank = topPage()?.querySelector<HTMLInputElement>('[data-testid="fd-bank"]');
+    expect(bank?.value).toBe('建设银行');
   });
 
   it.each<[string, string | null, string | null]>([

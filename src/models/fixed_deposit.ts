@@ -1,6 +1,8 @@
 import { parseLocalIso, toLocalIso } from '../utils/local_date';
 import { flag, flagInt, intOrNull, numOrNull, textForm, type Row } from './row_values';
 
+const DAY_MS = 86_400_000;
+
 /** A term deposit (fixed_deposits row). Rows always read: missing values take defaults. */
 export class FixedDeposit {
   id: number | null;
@@ -52,6 +54,24 @@ export class FixedDeposit {
     this.remindDaysBefore = init.remindDaysBefore;
     this.note = init.note ?? null;
     this.accountId = init.accountId ?? null;
+  }
+
+  /** Whole days from now to maturity, truncated; never below 0. */
+  get daysRemaining(): number {
+    const d = Math.trunc((this.maturityDate.getTime() - Date.now()) / DAY_MS);
+    return d > 0 ? d : 0;
+  }
+
+  /** Whole days from start to maturity, truncated toward zero; negative when reversed. */
+  get termDays(): number {
+    return Math.trunc((this.maturityDate.getTime() - this.startDate.getTime()) / DAY_MS) + 0;
+  }
+
+  /** In the deposit's currency, unrounded: by months when a term is set, else by days over 365. */
+  get estimatedInterest(): number {
+    const r = this.annualRate / 100;
+    if (this.termMonths > 0) return (this.amount * r * this.termMonths) / 12;
+    return (this.amount * r * this.termDays) / 365;
   }
 
   static fromMap(row: Row): FixedDeposit {

@@ -1,6 +1,34 @@
 import { parseLocalIso, toLocalIso } from '../utils/local_date';
 import { intOrNull, numOrNull, textForm, type Row } from './row_values';
 
+/** The five investment kinds; a holding stores the `key`. Member order is the declaration order. */
+export class InvestmentKind {
+  static readonly stock = new InvestmentKind('stock', '股票', '📈');
+  static readonly fund = new InvestmentKind('fund', '基金', '📊');
+  static readonly futures = new InvestmentKind('futures', '期货', '📉');
+  static readonly gold = new InvestmentKind('gold', '黄金', '🟡');
+  static readonly crypto = new InvestmentKind('crypto', '数字货币', '₿');
+  static readonly values: readonly InvestmentKind[] = Object.freeze([
+    InvestmentKind.stock,
+    InvestmentKind.fund,
+    InvestmentKind.futures,
+    InvestmentKind.gold,
+    InvestmentKind.crypto,
+  ]);
+
+  private constructor(
+    readonly key: string,
+    /** The Chinese name. */
+    readonly label: string,
+    readonly emoji: string,
+  ) {}
+
+  /** The string-table key of the shown name. */
+  get displayKey(): string {
+    return `fin_edit.kind_${this.key}`;
+  }
+}
+
 /** One holding of an investment kind (investments row). Rows always read. */
 export class Investment {
   id: number | null;

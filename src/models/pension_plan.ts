@@ -42,6 +42,21 @@ export class PensionPlan {
     this.updatedAt = init.updatedAt ?? new Date();
   }
 
+  /** Every field kept but the switch; the change time becomes now. */
+  copyWith({ isActive }: { isActive?: boolean } = {}): PensionPlan {
+    return new PensionPlan({
+      id: this.id,
+      accountId: this.accountId,
+      payDay: this.payDay,
+      amount: this.amount,
+      category: this.category,
+      startYearMonth: this.startYearMonth,
+      isActive: isActive ?? this.isActive,
+      lastPostedYearMonth: this.lastPostedYearMonth,
+      createdAt: this.createdAt,
+    });
+  }
+
   static fromMap(row: Row): PensionPlan {
     return new PensionPlan({
       id: intOrNull(row.id),

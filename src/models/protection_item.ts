@@ -1,6 +1,58 @@
 import { parseLocalIso, toLocalIso } from '../utils/local_date';
 import { intOrNull, numOrNull, textForm, type Row } from './row_values';
 
+/** The nine categories of a policy or pension account, in list order; stored by `code`. */
+export class ProtectionCategory {
+  static readonly socialPension = new ProtectionCategory(
+    'socialPension',
+    '社保养老金',
+    '👴',
+    'pc_social_pension',
+  );
+  static readonly personalPension = new ProtectionCategory(
+    'personalPension',
+    '个人养老金',
+    '🏦',
+    'pc_personal_pension',
+  );
+  static readonly annuity = new ProtectionCategory('annuity', '商业年金', '💰', 'pc_annuity');
+  static readonly life = new ProtectionCategory('life', '寿险', '🛡\uFE0F', 'pc_life');
+  static readonly criticalIllness = new ProtectionCategory('criticalIllness', '重疾险', '🫀', 'pc_critical');
+  static readonly medical = new ProtectionCategory('medical', '医疗险', '🏥', 'pc_medical');
+  static readonly accident = new ProtectionCategory('accident', '意外险', '🦺', 'pc_accident');
+  static readonly property = new ProtectionCategory('property', '财产险', '🚗', 'pc_property');
+  static readonly other = new ProtectionCategory('other', '其他', '📋', 'pc_other');
+  static readonly values: readonly ProtectionCategory[] = Object.freeze([
+    ProtectionCategory.socialPension,
+    ProtectionCategory.personalPension,
+    ProtectionCategory.annuity,
+    ProtectionCategory.life,
+    ProtectionCategory.criticalIllness,
+    ProtectionCategory.medical,
+    ProtectionCategory.accident,
+    ProtectionCategory.property,
+    ProtectionCategory.other,
+  ]);
+
+  private constructor(
+    readonly code: string,
+    /** The Chinese name. */
+    readonly label: string,
+    readonly emoji: string,
+    private readonly nameKey: string,
+  ) {}
+
+  /** The string-table key of the shown name. */
+  get displayKey(): string {
+    return `fin_edit.${this.nameKey}`;
+  }
+
+  /** No match, none included, gives other. */
+  static byCode(code: string | null | undefined): ProtectionCategory {
+    return ProtectionCategory.values.find((c) => c.code === code) ?? ProtectionCategory.other;
+  }
+}
+
 /** An insurance policy or a pension account (protection_items row). Rows always read. */
 export class ProtectionItem {
   id: number | null;
@@ -63,6 +115,22 @@ export class ProtectionItem {
     this.status = init.status ?? 'paying';
     this.note = init.note ?? null;
     this.updatedAt = init.updatedAt ?? new Date();
+  }
+
+  get categoryEnum(): ProtectionCategory {
+    return ProtectionCategory.byCode(this.category);
+  }
+
+  /** The part that counts as an asset: a personal pension's balance, an annuity's or life policy's cash value. */
+  get assetValue(): number {
+    const c = this.categoryEnum;
+    if (c === ProtectionCategory.personalPension) return this.balance;
+    if (c === ProtectionCategory.annuity || c === ProtectionCategory.life) return this.cashValue;
+    return 0;
+  }
+
+  get hasRenewalReminder(): boolean {
+    return this.premium > 0 && this.paymentDay !== null && this.status !== 'ended';
   }
 
   static fromMap(row: Row): ProtectionItem {

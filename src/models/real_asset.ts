@@ -74,6 +74,31 @@ export class RealAsset {
     });
   }
 
+  /** The sheet's seven fields replaced; id, kind, archived and creation time kept. */
+  copyWith(changes: {
+    name?: string;
+    detail?: string | null;
+    area?: number;
+    purchasePrice?: number;
+    currentValue?: number;
+    loanBalance?: number;
+    includeInTotal?: boolean;
+  }): RealAsset {
+    return new RealAsset({
+      id: this.id,
+      kind: this.kind,
+      name: changes.name ?? this.name,
+      detail: changes.detail !== undefined ? changes.detail : this.detail,
+      area: changes.area ?? this.area,
+      purchasePrice: changes.purchasePrice ?? this.purchasePrice,
+      currentValue: changes.currentValue ?? this.currentValue,
+      loanBalance: changes.loanBalance ?? this.loanBalance,
+      includeInTotal: changes.includeInTotal ?? this.includeInTotal,
+      archived: this.archived,
+      createdAt: this.createdAt,
+    });
+  }
+
   toMap(): Row {
     return {
       id: this.id,

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { Preferences } from '../platform/preferences';
 import { DatabaseHelper } from './database_helper';
-import { PensionEngine } from '../placeholders/pension_engine';
+import { PensionEngine } from './pension/pension_engine';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
