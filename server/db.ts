@@ -96,6 +96,8 @@ const MIGRATIONS: readonly string[] = [
     backup_at TEXT NOT NULL
   );
   `,
+  // each stored backup gets a version, so that a device can ask to replace only the one it saw
+  `ALTER TABLE backups ADD COLUMN version INTEGER NOT NULL DEFAULT 1;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -26,7 +26,7 @@ import { ReceiptTextParser } from './placeholders/receipt_text_parser';
 import { ReminderService } from './placeholders/reminder_service';
 import { SharedTextService } from './placeholders/shared_text_service';
 import { SocketService } from './services/socket_service';
-import { SyncService } from './services/sync_service';
+import { SyncService, VERSION_CONFLICT } from './services/sync_service';
 import { showUpdateDialog } from './placeholders/update_dialog';
 import { UpdateService } from './placeholders/update_service';
 import { ApiService } from './services/api_service';
@@ -39,6 +39,7 @@ import { ExchangeRateService } from './services/exchange_rate_service';
 import { GoldPriceService } from './services/gold_price_service';
 import { LocalizationService } from './services/localization_service';
 import { RemoteConfigService } from './services/remote_config_service';
+import { LocalDataOwner, reloadUserState } from './services/user_session';
 import { AppColors, BrandColors } from './theme/app_colors';
 import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
 
@@ -85,6 +86,7 @@ function prefetchFirstScreen(): void {
 export const RESTORE_HINT_TEXT =
   '检测到云端有备份但本机数据为空，已暂停自动备份以防覆盖。请在 我的→数据与备份 选择「从云端恢复」';
 export const AUTH_EXPIRED_TEXT = '登录已过期，请重新登录';
+const backupConflictText = () => LocalizationService.instance.translate('safety.backup_conflict_hint');
 /** The backup-paused hint shows at most once in this many milliseconds. */
 export const RESTORE_HINT_INTERVAL_MS = 86_400_000;
 export const UPDATE_CHECK_DELAY_MS = 3000;
@@ -148,6 +150,7 @@ export class _MainScreenState extends ChangeNotifier {
   private _sharedTextSub: StreamSubscription | null = null;
   private _dataChangedSub: StreamSubscription | null = null;
   private _cloudBookSub: StreamSubscription | null = null;
+  private _writesSub: StreamSubscription | null = null;
   _lastRestoreHintAt: Date | null = null;
   _pendingDepositText: string | null = null;
 
@@ -194,12 +197,13 @@ export class _MainScreenState extends ChangeNotifier {
     this._mounted = true;
     prefetchFirstScreen();
     this._removeLifecycle = AppLifecycle.subscribe((s) => this.didChangeAppLifecycleState(s));
-    SyncService.onAutoBackupSkipped = (tables) => this._onAutoBackupSkipped(tables);
+    SyncService.onAutoBackupSkipped = (tables, reason) => this._onAutoBackupSkipped(tables, reason);
     this._sharedTextSub = this._sharedTextService.onSharedText.listen((text) => this._handleSharedText(text));
     this._dataChangedSub = DataRefreshService.instance.onDataChanged.listen(() =>
       SyncService.scheduleAutoBackup(),
     );
     this._cloudBookSub = SocketService.cloudBookStream.listen((event) => this._handleCloudBookEvent(event));
+    this._writesSub = SyncService.followLocalWrites();
     ApiService.onAuthExpired = () => void this._onAuthExpired().catch(reportError);
     ApiService.onLogout = () => this._onLogout();
     void this.appState.bootstrap();
@@ -215,12 +219,12 @@ export class _MainScreenState extends ChangeNotifier {
       .catch(() => 0);
   }
 
-  _onAutoBackupSkipped(_emptyTables: string[]): void {
+  _onAutoBackupSkipped(_emptyTables: string[], reason?: string): void {
     const now = Date.now();
     const last = this._lastRestoreHintAt;
     if (last !== null && now - last.getTime() < RESTORE_HINT_INTERVAL_MS) return;
     this._lastRestoreHintAt = new Date(now);
-    showToast(RESTORE_HINT_TEXT);
+    showToast(reason === VERSION_CONFLICT ? backupConflictText() : RESTORE_HINT_TEXT);
   }
 
   async _gateOnConsent(): Promise<void> {
@@ -246,6 +250,7 @@ export class _MainScreenState extends ChangeNotifier {
       this._isLoading = false;
     });
     if (loggedIn && token !== null) {
+      void LocalDataOwner.adopt(ApiService.userId, ApiService.username).catch(reportError);
       SocketService.connect(token);
       SocketService.onNotify = showToast;
       void this._syncCloudMirror();
@@ -355,6 +360,8 @@ export class _MainScreenState extends ChangeNotifier {
 
   _onLogout(): void {
     navigatorKey.currentState?.popUntilRoot();
+    // nothing of the previous user stays in memory (after an expiry this reloads the same data)
+    void reloadUserState(this.appState).catch(reportError);
     void this._checkLoginStatus().catch(reportError);
   }
 
@@ -366,6 +373,7 @@ export class _MainScreenState extends ChangeNotifier {
     this._sharedTextSub?.cancel();
     this._dataChangedSub?.cancel();
     this._cloudBookSub?.cancel();
+    this._writesSub?.cancel();
     SyncService.cancelAutoBackup();
     super.dispose();
   }

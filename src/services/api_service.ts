@@ -578,13 +578,23 @@ export class ApiService {
   // ---- backup (no expiry check; the caller bounds the wait if it wants one) ----
 
   /** The decoded answer, or {success: false, error: <text of the error>}. */
-  static async uploadBackup(backupData: string, { timeoutMs = null }: { timeoutMs?: number | null } = {}) {
+  static async uploadBackup(
+    backupData: string,
+    {
+      timeoutMs = null,
+      baseVersion,
+    }: {
+      timeoutMs?: number | null;
+      /** Given: the server stores it only over that version (null: only when it holds none). */
+      baseVersion?: number | null;
+    } = {},
+  ) {
     try {
       const sent = await sendPlain({
         method: 'POST',
         path: '/sync/backup',
         headers: ApiService.headers,
-        body: { backupData },
+        body: baseVersion === undefined ? { backupData } : { backupData, baseVersion },
         timeoutMs,
         fallback: '',
       });
