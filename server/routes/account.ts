@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import svgCaptchaModule from 'svg-captcha';
-import { requireUser, revokeTokens, userOf } from '../auth';
+import { bearerOf, requireUser, revokeTokens, userOf, userOfToken } from '../auth';
 import { badRequest, conflict, notFound } from '../http_errors';
 import { bodyOf, EMAIL_RE, optText, PHONE_RE, reqRawText, reqText } from '../input';
 import {
@@ -218,7 +218,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const resetToken = reqText(b, 'resetToken', { label: '重置凭证', max: 200 });
     const password = reqRawText(b, 'newPassword', { ...PASSWORD, label: '新密码' });
     const hash = await hashPassword(password);
-    // a reset ends every existing login of the account, as after a stolen password
+    // the signed-in device that changes its own password stays signed in
+    const bearer = bearerOf(req);
+    const caller = bearer ? userOfToken(db, bearer) : null;
+    // a reset ends every other login of the account, as after a stolen password
     const revoked = db
       .transaction(() => {
         const row = db
@@ -228,12 +231,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
           .get(sha256(resetToken), Date.now()) as { user_id: number } | undefined;
         if (!row) return null;
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
-        return revokeTokens(db, row.user_id);
+        const keep = caller?.id === row.user_id ? caller.tokenHash : null;
+        return { hashes: revokeTokens(db, row.user_id, keep), kept: keep !== null };
       })
       .immediate();
     if (!revoked) throw badRequest('重置凭证无效或已过期，请重新获取验证码');
-    ctx.hub.dropTokens(revoked);
-    return { success: true, message: '密码已重置' };
+    ctx.hub.dropTokens(revoked.hashes);
+    return { success: true, message: '密码已重置', keptLogin: revoked.kept };
   });
 
   app.get('/user/profile', { onRequest: auth }, async (req) => {

@@ -260,6 +260,25 @@ export function removeUserFromBooks(ctx: ServerContext, userId: number): () => v
   const owned = db.prepare('SELECT * FROM cloud_books WHERE created_by = ?').all(userId) as BookRow[];
   const events: (() => void)[] = [];
   for (const book of owned) {
+    const heir = db
+      .prepare(
+        'SELECT user_id FROM cloud_members WHERE book_id = ? AND user_id <> ? ORDER BY joined_at, user_id LIMIT 1',
+      )
+      .get(book.id, userId) as { user_id: number } | undefined;
+    if (heir) {
+      // the book and the others' entries stay: the earliest remaining member takes it over
+      db.prepare("UPDATE cloud_members SET role = 'admin' WHERE book_id = ? AND user_id = ?").run(
+        book.id,
+        heir.user_id,
+      );
+      db.prepare('UPDATE cloud_books SET created_by = ? WHERE id = ?').run(heir.user_id, book.id);
+      db.prepare('UPDATE cloud_invites SET inviter_id = ? WHERE book_id = ? AND inviter_id = ?').run(
+        heir.user_id,
+        book.id,
+        userId,
+      );
+      continue;
+    }
     const others = memberIds(ctx, book.id).filter((id) => id !== userId);
     for (const table of ['cloud_members', 'cloud_invites', 'cloud_entries']) {
       db.prepare(`DELETE FROM ${table} WHERE book_id = ?`).run(book.id);

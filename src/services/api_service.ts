@@ -382,12 +382,13 @@ export class ApiService {
     );
   }
 
-  private static async _resetStep(path: string, body: JsonMap): Promise<JsonMap> {
+  private static async _resetStep(path: string, body: JsonMap, signedIn = false): Promise<JsonMap> {
     try {
       return await requestMap({
         method: 'POST',
         path,
-        headers: { ...JSON_ONLY },
+        // the signed-in device that changes its password keeps its own login
+        headers: signedIn && ApiService.token !== null ? ApiService.headers : { ...JSON_ONLY },
         body,
         timeoutMs: AUTH_TIMEOUT_MS,
         fallback: API_FAILURE_TEXTS.generic,
@@ -406,7 +407,7 @@ export class ApiService {
   }
 
   static resetPassword(resetToken: string, newPassword: string): Promise<JsonMap> {
-    return ApiService._resetStep('/auth/reset-password/reset', { resetToken, newPassword });
+    return ApiService._resetStep('/auth/reset-password/reset', { resetToken, newPassword }, true);
   }
 
   static getUserProfile(): Promise<JsonMap> {
