@@ -1,23 +1,16 @@
 // The home shell: the consent, deferred start-up work, login and app-lock gates, then the four tabs
 // with the bottom bar and the centre button, and the app-wide reactions that need a screen.
 
-import {
-  createContext,
-  lazy,
-  Suspense,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppState } from './app_scope';
 import { ChangeNotifier, useListenable, type StreamSubscription } from './platform/change_notifier';
 import { MaterialIcon } from './platform/icons';
 import { AppLifecycle, type AppLifecycleState } from './platform/lifecycle';
+import { lazyPage } from './platform/lazy_page';
 import { navigatorKey, PageLoading } from './platform/navigator';
+import { PageErrorBoundary, PageFailure } from './platform/page_error_boundary';
 import { showToast } from './platform/toast';
 import { CloudMirrorService } from './services/cloud_mirror_service';
 import { PayNoticeParser } from './placeholders/pay_notice_parser';
@@ -51,21 +44,21 @@ const loadManage = () => import('./placeholders/manage_page');
 const loadFinance = () => import('./placeholders/finance_page');
 const loadTravel = () => import('./placeholders/travel_home_page');
 
-const AuthPage = lazy(() => loadAuthPage().then((m) => ({ default: m.AuthPage })));
-const LedgerHomePage = lazy(() => loadLedger().then((m) => ({ default: m.LedgerHomePage })));
-const ManagePage = lazy(() => loadManage().then((m) => ({ default: m.ManagePage })));
-const FinancePage = lazy(() => loadFinance().then((m) => ({ default: m.FinancePage })));
-const TravelHomePage = lazy(() => loadTravel().then((m) => ({ default: m.TravelHomePage })));
-const CategorySelectionPage = lazy(() =>
+const AuthPage = lazyPage(() => loadAuthPage().then((m) => ({ default: m.AuthPage })));
+const LedgerHomePage = lazyPage(() => loadLedger().then((m) => ({ default: m.LedgerHomePage })));
+const ManagePage = lazyPage(() => loadManage().then((m) => ({ default: m.ManagePage })));
+const FinancePage = lazyPage(() => loadFinance().then((m) => ({ default: m.FinancePage })));
+const TravelHomePage = lazyPage(() => loadTravel().then((m) => ({ default: m.TravelHomePage })));
+const CategorySelectionPage = lazyPage(() =>
   import('./placeholders/category_selection_page').then((m) => ({ default: m.CategorySelectionPage })),
 );
-const PersonalCenterPage = lazy(() =>
+const PersonalCenterPage = lazyPage(() =>
   import('./placeholders/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
 );
-const AutoImportPage = lazy(() =>
+const AutoImportPage = lazyPage(() =>
   import('./placeholders/auto_import_page').then((m) => ({ default: m.AutoImportPage })),
 );
-const FixedDepositEditPage = lazy(() =>
+const FixedDepositEditPage = lazyPage(() =>
   import('./placeholders/fixed_deposit_edit_page').then((m) => ({ default: m.FixedDepositEditPage })),
 );
 
@@ -152,6 +145,8 @@ export class _MainScreenState extends ChangeNotifier {
   private _cloudBookSub: StreamSubscription | null = null;
   private _writesSub: StreamSubscription | null = null;
   _lastRestoreHintAt: Date | null = null;
+  /** The consent gate could not load its module: the waiting page offers a retry. */
+  _gateError: unknown = null;
   _pendingDepositText: string | null = null;
 
   private _initialised = false;
@@ -228,7 +223,17 @@ export class _MainScreenState extends ChangeNotifier {
   }
 
   async _gateOnConsent(): Promise<void> {
-    const { ensurePrivacyAgreed } = await loadConsent();
+    let consent: Awaited<ReturnType<typeof loadConsent>>;
+    try {
+      consent = await loadConsent();
+    } catch (error) {
+      console.error('the consent module did not load', error);
+      this._setState(() => {
+        this._gateError = error;
+      });
+      return;
+    }
+    const { ensurePrivacyAgreed } = consent;
     const agreed = await ensurePrivacyAgreed(() => this._mounted, LocalizationService.instance.isChinese);
     if (agreed !== true) return;
     await initAfterConsent();
@@ -239,6 +244,13 @@ export class _MainScreenState extends ChangeNotifier {
     await this._checkLoginStatus();
     if (AppLockService.instance.enabled) afterNextFrame(() => void this._ensureUnlock().catch(reportError));
   }
+
+  _retryGate = (): void => {
+    this._setState(() => {
+      this._gateError = null;
+    });
+    void this._gateOnConsent().catch(reportError);
+  };
 
   /** Also the login page's success callback and the personal page's logout callback. */
   _checkLoginStatus = async (): Promise<void> => {
@@ -416,18 +428,39 @@ export function MainScreen() {
 
   switch (state.view) {
     case 'waiting':
-      return <WaitingPage />;
+      return state._gateError !== null ? <GateFailure state={state} /> : <WaitingPage />;
     case 'login':
       return (
-        <Suspense fallback={<PageLoading />}>
-          <AuthPage onLoginSuccess={() => void state._checkLoginStatus().catch(reportError)} />
-        </Suspense>
+        <PageErrorBoundary>
+          <Suspense fallback={<PageLoading />}>
+            <AuthPage onLoginSuccess={() => void state._checkLoginStatus().catch(reportError)} />
+          </Suspense>
+        </PageErrorBoundary>
       );
     case 'locked':
       return <_AppLockScreen onUnlock={() => void state._ensureUnlock().catch(reportError)} />;
     case 'tabs':
       return <TabPage state={state} />;
   }
+}
+
+function GateFailure({ state }: { state: _MainScreenState }) {
+  const error = state._gateError;
+  const zh = LocalizationService.instance.isChinese;
+  return (
+    <PageFailure
+      testId="gate-error"
+      title={zh ? '应用没有加载完成' : 'The app did not finish loading'}
+      body={
+        zh
+          ? '启动所需的文件没有下载成功：网络可能中断了，或应用刚刚更新。'
+          : 'A file it needs did not arrive: the connection may have dropped, or the app was just updated.'
+      }
+      detail={error instanceof Error ? error.message : String(error)}
+      onRetry={state._retryGate}
+      offerReload
+    />
+  );
 }
 
 function WaitingPage() {
@@ -484,7 +517,9 @@ function TabPage({ state }: { state: _MainScreenState }) {
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
-              <Suspense fallback={<PageLoading />}>{page}</Suspense>
+              <PageErrorBoundary testId={`tab-error-${i}`}>
+                <Suspense fallback={<PageLoading />}>{page}</Suspense>
+              </PageErrorBoundary>
             </div>
           );
         })}
