@@ -12,7 +12,6 @@ export function retryFailedPages(): void {
   for (const reset of resets) reset();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the same bound as React's lazy
 export function lazyPage<T extends ComponentType<any>>(load: () => Promise<{ default: T }>): T {
   let current: LazyExoticComponent<T>;
   const make = () => {
