@@ -7,6 +7,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { openStore } from './db';
 import { ApiError } from './http_errors';
+import { installEnglishAnswers } from './i18n';
 import { Outbox } from './outbox';
 import { RealtimeHub } from './realtime';
 import { registerAccountRoutes } from './routes/account';
@@ -45,6 +46,7 @@ const STATIC_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.mjs': 'text/javascript; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 const NORMAL_LIMITS: RateLimits = { login: 20, register: 10, captcha: 30, code: 10 };
@@ -152,6 +154,7 @@ export async function buildServer(
   app.decorateRequest('user', null);
   installJsonParser(app);
   installErrorHandling(app);
+  installEnglishAnswers(app);
 
   const db = openStore(opts.dbPath ?? ':memory:');
   const log = opts.quiet ? () => {} : (line: string) => app.log.info(line);

@@ -12,6 +12,7 @@ import {
 } from '../platform/http';
 import { Preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
+import { LocalizationService } from './localization_service';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -95,6 +96,10 @@ interface PlainRequest {
   query?: Record<string, string>;
 }
 
+function acceptLanguage(): string {
+  return LocalizationService.instance.languageCode === 'en' ? 'en, zh-CN;q=0.5' : 'zh-CN, en;q=0.5';
+}
+
 async function sendPlain(req: PlainRequest): Promise<HttpResult<HttpResponse>> {
   const url = apiUrl(req.path);
   if (url === null) return { ok: false, failure: { kind: 'other', message: `bad path ${req.path}` } };
@@ -107,7 +112,8 @@ async function sendPlain(req: PlainRequest): Promise<HttpResult<HttpResponse>> {
   return sendRequest({
     method: req.method,
     url,
-    headers: req.headers,
+    // the server answers its own texts in the app's language
+    headers: { 'Accept-Language': acceptLanguage(), ...req.headers },
     body,
     query: req.query,
     timeoutMs: req.timeoutMs,
