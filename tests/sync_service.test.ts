@@ -264,6 +264,7 @@ describe('backups through the server', () => {
       'categorySubitems',
       'bookTemplates',
       'bookTemplateCategories',
+      'builtinTemplates',
     ]);
     expect(doc.version).toBe(2);
     expect(doc.backedUpAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -273,6 +274,7 @@ describe('backups through the server', () => {
     expect(rows('books').map((b) => b.name)).toEqual(['家庭日常', 'Shared', 'Travel', 'Work']);
     expect(rows('bookTemplates').map((t) => t.name)).toEqual(['My template']);
     expect(rows('bookTemplateCategories')).toHaveLength(2);
+    expect(rows('builtinTemplates')).toEqual([{ id: expect.any(Number), name: '家庭账本' }]);
   });
 
   it('pauses automatic backups on a device behind the cloud, until a manual one succeeds', async () => {

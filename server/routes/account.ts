@@ -26,11 +26,18 @@ const CAPTCHA_CHARS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
 const PASSWORD = { label: '密码', min: 6, max: 128 };
 
+/** One form for names that look the same, so that two of them cannot be two accounts. */
+const nfc = (text: string) => text.normalize('NFC');
+
 function validUsername(b: Record<string, unknown>): string | null {
-  const name = optText(b, 'username', { label: '用户名', max: 32 });
-  if (name === null || name === '') return null;
+  const raw = optText(b, 'username', { label: '用户名', max: 32 });
+  if (raw === null || raw === '') return null;
+  const name = nfc(raw);
+  if (name.length > 32) throw badRequest('用户名过长（最多 32 个字符）');
   if (name.includes('@')) throw badRequest('用户名不能包含 @');
   if (/[\s\p{Cc}]/u.test(name)) throw badRequest('用户名不能包含空白或控制字符');
+  // zero-width characters and direction overrides make look-alike names
+  if (/[\p{Cf}\p{Co}\p{Cn}]/u.test(name)) throw badRequest('用户名不能包含不可见或方向控制字符');
   return name;
 }
 
@@ -140,7 +147,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const username = optText(b, 'username', { label: '用户名', max: 254 });
     const email = optText(b, 'email', { label: '邮箱', max: 254 });
     optDevice(b);
-    const identity = email || username;
+    const identity = (email || username) && nfc(email || username || '');
     if (!identity) throw badRequest('请输入用户名或邮箱');
     const password = reqRawText(b, 'password', { label: '密码', max: PASSWORD.max });
     const user = (

@@ -119,7 +119,9 @@ function maskPhone(phone: string | null): string {
 }
 
 const ISO_RE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?(?:Z|[+-](\d{2}):?(\d{2}))?$/;
+/** The widest offset any zone has had, with a margin: ±18:00. */
+const MAX_OFFSET_MINUTES = 18 * 60;
 
 /** An ISO-8601 time as sent, when it names a real moment. */
 function validTxAt(b: Record<string, unknown>): string | null {
@@ -132,6 +134,8 @@ function validTxAt(b: Record<string, unknown>): string | null {
   const date = new Date(Date.UTC(+y, +mo - 1, +d));
   if (date.getUTCFullYear() !== +y || date.getUTCMonth() !== +mo - 1 || date.getUTCDate() !== +d) throw bad();
   if (+h > 23 || +mi > 59 || +s > 59) throw bad();
+  const [oh, om] = [m[7], m[8]];
+  if (oh !== undefined && (+om > 59 || +oh * 60 + +om > MAX_OFFSET_MINUTES)) throw bad();
   return v;
 }
 
