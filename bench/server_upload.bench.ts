@@ -54,7 +54,7 @@ async function register(base: string, n: number): Promise<string> {
 }
 
 /** A backup document of about `bytes`, sent as the app sends it: JSON text inside JSON. */
-function uploadBody(bytes: number): Buffer {
+function uploadBody(bytes: number): Uint8Array<ArrayBuffer> {
   const row = (i: number) => ({
     id: i,
     amount: 1234.56,
@@ -71,7 +71,7 @@ function uploadBody(bytes: number): Buffer {
   const one = JSON.stringify(row(1)).length + 1;
   const transactions = Array.from({ length: Math.ceil(bytes / one / 1.15) }, (_, i) => row(i + 1));
   const doc = JSON.stringify({ version: 2, backedUpAt: new Date().toISOString(), books: [], transactions });
-  return Buffer.from(JSON.stringify({ backupData: doc }));
+  return new TextEncoder().encode(JSON.stringify({ backupData: doc }));
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -113,7 +113,7 @@ try {
       const res = await fetch(`${url}/api/sync/backup`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: new Uint8Array(body.buffer, body.byteOffset, body.length),
+        body,
       });
       const json = (await res.json()) as { success: boolean };
       return json.success === true ? performance.now() - t0 : new Error(JSON.stringify(json));
