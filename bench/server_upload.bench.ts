@@ -1,38 +1,13 @@
 // Four backup uploads of 150 MB at once against the development server, while a trivial route
 // is asked again and again: the uploads must not hold up other requests.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { startServerProcess } from './support/server_process';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const UPLOADS = 4;
 const TARGET_BYTES = 150 * 1024 * 1024;
 const PROBE_GAP_MS = 5;
-
-async function startServerProcess(dbFile: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZORVANE_SERVER_DB: dbFile, ZORVANE_TEST_HOOKS: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /running at http:\/\/[^:]+:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(`http://127.0.0.1:${m[1]}`);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  child.stdout!.resume();
-  return { child, url };
-}
 
 async function register(base: string, n: number): Promise<string> {
   const cap = (await (await fetch(`${base}/api/captcha/image`)).json()) as { captchaId: string };
@@ -139,6 +114,9 @@ try {
     met: percentile(during, 99) < 100,
   };
   console.log(JSON.stringify(result, null, 2));
+  const results = path.resolve('bench/results');
+  fs.mkdirSync(results, { recursive: true });
+  fs.writeFileSync(path.join(results, 'server_upload.json'), JSON.stringify(result, null, 2));
   if (!result.met) process.exitCode = 1;
 } finally {
   child.kill('SIGTERM');
