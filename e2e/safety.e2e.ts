@@ -120,6 +120,16 @@ describe('pages that fail to load', () => {
       await page.getByText('Account and security').click();
       await page.getByTestId('account-profile-page').waitFor();
       await page.waitForTimeout(400);
+
+      // a message bar leaves the page's main action free
+      await page.getByTestId('row-account').click();
+      const bar = page.getByRole('status');
+      await bar.waitFor();
+      const a = (await bar.boundingBox())!;
+      const b = (await page.getByTestId('logout-button').boundingBox())!;
+      const overlaps =
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      expect(overlaps).toBe(false);
       await calm(page);
       await screenshot(page, 'safety-account-dark-en');
 
