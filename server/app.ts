@@ -1,12 +1,13 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
+import { BackupStore } from './backup_store';
 import { openStore } from './db';
 import { ApiError } from './http_errors';
+import { installEnglishAnswers } from './i18n';
+import { installStaticFiles } from './static_files';
 import { Outbox } from './outbox';
 import { RealtimeHub } from './realtime';
 import { registerAccountRoutes } from './routes/account';
@@ -41,17 +42,27 @@ export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.
 export const DEFAULT_DATA_DIR = path.join(PROJECT_ROOT, 'data');
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
-const STATIC_TYPES: Record<string, string> = {
-  '.wasm': 'application/wasm',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-};
-
 const NORMAL_LIMITS: RateLimits = { login: 20, register: 10, captcha: 30, code: 10 };
 // browser tests register and log in many users from one address
 const TEST_LIMITS: RateLimits = { login: 2000, register: 2000, captcha: 4000, code: 2000 };
 
 class JsonBodyError extends Error {}
+class IllFormedTextError extends Error {}
+
+/** A UTF-16 surrogate without its partner: it cannot be stored as UTF-8 and read back the same. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// escapes in the JSON text are the only way one arrives in a body decoded as UTF-8
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
+
+export function hasLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.some(hasLoneSurrogate);
+  if (value !== null && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value))
+      if (LONE_SURROGATE.test(k) || hasLoneSurrogate(v)) return true;
+  }
+  return false;
+}
 
 function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
@@ -59,11 +70,15 @@ function installJsonParser(app: FastifyInstance): void {
     const text = body as string;
     // the client's DELETE helper sends the JSON content type without a body
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(new JsonBodyError('invalid json'), undefined);
+      return done(new JsonBodyError('invalid json'), undefined);
     }
+    if (SURROGATE_ESCAPE.test(text) && hasLoneSurrogate(value))
+      return done(new IllFormedTextError(), undefined);
+    done(null, value);
   });
 }
 
@@ -75,11 +90,17 @@ function installErrorHandling(app: FastifyInstance): void {
     if (err instanceof JsonBodyError) {
       return reply.code(400).send({ success: false, error: '请求体不是有效的 JSON' });
     }
+    if (err instanceof IllFormedTextError) {
+      return reply.code(400).send({ success: false, error: '文本包含无效的字符' });
+    }
     const code = (err as FastifyError).code;
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(400).send({ success: false, error: '请求体过大' });
     }
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
+    if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
+      return reply.code(400).send({ success: false, error: '请求体长度与声明不符' });
+    }
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply
         .code(400)
         .send({ success: false, error: '请求体必须是 JSON（Content-Type: application/json）' });
@@ -118,33 +139,24 @@ async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
   });
 }
 
-async function installStatic(app: FastifyInstance, dir: string): Promise<void> {
-  const root = path.resolve(dir);
-  const hasApp = fs.existsSync(path.join(root, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root });
-    app.addHook('onSend', async (req, reply, payload) => {
-      const type = STATIC_TYPES[path.posix.extname(req.url.split('?')[0]).toLowerCase()];
-      if (type && reply.statusCode < 300) reply.header('content-type', type);
-      return payload;
-    });
-  }
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
-    const isApi = url === '/api' || url.startsWith('/api/');
-    const isFile = path.posix.extname(url) !== '';
-    if (isApi || !hasApp || isFile || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      return reply.code(404).send({ success: false, error: isApi ? '接口不存在' : '页面不存在' });
-    }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
-  });
-}
-
 export async function buildServer(
   opts: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const app = Fastify({
     logger: opts.quiet ? false : { level: 'info' },
+    // errors found before any route runs (a URL that does not decode) answer like every other error
+    frameworkErrors: (_error, _req, reply) => {
+      void (reply as FastifyReply).code(400).send({ success: false, error: '请求地址无效' });
+    },
+    // a request the HTTP parser cannot read (a body longer than its length runs into the next one)
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return socket.destroy(error);
+      const body = JSON.stringify({ success: false, error: '请求无效' });
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
     forceCloseConnections: true,
@@ -152,8 +164,10 @@ export async function buildServer(
   app.decorateRequest('user', null);
   installJsonParser(app);
   installErrorHandling(app);
+  installEnglishAnswers(app);
 
   const db = openStore(opts.dbPath ?? ':memory:');
+  const backups = BackupStore.open(opts.dbPath ?? ':memory:');
   const log = opts.quiet ? () => {} : (line: string) => app.log.info(line);
   const ctx: ServerContext = {
     db,
@@ -164,12 +178,14 @@ export async function buildServer(
     testHooks: opts.testHooks === true,
     dataDir: opts.dataDir ?? DEFAULT_DATA_DIR,
     limits: opts.testHooks ? TEST_LIMITS : NORMAL_LIMITS,
+    backups,
   };
   app.addHook('preClose', async () => {
     ctx.hub.close();
   });
   app.addHook('onClose', async () => {
     db.close();
+    backups.close();
   });
 
   await installSecurityHeaders(app);
@@ -188,7 +204,7 @@ export async function buildServer(
     },
     { prefix: '/api' },
   );
-  await installStatic(app, opts.staticDir ?? path.join(PROJECT_ROOT, 'dist'));
+  installStaticFiles(app, opts.staticDir ?? path.join(PROJECT_ROOT, 'dist'));
   return { app, ctx };
 }
 

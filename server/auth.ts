@@ -44,9 +44,12 @@ export function userOf(req: FastifyRequest): AuthUser {
 }
 
 /** Revokes every live token of the account; answers their hashes so that their sockets can be closed. */
-export function revokeTokens(db: Store, userId: number): string[] {
+export function revokeTokens(db: Store, userId: number, keepHash: string | null = null): string[] {
   const rows = db
-    .prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL RETURNING token_hash')
-    .all(new Date().toISOString(), userId) as { token_hash: string }[];
+    .prepare(
+      `UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash IS NOT ?
+       RETURNING token_hash`,
+    )
+    .all(new Date().toISOString(), userId, keepHash) as { token_hash: string }[];
   return rows.map((r) => r.token_hash);
 }

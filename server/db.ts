@@ -96,6 +96,10 @@ const MIGRATIONS: readonly string[] = [
     backup_at TEXT NOT NULL
   );
   `,
+  // each stored backup gets a version, so that a device can ask to replace only the one it saw
+  `ALTER TABLE backups ADD COLUMN version INTEGER NOT NULL DEFAULT 1;`,
+  // documents live in files beside the database; older rows keep theirs in "data"
+  `ALTER TABLE backups ADD COLUMN file TEXT;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,3 +1,4 @@
+import type { BackupStore } from './backup_store';
 import type { Store } from './db';
 import type { RealtimeHub } from './realtime';
 import type { Outbox } from './outbox';
@@ -33,6 +34,7 @@ export interface ServerContext {
   testHooks: boolean;
   dataDir: string;
   limits: RateLimits;
+  backups: BackupStore;
 }
 
 export interface SpeechQueue {

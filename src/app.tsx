@@ -9,6 +9,7 @@ import { enUS, zhCN, type Localization } from '@mui/material/locale';
 import { AppObjects, AppScope, useAppState, useLocalization } from './app_scope';
 import { MainScreen, MainScreenStateHost } from './main_screen';
 import { NavigatorProvider } from './platform/navigator';
+import { RootErrorBoundary } from './platform/page_error_boundary';
 import { ToastHost } from './platform/toast';
 import { AppBrightnessScope } from './theme/app_brightness_scope';
 import { AppColors, type Brightness } from './theme/app_colors';
@@ -114,9 +115,11 @@ export function MyApp() {
     return () => objects.dispose();
   }, [objects]);
   return (
-    <AppScope objects={objects}>
-      <style>{THEME_TRANSITION_CSS}</style>
-      <AppView />
-    </AppScope>
+    <RootErrorBoundary>
+      <AppScope objects={objects}>
+        <style>{THEME_TRANSITION_CSS}</style>
+        <AppView />
+      </AppScope>
+    </RootErrorBoundary>
   );
 }

@@ -1,23 +1,16 @@
 // The home shell: the consent, deferred start-up work, login and app-lock gates, then the four tabs
 // with the bottom bar and the centre button, and the app-wide reactions that need a screen.
 
-import {
-  createContext,
-  lazy,
-  Suspense,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppState } from './app_scope';
 import { ChangeNotifier, useListenable, type StreamSubscription } from './platform/change_notifier';
 import { MaterialIcon } from './platform/icons';
 import { AppLifecycle, type AppLifecycleState } from './platform/lifecycle';
+import { lazyPage } from './platform/lazy_page';
 import { navigatorKey, PageLoading } from './platform/navigator';
+import { PageErrorBoundary, PageFailure } from './platform/page_error_boundary';
 import { showToast } from './platform/toast';
 import { CloudMirrorService } from './services/cloud_mirror_service';
 import { PayNoticeParser } from './placeholders/pay_notice_parser';
@@ -26,7 +19,7 @@ import { ReceiptTextParser } from './placeholders/receipt_text_parser';
 import { ReminderService } from './services/reminder_service';
 import { SharedTextService } from './placeholders/shared_text_service';
 import { SocketService } from './services/socket_service';
-import { SyncService } from './services/sync_service';
+import { SyncService, VERSION_CONFLICT } from './services/sync_service';
 import { showUpdateDialog } from './widgets/update_dialog';
 import { UpdateService } from './services/update_service';
 import { ApiService } from './services/api_service';
@@ -39,6 +32,7 @@ import { ExchangeRateService } from './services/exchange_rate_service';
 import { GoldPriceService } from './services/gold_price_service';
 import { LocalizationService } from './services/localization_service';
 import { RemoteConfigService } from './services/remote_config_service';
+import { LocalDataOwner, reloadUserState } from './services/user_session';
 import { AppColors, BrandColors } from './theme/app_colors';
 import { PasswordUnlockButton } from './widgets/app_lock_password_unlock';
 import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
@@ -51,21 +45,21 @@ const loadManage = () => import('./pages/manage/manage_page');
 const loadFinance = () => import('./pages/finance/finance_page');
 const loadTravel = () => import('./placeholders/travel_home_page');
 
-const AuthPage = lazy(() => loadAuthPage().then((m) => ({ default: m.AuthPage })));
-const LedgerHomePage = lazy(() => loadLedger().then((m) => ({ default: m.LedgerHomePage })));
-const ManagePage = lazy(() => loadManage().then((m) => ({ default: m.ManagePage })));
-const FinancePage = lazy(() => loadFinance().then((m) => ({ default: m.FinancePage })));
-const TravelHomePage = lazy(() => loadTravel().then((m) => ({ default: m.TravelHomePage })));
-const CategorySelectionPage = lazy(() =>
+const AuthPage = lazyPage(() => loadAuthPage().then((m) => ({ default: m.AuthPage })));
+const LedgerHomePage = lazyPage(() => loadLedger().then((m) => ({ default: m.LedgerHomePage })));
+const ManagePage = lazyPage(() => loadManage().then((m) => ({ default: m.ManagePage })));
+const FinancePage = lazyPage(() => loadFinance().then((m) => ({ default: m.FinancePage })));
+const TravelHomePage = lazyPage(() => loadTravel().then((m) => ({ default: m.TravelHomePage })));
+const CategorySelectionPage = lazyPage(() =>
   import('./pages/quick_entry/category_selection_page').then((m) => ({ default: m.CategorySelectionPage })),
 );
-const PersonalCenterPage = lazy(() =>
+const PersonalCenterPage = lazyPage(() =>
   import('./pages/settings/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
 );
-const AutoImportPage = lazy(() =>
+const AutoImportPage = lazyPage(() =>
   import('./placeholders/auto_import_page').then((m) => ({ default: m.AutoImportPage })),
 );
-const FixedDepositEditPage = lazy(() =>
+const FixedDepositEditPage = lazyPage(() =>
   import('./pages/finance/fixed_deposit_edit_page').then((m) => ({ default: m.FixedDepositEditPage })),
 );
 
@@ -86,6 +80,7 @@ function prefetchFirstScreen(): void {
 export const RESTORE_HINT_TEXT =
   '检测到云端有备份但本机数据为空，已暂停自动备份以防覆盖。请在 我的→数据与备份 选择「从云端恢复」';
 export const AUTH_EXPIRED_TEXT = '登录已过期，请重新登录';
+const backupConflictText = () => LocalizationService.instance.translate('safety.backup_conflict_hint');
 /** The backup-paused hint shows at most once in this many milliseconds. */
 export const RESTORE_HINT_INTERVAL_MS = 86_400_000;
 export const UPDATE_CHECK_DELAY_MS = 3000;
@@ -149,7 +144,10 @@ export class _MainScreenState extends ChangeNotifier {
   private _sharedTextSub: StreamSubscription | null = null;
   private _dataChangedSub: StreamSubscription | null = null;
   private _cloudBookSub: StreamSubscription | null = null;
+  private _writesSub: StreamSubscription | null = null;
   _lastRestoreHintAt: Date | null = null;
+  /** The consent gate could not load its module: the waiting page offers a retry. */
+  _gateError: unknown = null;
   _pendingDepositText: string | null = null;
 
   private _initialised = false;
@@ -195,12 +193,13 @@ export class _MainScreenState extends ChangeNotifier {
     this._mounted = true;
     prefetchFirstScreen();
     this._removeLifecycle = AppLifecycle.subscribe((s) => this.didChangeAppLifecycleState(s));
-    SyncService.onAutoBackupSkipped = (tables) => this._onAutoBackupSkipped(tables);
+    SyncService.onAutoBackupSkipped = (tables, reason) => this._onAutoBackupSkipped(tables, reason);
     this._sharedTextSub = this._sharedTextService.onSharedText.listen((text) => this._handleSharedText(text));
     this._dataChangedSub = DataRefreshService.instance.onDataChanged.listen(() =>
       SyncService.scheduleAutoBackup(),
     );
     this._cloudBookSub = SocketService.cloudBookStream.listen((event) => this._handleCloudBookEvent(event));
+    this._writesSub = SyncService.followLocalWrites();
     ApiService.onAuthExpired = () => void this._onAuthExpired().catch(reportError);
     ApiService.onLogout = () => this._onLogout();
     void this.appState.bootstrap();
@@ -216,16 +215,26 @@ export class _MainScreenState extends ChangeNotifier {
       .catch(() => 0);
   }
 
-  _onAutoBackupSkipped(_emptyTables: string[]): void {
+  _onAutoBackupSkipped(_emptyTables: string[], reason?: string): void {
     const now = Date.now();
     const last = this._lastRestoreHintAt;
     if (last !== null && now - last.getTime() < RESTORE_HINT_INTERVAL_MS) return;
     this._lastRestoreHintAt = new Date(now);
-    showToast(RESTORE_HINT_TEXT);
+    showToast(reason === VERSION_CONFLICT ? backupConflictText() : RESTORE_HINT_TEXT);
   }
 
   async _gateOnConsent(): Promise<void> {
-    const { ensurePrivacyAgreed } = await loadConsent();
+    let consent: Awaited<ReturnType<typeof loadConsent>>;
+    try {
+      consent = await loadConsent();
+    } catch (error) {
+      console.error('the consent module did not load', error);
+      this._setState(() => {
+        this._gateError = error;
+      });
+      return;
+    }
+    const { ensurePrivacyAgreed } = consent;
     const agreed = await ensurePrivacyAgreed(() => this._mounted, LocalizationService.instance.isChinese);
     if (agreed !== true) return;
     await initAfterConsent();
@@ -237,6 +246,13 @@ export class _MainScreenState extends ChangeNotifier {
     if (AppLockService.instance.enabled) afterNextFrame(() => void this._ensureUnlock().catch(reportError));
   }
 
+  _retryGate = (): void => {
+    this._setState(() => {
+      this._gateError = null;
+    });
+    void this._gateOnConsent().catch(reportError);
+  };
+
   /** Also the login page's success callback and the personal page's logout callback. */
   _checkLoginStatus = async (): Promise<void> => {
     const token = ApiService.token;
@@ -247,6 +263,7 @@ export class _MainScreenState extends ChangeNotifier {
       this._isLoading = false;
     });
     if (loggedIn && token !== null) {
+      void LocalDataOwner.adopt(ApiService.userId, ApiService.username).catch(reportError);
       SocketService.connect(token);
       SocketService.onNotify = showToast;
       void this._syncCloudMirror();
@@ -363,6 +380,8 @@ export class _MainScreenState extends ChangeNotifier {
 
   _onLogout(): void {
     navigatorKey.currentState?.popUntilRoot();
+    // nothing of the previous user stays in memory (after an expiry this reloads the same data)
+    void reloadUserState(this.appState).catch(reportError);
     void this._checkLoginStatus().catch(reportError);
   }
 
@@ -374,6 +393,7 @@ export class _MainScreenState extends ChangeNotifier {
     this._sharedTextSub?.cancel();
     this._dataChangedSub?.cancel();
     this._cloudBookSub?.cancel();
+    this._writesSub?.cancel();
     SyncService.cancelAutoBackup();
     super.dispose();
   }
@@ -416,12 +436,14 @@ export function MainScreen() {
 
   switch (state.view) {
     case 'waiting':
-      return <WaitingPage />;
+      return state._gateError !== null ? <GateFailure state={state} /> : <WaitingPage />;
     case 'login':
       return (
-        <Suspense fallback={<PageLoading />}>
-          <AuthPage onLoginSuccess={() => void state._checkLoginStatus().catch(reportError)} />
-        </Suspense>
+        <PageErrorBoundary>
+          <Suspense fallback={<PageLoading />}>
+            <AuthPage onLoginSuccess={() => void state._checkLoginStatus().catch(reportError)} />
+          </Suspense>
+        </PageErrorBoundary>
       );
     case 'locked':
       return (
@@ -433,6 +455,25 @@ export function MainScreen() {
     case 'tabs':
       return <TabPage state={state} />;
   }
+}
+
+function GateFailure({ state }: { state: _MainScreenState }) {
+  const error = state._gateError;
+  const zh = LocalizationService.instance.isChinese;
+  return (
+    <PageFailure
+      testId="gate-error"
+      title={zh ? '应用没有加载完成' : 'The app did not finish loading'}
+      body={
+        zh
+          ? '启动所需的文件没有下载成功：网络可能中断了，或应用刚刚更新。'
+          : 'A file it needs did not arrive: the connection may have dropped, or the app was just updated.'
+      }
+      detail={error instanceof Error ? error.message : String(error)}
+      onRetry={state._retryGate}
+      offerReload
+    />
+  );
 }
 
 function WaitingPage() {
@@ -489,7 +530,9 @@ function TabPage({ state }: { state: _MainScreenState }) {
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
-              <Suspense fallback={<PageLoading />}>{page}</Suspense>
+              <PageErrorBoundary testId={`tab-error-${i}`}>
+                <Suspense fallback={<PageLoading />}>{page}</Suspense>
+              </PageErrorBoundary>
             </div>
           );
         })}

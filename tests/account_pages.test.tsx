@@ -29,6 +29,7 @@ const l10n = LocalizationService.instance;
 const tr = (key: string, params?: Record<string, string>) => l10n.translate(key, params);
 const au = (key: string, params?: Record<string, string>) => tr(`auth.${key}`, params);
 const as = (key: string, params?: Record<string, string>) => tr(`accountset.${key}`, params);
+const sf = (key: string) => tr(`safety.${key}`);
 const mp = (key: string, params?: Record<string, string>) => tr(`morepages.${key}`, params);
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0]);
@@ -697,7 +698,7 @@ describe('account page', () => {
       click('logout-button');
       await accept('logout-dialog');
       await expect(popped).resolves.toBe(true);
-      expect(order).toEqual(['backup', 'disconnect', 'wipe', 'logout']);
+      expect(order).toEqual(['backup', 'wipe', 'disconnect', 'logout']);
       expect(onLoggedOut).toHaveBeenCalledTimes(1);
       expect(spies.deleteAccount).not.toHaveBeenCalled();
     });
@@ -711,36 +712,64 @@ describe('account page', () => {
       expect(order).toEqual([]);
     });
 
-    it.each([{ skipped: 'local_behind_cloud' }, { skipped: 'auto_backup_disabled' }])(
-      'a backup the guard skips ($skipped) does not stop the logout',
-      async ({ skipped }) => {
-        spies.flush.mockResolvedValue({ success: false, skipped });
+    it.each([
+      { result: { success: false, error: '网络连接失败' }, shown: () => '网络连接失败', goOn: false },
+      { result: { success: false, error: '网络连接失败' }, shown: () => '网络连接失败', goOn: true },
+      {
+        result: { success: false, skipped: 'local_behind_cloud' },
+        shown: () => sf('pending_reason_guard'),
+        goOn: true,
+      },
+      {
+        result: { success: false, skipped: 'auto_backup_disabled' },
+        shown: () => sf('pending_reason_disabled'),
+        goOn: false,
+      },
+      {
+        result: { success: false, skipped: 'backup_version_conflict' },
+        shown: () => sf('pending_reason_conflict'),
+        goOn: true,
+      },
+    ])(
+      'changes not uploaded ($result) ask before the wipe; going on: $goOn',
+      async ({ result, shown, goOn }) => {
+        spies.flush.mockResolvedValue({ ...result, pendingChanges: true });
         const { popped } = await openAccount();
         click('logout-button');
         await accept('logout-dialog');
-        await expect(popped).resolves.toBe(true);
-        expect(order).toEqual(['disconnect', 'wipe', 'logout']);
+        await screen.findByTestId('backup-failed-dialog');
+        expect(screen.getByTestId('backup-failed-dialog').textContent).toContain(shown());
+        fireEvent.click(
+          screen
+            .getByTestId('backup-failed-dialog')
+            .querySelector(`[data-testid=${goOn ? 'dialog-accept' : 'dialog-cancel'}]`)!,
+        );
+        await waitFor(() => expect(screen.queryByTestId('backup-failed-dialog')).toBeNull());
+        if (goOn) await expect(popped).resolves.toBe(true);
+        await act(async () => {});
+        expect(order).toEqual(goOn ? ['wipe', 'disconnect', 'logout'] : []);
       },
     );
 
-    it.each([
-      { goOn: false, after: [] as string[] },
-      { goOn: true, after: ['disconnect', 'wipe', 'logout'] },
-    ])('a failed backup asks first; going on: $goOn', async ({ goOn, after }) => {
-      spies.flush.mockResolvedValue({ success: false, error: '网络连接失败' });
-      await openAccount();
+    it('a failing wipe keeps the login and says so; the next try logs out', async () => {
+      const wipe = vi
+        .spyOn(DatabaseHelper.instance, 'deleteAllUserData')
+        .mockRejectedValueOnce(new Error('disk I/O error'));
+      const { popped } = await openAccount();
       click('logout-button');
       await accept('logout-dialog');
-      await screen.findByTestId('backup-failed-dialog');
-      expect(screen.getByTestId('backup-failed-dialog').textContent).toContain('网络连接失败');
-      fireEvent.click(
-        screen
-          .getByTestId('backup-failed-dialog')
-          .querySelector(`[data-testid=${goOn ? 'dialog-accept' : 'dialog-cancel'}]`)!,
-      );
-      await waitFor(() => expect(screen.queryByTestId('backup-failed-dialog')).toBeNull());
-      await act(async () => {});
-      expect(order).toEqual(after);
+      await screen.findByText(sf('wipe_failed_title'));
+      expect(screen.getByText(/disk I\/O error/)).toBeTruthy();
+      expect(spies.logout).not.toHaveBeenCalled();
+      expect(ApiService.token).toBe('tok');
+      fireEvent.click(screen.getByTestId('dialog-ok'));
+      await waitFor(() => expect(screen.queryByText(sf('wipe_failed_title'))).toBeNull());
+
+      wipe.mockImplementation(async () => void order.push('wipe'));
+      click('logout-button');
+      await accept('logout-dialog');
+      await expect(popped).resolves.toBe(true);
+      expect(order).toEqual(['backup', 'backup', 'wipe', 'disconnect', 'logout']);
     });
 
     async function startDeletion() {
@@ -755,7 +784,7 @@ describe('account page', () => {
       click('prompt-cancel');
       await waitFor(() => expect(screen.queryByTestId('password-prompt')).toBeNull());
       expect(spies.deleteAccount).not.toHaveBeenCalled();
-      expect(order).toEqual([]);
+      expect(order).toEqual(['backup']);
     });
 
     it.each(['', ' secret '])(
@@ -770,7 +799,7 @@ describe('account page', () => {
         fireEvent.submit(screen.getByTestId('password-prompt'));
         await waitFor(() => expect(order).toContain('logout'));
         expect(spies.deleteAccount).toHaveBeenCalledWith(password);
-        expect(order).toEqual(['server-delete', 'disconnect', 'wipe', 'avatar', 'logout']);
+        expect(order).toEqual(['backup', 'server-delete', 'disconnect', 'wipe', 'avatar', 'logout']);
         expect(toasts()).toContain(as('account_deleted'));
         await waitFor(() => expect(onLoggedOut).toHaveBeenCalledTimes(1));
         // the page does not close itself after a deletion
@@ -791,7 +820,7 @@ describe('account page', () => {
       click('prompt-next');
       await screen.findByText(as('delete_failed'));
       expect(screen.getByText(shown ?? as('delete_failed_retry'))).toBeTruthy();
-      expect(order).toEqual(['server-delete']);
+      expect(order).toEqual(['backup', 'server-delete']);
       expect(ApiService.token).toBe('tok');
     });
   });

@@ -302,6 +302,16 @@ describe('login state', () => {
     expect(await call()).toEqual({ success: false, error: fallback });
   });
 
+  it('sends the login only with the last reset step, so the signed-in device keeps it', async () => {
+    ApiService.token = 'mine';
+    route('POST', '/auth/reset-password/send-code', json(200, { success: true }));
+    route('POST', '/auth/reset-password/reset', json(200, { success: true, keptLogin: true }));
+    await ApiService.sendResetCode('a@b.cn');
+    expect(await ApiService.resetPassword('rt', 'np')).toEqual({ success: true, keptLogin: true });
+    expect(seen.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer mine']);
+    expect(ApiService.token).toBe('mine');
+  });
+
   it('keeps the old name when registration reports none, and the captcha goes without headers', async () => {
     ApiService.username = 'kept';
     ApiService.token = 'stale';

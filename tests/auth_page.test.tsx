@@ -12,6 +12,7 @@ import { ApiService, type JsonMap } from '../src/services/api_service';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { LocalizationService } from '../src/services/localization_service';
 import { freshHelper } from './database_fixture';
+import { LocalDataOwner } from '../src/services/user_session';
 
 vi.mock('../src/platform/device_id', () => ({ getDeviceId: vi.fn() }));
 vi.mock('../src/platform/toast', async (importOriginal) => ({
@@ -392,6 +393,88 @@ describe('merging the server books', () => {
 });
 
 const offerShown = () => screen.queryByText(l10n.translate('cloud_backup_found')) !== null;
+
+describe("a device holding another account's data", () => {
+  const sf = (key: string, params?: Record<string, string>) => l10n.translate(`safety.${key}`, params);
+  let logout: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    resetPreferences();
+    SyncService.resetForTests();
+    const db = await DatabaseHelper.instance.database;
+    await db.execute(
+      "INSERT INTO transactions (amount, category, item_name, date, type) VALUES (9, 'food', 'ann lunch', '2024-05-01T12:00:00.000', 0)",
+    );
+    await LocalDataOwner.set('1', 'ann');
+    api.login.mockImplementation(async () => {
+      ApiService.token = 'bob-token';
+      ApiService.userId = '2';
+      ApiService.username = 'bob';
+      return { success: true, token: 'bob-token' };
+    });
+    logout = vi.spyOn(ApiService, 'logout');
+  });
+
+  afterEach(() => resetPreferences());
+
+  const entries = async () =>
+    (await (await DatabaseHelper.instance.database).rawQuery('SELECT item_name FROM transactions')).map(
+      (r) => r.item_name,
+    );
+
+  it.each([
+    { pending: false, choice: 'foreign-earlier', confirm: null },
+    { pending: true, choice: 'foreign-wipe', confirm: 'dialog-cancel' },
+  ])(
+    'goes back to log in as the earlier account (pending $pending, $choice then $confirm)',
+    async ({ pending, choice, confirm }) => {
+      if (pending) {
+        SyncService.scheduleAutoBackup();
+        SyncService.cancelAutoBackup();
+      }
+      const onLoginSuccess = await loginThroughPage();
+      const dialog = await screen.findByTestId('foreign-data-dialog');
+      expect(dialog.textContent).toContain('ann');
+      expect(dialog.textContent?.includes(sf('foreign_pending', { name: 'ann' }))).toBe(pending);
+      fireEvent.click(screen.getByTestId(choice));
+      if (confirm) {
+        await screen.findByTestId('foreign-wipe-confirm');
+        fireEvent.click(screen.getByTestId(confirm));
+      }
+      await waitFor(() => expect(logout).toHaveBeenCalled());
+      await waitFor(() =>
+        expect((screen.getByTestId('auth-username') as HTMLInputElement).value).toBe('ann'),
+      );
+      expect(onLoginSuccess).not.toHaveBeenCalled();
+      expect(api.getCloudBooks).not.toHaveBeenCalled();
+      expect(ApiService.token).toBeNull();
+      expect(await entries()).toEqual(['ann lunch']);
+      expect(await LocalDataOwner.read()).toEqual({ userId: '1', username: 'ann' });
+    },
+  );
+
+  it('wipes first when asked, then goes on as the new account with none of the old data', async () => {
+    const onLoginSuccess = await loginThroughPage();
+    await screen.findByTestId('foreign-data-dialog');
+    fireEvent.click(screen.getByTestId('foreign-wipe'));
+    await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledTimes(1));
+    expect(await entries()).toEqual([]);
+    expect(await LocalDataOwner.read()).toEqual({ userId: '2', username: 'bob' });
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing when the same account logs in again', async () => {
+    api.login.mockImplementation(async () => {
+      ApiService.token = 'ann-token';
+      ApiService.userId = '1';
+      return { success: true, token: 'ann-token' };
+    });
+    const onLoginSuccess = await loginThroughPage();
+    await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('foreign-data-dialog')).toBeNull();
+    expect(await entries()).toEqual(['ann lunch']);
+  });
+});
 
 describe('restore offer after login', () => {
   it.each([

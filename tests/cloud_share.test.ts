@@ -70,6 +70,54 @@ describe('uploading a book', () => {
     );
   });
 
+  it("keeps the sharer's own fields on its rows through the first mirror runs", async () => {
+    const book = await addLocalBook({ name: '自己的' });
+    const own = {
+      account_id: 3,
+      trip_id: 8,
+      is_favorite: 1,
+      image_path: '/pics/r.jpg',
+      split_members: '["Ann","Bob"]',
+      split_shares: '{"Ann":5,"Bob":5}',
+      is_split_equally: 0,
+    };
+    await addRow(book, { item_name: 'dinner', amount: 10, ...own });
+    const { cloudBookId } = await share(book);
+    await CloudMirrorService.instance.syncAll();
+    await CloudMirrorService.instance.syncBook(cloudBookId);
+    const [row] = await rows(
+      `SELECT item_name, amount, ${Object.keys(own).join(', ')} FROM transactions WHERE book_id = ?`,
+      [book],
+    );
+    expect(row).toEqual({ item_name: 'dinner', amount: 10, ...own });
+  });
+
+  it('fetches the entries before it holds the database', async () => {
+    const book = await addLocalBook();
+    await addRow(book, { item_name: 'x' });
+    const { cloudBookId } = await share(book);
+    const db = await (await import('../src/services/database_helper')).DatabaseHelper.instance.database;
+    const fetch = vi.spyOn(ApiService, 'getSharedCloudTransactions');
+    const inTransaction: boolean[] = [];
+    const original = db.transaction.bind(db);
+    let open = false;
+    vi.spyOn(db, 'transaction').mockImplementation(async (work) => {
+      open = true;
+      try {
+        return await original(work);
+      } finally {
+        open = false;
+      }
+    });
+    fetch.mockImplementation(async (id) => {
+      inTransaction.push(open);
+      fetch.mockRestore();
+      return ApiService.getSharedCloudTransactions(id);
+    });
+    await CloudMirrorService.instance.syncBook(cloudBookId);
+    expect(inTransaction).toEqual([false]);
+  });
+
   it('sends the currency fields a row has and never its account', async () => {
     const book = await addLocalBook();
     await addRow(book, {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBaseUrlForTests } from '../src/config/env_config';
 import { Preferences } from '../src/platform/preferences';
 import { setSqliteDriver } from '../src/platform/sqlite/driver';
+import { createNodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { ApiService } from '../src/services/api_service';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { SyncService, type BackupDocument } from '../src/services/sync_service';
@@ -100,6 +101,51 @@ describe('backup and restore through the server', () => {
     expect((await SyncService.restoreFromCloud()).success).toBe(true);
     expect(await linkedView()).toEqual(before);
     expect(await builtin()).toEqual(builtinBefore);
+  });
+
+  it('links a book to the same built-in template on a device that seeded them in another order', async () => {
+    await registerUser(server);
+    const d = await db();
+    const seed = async (names: string[]) => {
+      const ids: Record<string, number> = {};
+      for (const name of names) {
+        ids[name] = await (
+          await db()
+        ).insert('book_templates', {
+          name,
+          is_builtin: 1,
+          created_at: '2024-01-01T00:00:00.000',
+        });
+      }
+      return ids;
+    };
+    const here = await seed(['家庭账本', '旅行账本', '装修账本']);
+    await d.insert('books', {
+      name: 'Trip',
+      template_id: here['旅行账本'],
+      created_at: '2024-05-01T00:00:00.000',
+    });
+    await d.insert('books', {
+      name: 'Gone',
+      template_id: here['装修账本'],
+      created_at: '2024-05-01T00:00:00.000',
+    });
+    expect((await SyncService.backupToCloud()).success).toBe(true);
+
+    // another phone: the built-ins in another order, one of them missing
+    await DatabaseHelper.resetForTests();
+    setSqliteDriver(() => createNodeSqliteDriver(':memory:'));
+    const d2 = await db();
+    await d2.execute('DELETE FROM book_templates');
+    const there = await seed(['旅行账本', '家庭账本']);
+    expect((await SyncService.restoreFromCloud()).success).toBe(true);
+    const rows = await d2.rawQuery(
+      "SELECT name, template_id FROM books WHERE name IN ('Trip', 'Gone') ORDER BY name",
+    );
+    expect(rows).toEqual([
+      { name: 'Gone', template_id: null },
+      { name: 'Trip', template_id: there['旅行账本'] },
+    ]);
   });
 
   it('leaves the newer tables alone when the document predates them', async () => {

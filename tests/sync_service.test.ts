@@ -264,6 +264,7 @@ describe('backups through the server', () => {
       'categorySubitems',
       'bookTemplates',
       'bookTemplateCategories',
+      'builtinTemplates',
     ]);
     expect(doc.version).toBe(2);
     expect(doc.backedUpAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -273,6 +274,7 @@ describe('backups through the server', () => {
     expect(rows('books').map((b) => b.name)).toEqual(['家庭日常', 'Shared', 'Travel', 'Work']);
     expect(rows('bookTemplates').map((t) => t.name)).toEqual(['My template']);
     expect(rows('bookTemplateCategories')).toHaveLength(2);
+    expect(rows('builtinTemplates')).toEqual([{ id: expect.any(Number), name: '家庭账本' }]);
   });
 
   it('pauses automatic backups on a device behind the cloud, until a manual one succeeds', async () => {
@@ -286,6 +288,7 @@ describe('backups through the server', () => {
 
     // a new phone of the same account
     await DatabaseHelper.instance.deleteAllUserData();
+    await SyncService.forgetLocalBackupState();
     await Preferences.instance.remove(`cloud_table_counts_at::${ApiService.userId}`);
     const refused = await SyncService.backupToCloud({ automatic: true });
     expect(refused).toEqual({
@@ -304,17 +307,49 @@ describe('backups through the server', () => {
   it('takes the cloud counts from the last upload for a minute, then asks again', async () => {
     await registerUser(server);
     await addEntry();
-    expect((await SyncService.backupToCloud()).success).toBe(true);
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     expect((await SyncService.backupToCloud({ automatic: true })).success).toBe(true);
-    expect((await SyncService.backupToCloud({ automatic: true })).success).toBe(true);
-    expect(requestsSeen(fetchSpy)).toEqual(['POST /sync/backup', 'POST /sync/backup']);
+    expect(requestsSeen(fetchSpy)).toEqual(['GET /sync/backup', 'POST /sync/backup']);
+    // the version of that upload is known now, so later ones leave the check to the server
+    await Preferences.instance.remove('cloud_backup_version_seen');
+    fetchSpy.mockClear();
+    expect((await SyncService.backupToCloud({ automatic: true })).success).toBe(false);
+    expect(requestsSeen(fetchSpy)).toEqual(['POST /sync/backup']);
 
     const key = `cloud_table_counts_at::${ApiService.userId}`;
     await Preferences.instance.setInt(key, Date.now() - 60_000);
     fetchSpy.mockClear();
-    expect((await SyncService.backupToCloud({ automatic: true })).success).toBe(true);
+    await SyncService.backupToCloud({ automatic: true });
     expect(requestsSeen(fetchSpy)).toEqual(['GET /sync/backup', 'POST /sync/backup']);
+  });
+
+  it('lets the device that made the latest backup delete rows, and no other device overwrite it', async () => {
+    await registerUser(server);
+    const d = await db();
+    for (let i = 0; i < 3; i++) await addEntry();
+    expect(await SyncService.backupToCloud({ automatic: true })).toMatchObject({ success: true, version: 1 });
+    await d.rawDelete('DELETE FROM transactions');
+    expect(await SyncService.backupToCloud({ automatic: true })).toMatchObject({ success: true, version: 2 });
+    expect(await SyncService.seenBackupVersion()).toBe(2);
+
+    // an old phone that last saw version 1 comes back with one entry
+    await Preferences.instance.setInt('cloud_backup_version_seen', 1);
+    await addEntry();
+    expect(await SyncService.backupToCloud({ automatic: true })).toMatchObject({
+      skipped: 'backup_version_conflict',
+      cloudVersion: 2,
+    });
+    expect(await SyncService.cloudBackupSummary()).toMatchObject({
+      hasBackup: true,
+      version: 2,
+      seenByThisDevice: false,
+      counts: { transactions: 0 },
+    });
+    // a manual backup, after the user confirmed, overwrites it; a restore makes the version known
+    expect(await SyncService.backupToCloud()).toMatchObject({ success: true, version: 3 });
+    await Preferences.instance.setInt('cloud_backup_version_seen', 1);
+    expect((await SyncService.restoreFromCloud()).success).toBe(true);
+    expect(await SyncService.seenBackupVersion()).toBe(3);
   });
 
   it('runs queued backups one at a time, in order', async () => {
@@ -397,6 +432,7 @@ describe('the debounce of automatic backups', () => {
       success: false,
       skipped: 'local_behind_cloud',
       emptyTables: ['books'],
+      pendingChanges: true,
     });
     expect(backup).toHaveBeenCalledWith({ automatic: true });
     await vi.advanceTimersByTimeAsync(10_000);
@@ -412,7 +448,7 @@ describe('the debounce of automatic backups', () => {
     await vi.advanceTimersByTimeAsync(5000);
     const flushed = SyncService.flushPendingBackup();
     finish({ success: false, error: 'offline' });
-    expect(await flushed).toEqual({ success: false, error: 'offline' });
+    expect(await flushed).toEqual({ success: false, error: 'offline', pendingChanges: true });
     expect(backup).toHaveBeenCalledTimes(1);
   });
 
@@ -424,7 +460,7 @@ describe('the debounce of automatic backups', () => {
         await AutoBackupConfig.setEnabled(false);
         SyncService.scheduleAutoBackup();
       },
-      { success: false, skipped: 'auto_backup_disabled' },
+      { success: false, skipped: 'auto_backup_disabled', pendingChanges: true },
     ],
     [
       'nobody is logged in',
@@ -432,7 +468,7 @@ describe('the debounce of automatic backups', () => {
         ApiService.token = null;
         SyncService.scheduleAutoBackup();
       },
-      { success: false, error: 'guest_not_allowed' },
+      { success: false, error: 'guest_not_allowed', pendingChanges: true },
     ],
   ])('flushes without a backup when %s', async (_name, arrange, expected) => {
     await arrange();
@@ -528,4 +564,92 @@ describe('progress', () => {
     expect(seen[seen.length - 1]).toEqual([2500, 2500]);
     expect(seen.map(([d]) => d)).toEqual([...seen.map(([d]) => d)].sort((a, b) => a - b));
   });
+});
+
+describe('changes not yet uploaded', () => {
+  beforeEach(() => setBaseUrlForTests(`${server.url}/api`));
+
+  it('stay marked through a failed or refused upload, until one succeeds', async () => {
+    await registerUser(server);
+    await addEntry();
+    SyncService.scheduleAutoBackup();
+    SyncService.cancelAutoBackup();
+    expect(await SyncService.hasPendingChanges()).toBe(true);
+
+    // offline
+    setBaseUrlForTests('http://127.0.0.1:9/api');
+    expect(await SyncService.flushPendingBackup()).toMatchObject({ success: false, pendingChanges: true });
+    expect(await SyncService.hasPendingChanges()).toBe(true);
+    setBaseUrlForTests(`${server.url}/api`);
+
+    // switched off
+    await AutoBackupConfig.setEnabled(false);
+    expect(await SyncService.flushPendingBackup()).toMatchObject({
+      skipped: 'auto_backup_disabled',
+      pendingChanges: true,
+    });
+    await AutoBackupConfig.setEnabled(true);
+
+    expect(await SyncService.flushPendingBackup()).toEqual({ success: true });
+    expect(await SyncService.hasPendingChanges()).toBe(false);
+  });
+
+  it('stay marked when a change arrives while the upload runs', async () => {
+    await registerUser(server);
+    await addEntry();
+    SyncService.scheduleAutoBackup();
+    SyncService.cancelAutoBackup();
+    const upload = vi.spyOn(ApiService, 'uploadBackup');
+    upload.mockImplementationOnce(async (...args) => {
+      SyncService.scheduleAutoBackup();
+      SyncService.cancelAutoBackup();
+      upload.mockRestore();
+      return ApiService.uploadBackup(...args);
+    });
+    expect((await SyncService.backupToCloud()).success).toBe(true);
+    expect(await SyncService.hasPendingChanges()).toBe(true);
+  });
+
+  it('never go into the backup of another account', async () => {
+    await registerUser(server);
+    await addEntry();
+    expect((await SyncService.backupToCloud()).success).toBe(true);
+    await registerUser(server);
+    expect(await SyncService.backupToCloud()).toEqual({
+      success: false,
+      error: 'local_data_of_another_account',
+    });
+    expect((await SyncService.hasCloudBackup()).hasBackup).toBe(false);
+  });
+
+  it('include a new template, which reaches the cloud within the debounce', async () => {
+    await registerUser(server);
+    const sub = SyncService.followLocalWrites();
+    try {
+      const id = await DatabaseHelper.instance.insertBookTemplate({
+        name: 'Studio',
+        icon: 'mat:home',
+        created_at: T,
+      });
+      await DatabaseHelper.instance.insertTemplateCategory({
+        template_id: id,
+        category_key: 'tpl_9',
+        name_zh: '器材',
+        name_en: 'Gear',
+      });
+      await vi.waitFor(
+        async () => {
+          const stored = await SyncService.hasCloudBackup();
+          expect(stored.hasBackup).toBe(true);
+          const doc = JSON.parse(String(stored.backupData)) as Record<string, Record<string, unknown>[]>;
+          expect(doc.bookTemplates.map((t) => t.name)).toEqual(['Studio']);
+          expect(doc.bookTemplateCategories.map((c) => c.name_en)).toEqual(['Gear']);
+        },
+        { timeout: 8000, interval: 250 },
+      );
+      expect(await SyncService.hasPendingChanges()).toBe(false);
+    } finally {
+      sub.cancel();
+    }
+  }, 15_000);
 });

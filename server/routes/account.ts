@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import svgCaptchaModule from 'svg-captcha';
-import { requireUser, revokeTokens, userOf } from '../auth';
+import { bearerOf, requireUser, revokeTokens, userOf, userOfToken } from '../auth';
 import { badRequest, conflict, notFound } from '../http_errors';
 import { bodyOf, EMAIL_RE, optText, PHONE_RE, reqRawText, reqText } from '../input';
 import {
@@ -26,11 +26,18 @@ const CAPTCHA_CHARS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
 const PASSWORD = { label: '密码', min: 6, max: 128 };
 
+/** One form for names that look the same, so that two of them cannot be two accounts. */
+const nfc = (text: string) => text.normalize('NFC');
+
 function validUsername(b: Record<string, unknown>): string | null {
-  const name = optText(b, 'username', { label: '用户名', max: 32 });
-  if (name === null || name === '') return null;
+  const raw = optText(b, 'username', { label: '用户名', max: 32 });
+  if (raw === null || raw === '') return null;
+  const name = nfc(raw);
+  if (name.length > 32) throw badRequest('用户名过长（最多 32 个字符）');
   if (name.includes('@')) throw badRequest('用户名不能包含 @');
   if (/[\s\p{Cc}]/u.test(name)) throw badRequest('用户名不能包含空白或控制字符');
+  // zero-width characters and direction overrides make look-alike names
+  if (/[\p{Cf}\p{Co}\p{Cn}]/u.test(name)) throw badRequest('用户名不能包含不可见或方向控制字符');
   return name;
 }
 
@@ -140,7 +147,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const username = optText(b, 'username', { label: '用户名', max: 254 });
     const email = optText(b, 'email', { label: '邮箱', max: 254 });
     optDevice(b);
-    const identity = email || username;
+    const identity = (email || username) && nfc(email || username || '');
     if (!identity) throw badRequest('请输入用户名或邮箱');
     const password = reqRawText(b, 'password', { label: '密码', max: PASSWORD.max });
     const user = (
@@ -218,7 +225,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const resetToken = reqText(b, 'resetToken', { label: '重置凭证', max: 200 });
     const password = reqRawText(b, 'newPassword', { ...PASSWORD, label: '新密码' });
     const hash = await hashPassword(password);
-    // a reset ends every existing login of the account, as after a stolen password
+    // the signed-in device that changes its own password stays signed in
+    const bearer = bearerOf(req);
+    const caller = bearer ? userOfToken(db, bearer) : null;
+    // a reset ends every other login of the account, as after a stolen password
     const revoked = db
       .transaction(() => {
         const row = db
@@ -228,12 +238,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
           .get(sha256(resetToken), Date.now()) as { user_id: number } | undefined;
         if (!row) return null;
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
-        return revokeTokens(db, row.user_id);
+        const keep = caller?.id === row.user_id ? caller.tokenHash : null;
+        return { hashes: revokeTokens(db, row.user_id, keep), kept: keep !== null };
       })
       .immediate();
     if (!revoked) throw badRequest('重置凭证无效或已过期，请重新获取验证码');
-    ctx.hub.dropTokens(revoked);
-    return { success: true, message: '密码已重置' };
+    ctx.hub.dropTokens(revoked.hashes);
+    return { success: true, message: '密码已重置', keptLogin: revoked.kept };
   });
 
   app.get('/user/profile', { onRequest: auth }, async (req) => {

@@ -119,7 +119,9 @@ function maskPhone(phone: string | null): string {
 }
 
 const ISO_RE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?)?(?:Z|[+-](\d{2}):?(\d{2}))?$/;
+/** The widest offset any zone has had, with a margin: ±18:00. */
+const MAX_OFFSET_MINUTES = 18 * 60;
 
 /** An ISO-8601 time as sent, when it names a real moment. */
 function validTxAt(b: Record<string, unknown>): string | null {
@@ -132,6 +134,8 @@ function validTxAt(b: Record<string, unknown>): string | null {
   const date = new Date(Date.UTC(+y, +mo - 1, +d));
   if (date.getUTCFullYear() !== +y || date.getUTCMonth() !== +mo - 1 || date.getUTCDate() !== +d) throw bad();
   if (+h > 23 || +mi > 59 || +s > 59) throw bad();
+  const [oh, om] = [m[7], m[8]];
+  if (oh !== undefined && (+om > 59 || +oh * 60 + +om > MAX_OFFSET_MINUTES)) throw bad();
   return v;
 }
 
@@ -260,6 +264,25 @@ export function removeUserFromBooks(ctx: ServerContext, userId: number): () => v
   const owned = db.prepare('SELECT * FROM cloud_books WHERE created_by = ?').all(userId) as BookRow[];
   const events: (() => void)[] = [];
   for (const book of owned) {
+    const heir = db
+      .prepare(
+        'SELECT user_id FROM cloud_members WHERE book_id = ? AND user_id <> ? ORDER BY joined_at, user_id LIMIT 1',
+      )
+      .get(book.id, userId) as { user_id: number } | undefined;
+    if (heir) {
+      // the book and the others' entries stay: the earliest remaining member takes it over
+      db.prepare("UPDATE cloud_members SET role = 'admin' WHERE book_id = ? AND user_id = ?").run(
+        book.id,
+        heir.user_id,
+      );
+      db.prepare('UPDATE cloud_books SET created_by = ? WHERE id = ?').run(heir.user_id, book.id);
+      db.prepare('UPDATE cloud_invites SET inviter_id = ? WHERE book_id = ? AND inviter_id = ?').run(
+        heir.user_id,
+        book.id,
+        userId,
+      );
+      continue;
+    }
     const others = memberIds(ctx, book.id).filter((id) => id !== userId);
     for (const table of ['cloud_members', 'cloud_invites', 'cloud_entries']) {
       db.prepare(`DELETE FROM ${table} WHERE book_id = ?`).run(book.id);

@@ -177,6 +177,33 @@ describe('password reset by e-mail code', () => {
     expect((await login('newpass2')).body.success).toBe(false);
   });
 
+  it('keeps the login of the signed-in device that changes its password, and only that one', async () => {
+    const here = await c.api('POST', '/auth/login', { email, password: 'newpass1' });
+    const elsewhere = await c.api('POST', '/auth/login', { email, password: 'newpass1' });
+    const ok = await verify(await sendCode());
+    const reset = await c.api(
+      'POST',
+      '/auth/reset-password/reset',
+      { resetToken: ok.body.resetToken, newPassword: 'newpass3' },
+      here.body.token,
+    );
+    expect(reset.body).toMatchObject({ success: true, keptLogin: true });
+    expect((await c.api('GET', '/user/profile', undefined, here.body.token)).status).toBe(200);
+    expect((await c.api('GET', '/user/profile', undefined, elsewhere.body.token)).status).toBe(401);
+    // a token of another account keeps nothing of this one
+    const other = await c.register({ username: 'bystander', password: 'secret12' });
+    const ok2 = await verify(await sendCode());
+    const again = await c.api(
+      'POST',
+      '/auth/reset-password/reset',
+      { resetToken: ok2.body.resetToken, newPassword: 'newpass1' },
+      other.token,
+    );
+    expect(again.body).toMatchObject({ success: true, keptLogin: false });
+    expect((await c.api('GET', '/user/profile', undefined, here.body.token)).status).toBe(401);
+    expect((await c.api('GET', '/user/profile', undefined, other.token)).status).toBe(200);
+  });
+
   it('locks a code after five wrong tries', async () => {
     const code = await sendCode();
     const wrong = code === '000000' ? '111111' : '000000';

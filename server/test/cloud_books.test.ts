@@ -285,13 +285,19 @@ describe('members', () => {
 });
 
 describe('account deletion and shared books', () => {
-  it('removes the books the account created and its memberships elsewhere, keeping its entries there', async () => {
+  it('hands a created book to its earliest remaining member, deletes one without others, and leaves the rest', async () => {
     const leaver = await c.userWithPhone(nextPhone());
     const leaverPhone = (await c.api('GET', '/user/profile', undefined, leaver.token)).body.user.bindPhone;
     const friendPhone = nextPhone();
     const friend = await c.userWithPhone(friendPhone);
+    const laterPhone = nextPhone();
+    const later = await c.userWithPhone(laterPhone);
     const own = await c.createBook(leaver, 'mine');
     await c.addMember(own, leaver, friendPhone);
+    await c.addMember(own, leaver, laterPhone);
+    await c.api('POST', `/cloud-books/${own}/transactions`, ENTRY, friend.token);
+    await c.api('POST', `/cloud-books/${own}/transactions`, ENTRY, leaver.token);
+    const alone = await c.createBook(leaver, 'alone');
     const theirs = await c.createBook(friend, 'theirs');
     await c.addMember(theirs, friend, leaverPhone);
     await c.api('POST', `/cloud-books/${theirs}/transactions`, ENTRY, leaver.token);
@@ -300,19 +306,31 @@ describe('account deletion and shared books', () => {
     expect(
       (await c.api('DELETE', '/user/account', { password: leaver.password }, leaver.token)).body.success,
     ).toBe(true);
-    await waitFor(
-      () => lf.named('cloudBookRemoved').length === 1 && lf.named('cloudMemberRemoved').length === 1,
+    await waitFor(() => lf.named('cloudMemberRemoved').length === 2);
+    expect(lf.named('cloudBookRemoved')).toEqual([]);
+    expect(lf.named('cloudMemberRemoved')).toEqual(
+      expect.arrayContaining([
+        { cloudBookId: own, userId: leaver.id, username: leaver.username },
+        { cloudBookId: theirs, userId: leaver.id, username: leaver.username },
+      ]),
     );
-    expect(lf.named('cloudBookRemoved')).toEqual([{ cloudBookId: own, cloudBookName: 'mine' }]);
-    expect(lf.named('cloudMemberRemoved')).toEqual([
-      { cloudBookId: theirs, userId: leaver.id, username: leaver.username },
-    ]);
     const books = (await c.api('GET', '/cloud-books', undefined, friend.token)).body.cloudBooks;
-    expect(books.map((b: { id: number }) => b.id)).toEqual([theirs]);
-    expect(books[0].members).toHaveLength(1);
-    const entries = (await c.api('GET', `/cloud-books/${theirs}/transactions`, undefined, friend.token)).body
-      .transactions;
-    expect(entries).toHaveLength(1);
-    expect(entries[0].created_by_name).toBe(leaver.username);
+    expect(books.map((b: { id: number }) => b.id).sort()).toEqual([own, theirs].sort());
+    const mine = books.find((b: { id: number }) => b.id === own);
+    expect(mine.my_role).toBe('admin');
+    expect(mine.created_by).toBe(friend.id);
+    expect(mine.members.map((m: { user_id: number; role: string }) => [m.user_id, m.role])).toEqual([
+      [friend.id, 'admin'],
+      [later.id, 'member'],
+    ]);
+    const laterBooks = (await c.api('GET', '/cloud-books', undefined, later.token)).body.cloudBooks;
+    expect(laterBooks.find((b: { id: number }) => b.id === own).my_role).toBe('member');
+    const entriesOf = async (book: number) =>
+      (await c.api('GET', `/cloud-books/${book}/transactions`, undefined, friend.token)).body.transactions;
+    expect((await entriesOf(own)).map((e: { created_by_name: string }) => e.created_by_name).sort()).toEqual(
+      [friend.username, leaver.username].sort(),
+    );
+    expect((await entriesOf(theirs))[0].created_by_name).toBe(leaver.username);
+    expect((await c.api('GET', `/cloud-books/${alone}`, undefined, friend.token)).status).toBe(404);
   });
 });

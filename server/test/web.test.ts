@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROJECT_ROOT } from '../app';
 import { TestClient } from './helpers';
+
+const PUBLIC_DIR = path.join(PROJECT_ROOT, 'public');
 
 let web: TestClient;
 let plain: TestClient;
@@ -15,6 +18,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'export {};');
   fs.writeFileSync(path.join(dir, 'assets', 'worker.mjs'), 'export {};');
   fs.writeFileSync(path.join(dir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+  // the app's own icons and manifest, as the build copies them
+  for (const name of fs.readdirSync(path.join(PUBLIC_DIR))) {
+    fs.copyFileSync(path.join(PUBLIC_DIR, name), path.join(dir, name));
+  }
   web = await TestClient.start({ staticDir: dir });
   plain = await TestClient.start({ staticDir: dir, testHooks: false });
 });
@@ -24,12 +31,22 @@ afterAll(async () => {
 });
 
 describe('the built app', () => {
+  it('ships every icon its manifest names', () => {
+    const manifest = JSON.parse(fs.readFileSync(path.join(PUBLIC_DIR, 'manifest.webmanifest'), 'utf8')) as {
+      icons: { src: string }[];
+    };
+    for (const icon of manifest.icons) expect(fs.existsSync(path.join(PUBLIC_DIR, icon.src))).toBe(true);
+  });
+
   it.each([
     ['/', 'text/html', 'Lumvo'],
     ['/ledger/month', 'text/html', 'Lumvo'],
     ['/assets/app.js', 'text/javascript', 'export'],
     ['/assets/worker.mjs', 'text/javascript', 'export'],
     ['/assets/sqlite3.wasm', 'application/wasm', 'asm'],
+    ['/favicon.ico', 'image/', ''],
+    ['/icon.svg', 'image/svg+xml', '<svg'],
+    ['/manifest.webmanifest', 'application/manifest+json', '"Lumvo"'],
   ])('GET %s answers %s', async (url, type, text) => {
     const r = await web.raw('GET', url);
     expect(r.status).toBe(200);

@@ -25,6 +25,9 @@ import type { RowInput, SqlValue } from '../platform/sqlite/types';
 import { showToast } from '../platform/toast';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { DatabaseHelper } from '../services/database_helper';
+import type { AppState } from '../services/app_state';
+import { LocalDataOwner, reloadUserState, wipeLocalUserData, type DataOwner } from '../services/user_session';
+import { useAppStateOrNull } from '../app_scope';
 import { LocalizationService } from '../services/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../theme/app_colors';
 import { toLocalIso } from '../utils/local_date';
@@ -165,6 +168,118 @@ async function restoreWithProgress(showProgress: boolean): Promise<JsonMap> {
     });
   }
   return work;
+}
+
+const sf = (key: string, params?: Record<string, string>) =>
+  LocalizationService.instance.translate(`safety.${key}`, params);
+
+type ForeignChoice = 'earlier' | 'wipe';
+
+/** The device holds another account's data: log in as that account, or wipe it first. */
+async function askForeignData(owner: DataOwner, pending: boolean): Promise<ForeignChoice> {
+  const name = owner.username ?? owner.userId;
+  const answer = await showDialog<ForeignChoice>(
+    (close) => (
+      <div data-testid="foreign-data-dialog">
+        <DialogTitle sx={{ fontSize: 18, fontWeight: 600, pb: 1 }}>{sf('foreign_title')}</DialogTitle>
+        <DialogContent
+          sx={{ fontSize: 15, lineHeight: 1.55, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}
+        >
+          {sf('foreign_body', { name })}
+          {pending ? `\n\n${sf('foreign_pending', { name })}` : ''}
+        </DialogContent>
+        <DialogActions sx={{ px: 2, pb: 1.5, flexWrap: 'wrap', rowGap: 0.5 }}>
+          <Button
+            variant="text"
+            data-testid="foreign-wipe"
+            onClick={() => close('wipe')}
+            sx={{ color: '#D90429' }}
+          >
+            {sf('foreign_wipe')}
+          </Button>
+          <Button
+            variant="text"
+            data-testid="foreign-earlier"
+            onClick={() => close('earlier')}
+            sx={{ color: BrandColors.action, fontWeight: 700 }}
+          >
+            {sf('foreign_earlier', { name })}
+          </Button>
+        </DialogActions>
+      </div>
+    ),
+    { dismissible: false },
+  );
+  return answer === 'wipe' ? 'wipe' : 'earlier';
+}
+
+/** A second question before changes that never reached the cloud are wiped. */
+async function confirmWipePending(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <div data-testid="foreign-wipe-confirm">
+      <DialogTitle sx={{ fontSize: 18, fontWeight: 600, pb: 1 }}>{sf('not_backed_up_title')}</DialogTitle>
+      <DialogContent sx={{ fontSize: 15, lineHeight: 1.55, overflowWrap: 'anywhere' }}>
+        {sf('foreign_wipe_confirm')}
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 1.5 }}>
+        <Button
+          variant="text"
+          data-testid="dialog-cancel"
+          onClick={() => close(false)}
+          sx={{ color: 'text.secondary' }}
+        >
+          {tr('cancel')}
+        </Button>
+        <Button
+          variant="text"
+          data-testid="dialog-accept"
+          onClick={() => close(true)}
+          sx={{ color: '#D90429', fontWeight: 700 }}
+        >
+          {sf('foreign_wipe')}
+        </Button>
+      </DialogActions>
+    </div>
+  ));
+  return answer === true;
+}
+
+/**
+ * Makes sure the local data belongs to the account that just logged in. Another account's data
+ * is never merged, shown or backed up: the user either goes back to log in as that account (its
+ * changes not yet uploaded then reach its own backup) or wipes this device first. Answers the
+ * account name to log in as instead, or null when the new login may go on.
+ */
+async function claimLocalData(appState: AppState | null): Promise<string | null> {
+  let owner: DataOwner | null;
+  try {
+    owner = await LocalDataOwner.read();
+  } catch {
+    owner = null;
+  }
+  if (owner !== null && owner.userId !== ApiService.userId) {
+    const pending = await SyncService.hasPendingChanges().catch(() => true);
+    let choice = await askForeignData(owner, pending);
+    if (choice === 'wipe' && pending && !(await confirmWipePending())) choice = 'earlier';
+    let wiped = false;
+    if (choice === 'wipe') {
+      try {
+        await wipeLocalUserData();
+        await reloadUserState(appState);
+        wiped = true;
+      } catch (e) {
+        showToast(sf('wipe_failed_body', { error: e instanceof Error ? e.message : String(e) }), {
+          color: 'error',
+        });
+      }
+    }
+    if (!wiped) {
+      await ApiService.logout();
+      return owner.username ?? '';
+    }
+  }
+  await LocalDataOwner.adopt(ApiService.userId, ApiService.username);
+  return null;
 }
 
 interface CaptchaState {
@@ -352,6 +467,7 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
   const visible = usePageVisible();
 
   const [tab, setTab] = useState(0);
+  const appState = useAppStateOrNull(false);
   const [loginName, setLoginName] = useState('');
   const [loginPassword, setLoginPassword] = useState('');
   const [regName, setRegName] = useState('');
@@ -412,6 +528,15 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
     finishingRef.current = true;
     setFinishing(true);
     try {
+      const loginAs = await claimLocalData(appState);
+      if (loginAs !== null) {
+        if (visible()) {
+          setLoginName(loginAs);
+          setLoginPassword('');
+          setTab(0);
+        }
+        return;
+      }
       await syncBooksFromCloud();
       let empty: boolean;
       try {

@@ -24,6 +24,7 @@ import { AppColors, BrandColors, withAlpha } from '../theme/app_colors';
 import { toLocalIso } from '../utils/local_date';
 import { AppCard } from '../widgets/app_card';
 import { DANGER_RED, ManagePageFrame } from './manage/category_page_parts';
+import { emojiPresentation, emojiStyle } from '../widgets/emoji_text';
 
 const DEFAULT_EMOJI = '\u{1F4DD}';
 
@@ -257,8 +258,10 @@ function GlobalCategoryCard({
   return (
     <AppCard padding="10px 6px 10px 14px" radius={14} data-testid="global-category-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span style={{ fontSize: 30, lineHeight: 1, flex: 'none', width: 36, textAlign: 'center' }}>
-          {textForm(row.icon) ?? DEFAULT_EMOJI}
+        <span
+          style={{ fontSize: 30, lineHeight: 1, flex: 'none', width: 36, textAlign: 'center', ...emojiStyle }}
+        >
+          {emojiPresentation(textForm(row.icon) ?? DEFAULT_EMOJI)}
         </span>
         <span style={{ flex: 1, minWidth: 0 }}>
           <span
@@ -400,9 +403,10 @@ function CategoryEditDialog({
                   fontSize: 20,
                   border: `1.5px solid ${on ? BrandColors.primary : 'transparent'}`,
                   background: on ? withAlpha(BrandColors.primary, 0.16) : 'rgba(127,127,127,0.1)',
+                  ...emojiStyle,
                 }}
               >
-                {e}
+                {emojiPresentation(e)}
               </ButtonBase>
             );
           })}

@@ -9,7 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import { backStack } from './back_stack';
-import { BrandColors } from '../theme/app_colors';
+import { AppColors, BrandColors } from '../theme/app_colors';
 import { LocalizationService } from '../services/localization_service';
 
 export type CloseFn<T> = (result?: T) => void;
@@ -193,6 +193,8 @@ function OverlayView({ o }: { o: Overlay }) {
               width: 'calc(100% - 48px)',
               maxWidth: o.dialog.maxWidth ?? 400,
               m: 3,
+              // the pages' own card colour, not the toolkit's surface grey
+              backgroundColor: AppColors.card,
             },
           },
         }}
@@ -215,7 +217,7 @@ function OverlayView({ o }: { o: Overlay }) {
             maxHeight: o.sheet.fullHeight ? '100%' : '85%',
             paddingBottom: 'env(safe-area-inset-bottom)',
             overflowY: 'auto',
-            ...(o.sheet.background ? { backgroundColor: o.sheet.background } : {}),
+            backgroundColor: o.sheet.background ?? AppColors.card,
           },
         },
       }}

@@ -18,6 +18,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors, BrandColors } from '../theme/app_colors';
 import { backStack } from './back_stack';
 import { closeAllOverlays, OverlayHost } from './dialogs';
+import { PageErrorBoundary } from './page_error_boundary';
 
 export type PageSource = ReactElement | (() => ReactElement);
 
@@ -316,7 +317,9 @@ function PageLayer({
       }}
     >
       <PageContext.Provider value={ctx}>
-        <Suspense fallback={<PageLoading />}>{children}</Suspense>
+        <PageErrorBoundary>
+          <Suspense fallback={<PageLoading />}>{children}</Suspense>
+        </PageErrorBoundary>
       </PageContext.Provider>
     </div>
   );

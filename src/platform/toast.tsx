@@ -98,7 +98,7 @@ export const scaffoldMessengerKey = {
   },
 };
 
-/** Shows `text` for 2 seconds at the bottom; does nothing while no host is mounted. */
+/** Shows `text` for 2 seconds near the top; does nothing while no host is mounted. */
 export function showToast(text: string, opts: ToastOptions = {}): void {
   scaffoldMessengerKey.currentState?.add(text, opts.color);
 }
@@ -126,10 +126,11 @@ export function ToastHost() {
     <Snackbar
       key={item?.id}
       open={queue.visible}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // under the app bar: a bar at the bottom would cover the page's main action
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       // the queue decides when a bar leaves; window blur must not pause it
       autoHideDuration={null}
-      sx={{ bottom: 'calc(84px + env(safe-area-inset-bottom)) !important', left: 16, right: 16 }}
+      sx={{ top: 'calc(64px + env(safe-area-inset-top)) !important', left: 16, right: 16 }}
     >
       <SnackbarContent
         role="status"

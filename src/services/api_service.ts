@@ -12,6 +12,7 @@ import {
 } from '../platform/http';
 import { Preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
+import { LocalizationService } from './localization_service';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -95,6 +96,10 @@ interface PlainRequest {
   query?: Record<string, string>;
 }
 
+function acceptLanguage(): string {
+  return LocalizationService.instance.languageCode === 'en' ? 'en, zh-CN;q=0.5' : 'zh-CN, en;q=0.5';
+}
+
 async function sendPlain(req: PlainRequest): Promise<HttpResult<HttpResponse>> {
   const url = apiUrl(req.path);
   if (url === null) return { ok: false, failure: { kind: 'other', message: `bad path ${req.path}` } };
@@ -107,7 +112,8 @@ async function sendPlain(req: PlainRequest): Promise<HttpResult<HttpResponse>> {
   return sendRequest({
     method: req.method,
     url,
-    headers: req.headers,
+    // the server answers its own texts in the app's language
+    headers: { 'Accept-Language': acceptLanguage(), ...req.headers },
     body,
     query: req.query,
     timeoutMs: req.timeoutMs,
@@ -382,12 +388,13 @@ export class ApiService {
     );
   }
 
-  private static async _resetStep(path: string, body: JsonMap): Promise<JsonMap> {
+  private static async _resetStep(path: string, body: JsonMap, signedIn = false): Promise<JsonMap> {
     try {
       return await requestMap({
         method: 'POST',
         path,
-        headers: { ...JSON_ONLY },
+        // the signed-in device that changes its password keeps its own login
+        headers: signedIn && ApiService.token !== null ? ApiService.headers : { ...JSON_ONLY },
         body,
         timeoutMs: AUTH_TIMEOUT_MS,
         fallback: API_FAILURE_TEXTS.generic,
@@ -406,7 +413,7 @@ export class ApiService {
   }
 
   static resetPassword(resetToken: string, newPassword: string): Promise<JsonMap> {
-    return ApiService._resetStep('/auth/reset-password/reset', { resetToken, newPassword });
+    return ApiService._resetStep('/auth/reset-password/reset', { resetToken, newPassword }, true);
   }
 
   static getUserProfile(): Promise<JsonMap> {
@@ -578,13 +585,23 @@ export class ApiService {
   // ---- backup (no expiry check; the caller bounds the wait if it wants one) ----
 
   /** The decoded answer, or {success: false, error: <text of the error>}. */
-  static async uploadBackup(backupData: string, { timeoutMs = null }: { timeoutMs?: number | null } = {}) {
+  static async uploadBackup(
+    backupData: string,
+    {
+      timeoutMs = null,
+      baseVersion,
+    }: {
+      timeoutMs?: number | null;
+      /** Given: the server stores it only over that version (null: only when it holds none). */
+      baseVersion?: number | null;
+    } = {},
+  ) {
     try {
       const sent = await sendPlain({
         method: 'POST',
         path: '/sync/backup',
         headers: ApiService.headers,
-        body: { backupData },
+        body: baseVersion === undefined ? { backupData } : { backupData, baseVersion },
         timeoutMs,
         fallback: '',
       });

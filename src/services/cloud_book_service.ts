@@ -51,6 +51,11 @@ export class CloudBookService {
     return Object.freeze([...this._cloudBooks]);
   }
 
+  /** Drops the list of the previous login. */
+  forgetBooks(): void {
+    this._cloudBooks = [];
+  }
+
   /** Replaces the list only when the whole answer reads; otherwise keeps the old one. */
   async loadMyCloudBooks(): Promise<boolean> {
     try {

@@ -21,6 +21,25 @@ function integerOf(text: string): number | null {
 
 const nowText = () => toLocalIso(new Date());
 
+/** Columns the server does not hold: a row the mirror already has keeps its own values. */
+const LOCAL_ONLY_COLUMNS = [
+  'trip_id',
+  'target_account_id',
+  'split_members',
+  'is_split_equally',
+  'split_shares',
+  'image_path',
+  'is_favorite',
+] as const;
+
+/** The part of a mirrored row that the server holds; an account it does not name stays as it is. */
+function serverHeld(row: RowInput): RowInput {
+  const out: RowInput = { ...row };
+  for (const column of LOCAL_ONLY_COLUMNS) delete out[column];
+  if (out.account_id === null || out.account_id === undefined) delete out.account_id;
+  return out;
+}
+
 /** Server roles that stand for the book's creator. */
 const OWNER_ROLES = new Set(['owner', 'admin']);
 
@@ -101,13 +120,15 @@ export class CloudMirrorService {
         const cloudId = book.id;
         if (cloudId === null || cloudId < 1) continue;
         seen.add(cloudId);
+        // fetched first: no other database work waits on the network
+        const entries = await this._fetchEntries(cloudId);
         await db.transaction(async (txn) => {
           const shadow = await this._findShadow(txn, cloudId);
           // a new shadow could be the very book being shared, before its sync id is written
           if (shadow === null ? this._sharing.size > 0 : this._sharing.has(shadow)) return;
           const localId = await this._upsertShadowBook(txn, book);
           await this._syncMembers(txn, localId, book);
-          await this._syncTransactions(txn, localId, cloudId);
+          if (entries !== null) await this._applyEntries(txn, localId, entries);
         });
       }
       // a book shared after the list was read would look stale
@@ -130,7 +151,13 @@ export class CloudMirrorService {
         return;
       }
       if (this._sharing.has(shadow)) return;
-      await db.transaction((txn) => this._syncTransactions(txn, shadow, cloudBookId));
+      const entries = await this._fetchEntries(cloudBookId);
+      if (entries === null) return;
+      await db.transaction(async (txn) => {
+        // the book may have been shared or pruned while the list was on its way
+        if ((await this._findShadow(txn, cloudBookId)) !== shadow || this._sharing.has(shadow)) return;
+        await this._applyEntries(txn, shadow, entries);
+      });
     } catch (error) {
       console.warn('[CloudMirrorService] syncBook failed', error);
     }
@@ -185,16 +212,19 @@ export class CloudMirrorService {
     }
   }
 
-  async _syncTransactions(txn: SqlExecutor, localBookId: number, cloudBookId: number): Promise<void> {
+  /** The book's entries on the server; null when the answer says nothing about them. */
+  async _fetchEntries(cloudBookId: number): Promise<CloudTransaction[] | null> {
     const res = await ApiService.getSharedCloudTransactions(cloudBookId);
-    if (res.success !== true) return;
+    if (res.success !== true) return null;
     // an answer without its list says nothing about which entries are gone
-    if (!Array.isArray(res.transactions)) return;
-    const entries = res.transactions.map((t: unknown) => {
+    if (!Array.isArray(res.transactions)) return null;
+    return res.transactions.map((t: unknown) => {
       if (!isJsonObject(t)) throw new TypeError('a cloud entry is not an object');
       return CloudTransaction.fromJson(t);
     });
+  }
 
+  async _applyEntries(txn: SqlExecutor, localBookId: number, entries: CloudTransaction[]): Promise<void> {
     const linked = await txn.rawQuery(
       'SELECT id, cloud_tx_id FROM transactions WHERE book_id = ? AND cloud_tx_id IS NOT NULL',
       [localBookId],
@@ -210,7 +240,7 @@ export class CloudMirrorService {
       const row = this._cloudTxToMap(entry, localBookId, idText);
       const localId = localOf.get(idText);
       if (localId !== undefined)
-        await txn.update('transactions', row, { where: 'id = ?', whereArgs: [localId] });
+        await txn.update('transactions', serverHeld(row), { where: 'id = ?', whereArgs: [localId] });
       else await txn.insert('transactions', row);
     }
     for (const [idText, localId] of localOf) {

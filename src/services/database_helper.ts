@@ -1,3 +1,4 @@
+import { BroadcastStream } from '../platform/change_notifier';
 import type { SqlExecutor, SqliteDatabase } from '../platform/sqlite/database';
 import type { Row, RowInput } from '../platform/sqlite/types';
 import { dayEndBound, localDate, monthEndBound, startOfLocalDay, toLocalIso } from '../utils/local_date';
@@ -103,6 +104,19 @@ const USER_DATA_TABLES = SCHEMA_TABLES.filter(
  */
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
+  private readonly _writes = new BroadcastStream<void>();
+
+  /**
+   * Writes of backed-up data whose pages do not send the data-change signal (templates, members,
+   * categories, sub-items, learned keywords); the automatic backup follows it.
+   */
+  get onBackedUpWrite(): BroadcastStream<void> {
+    return this._writes;
+  }
+
+  private _wrote(): void {
+    this._writes.add();
+  }
   private static _db: SqliteDatabase | null = null;
   private static _opening: Promise<SqliteDatabase> | null = null;
 
@@ -152,16 +166,19 @@ export class DatabaseHelper {
 
   async insertBook(row: RowInput): Promise<number> {
     const db = await this.database;
+    this._wrote();
     return db.insert('books', row);
   }
 
   async updateBook(row: RowInput): Promise<number> {
     const db = await this.database;
+    this._wrote();
     return db.update('books', row, { where: 'id = ?', whereArgs: [row.id ?? null] });
   }
 
   async setDefaultBook(id: number): Promise<void> {
     const db = await this.database;
+    this._wrote();
     await db.transaction(async (txn) => {
       await txn.rawUpdate('UPDATE books SET is_default = 0');
       await txn.rawUpdate('UPDATE books SET is_default = 1 WHERE id = ?', [id]);
@@ -206,12 +223,14 @@ export class DatabaseHelper {
 
   async insertBookTemplate(row: RowInput): Promise<number> {
     const db = await this.database;
+    this._wrote();
     return db.insert('book_templates', row);
   }
 
   /** Books that used the template fall back to their book type's categories. */
   async deleteBookTemplate(id: number): Promise<number> {
     const db = await this.database;
+    this._wrote();
     return db.transaction(async (txn) => {
       await txn.rawUpdate('UPDATE books SET template_id = NULL WHERE template_id = ?', [id]);
       await txn.rawDelete('DELETE FROM book_template_categories WHERE template_id = ?', [id]);
@@ -229,11 +248,13 @@ export class DatabaseHelper {
 
   async insertTemplateCategory(row: RowInput): Promise<number> {
     const db = await this.database;
+    this._wrote();
     return db.insert('book_template_categories', row);
   }
 
   async deleteTemplateCategory(id: number): Promise<number> {
     const db = await this.database;
+    this._wrote();
     return db.rawDelete('DELETE FROM book_template_categories WHERE id = ?', [id]);
   }
 
@@ -247,16 +268,19 @@ export class DatabaseHelper {
 
   async insertMember(member: Member): Promise<number> {
     const db = await this.database;
+    this._wrote();
     return db.insert('members', asRow(member.toMap()));
   }
 
   async updateMember(member: Member): Promise<number> {
     const db = await this.database;
+    this._wrote();
     return db.update('members', asRow(member.toMap()), { where: 'id = ?', whereArgs: [member.id] });
   }
 
   async deleteMember(id: number): Promise<number> {
     const db = await this.database;
+    this._wrote();
     return db.transaction(async (txn) => {
       await txn.rawDelete('DELETE FROM book_members WHERE member_id = ?', [id]);
       return txn.rawDelete('DELETE FROM members WHERE id = ?', [id]);
@@ -283,11 +307,13 @@ export class DatabaseHelper {
 
   async addMemberToBook(bookId: number, memberId: number, role: string): Promise<void> {
     const db = await this.database;
+    this._wrote();
     await db.insert('book_members', { book_id: bookId, member_id: memberId, role }, 'replace');
   }
 
   async removeMemberFromBook(bookId: number, memberId: number): Promise<void> {
     const db = await this.database;
+    this._wrote();
     await db.rawDelete('DELETE FROM book_members WHERE book_id = ? AND member_id = ?', [bookId, memberId]);
   }
 
@@ -309,16 +335,19 @@ export class DatabaseHelper {
 
   async insertCustomCategory(row: RowInput): Promise<number> {
     const db = await this.database;
+    this._wrote();
     return db.insert('custom_categories', row);
   }
 
   async updateCustomCategory(row: RowInput): Promise<number> {
     const db = await this.database;
+    this._wrote();
     return db.update('custom_categories', row, { where: 'id = ?', whereArgs: [row.id ?? null] });
   }
 
   async deleteCustomCategory(id: number): Promise<number> {
     const db = await this.database;
+    this._wrote();
     return db.rawDelete('DELETE FROM custom_categories WHERE id = ?', [id]);
   }
 
@@ -335,6 +364,7 @@ export class DatabaseHelper {
     const now = nowIso();
     const normalised = keyword.trim().toLowerCase();
     if (normalised === '') return;
+    this._wrote();
     try {
       const rows = await db.rawQuery('SELECT * FROM user_learned_keywords WHERE keyword = ?', [normalised]);
       const found = rows[0];
@@ -375,6 +405,7 @@ export class DatabaseHelper {
 
   async addSubitem(bookId: number, categoryKey: string, name: string): Promise<void> {
     const db = await this.database;
+    this._wrote();
     const trimmed = name.trim();
     if (trimmed === '') return;
     const existing = await db.rawQuery(
@@ -392,6 +423,7 @@ export class DatabaseHelper {
 
   async deleteSubitem(bookId: number, categoryKey: string, name: string): Promise<void> {
     const db = await this.database;
+    this._wrote();
     await db.rawDelete('DELETE FROM category_subitems WHERE book_id = ? AND category_key = ? AND name = ?', [
       bookId,
       categoryKey,

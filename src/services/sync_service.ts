@@ -1,5 +1,5 @@
-import { isJsonObject } from '../models/row_values';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { isJsonObject, textForm } from '../models/row_values';
+import { ChangeNotifier, type StreamSubscription } from '../platform/change_notifier';
 import { Preferences } from '../platform/preferences';
 import { ApiService, type JsonMap } from './api_service';
 import { DatabaseHelper } from './database_helper';
@@ -24,6 +24,13 @@ const DOWNLOAD_TIMEOUT_MS = 60_000;
 const PROBE_TIMEOUT_MS = 60_000;
 
 const AUTO_BACKUP_ENABLED_KEY = 'auto_backup_enabled';
+/** Set by every change of backed-up data; only a successful upload clears it. */
+const PENDING_CHANGES_KEY = 'backup_changes_pending';
+/** The server's version of the backup this device last uploaded or restored. */
+const SEEN_VERSION_KEY = 'cloud_backup_version_seen';
+const OWNER_ID_KEY = 'local_data_owner_id';
+export const VERSION_CONFLICT = 'backup_version_conflict';
+export const FOREIGN_DATA = 'local_data_of_another_account';
 const LAST_BACKUP_AT_KEY = 'last_backup_at';
 const countsKey = () => `cloud_table_counts::${ApiService.userId ?? ''}`;
 const countsAtKey = () => `cloud_table_counts_at::${ApiService.userId ?? ''}`;
@@ -114,9 +121,56 @@ export class SyncService {
   static _autoBackupRun: Promise<JsonMap> | null = null;
 
   /** Told when an automatic backup was refused, with the names of the tables found empty. */
-  static onAutoBackupSkipped: ((emptyTables: string[]) => void) | null = null;
+  static onAutoBackupSkipped: ((emptyTables: string[], reason?: string) => void) | null = null;
 
   static readonly progress = new SyncProgress();
+
+  /** Counts changes, so that an upload that began before a change does not clear its mark. */
+  static _changeSeq = 0;
+  private static _markWrite: Promise<unknown> = Promise.resolve();
+
+  /** True while changes of backed-up data have not reached the cloud. */
+  static async hasPendingChanges(): Promise<boolean> {
+    await SyncService._markWrite;
+    return (await Preferences.instance.getBool(PENDING_CHANGES_KEY)) ?? false;
+  }
+
+  private static _markPending(): void {
+    SyncService._changeSeq += 1;
+    SyncService._markWrite = SyncService._markWrite
+      .then(() => Preferences.instance.setBool(PENDING_CHANGES_KEY, true))
+      .catch(() => undefined);
+  }
+
+  private static async _clearPendingIfUnchanged(seq: number): Promise<void> {
+    await SyncService._markWrite;
+    if (SyncService._changeSeq === seq) await Preferences.instance.remove(PENDING_CHANGES_KEY);
+  }
+
+  /** The version of the cloud backup this device has seen, null when none. */
+  static async seenBackupVersion(): Promise<number | null> {
+    return Preferences.instance.getInt(SEEN_VERSION_KEY);
+  }
+
+  private static async _rememberVersion(version: unknown): Promise<void> {
+    if (typeof version === 'number' && Number.isSafeInteger(version))
+      await Preferences.instance.setInt(SEEN_VERSION_KEY, version);
+    else await Preferences.instance.remove(SEEN_VERSION_KEY);
+  }
+
+  /** After a wipe: no changes wait, and nothing is known about any backup. */
+  static async forgetLocalBackupState(): Promise<void> {
+    SyncService.cancelAutoBackup();
+    SyncService._changeSeq += 1;
+    await SyncService._markWrite;
+    await Preferences.instance.remove(PENDING_CHANGES_KEY);
+    await Preferences.instance.remove(SEEN_VERSION_KEY);
+  }
+
+  /** Schedules the automatic backup after every write of backed-up data that pages do not signal. */
+  static followLocalWrites(): StreamSubscription {
+    return DatabaseHelper.instance.onBackedUpWrite.listen(() => SyncService.scheduleAutoBackup());
+  }
 
   // ---- backup ----
 
@@ -137,19 +191,43 @@ export class SyncService {
   static async _runBackup(automatic: boolean): Promise<JsonMap> {
     if (!isLoggedIn()) return { success: false, error: 'guest_not_allowed' };
     try {
+      // the data of an account whose login ended never goes into another account's backup
+      const owner = await Preferences.instance.getString(OWNER_ID_KEY);
+      if (owner !== null && owner !== '' && owner !== ApiService.userId) {
+        return { success: false, error: FOREIGN_DATA };
+      }
+      const seq = SyncService._changeSeq;
       const doc = await SyncService.exportLocalData();
+      const seen = await SyncService.seenBackupVersion();
       if (automatic) {
-        const refusal = await SyncService._evaluateAutomatic(doc);
+        const refusal = await SyncService._evaluateAutomatic(doc, seen);
         if (refusal) return refusal;
       }
       const text = JSON.stringify(doc);
       SyncService.progress._setBackup({ phase: 'uploading', done: 0, total: 0 });
-      const answer = await ApiService.uploadBackup(text, { timeoutMs: UPLOAD_TIMEOUT_MS });
+      // an automatic upload may only replace the backup this device last saw; a manual one asked first
+      const answer = await ApiService.uploadBackup(text, {
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+        ...(automatic ? { baseVersion: seen } : {}),
+      });
       if (answer.success === true) {
         const now = new Date();
         await AutoBackupConfig.setLastBackupTime(now);
         await SyncService.setRestoreRecommended(false);
         await SyncService._storeCloudCounts(countsOf(doc), now.getTime());
+        await SyncService._rememberVersion(answer.version);
+        if (owner === null || owner === '') await SyncService._adoptOwner();
+        await SyncService._clearPendingIfUnchanged(seq);
+      } else if (answer.code === VERSION_CONFLICT) {
+        await SyncService.setRestoreRecommended(true);
+        return {
+          success: false,
+          skipped: VERSION_CONFLICT,
+          emptyTables: [],
+          cloudVersion: answer.version ?? null,
+          cloudBackupAt: answer.backupAt ?? null,
+          error: textForm(answer.error) ?? VERSION_CONFLICT,
+        };
       }
       return answer;
     } catch (error) {
@@ -159,8 +237,16 @@ export class SyncService {
     }
   }
 
-  /** (Re)starts the wait before the automatic backup. */
+  private static async _adoptOwner(): Promise<void> {
+    const prefs = Preferences.instance;
+    if (ApiService.userId === null) return;
+    await prefs.setString(OWNER_ID_KEY, ApiService.userId);
+    if (ApiService.username !== null) await prefs.setString('local_data_owner_name', ApiService.username);
+  }
+
+  /** Marks the changes as not yet uploaded and (re)starts the wait before the automatic backup. */
   static scheduleAutoBackup(): void {
+    SyncService._markPending();
     SyncService.cancelAutoBackup();
     SyncService._autoBackupTimer = setTimeout(() => {
       SyncService._autoBackupTimer = null;
@@ -178,7 +264,7 @@ export class SyncService {
     if (result.success !== true && 'skipped' in result && result.skipped !== 'auto_backup_disabled') {
       const tables = Array.isArray(result.emptyTables) ? result.emptyTables.map(String) : [];
       try {
-        SyncService.onAutoBackupSkipped?.(tables);
+        SyncService.onAutoBackupSkipped?.(tables, String(result.skipped));
       } catch (error) {
         console.error('backup-skipped handler failed', error);
       }
@@ -206,21 +292,60 @@ export class SyncService {
 
   /**
    * Runs the pending automatic backup now, guarded as usual (for a logout, before the local data
-   * goes). Answers its result; {success: true} when no change was waiting for a backup.
+   * goes). {success: true} only when no change is left without an upload; otherwise the failed,
+   * refused or switched-off backup's answer with `pendingChanges: true`.
    */
   static async flushPendingBackup(): Promise<JsonMap> {
+    let result: JsonMap | null = null;
     if (SyncService._autoBackupTimer !== null) {
       SyncService.cancelAutoBackup();
-      return SyncService._startAutomatic();
+      result = await SyncService._startAutomatic();
+    } else if (SyncService._autoBackupRun !== null) {
+      result = await SyncService._autoBackupRun;
+    } else {
+      await SyncService._backupChain;
     }
-    if (SyncService._autoBackupRun !== null) return SyncService._autoBackupRun;
-    await SyncService._backupChain;
-    return { success: true };
+    if (!(await SyncService.hasPendingChanges())) return { success: true };
+    // changes left by an earlier run of the app, or made while the last upload was under way
+    if (result === null || result.success === true) result = await SyncService._startAutomatic();
+    if (!(await SyncService.hasPendingChanges())) return { success: true };
+    return { ...result, success: false, pendingChanges: true };
+  }
+
+  /**
+   * What the cloud holds, for the confirmation of a manual backup: whether there is a backup, its
+   * version and time, its table counts, and whether this device has seen it.
+   */
+  static async cloudBackupSummary(): Promise<JsonMap> {
+    const answer = await SyncService.hasCloudBackup();
+    if (answer.success !== true) return { success: false, error: textForm(answer.error) ?? 'no_answer' };
+    if (answer.hasBackup !== true) return { success: true, hasBackup: false, seenByThisDevice: true };
+    let counts: TableCounts = {};
+    try {
+      counts = countsOf(SyncService._decodeDocument(answer.backupData));
+    } catch {
+      counts = {};
+    }
+    const seen = await SyncService.seenBackupVersion();
+    const version = typeof answer.version === 'number' ? answer.version : null;
+    return {
+      success: true,
+      hasBackup: true,
+      version,
+      backupAt: answer.backupAt ?? null,
+      counts,
+      seenByThisDevice: version !== null && seen === version,
+    };
   }
 
   // ---- the guard of automatic backups ----
 
-  static async _evaluateAutomatic(doc: BackupDocument): Promise<JsonMap | null> {
+  static async _evaluateAutomatic(
+    doc: BackupDocument,
+    seenVersion: number | null = null,
+  ): Promise<JsonMap | null> {
+    // a device that made or restored the latest backup may delete rows; the server checks the version
+    if (seenVersion !== null) return null;
     const cloud = await SyncService._cloudStateCached();
     const refusal = SyncService.evaluateGuard(countsOf(doc), cloud);
     if (refusal === null) return null;
@@ -324,9 +449,13 @@ export class SyncService {
       if (!isJsonObject(answer)) return { success: false, error: 'backup answer is not a JSON object' };
       if (answer.success !== true || answer.hasBackup !== true) return { success: false, error: 'no_backup' };
       const doc = SyncService._decodeDocument(answer.backupData);
+      const seq = SyncService._changeSeq;
       await SyncService._restoreLocalData(doc);
       await SyncService.setRestoreRecommended(false);
       await Preferences.instance.remove(countsAtKey());
+      await SyncService._rememberVersion(answer.version);
+      await SyncService._adoptOwner();
+      await SyncService._clearPendingIfUnchanged(seq);
       return { success: true };
     } catch (error) {
       return { success: false, error: errorText(error) };
@@ -372,5 +501,7 @@ export class SyncService {
     SyncService.onAutoBackupSkipped = null;
     SyncService.progress.backup = null;
     SyncService.progress.restore = null;
+    SyncService._changeSeq = 0;
+    SyncService._markWrite = Promise.resolve();
   }
 }

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { MaterialIcon } from '../platform/icons';
-import { withAlpha } from '../theme/app_colors';
+import { AppColors, withAlpha } from '../theme/app_colors';
+import { emojiPresentation, emojiStyle } from './emoji_text';
 
 export type RaisedTileLeading = string | { icon: string };
 
@@ -16,6 +17,8 @@ export interface RaisedTileProps {
 /** A tile that sinks while pressed. Its fill stays white in both brightnesses. */
 export function RaisedTile({ leading, title, onTap, accent, trailing }: RaisedTileProps) {
   const [pressed, setPressed] = useState(false);
+  const card = AppColors.card;
+  const dark = AppColors.brightness === 'dark';
   return (
     <div
       role="button"
@@ -35,9 +38,9 @@ export function RaisedTile({ leading, title, onTap, accent, trailing }: RaisedTi
       }}
       style={{
         marginBottom: 7,
-        backgroundColor: '#FFFFFF',
-        backgroundImage: `linear-gradient(to bottom, ${withAlpha(accent, 0.4)} 0%, #FFFFFF 16%, #FFFFFF 100%)`,
-        border: '1px solid #F0E6DA',
+        backgroundColor: card,
+        backgroundImage: `linear-gradient(to bottom, ${withAlpha(accent, 0.4)} 0%, ${card} 16%, ${card} 100%)`,
+        border: `1px solid ${dark ? AppColors.inputBorder : '#F0E6DA'}`,
         borderRadius: 10,
         boxShadow: pressed ? '0 1px 2px rgba(0,0,0,0.1)' : '0 2px 5px rgba(0,0,0,0.2)',
         transform: pressed ? 'translateY(2px)' : 'none',
@@ -62,7 +65,7 @@ export function RaisedTile({ leading, title, onTap, accent, trailing }: RaisedTi
           }}
         >
           {typeof leading === 'string' ? (
-            <span style={{ fontSize: 14, lineHeight: 1 }}>{leading}</span>
+            <span style={{ fontSize: 14, lineHeight: 1, ...emojiStyle }}>{emojiPresentation(leading)}</span>
           ) : (
             <MaterialIcon name={leading.icon} size={15} color={accent} />
           )}
@@ -74,8 +77,7 @@ export function RaisedTile({ leading, title, onTap, accent, trailing }: RaisedTi
             minWidth: 0,
             fontSize: 13,
             fontWeight: 600,
-            // the fill is always white, so the title stays dark
-            color: '#212529',
+            color: AppColors.textPrimary,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -91,8 +93,7 @@ export function RaisedTile({ leading, title, onTap, accent, trailing }: RaisedTi
               flex: 'none',
               display: 'flex',
               alignItems: 'center',
-              // the light secondary grey: the fill under it is white in both brightnesses
-              color: '#5F666D',
+              color: AppColors.textSecondary,
               fontSize: 11,
             }}
           >

@@ -10,6 +10,7 @@ import { useNavigator } from '../../platform/navigator';
 import { LocalizationService } from '../../services/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { TemplateGlyph } from './template_glyph';
+import { emojiPresentation, emojiStyle } from '../../widgets/emoji_text';
 
 export const EXPENSE_ACCENT = '#4CAF7A';
 export const INCOME_ACCENT = '#E88847';
@@ -60,9 +61,10 @@ export function CategoryIconRow({
           justifyContent: 'center',
           fontSize: 19,
           lineHeight: 1,
+          ...emojiStyle,
         }}
       >
-        {icon}
+        {emojiPresentation(icon)}
       </span>
       {children}
     </div>
@@ -326,9 +328,10 @@ export function EmojiGrid({
               lineHeight: 1,
               background: on ? withAlpha(accent, 0.16) : surface,
               border: `1.5px solid ${on ? accent : 'transparent'}`,
+              ...emojiStyle,
             }}
           >
-            {e}
+            {emojiPresentation(e)}
           </ButtonBase>
         );
       })}
@@ -391,7 +394,7 @@ export function DirectionToggle({
 export function TemplateIconView({ value, size, color }: { value: string; size: number; color: string }) {
   if (TemplateGlyph.isMaterial(value))
     return <MaterialIcon name={TemplateGlyph.iconOf(value)} size={size} color={color} />;
-  return <span style={{ fontSize: size, lineHeight: 1 }}>{value}</span>;
+  return <span style={{ fontSize: size, lineHeight: 1, ...emojiStyle }}>{emojiPresentation(value)}</span>;
 }
 
 /** A one-line text field coloured by AppColors, for pages (dialogs keep the toolkit's fields). */

@@ -28,10 +28,10 @@ import { useIsCurrentPage, useNavigator, usePageVisible } from '../../platform/n
 import { Preferences } from '../../platform/preferences';
 import { showToast } from '../../platform/toast';
 import { ApiService, type JsonMap } from '../../services/api_service';
-import { DatabaseHelper } from '../../services/database_helper';
 import { LocalizationService } from '../../services/localization_service';
 import { SocketService } from '../../services/socket_service';
-import { SyncService } from '../../services/sync_service';
+import { FOREIGN_DATA, SyncService, VERSION_CONFLICT } from '../../services/sync_service';
+import { wipeLocalUserData } from '../../services/user_session';
 import { BrandColors, withAlpha } from '../../theme/app_colors';
 import { AccountField, AccountPageBar, CancelSubmitActions, nonEmptyText } from '../account_page_parts';
 import { AuthPage } from '../auth_page';
@@ -232,37 +232,71 @@ async function askDanger(opts: {
   return answer === true;
 }
 
+const sf = (key: string, params?: Record<string, string>): string =>
+  LocalizationService.instance.translate(`safety.${key}`, params);
+
+/** Why changes are still not in the cloud, in the user's words. */
+export function pendingReasonText(result: JsonMap): string {
+  switch (result.skipped) {
+    case 'auto_backup_disabled':
+      return sf('pending_reason_disabled');
+    case VERSION_CONFLICT:
+      return sf('pending_reason_conflict');
+    case undefined:
+      break;
+    default:
+      return sf('pending_reason_guard');
+  }
+  if (result.error === FOREIGN_DATA) return sf('pending_reason_foreign');
+  return textForm(result.error) || sf('pending_reason_unknown');
+}
+
 /**
- * Ends the login on this device: the pending automatic backup runs first (behind a progress
- * dialog), then the live channel closes, the local data is wiped so that the next account
- * inherits nothing, and the login is cleared. When the backup fails the user decides whether to
- * go on; false means the logout was called off.
+ * Runs the pending automatic backup (behind a progress dialog) and, when changes are still not in
+ * the cloud, asks whether to go on. True: nothing waits, or the user accepted losing it.
  */
-export async function logoutWithBackup(): Promise<boolean> {
+async function backupOrAsk(accept: string): Promise<boolean> {
   let backup: JsonMap;
   try {
     backup = await withProgress(SyncService.flushPendingBackup(), as('backing_up'));
   } catch (e) {
-    backup = { success: false, error: e instanceof Error ? e.message : String(e) };
+    backup = { success: false, pendingChanges: true, error: e instanceof Error ? e.message : String(e) };
   }
-  // a refusal of the guard or a switched-off backup is the usual outcome, not a failure
-  const failed = backup.success !== true && !('skipped' in backup);
-  if (failed) {
-    const reason = textForm(backup.error) ?? '';
-    const goOn = await askDanger({
-      title: as('backup_failed_title'),
-      body: as('backup_failed_body', { error: reason }),
-      accept: as('logout_anyway'),
-      testId: 'backup-failed-dialog',
-    });
-    if (!goOn) return false;
-  }
-  SocketService.disconnect();
+  if (backup.success === true) return true;
+  return askDanger({
+    title: sf('not_backed_up_title'),
+    body: sf('not_backed_up_body', { reason: pendingReasonText(backup) }),
+    accept,
+    testId: 'backup-failed-dialog',
+  });
+}
+
+/** Wipes the device; on failure says so and answers false, the login staying as it is. */
+async function wipeOrTell(): Promise<boolean> {
   try {
-    await DatabaseHelper.instance.deleteAllUserData();
+    await wipeLocalUserData();
+    return true;
   } catch (e) {
     console.error('wiping the local data failed', e);
+    await errorDialog(
+      sf('wipe_failed_title'),
+      sf('wipe_failed_body', { error: e instanceof Error ? e.message : String(e) }),
+      as('got_it'),
+    );
+    return false;
   }
+}
+
+/**
+ * Ends the login on this device: the pending automatic backup runs first, and when changes are
+ * still not in the cloud the user decides whether to go on. Then the local data is wiped, so that
+ * the next account inherits nothing, and only then the live channel closes and the login is
+ * cleared. False means the logout was called off or the wipe failed; the login then stays.
+ */
+export async function logoutWithBackup(): Promise<boolean> {
+  if (!(await backupOrAsk(as('logout_anyway')))) return false;
+  if (!(await wipeOrTell())) return false;
+  SocketService.disconnect();
   await ApiService.logout();
   return true;
 }
@@ -551,6 +585,7 @@ export function AccountProfilePage({ onLoggedOut }: AccountProfilePageProps) {
       scroll: true,
     });
     if (!go || !visible()) return;
+    if (!(await backupOrAsk(as('continue_delete'))) || !visible()) return;
     const password = await promptForPassword();
     if (password === null || !visible()) return;
     let answer: JsonMap;
@@ -562,10 +597,15 @@ export function AccountProfilePage({ onLoggedOut }: AccountProfilePageProps) {
     if (!visible()) return;
     if (answer.success === true) {
       SocketService.disconnect();
-      try {
-        await DatabaseHelper.instance.deleteAllUserData();
-      } catch (e) {
-        console.error('wiping the local data failed', e);
+      // the account is gone; the data must go too before the login does, so ask until it does
+      while (!(await wipeOrTell())) {
+        const again = await askDanger({
+          title: sf('wipe_failed_title'),
+          body: sf('wipe_retry_body'),
+          accept: sf('retry'),
+          testId: 'wipe-retry-dialog',
+        });
+        if (!again) return;
       }
       await AvatarStore.clear().catch(() => undefined);
       // said before the login goes, which takes this page away

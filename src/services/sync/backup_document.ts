@@ -54,6 +54,8 @@ const EXTRA_TABLES: readonly TableSpec[] = [
 ];
 
 const ALL_TABLES = [...CORE_TABLES, ...EXTRA_TABLES];
+/** Id and name of each built-in template of the exporting device. */
+const BUILTIN_KEY = 'builtinTemplates';
 const SPEC_BY_KEY = new Map(ALL_TABLES.map((s) => [s.key, s]));
 
 /** The core tables in the order the restore empties them. */
@@ -125,6 +127,10 @@ export async function exportDocument(
       doc[spec.key] = await txn.rawQuery(sql);
       onTable?.(++done, ALL_TABLES.length);
     }
+    // built-in templates are seeded on each device in its own order: links travel by name
+    doc[BUILTIN_KEY] = await txn.rawQuery(
+      'SELECT id, name FROM book_templates WHERE is_builtin = 1 ORDER BY id',
+    );
     return doc;
   });
 }
@@ -244,7 +250,9 @@ const intOf = (v: unknown): number | null =>
 /** The new id of an old one, else the value as stored. */
 function remapped(map: IdMap, v: unknown): unknown {
   const id = intOf(v);
-  return id !== null && map.has(id) ? map.get(id) : v;
+  if (id === null || !map.has(id)) return v;
+  const mapped = map.get(id)!;
+  return mapped === NULL_ID ? null : mapped;
 }
 
 /** The new account of an old one, else null; null stays null. */
@@ -252,6 +260,28 @@ function accountOrNull(map: IdMap, v: unknown): number | null {
   const id = intOf(v);
   return id === null ? null : (map.get(id) ?? null);
 }
+
+/**
+ * The exporting device's built-in template ids mapped to this device's, by name. A built-in
+ * template this device lacks maps to null, so the book falls back to its type's categories
+ * rather than pointing at whatever template has that id here.
+ */
+async function builtinTemplateMap(txn: SqlExecutor, listed: unknown): Promise<IdMap> {
+  const map: IdMap = new Map();
+  if (listed === undefined || listed === null) return map;
+  if (!Array.isArray(listed)) fail(`backup field ${BUILTIN_KEY} is not a list`);
+  const local = await txn.rawQuery('SELECT id, name FROM book_templates WHERE is_builtin = 1');
+  const byName = new Map(local.map((r) => [String(r.name), Number(r.id)]));
+  for (const row of listed) {
+    if (!isJsonObject(row) || !Number.isSafeInteger(row.id) || typeof row.name !== 'string')
+      fail(`backup field ${BUILTIN_KEY} holds a value that is no template`);
+    map.set(row.id as number, byName.get(row.name) ?? NULL_ID);
+  }
+  return map;
+}
+
+/** Stands for "no row" in an id map; ids are never negative. */
+const NULL_ID = -1;
 
 export type RestoreProgress = (done: number, total: number) => void;
 
@@ -321,7 +351,7 @@ export async function restoreDocument(
     const through = (map: IdMap) => (v: unknown) => remapped(map, v);
     const accountThrough = (map: IdMap) => (v: unknown) => accountOrNull(map, v);
 
-    const templates: IdMap = new Map();
+    const templates: IdMap = await builtinTemplateMap(txn, doc[BUILTIN_KEY]);
     if (has('bookTemplates'))
       await copy('bookTemplates', { ids: templates, keep: (row) => row.is_builtin !== 1 });
 

@@ -1,0 +1,56 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { Categories } from '../src/models/transaction';
+import { Preferences } from '../src/platform/preferences';
+import { AppState } from '../src/services/app_state';
+import { CategoryService } from '../src/services/category_service';
+import { DatabaseHelper } from '../src/services/database_helper';
+import { SyncService } from '../src/services/sync_service';
+import { LocalDataOwner, reloadUserState, wipeLocalUserData } from '../src/services/user_session';
+import { db, freshState } from './sync_fixture';
+
+const T = '2024-05-01T12:00:00.000';
+
+beforeEach(freshState);
+afterAll(() => DatabaseHelper.resetForTests());
+
+describe('the end of a user on this device', () => {
+  it('leaves nothing of the previous user in memory once the device is wiped', async () => {
+    const d = await db();
+    const bookId = await d.insert('books', { name: 'Private', created_at: T });
+    await DatabaseHelper.instance.learnKeywordCategory('zzqx', 'medical', true);
+    await d.insert('custom_categories', {
+      key: 'custom_9',
+      name_zh: '秘密',
+      name_en: 'Secret',
+      created_at: T,
+    });
+    await CategoryService.loadLearnedKeywords();
+    await Categories.loadCustomCategories();
+    const appState = new AppState();
+    appState.selectBook(bookId, 'Private', 'CNY');
+    appState.currentIndex = 2;
+    expect(CategoryService.categorize('zzqx 10').categoryKey).toBe('medical');
+    expect(Categories.expenseCategories.some((c) => c.key === 'custom_9')).toBe(true);
+    await LocalDataOwner.set('1', 'ann');
+    SyncService.scheduleAutoBackup();
+
+    await wipeLocalUserData();
+    await reloadUserState(appState);
+
+    expect(CategoryService.categorize('zzqx 10').categoryKey).not.toBe('medical');
+    expect(Categories.expenseCategories.some((c) => c.key === 'custom_9')).toBe(false);
+    expect(appState.currentBookId).not.toBe(bookId);
+    expect(appState.currentBookName).not.toBe('Private');
+    expect(appState.currentIndex).toBe(0);
+    expect(await LocalDataOwner.read()).toBeNull();
+    expect(await SyncService.hasPendingChanges()).toBe(false);
+    expect(SyncService._autoBackupTimer).toBeNull();
+    expect(await Preferences.instance.getInt('cloud_backup_version_seen')).toBeNull();
+  });
+
+  it('adopts a login only for data that belongs to nobody yet', async () => {
+    await LocalDataOwner.adopt('1', 'ann');
+    await LocalDataOwner.adopt('2', 'bob');
+    expect(await LocalDataOwner.read()).toEqual({ userId: '1', username: 'ann' });
+  });
+});
