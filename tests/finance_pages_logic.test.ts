@@ -283,10 +283,10 @@ describe('saving with reminders', () => {
   ])('%s', async (_n, over, on, expected) => {
     const r = ReminderService.instance;
     const spies = {
-      schedulePensionPayout: vi.spyOn(r, 'schedulePensionPayout'),
-      scheduleInsuranceRenewal: vi.spyOn(r, 'scheduleInsuranceRenewal'),
+      schedulePensionPayout: vi.spyOn(r, 'schedulePensionPayout').mockResolvedValue(undefined),
+      scheduleInsuranceRenewal: vi.spyOn(r, 'scheduleInsuranceRenewal').mockResolvedValue(undefined),
     };
-    const cancel = vi.spyOn(r, 'cancelProtectionReminder');
+    const cancel = vi.spyOn(r, 'cancelProtectionReminder').mockResolvedValue(undefined);
     const item = new ProtectionItem({
       category: 'annuity',
       title: 'A',
