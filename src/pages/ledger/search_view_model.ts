@@ -5,22 +5,10 @@ import type { Row } from '../../platform/sqlite/types';
 import { CategoryResolver } from '../../services/category_resolver';
 import { roundHalfAway } from '../../utils/money';
 import { TimeFilter, TypeFilter, type SearchFilters } from './search_logic';
+import { fmtMonth } from './ledger_format';
 import { se } from './search_text';
 
-const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** yyyy年M月 in Chinese, else MMM yyyy. */
-export function fmtMonth(d: Date, isChinese: boolean): string {
-  return isChinese
-    ? `${d.getFullYear()}年${d.getMonth() + 1}月`
-    : `${MONTHS_EN[d.getMonth()]} ${d.getFullYear()}`;
-}
-
-/** yyyy-MM-dd HH:mm */
-export function fmtStamp(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
+export { fmtMonth, fmtStamp } from './ledger_format';
 
 const fmtDay = (d: Date) => `${d.getMonth() + 1}/${d.getDate()}`;
 const fmtYear = (y: number, isChinese: boolean) => (isChinese ? `${y}年` : String(y));
