@@ -226,6 +226,8 @@ function BooksCard({ books, onOpen }: { books: readonly BookMonth[]; onOpen: (b:
             onClick={() => onOpen(b)}
             style={{
               flex: 'none',
+              height: 32,
+              whiteSpace: 'nowrap',
               borderRadius: 16,
               borderColor: BrandColors.primary,
               color: BrandColors.primary,
@@ -299,7 +301,13 @@ function CategoryCard({ cats }: { cats: readonly CatSum[] }) {
                 />
               </div>
             </div>
-            <AmountText amount={-c.amount} symbol={Currencies.symbolOf('CNY')} decimals={0} fontSize={14} />
+            <AmountText
+              amount={-c.amount}
+              symbol={Currencies.symbolOf('CNY')}
+              decimals={0}
+              fontSize={14}
+              style={{ display: 'inline-block', minWidth: 76, textAlign: 'right' }}
+            />
           </div>
         );
       })}
