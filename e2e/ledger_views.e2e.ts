@@ -79,6 +79,13 @@ async function shoot(page: Page, name: string): Promise<string[]> {
   return (await cutTexts(page)).map((p) => `${name}: ${p}`);
 }
 
+/** How many entries the last search found (the list draws them a screenful at a time). */
+const found = (page: Page) =>
+  page
+    .getByTestId('results')
+    .getAttribute('data-count')
+    .then((n) => Number(n));
+
 const VARIANTS: [Theme, Lang][] = [
   ['light', 'zh'],
   ['dark', 'zh'],
@@ -133,12 +140,12 @@ describe('search', () => {
       await page.getByTestId('search-input').press('Enter');
       await page.getByTestId('results').waitFor();
       const cards = page.getByTestId('result-card');
-      expect(await cards.count()).toBe(40);
+      expect(await found(page)).toBe(40);
       expect(await cards.first().textContent()).toContain('午饭');
       // a category name finds its entries too
       await page.getByTestId('search-input').fill('行');
       await page.getByTestId('search-button').click();
-      await expect.poll(() => cards.count()).toBe(80);
+      await expect.poll(() => found(page)).toBe(80);
       await page.getByRole('button', { name: '清空关键词' }).click();
       await page.getByTestId('overview').waitFor();
     });
@@ -150,24 +157,29 @@ describe('search', () => {
       await page.getByTestId('search-button').click();
       await page.getByTestId('results').waitFor();
       const cards = page.getByTestId('result-card');
-      expect(await cards.count()).toBe(402);
+      expect(await found(page)).toBe(402);
+      // drawn a screenful at a time
+      const drawn = await cards.count();
+      expect(drawn).toBeLessThan(100);
+      await page.getByTestId('search-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => cards.count()).toBeGreaterThan(drawn);
       await page.getByTestId('filter-type').click();
       await page.getByTestId('type-option-income').click();
-      await expect.poll(() => cards.count()).toBe(1);
+      await expect.poll(() => found(page)).toBe(1);
       await page.getByTestId('filter-type').click();
       await page.getByTestId('type-option-transfer').click();
-      await expect.poll(() => cards.count()).toBe(1);
+      await expect.poll(() => found(page)).toBe(1);
       await page.getByTestId('chip-type-remove').click();
-      await expect.poll(() => cards.count()).toBe(402);
+      await expect.poll(() => found(page)).toBe(402);
 
       await page.getByTestId('filter-category').click();
       await page.getByTestId('category-option-transport').click();
       await page.getByTestId('sheet-confirm').click();
-      await expect.poll(() => cards.count()).toBe(80);
+      await expect.poll(() => found(page)).toBe(80);
       await page.getByTestId('filter-subitem').click();
       await page.getByTestId('subitem-option-打车').click();
       await page.getByTestId('sheet-confirm').click();
-      await expect.poll(() => cards.count()).toBe(40);
+      await expect.poll(() => found(page)).toBe(40);
 
       await page.getByTestId('filter-amount').click();
       await page.getByTestId('amount-min').fill('80');
@@ -177,7 +189,7 @@ describe('search', () => {
       await page.getByTestId('amount-min').fill('30');
       await page.getByTestId('amount-max').fill('');
       await page.getByTestId('amount-confirm').click();
-      await expect.poll(() => cards.count()).toBe(17);
+      await expect.poll(() => found(page)).toBe(17);
       expect(await page.getByTestId('chip-amount').textContent()).toContain('金额：30~∞');
 
       await page.getByTestId('reset-filters').click();

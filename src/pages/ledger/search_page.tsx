@@ -57,6 +57,8 @@ export interface SearchPageProps {
   bookName?: string | null;
 }
 
+const RESULTS_PAGE = 30;
+
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 type Overview =
@@ -72,6 +74,7 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
   const [searched, setSearched] = useState(false);
   const [searching, setSearching] = useState(false);
   const [results, setResults] = useState<Transaction[]>([]);
+  const [resultsKey, setResultsKey] = useState(0);
   const [overview, setOverview] = useState<Overview>({ kind: 'loading' });
   const [books, setBooks] = useState<Row[]>([]);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -135,6 +138,7 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
     // a slower older search never replaces the answer of a newer one
     if (!visible() || !searches.current.isLatest(gen)) return;
     live.current.searched = true;
+    setResultsKey(gen);
     setResults(found);
     setSearched(true);
     setSearching(false);
@@ -491,6 +495,7 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
       >
         {searched ? (
           <Results
+            key={resultsKey}
             results={results}
             keyword={keyword.trim()}
             currencyOf={(id) => live.current.bookCurrencies.get(id) ?? 'CNY'}
@@ -764,6 +769,21 @@ function Results({
   currencyOf: (bookId: number) => string;
   onOpen: (e: Transaction) => void;
 }) {
+  // a long answer is drawn a screenful at a time as it scrolls into view
+  const [shown, setShown] = useState(RESULTS_PAGE);
+  const sentinel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((e) => e.isIntersecting)) setShown((n) => n + RESULTS_PAGE);
+      },
+      { root: el.closest('[data-testid=search-body]'), rootMargin: '800px 0px' },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [shown, results]);
   if (results.length === 0) {
     return (
       <div
@@ -779,8 +799,12 @@ function Results({
     );
   }
   return (
-    <div data-testid="results" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      {results.map((e, i) => (
+    <div
+      data-testid="results"
+      data-count={results.length}
+      style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
+    >
+      {results.slice(0, shown).map((e, i) => (
         <ResultCard
           key={e.id ?? `i${i}`}
           entry={e}
@@ -788,6 +812,7 @@ function Results({
           onTap={() => onOpen(e)}
         />
       ))}
+      {shown < results.length && <div ref={sentinel} data-testid="results-more" style={{ height: 1 }} />}
     </div>
   );
 }
