@@ -174,12 +174,13 @@ export async function runSearch(
   keywordText: string,
   f: SearchFilters,
   books: readonly Row[],
-  now = new Date(),
+  opts: { now?: Date; customRows?: readonly Row[] } = {},
 ): Promise<Transaction[]> {
   const db = DatabaseHelper.instance;
   const keyword = keywordText.trim();
-  const range = currentRange(f, now);
-  const keys = keyword === '' ? [] : matchCategoryKeys(keyword, await db.getAllCustomCategories());
+  const range = currentRange(f, opts.now ?? new Date());
+  const keys =
+    keyword === '' ? [] : matchCategoryKeys(keyword, opts.customRows ?? (await db.getAllCustomCategories()));
   const found = await db.searchTransactions(scopeBookIds(f.bookScope, books), range.end, range.start, {
     types: typesOf(f.typeFilter),
     categories: f.selectedCategories.length > 0 ? f.selectedCategories : undefined,

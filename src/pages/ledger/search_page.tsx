@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -47,7 +47,14 @@ import {
   showSubitemSheet,
 } from './search_sheets';
 import { se } from './search_text';
-import { appliedChips, filterEntries, fmtMonth, fmtStamp, titleNameOf } from './search_view_model';
+import {
+  appliedChips,
+  filterEntries,
+  fmtMonth,
+  fmtStamp,
+  titleNameOf,
+  type AppliedChip as AppliedChipModel,
+} from './search_view_model';
 
 export { se } from './search_text';
 
@@ -57,6 +64,8 @@ export interface SearchPageProps {
   bookName?: string | null;
 }
 
+// the first screenful, then more as the list scrolls
+const RESULTS_FIRST = 10;
 const RESULTS_PAGE = 30;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -85,6 +94,8 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
     searched,
     books,
     bookCurrencies: new Map<number, string>([[0, 'CNY']]),
+    // custom categories change only on pages opened from here: read at the start and after the editor
+    customRows: null as Promise<Row[]> | null,
   });
   live.current.keyword = keyword;
   const searches = useRef(new LoadGeneration());
@@ -103,6 +114,8 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
   }, [visible]);
 
   const bootstrap = useCallback(async () => {
+    live.current.customRows = DatabaseHelper.instance.getAllCustomCategories();
+    live.current.customRows.catch(() => undefined);
     try {
       const rows = await DatabaseHelper.instance.getAllBooks();
       if (!visible()) return;
@@ -127,7 +140,12 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
     const { keyword: kw, filters: f, books: b } = live.current;
     let found: Transaction[];
     try {
-      found = await runSearch(kw, f, b);
+      live.current.customRows ??= DatabaseHelper.instance.getAllCustomCategories();
+      const customRows = await live.current.customRows.catch((e: unknown) => {
+        live.current.customRows = null;
+        throw e;
+      });
+      found = await runSearch(kw, f, b, { customRows });
     } catch (e) {
       if (visible() && searches.current.isLatest(gen)) {
         setSearching(false);
@@ -347,12 +365,17 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
       return;
     }
     if (outcome !== 'edited') return;
+    live.current.customRows = null;
     if (live.current.searched) await executeSearch();
     else await reloadOverview();
   };
 
-  const entries = filterEntries(filters, titleName, loc.isChinese);
-  const chips = appliedChips(filters, titleName, loc.isChinese);
+  const opener = useRef(openEntryEditor);
+  opener.current = openEntryEditor;
+  const onOpen = useCallback((e: Transaction) => void opener.current(e), []);
+  const currencyOf = useCallback((id: number) => live.current.bookCurrencies.get(id) ?? 'CNY', []);
+  const retryBootstrap = useCallback(() => void bootstrap(), [bootstrap]);
+
   const taps: Record<string, () => void> = {
     book: () => void pickBook(),
     type: () => void pickType(),
@@ -360,7 +383,14 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
     category: () => void pickCategories(),
     subitem: () => (filters.selectedCategories.length === 0 ? hintPickCategory() : void pickSubitems()),
     amount: () => void pickAmount(),
-  };
+  }; // the bars keep their callbacks across renders so that a search redraws only what it changes
+  const tapsRef = useRef(taps);
+  tapsRef.current = taps;
+  const onFilterTap = useCallback((id: string) => tapsRef.current[id]?.(), []);
+  const onChipRemove = useCallback((chip: AppliedChipModel) => setFilter(chip.remove), [setFilter]);
+  const resetRef = useRef(resetFilters);
+  resetRef.current = resetFilters;
+  const onReset = useCallback(() => resetRef.current(), []);
 
   return (
     <div
@@ -430,6 +460,65 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
           )}
         </div>
       </div>
+      <FilterBars
+        filters={filters}
+        titleName={titleName}
+        isChinese={loc.isChinese}
+        lang={loc.languageCode}
+        onTap={onFilterTap}
+        onRemove={onChipRemove}
+        onReset={onReset}
+      />
+      <div
+        data-testid="search-body"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 16px 24px' }}
+      >
+        {searched ? (
+          <Results
+            key={resultsKey}
+            lang={loc.languageCode}
+            results={results}
+            keyword={keyword.trim()}
+            currencyOf={currencyOf}
+            onOpen={onOpen}
+          />
+        ) : (
+          <OverviewView
+            lang={loc.languageCode}
+            overview={overview}
+            symbol={Currencies.symbolOf(
+              allBooks ? 'CNY' : (live.current.bookCurrencies.get(filters.bookScope) ?? 'CNY'),
+            )}
+            month={fmtMonth(new Date(), loc.isChinese)}
+            onRetry={retryBootstrap}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+const FilterBars = memo(function FilterBars({
+  filters,
+  titleName,
+  isChinese,
+  lang: _lang,
+  onTap,
+  onRemove,
+  onReset,
+}: {
+  filters: SearchFilters;
+  titleName: string;
+  isChinese: boolean;
+  lang: string;
+  onTap: (id: string) => void;
+  onRemove: (chip: AppliedChipModel) => void;
+  onReset: () => void;
+}) {
+  const entries = filterEntries(filters, titleName, isChinese);
+  const chips = appliedChips(filters, titleName, isChinese);
+  return (
+    <>
       <div
         data-testid="filter-bar"
         style={{
@@ -451,7 +540,7 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
             label={e.label}
             value={e.value}
             active={e.active}
-            onTap={taps[e.id]}
+            onTap={() => onTap(e.id)}
           />
         ))}
       </div>
@@ -462,21 +551,12 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
         >
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 4 }}>
             {chips.map((c) => (
-              <AppliedChip
-                key={c.id}
-                text={c.text}
-                testId={`chip-${c.id}`}
-                onRemove={() =>
-                  setFilter((x) => {
-                    return c.remove(x);
-                  })
-                }
-              />
+              <AppliedChip key={c.id} text={c.text} testId={`chip-${c.id}`} onRemove={() => onRemove(c)} />
             ))}
           </div>
           <ButtonBase
             data-testid="reset-filters"
-            onClick={resetFilters}
+            onClick={onReset}
             style={{
               flex: 'none',
               padding: '4px 8px',
@@ -489,34 +569,17 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
           </ButtonBase>
         </div>
       )}
-      <div
-        data-testid="search-body"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 16px 24px' }}
-      >
-        {searched ? (
-          <Results
-            key={resultsKey}
-            results={results}
-            keyword={keyword.trim()}
-            currencyOf={(id) => live.current.bookCurrencies.get(id) ?? 'CNY'}
-            onOpen={(e) => void openEntryEditor(e)}
-          />
-        ) : (
-          <OverviewView
-            overview={overview}
-            symbol={Currencies.symbolOf(
-              allBooks ? 'CNY' : (live.current.bookCurrencies.get(filters.bookScope) ?? 'CNY'),
-            )}
-            month={fmtMonth(new Date(), loc.isChinese)}
-            onRetry={() => void bootstrap()}
-          />
-        )}
-      </div>
-    </div>
+    </>
   );
-}
+});
 
-function SearchHeader({ allBooks, titleName }: { allBooks: boolean; titleName: string }) {
+const SearchHeader = memo(function SearchHeader({
+  allBooks,
+  titleName,
+}: {
+  allBooks: boolean;
+  titleName: string;
+}) {
   const nav = useNavigator();
   return (
     <header
@@ -563,7 +626,7 @@ function SearchHeader({ allBooks, titleName }: { allBooks: boolean; titleName: s
       <div style={{ width: 40, flex: 'none' }} />
     </header>
   );
-}
+});
 
 function FilterEntryChip({
   id,
@@ -637,12 +700,14 @@ function AppliedChip({ text, onRemove, testId }: { text: string; onRemove: () =>
 
 const categoryName = (key: string) => CategoryResolver.displayNameForKey(key) ?? se('other_category');
 
-function OverviewView({
+const OverviewView = memo(function OverviewView({
+  lang: _lang,
   overview,
   symbol,
   month,
   onRetry,
 }: {
+  lang: string;
   overview: Overview;
   symbol: string;
   month: string;
@@ -700,7 +765,7 @@ function OverviewView({
       )}
     </div>
   );
-}
+});
 
 function OverviewBlock({
   title,
@@ -758,19 +823,22 @@ function OverviewBlock({
   );
 }
 
-function Results({
+const Results = memo(function Results({
+  // a change of language draws the texts again
+  lang: _lang,
   results,
   keyword,
   currencyOf,
   onOpen,
 }: {
+  lang: string;
   results: readonly Transaction[];
   keyword: string;
   currencyOf: (bookId: number) => string;
   onOpen: (e: Transaction) => void;
 }) {
   // a long answer is drawn a screenful at a time as it scrolls into view
-  const [shown, setShown] = useState(RESULTS_PAGE);
+  const [shown, setShown] = useState(RESULTS_FIRST);
   const sentinel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = sentinel.current;
@@ -815,7 +883,7 @@ function Results({
       {shown < results.length && <div ref={sentinel} data-testid="results-more" style={{ height: 1 }} />}
     </div>
   );
-}
+});
 
 function ResultCard({ entry, symbol, onTap }: { entry: Transaction; symbol: string; onTap: () => void }) {
   const name = categoryName(entry.category);
@@ -848,38 +916,50 @@ function ResultCard({ entry, symbol, onTap }: { entry: Transaction; symbol: stri
     );
   }
   return (
-    <AppCard radius={12} padding="12px 14px" onTap={onTap} data-testid="result-card">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            style={{
-              fontSize: 15,
-              fontWeight: 700,
-              color: AppColors.textPrimary,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {entry.itemName === '' ? name : entry.itemName}
+    // a plain tappable card: a long list of ripple buttons costs a frame on a slow phone
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="result-card"
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
+      style={{ cursor: 'pointer', borderRadius: 12 }}
+    >
+      <AppCard radius={12} padding="12px 14px">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div
+              style={{
+                fontSize: 15,
+                fontWeight: 700,
+                color: AppColors.textPrimary,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {entry.itemName === '' ? name : entry.itemName}
+            </div>
+            <div
+              style={{
+                marginTop: 2,
+                fontSize: 12,
+                color: AppColors.textSecondary,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {fmtStamp(entry.date)}
+              {'\u00A0\u00A0'}
+              {name}
+            </div>
           </div>
-          <div
-            style={{
-              marginTop: 2,
-              fontSize: 12,
-              color: AppColors.textSecondary,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {fmtStamp(entry.date)}
-            {'\u00A0\u00A0'}
-            {name}
-          </div>
+          <div style={{ flex: 'none' }}>{amount}</div>
         </div>
-        <div style={{ flex: 'none' }}>{amount}</div>
-      </div>
-    </AppCard>
+      </AppCard>
+    </div>
   );
 }
