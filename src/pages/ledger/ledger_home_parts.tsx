@@ -194,7 +194,9 @@ const TxRow = memo(function TxRow({
         data-testid="ledger-tx-amount"
         style={{
           flex: 'none',
+          minWidth: 76,
           maxWidth: '34%',
+          textAlign: 'right',
           ...oneLine,
           fontSize: 15,
           fontWeight: 600,
