@@ -265,7 +265,7 @@ export class _BookDetailPageState extends ChangeNotifier {
 
   /** Shows the loading screen until the newest load publishes; a failed one shows why with a retry. */
   async _load(): Promise<void> {
-    const generation = this.generations.begin();
+    const generation = this.generations.next();
     const month = this._month;
     this._loading = true;
     this.notifyListeners();
@@ -374,7 +374,6 @@ export class _BookDetailPageState extends ChangeNotifier {
 
   override dispose(): void {
     this.shown = false;
-    this.generations.invalidate();
     this._refreshSub?.cancel();
     this._refreshSub = null;
     super.dispose();

@@ -387,7 +387,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
    * last load of the same book. Only the newest load publishes; a failed one keeps what is shown.
    */
   async _load(opts: { monthOnly?: boolean } = {}): Promise<void> {
-    const generation = this.generations.begin();
+    const generation = this.generations.next();
     const requested = this._bookId;
     this.lastBookId = requested;
     const last = this.data;
@@ -508,7 +508,6 @@ export class _LedgerHomePageState extends ChangeNotifier {
 
   override dispose(): void {
     this.shown = false;
-    this.generations.invalidate();
     this.sub?.cancel();
     this.sub = null;
     super.dispose();

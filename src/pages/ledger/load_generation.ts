@@ -1,22 +1,13 @@
-// Loads are not serialised: a data change, a book switch and a month switch can each start one
-// while another runs. Only the newest started load may publish, so a slow older one never shows
-// another month's or book's figures under the new title.
-
+/** Numbers the loads of one page so that only the latest one publishes its result. */
 export class LoadGeneration {
-  private _current = 0;
+  private current = 0;
 
-  /** Starts a load; the number identifies it. */
-  begin(): number {
-    return ++this._current;
+  /** Starts a load; keep the answer to ask `isLatest` when it completes. */
+  next(): number {
+    return ++this.current;
   }
 
-  /** Whether no load started after this one. */
   isLatest(generation: number): boolean {
-    return generation === this._current;
-  }
-
-  /** Makes every running load stale (the page went away). */
-  invalidate(): void {
-    this._current++;
+    return generation === this.current;
   }
 }
