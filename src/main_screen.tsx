@@ -56,7 +56,7 @@ const ManagePage = lazy(() => loadManage().then((m) => ({ default: m.ManagePage 
 const FinancePage = lazy(() => loadFinance().then((m) => ({ default: m.FinancePage })));
 const TravelHomePage = lazy(() => loadTravel().then((m) => ({ default: m.TravelHomePage })));
 const CategorySelectionPage = lazy(() =>
-  import('./placeholders/category_selection_page').then((m) => ({ default: m.CategorySelectionPage })),
+  import('./pages/quick_entry/category_selection_page').then((m) => ({ default: m.CategorySelectionPage })),
 );
 const PersonalCenterPage = lazy(() =>
   import('./placeholders/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
