@@ -184,11 +184,20 @@ describe('ledger tab', () => {
       // a book that links nobody names the self member alone
       expect(await page.getByTestId('ledger-owner-line').textContent()).toBe('Created by 我 · members: 1');
 
-      const travel = (await probe(page, (p) => p.books()))[1];
-      await page.evaluate((b) => (window as any).ledgerProbe.addEntry(12.5, 'e2e coffee', b), travel);
-      await page.getByTestId('ledger-tx-title').filter({ hasText: 'e2e coffee' }).waitFor();
-      expect(await rows(page).count()).toBe(6);
-      expect(await rows(page).first().getByTestId('ledger-tx-amount').textContent()).toBe('-¥12.5');
+      // quick entry saves into the current book; the tab hears the data-change signal
+      await probe(page, (p) => (p as any).openQuickEntry());
+      await page.getByTestId('category-selection-page').waitFor();
+      await page.locator('[data-testid=cat-tile-food]').first().click();
+      await page.getByTestId('calculator-keyboard').waitFor();
+      await page.waitForTimeout(300);
+      for (const k of '35') await page.locator(`[data-testid="key-${k}"]`).first().click();
+      await page.getByTestId('key-complete').click();
+      await page.getByTestId('category-selection-page').waitFor({ state: 'detached' });
+      await expect.poll(() => rows(page).count()).toBe(6);
+      expect(await rows(page).first().getByTestId('ledger-tx-amount').textContent()).toBe('-¥35');
+      expect(
+        await page.locator('[data-testid=ledger-expense-card] [data-testid=amount-text]').textContent(),
+      ).toBe(`-¥${300 + 301 + 302 + 303 + 304 + 35}`);
     });
   });
 

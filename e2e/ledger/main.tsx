@@ -4,6 +4,8 @@
 //   [&bench=<entries>] seeds the benchmark's five years in three books instead.
 import { Transaction, TransactionType } from '../../src/models/transaction';
 import { LedgerHomePage } from '../../src/pages/ledger/ledger_home_page';
+import { CategorySelectionPage } from '../../src/pages/quick_entry/category_selection_page';
+import { navigatorKey } from '../../src/platform/navigator';
 import { BookDetailPage } from '../../src/pages/ledger/book_detail_page';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
@@ -22,6 +24,12 @@ let books: number[] = [];
 /** What the test and the benchmark drive from outside. */
 const probe = {
   books: () => books,
+  /** What the shell's centre button does. */
+  openQuickEntry(): void {
+    void navigatorKey.currentState?.push(<CategorySelectionPage scrollToExpense={false} />, {
+      fullscreenDialog: true,
+    });
+  },
   /** One insert as quick entry does it, then the data-change signal. */
   async addEntry(amount: number, itemName: string, bookId = books[0]): Promise<number> {
     const id = await DatabaseHelper.instance.insertTransaction(
