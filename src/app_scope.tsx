@@ -2,7 +2,7 @@
 
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useListenable } from './platform/change_notifier';
-import { SpeechRecognitionService } from './placeholders/speech_recognition_service';
+import { SpeechRecognitionService } from './services/speech_recognition_service';
 import { AppState } from './services/app_state';
 import { DataRefreshService } from './services/data_refresh_service';
 import { DatabaseHelper } from './services/database_helper';

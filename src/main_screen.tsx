@@ -45,7 +45,7 @@ import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
 // Everything off the first screen arrives when it is first shown.
 const loadConsent = () => import('./widgets/privacy_consent_dialog');
 const loadAuthPage = () => import('./pages/auth_page');
-const loadLedger = () => import('./placeholders/ledger_home_page');
+const loadLedger = () => import('./pages/ledger/ledger_home_page');
 const loadManage = () => import('./placeholders/manage_page');
 const loadFinance = () => import('./placeholders/finance_page');
 const loadTravel = () => import('./placeholders/travel_home_page');
@@ -56,7 +56,7 @@ const ManagePage = lazy(() => loadManage().then((m) => ({ default: m.ManagePage 
 const FinancePage = lazy(() => loadFinance().then((m) => ({ default: m.FinancePage })));
 const TravelHomePage = lazy(() => loadTravel().then((m) => ({ default: m.TravelHomePage })));
 const CategorySelectionPage = lazy(() =>
-  import('./placeholders/category_selection_page').then((m) => ({ default: m.CategorySelectionPage })),
+  import('./pages/quick_entry/category_selection_page').then((m) => ({ default: m.CategorySelectionPage })),
 );
 const PersonalCenterPage = lazy(() =>
   import('./placeholders/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),

@@ -17,6 +17,8 @@ export interface CloudEntryArgs {
 
 export interface AddCloudEntryArgs extends CloudEntryArgs {
   cloudBookId: number;
+  /** Local ISO time of the entry; without it the server stamps its own time. */
+  txAt?: string | null;
 }
 
 function fieldsOf(args: CloudEntryArgs): CloudEntryFields {
@@ -87,7 +89,10 @@ export class CloudBookService {
 
   async addTransaction(args: AddCloudEntryArgs): Promise<CloudTransaction | null> {
     try {
-      const res = await ApiService.createSharedCloudTransaction(args.cloudBookId, fieldsOf(args));
+      const res = await ApiService.createSharedCloudTransaction(args.cloudBookId, {
+        ...fieldsOf(args),
+        txAt: args.txAt ?? null,
+      });
       if (res.success !== true || !isJsonObject(res.data)) return null;
       return CloudTransaction.fromJson(res.data);
     } catch {
