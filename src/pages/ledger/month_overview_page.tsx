@@ -12,7 +12,7 @@ import { CategoryIcon, HandoffCategoryIcon } from '../../widgets/category_icon';
 import { CategoryStyle } from '../../widgets/category_style';
 import { EmptyState } from '../../widgets/empty_state';
 import { ManagePageFrame } from '../manage/category_page_parts';
-import { pushBookDetail } from './book_detail_link';
+import { BookDetailPage } from './book_detail_page';
 import { fmtMonth } from './ledger_format';
 import { CentredSpinner, LoadFailedState, PullToRefresh } from './ledger_view_parts';
 import { LoadGeneration } from './load_generation';
@@ -92,7 +92,7 @@ export function MonthOverviewPage() {
             <BooksCard
               books={data.books}
               onOpen={(b) =>
-                void pushBookDetail(nav, { bookId: b.id, bookName: b.name, currency: b.currency })
+                void nav.push(<BookDetailPage bookId={b.id} bookName={b.name} currency={b.currency} />)
               }
             />
             {data.categories.length > 0 && <CategoryCard cats={data.categories} />}

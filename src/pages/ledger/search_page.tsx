@@ -19,10 +19,9 @@ import { AmountText } from '../../widgets/amount_text';
 import { AppCard } from '../../widgets/app_card';
 import { CategoryIcon } from '../../widgets/category_icon';
 import { EmptyState } from '../../widgets/empty_state';
-import { pushEntryEditor } from './entry_editor_link';
 import { CentredSpinner, LoadFailedState, lv } from './ledger_view_parts';
 import { LoadGeneration } from './load_generation';
-import { openEntryInEditor } from './open_entry_editor';
+import { openEntryFromLedger } from './open_entry';
 import {
   TimeFilter,
   TypeFilter,
@@ -76,7 +75,6 @@ type Overview =
 /** Finds the entries of one book or of all books by keyword and filters. */
 export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
   const loc = useLocalization();
-  const nav = useNavigator();
   const visible = usePageVisible();
   const [keyword, setKeyword] = useState('');
   const [filters, setFilters] = useState<SearchFilters>(() => initialFilters(bookId));
@@ -359,11 +357,7 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
   };
 
   const openEntryEditor = async (entry: Transaction) => {
-    const outcome = await openEntryInEditor(entry, (args) => pushEntryEditor(nav, args), visible);
-    if (outcome === 'not_synced') {
-      showToast(LocalizationService.instance.translate('ledger.cloud_tx_syncing'));
-      return;
-    }
+    const outcome = await openEntryFromLedger(entry, visible, () => undefined);
     if (outcome !== 'edited') return;
     live.current.customRows = null;
     if (live.current.searched) await executeSearch();
