@@ -41,6 +41,7 @@ import { LocalizationService } from './services/localization_service';
 import { RemoteConfigService } from './services/remote_config_service';
 import { AppColors, BrandColors } from './theme/app_colors';
 import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
+import { rememberedShellFrameLook, ShellFrame } from './shell_frame';
 
 // Everything off the first screen arrives when it is first shown.
 const loadConsent = () => import('./widgets/privacy_consent_dialog');
@@ -423,6 +424,9 @@ export function MainScreen() {
 }
 
 function WaitingPage() {
+  // the frame main put up stays while the gates open, instead of a spinner flashing between
+  const frame = rememberedShellFrameLook();
+  if (frame) return <ShellFrame look={frame} />;
   return (
     <div
       data-testid="shell-waiting"
