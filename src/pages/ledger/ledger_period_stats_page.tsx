@@ -23,7 +23,7 @@ import {
   trendYMax,
   type PeriodStats,
 } from './ledger_period_stats';
-import { CentredSpinner, LoadFailedState, NoBookState } from './ledger_view_parts';
+import { CentredSpinner, FillBar, LoadFailedState, NoBookState } from './ledger_view_parts';
 import { LoadGeneration } from './load_generation';
 
 export { LedgerPeriodUnit } from './ledger_period_stats';
@@ -174,24 +174,7 @@ export function LedgerPeriodStatsPage({ bookId, currency, anchor, isExpense }: L
                     fontSize={14}
                   />
                 </div>
-                <div
-                  style={{
-                    marginTop: 6,
-                    height: 6,
-                    borderRadius: 3,
-                    background: pairedColor(PairedColors.hairline),
-                    overflow: 'hidden',
-                  }}
-                >
-                  <div
-                    style={{
-                      width: `${largest > 0 ? Math.max(0, Math.min(1, value / largest)) * 100 : 0}%`,
-                      height: '100%',
-                      borderRadius: 3,
-                      background: CategoryStyle.colorOf(key),
-                    }}
-                  />
-                </div>
+                <FillBar fraction={largest > 0 ? value / largest : 0} color={CategoryStyle.colorOf(key)} />
               </div>
             ))}
           </AppCard>

@@ -2,7 +2,7 @@
 
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { BrandColors } from '../../theme/app_colors';
+import { BrandColors, PairedColors, pairedColor } from '../../theme/app_colors';
 import { EmptyState } from '../../widgets/empty_state';
 import { LocalizationService } from '../../services/localization_service';
 
@@ -116,6 +116,31 @@ export function PullToRefresh({
         </div>
       )}
       {children}
+    </div>
+  );
+}
+
+/** A thin bar filled to `fraction` (0 to 1) of its width. */
+export function FillBar({ fraction, color, testId }: { fraction: number; color: string; testId?: string }) {
+  return (
+    <div
+      style={{
+        marginTop: 6,
+        height: 6,
+        borderRadius: 3,
+        background: pairedColor(PairedColors.hairline),
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        data-testid={testId}
+        style={{
+          width: `${Math.max(0, Math.min(1, fraction)) * 100}%`,
+          height: '100%',
+          borderRadius: 3,
+          background: color,
+        }}
+      />
     </div>
   );
 }

@@ -14,7 +14,7 @@ import { EmptyState } from '../../widgets/empty_state';
 import { ManagePageFrame } from '../manage/category_page_parts';
 import { BookDetailPage } from './book_detail_page';
 import { fmtMonth } from './ledger_format';
-import { CentredSpinner, LoadFailedState, PullToRefresh } from './ledger_view_parts';
+import { CentredSpinner, FillBar, LoadFailedState, PullToRefresh } from './ledger_view_parts';
 import { LoadGeneration } from './load_generation';
 import {
   BAR_PALETTE,
@@ -281,25 +281,11 @@ function CategoryCard({ cats }: { cats: readonly CatSum[] }) {
                   {sharePercent(c.amount, cats)}%
                 </span>
               </div>
-              <div
-                style={{
-                  marginTop: 6,
-                  height: 6,
-                  borderRadius: 3,
-                  background: pairedColor(PairedColors.hairline),
-                  overflow: 'hidden',
-                }}
-              >
-                <div
-                  data-testid="category-bar"
-                  style={{
-                    width: `${barFraction(c.amount, largest) * 100}%`,
-                    height: '100%',
-                    borderRadius: 3,
-                    background: BAR_PALETTE[i % BAR_PALETTE.length],
-                  }}
-                />
-              </div>
+              <FillBar
+                testId="category-bar"
+                fraction={barFraction(c.amount, largest)}
+                color={BAR_PALETTE[i % BAR_PALETTE.length]}
+              />
             </div>
             <AmountText
               amount={-c.amount}
