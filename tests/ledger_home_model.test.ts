@@ -335,6 +335,23 @@ describe('the ledger tab state', () => {
     state.dispose();
   });
 
+  it('ends the spinner with no book at all, reading for book 0', async () => {
+    const { reader, pending } = controlledReader([]);
+    const { state } = makeState(reader, () => 0);
+    state.start();
+    await flush();
+    expect(pending.map((p) => p.bookId)).toEqual([0]);
+    pending[0].resolve([]);
+    await flush();
+    expect([state.loading, state.loadError, state.data?.books.length, state.data?.currentBook]).toEqual([
+      false,
+      null,
+      0,
+      null,
+    ]);
+    state.dispose();
+  });
+
   it('puts the star back and says why when the shared book refuses the write', async () => {
     const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
     const { state, messages } = makeState(reader, () => 1);
