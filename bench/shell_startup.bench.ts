@@ -1,6 +1,7 @@
-// Start-up of the home shell from a production build in Chromium at 4x CPU throttling: time from
-// navigation to the first tab for a logged-in user, against a blank page of the same server, and
-// the gzip size of the JavaScript the page asked for before that tab.
+// Start-up of the home shell from a production build in Chromium at 4x CPU throttling, for a
+// logged-in user with a month of entries: time from navigation to the shell's frame (header and
+// bottom bar) on screen, to the first tab, and to the ledger's first day rows, each against a blank
+// page of the same server; and the gzip size of the JavaScript the page asked for before the tab.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,14 +9,38 @@ import zlib from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchProfile, watchErrors } from '../e2e/support/browser';
+import { buildTestPage } from '../e2e/support/build_page';
 import { startAppServer, type RunningServer } from '../e2e/support/server';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CPU_THROTTLING = 4;
 const FIRST_TAB_MARK = 'zv-first-tab';
 const TARGET_RATIO = 3;
 const TARGET_GZIP_KB = 350;
 const LOCK_RELEASE_WAIT_MS = 500;
+const TARGET_FRAME_RATIO = 3;
+const TARGET_ROWS_RATIO = 8;
+const SEED_ENTRIES = 450;
+
+// When the frame and the first day rows first reach the screen: the frame of the commit that
+// added them. A script text, so that the runner's transform adds nothing to it.
+const PAINT_PROBE = `(() => {
+  const seen = {};
+  window.__zvPaint = seen;
+  const probes = [
+    ['frame', '[data-testid=shell-frame], [data-testid=main-bottom-bar]'],
+    ['rows', '[data-testid=ledger-day]'],
+  ];
+  const look = () => {
+    for (const [name, selector] of probes) {
+      if (seen[name] === undefined && seen['_' + name] === undefined && document.querySelector(selector)) {
+        seen['_' + name] = true;
+        requestAnimationFrame(() => { seen[name] = performance.now(); });
+      }
+    }
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true });
+})();`;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -27,6 +52,8 @@ const round1 = (x: number) => Math.round(x * 10) / 10;
 async function buildApp(): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-shell-bench-'));
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // the seeding page, on the same origin so it writes the app's database
+  await buildTestPage('bench/shell_seed', path.join(outDir, 'seed'), 'seed');
   // the yardstick: an empty page from the same server and headers
   fs.writeFileSync(
     path.join(outDir, 'blank.html'),
@@ -56,6 +83,17 @@ async function logIn(context: BrowserContext, server: RunningServer): Promise<vo
   await page.getByTestId('auth-submit').click();
   await page.getByTestId('shell-tabs').waitFor();
   await page.close();
+  await new Promise((r) => setTimeout(r, LOCK_RELEASE_WAIT_MS));
+  // a month of entries, written while the app is closed
+  const seeder = await context.newPage();
+  await seeder.goto(`${server.url}/seed/index.html`);
+  await seeder.waitForFunction(() => document.body.dataset.ready === 'true', undefined, { timeout: 60_000 });
+  await seeder.evaluate(
+    (n) => (globalThis as unknown as { shellSeed(n: number): Promise<number> }).shellSeed(n),
+    SEED_ENTRIES,
+  );
+  await seeder.close();
+  await new Promise((r) => setTimeout(r, LOCK_RELEASE_WAIT_MS));
 }
 
 async function throttledPage(context: BrowserContext, cacheDisabled: boolean): Promise<Page> {
@@ -70,6 +108,7 @@ async function throttledPage(context: BrowserContext, cacheDisabled: boolean): P
 /** Milliseconds from navigation to the first drawn tab, and the scripts requested until then. */
 async function timeShell(context: BrowserContext, server: RunningServer, cacheDisabled: boolean) {
   const page = await throttledPage(context, cacheDisabled);
+  await page.addInitScript(PAINT_PROBE);
   const errors = watchErrors(page);
   const scripts: string[] = [];
   let tabShown = false;
@@ -85,6 +124,17 @@ async function timeShell(context: BrowserContext, server: RunningServer, cacheDi
       timeout: 60_000,
     });
     tabShown = true;
+    await page.waitForFunction(
+      () => {
+        const seen = (window as unknown as { __zvPaint?: { rows?: number } }).__zvPaint;
+        return seen?.rows !== undefined;
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
+    const paint = await page.evaluate(() => ({
+      ...(window as unknown as { __zvPaint: { frame: number; rows: number } }).__zvPaint,
+    }));
     const { ms, phases } = await page.evaluate((mark) => {
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       // where the time goes: the main script arrives, the start-up sequence opens the database
@@ -104,7 +154,7 @@ async function timeShell(context: BrowserContext, server: RunningServer, cacheDi
       return { ms: performance.getEntriesByName(mark)[0].startTime, phases };
     }, FIRST_TAB_MARK);
     if (errors.length) throw new Error(errors.join('\n'));
-    return { ms, phases, scripts: [...new Set(scripts)] };
+    return { ms, frameMs: paint.frame, rowsMs: paint.rows, phases, scripts: [...new Set(scripts)] };
   } finally {
     context.off('request', onRequest);
     await page.close();
@@ -152,7 +202,13 @@ async function main(): Promise<void> {
     const result: Record<string, unknown> = {
       cpuThrottling: CPU_THROTTLING,
       runs: RUNS,
-      targets: { ratioToBlank: TARGET_RATIO, jsGzipKB: TARGET_GZIP_KB },
+      targets: {
+        ratioToBlank: TARGET_RATIO,
+        frameRatioToBlank: TARGET_FRAME_RATIO,
+        rowsRatioToBlank: TARGET_ROWS_RATIO,
+        jsGzipKB: TARGET_GZIP_KB,
+      },
+      seededEntries: SEED_ENTRIES,
     };
     let scripts: string[] = [];
     for (const [label, cacheDisabled] of [
@@ -160,6 +216,8 @@ async function main(): Promise<void> {
       ['cold', true],
     ] as const) {
       const shell: number[] = [];
+      const frame: number[] = [];
+      const rows: number[] = [];
       const blank: number[] = [];
       const phases: Record<string, number[]> = {};
       // one unmeasured round fills the caches (or the compile caches, when the HTTP cache is off)
@@ -168,6 +226,8 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         const run = await timeShell(context, server, cacheDisabled);
         shell.push(run.ms);
+        frame.push(run.frameMs);
+        rows.push(run.rowsMs);
         for (const [k, v] of Object.entries(run.phases)) (phases[k] ??= []).push(v);
         if (cacheDisabled) scripts = run.scripts;
         blank.push(await timeBlank(context, server, cacheDisabled));
@@ -175,9 +235,20 @@ async function main(): Promise<void> {
       const firstTabMs = round1(median(shell));
       const blankMs = round1(median(blank));
       const phaseMs = Object.fromEntries(Object.entries(phases).map(([k, v]) => [k, round1(median(v))]));
-      result[label] = { firstTabMs, blankMs, ratio: round1(firstTabMs / blankMs), phaseMs };
+      const frameMs = round1(median(frame));
+      const rowsMs = round1(median(rows));
+      result[label] = {
+        frameMs,
+        frameRatio: round1(frameMs / blankMs),
+        firstTabMs,
+        ratio: round1(firstTabMs / blankMs),
+        firstDayRowsMs: rowsMs,
+        rowsRatio: round1(rowsMs / blankMs),
+        blankMs,
+        phaseMs,
+      };
       console.log(
-        `${label}: first tab ${firstTabMs} ms, blank page ${blankMs} ms, ratio ${round1(firstTabMs / blankMs)}`,
+        `${label}: frame ${frameMs} ms (ratio ${round1(frameMs / blankMs)}), first tab ${firstTabMs} ms (ratio ${round1(firstTabMs / blankMs)}), first day rows ${rowsMs} ms (ratio ${round1(rowsMs / blankMs)}), blank page ${blankMs} ms`,
       );
       console.log(
         `  ${Object.entries(phaseMs)

@@ -4,12 +4,28 @@
 
 import type { Root } from 'react-dom/client';
 import { acquireSingleTabLock, singleTabMessage } from './platform/single_tab';
-import { createBrowserSqliteDriver } from './platform/sqlite/browser_driver';
+import {
+  createBrowserSqliteDriver,
+  discardPrestartedWorker,
+  prestartSqliteWorker,
+} from './platform/sqlite/browser_driver';
 import { setSqliteDriver } from './platform/sqlite/driver';
 import type { SqliteDriver } from './platform/sqlite/types';
 import { DATABASE_NAME } from './services/database/open';
+import { rememberShellFrameLook, shellFrameHtml, shellFrameLook } from './shell_frame';
 
+// the engine is fetched and compiled while the lock is pending; no file is opened before it is held
+prestartSqliteWorker();
 const tabLock = acquireSingleTabLock();
+// a start that will end on the tabs shows their frame at once, before React or the database
+const frameLook = shellFrameLook()
+  .catch(() => null)
+  .then((look) => {
+    rememberShellFrameLook(look);
+    const host = document.getElementById('root');
+    if (look && host && !host.hasChildNodes()) host.innerHTML = shellFrameHtml(look);
+    return look;
+  });
 const reactDom = import('react-dom/client');
 const appModules = Promise.all([import('./app'), import('./startup'), import('./main_screen')]);
 // the translator's fallback table, which its step always loads
@@ -85,12 +101,14 @@ function OtherTabNotice() {
 
 async function main(): Promise<void> {
   const { createRoot } = await reactDom;
+  const look = await frameLook;
   const root: Root = createRoot(document.getElementById('root')!);
+  if (!look) root.render(<Splash />);
   if (!(await databaseStarted)) {
+    discardPrestartedWorker();
     root.render(<OtherTabNotice />);
     return;
   }
-  root.render(<Splash />);
   const [{ MyApp }, { runStartupSequence }, { prefetchShell }] = await appModules;
   prefetchShell();
   await runStartupSequence();

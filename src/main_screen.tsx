@@ -36,11 +36,12 @@ import { LocalDataOwner, reloadUserState } from './services/user_session';
 import { AppColors, BrandColors } from './theme/app_colors';
 import { PasswordUnlockButton } from './widgets/app_lock_password_unlock';
 import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
+import { rememberedShellFrameLook, ShellFrame } from './shell_frame';
 
 // Everything off the first screen arrives when it is first shown.
 const loadConsent = () => import('./widgets/privacy_consent_dialog');
 const loadAuthPage = () => import('./pages/auth_page');
-const loadLedger = () => import('./placeholders/ledger_home_page');
+const loadLedger = () => import('./pages/ledger/ledger_home_page');
 const loadManage = () => import('./pages/manage/manage_page');
 const loadFinance = () => import('./pages/finance/finance_page');
 const loadTravel = () => import('./placeholders/travel_home_page');
@@ -477,6 +478,9 @@ function GateFailure({ state }: { state: _MainScreenState }) {
 }
 
 function WaitingPage() {
+  // the frame main put up stays while the gates open, instead of a spinner flashing between
+  const frame = rememberedShellFrameLook();
+  if (frame) return <ShellFrame look={frame} />;
   return (
     <div
       data-testid="shell-waiting"

@@ -40,6 +40,37 @@ function replyError(reply: { message: string; code?: string }): Error {
   return err;
 }
 
+const newWorker = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+
+let prestarted: Worker | null = null;
+let prestartFailed = false;
+
+/**
+ * Starts the database worker now, before the tab lock is held: it fetches and compiles the engine
+ * but opens no file until a driver adopts it and asks. The next driver to open takes it over.
+ */
+export function prestartSqliteWorker(): void {
+  if (prestarted || typeof Worker === 'undefined') return;
+  try {
+    const w = newWorker();
+    prestartFailed = false;
+    // a worker that failed before anyone listened is not handed out
+    w.onerror = (ev: ErrorEvent) => {
+      ev.preventDefault();
+      if (prestarted === w) prestartFailed = true;
+    };
+    prestarted = w;
+  } catch {
+    prestarted = null;
+  }
+}
+
+/** Stops a worker started early and never adopted (the tab lock went to another tab). */
+export function discardPrestartedWorker(): void {
+  prestarted?.terminate();
+  prestarted = null;
+}
+
 /**
  * SQLite in a dedicated worker on the OPFS access-handle pool. Only one worker per origin
  * can hold the pool, which is why the app takes the single-tab lock before opening.
@@ -60,7 +91,10 @@ export function createBrowserSqliteDriver(name: string): SqliteDriver {
   };
 
   const start = (): Worker => {
-    const w = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    const early = prestarted;
+    prestarted = null;
+    if (early && prestartFailed) early.terminate();
+    const w = early && !prestartFailed ? early : newWorker();
     w.onmessage = (ev: MessageEvent<WorkerReply>) => {
       const reply = ev.data;
       const p = pending.get(reply.id);

@@ -1,4 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlValue } from './types';
 import type { RowsReply, WorkerReply, WorkerRequest } from './browser_driver';
@@ -26,6 +27,39 @@ const cache = new Map<string, PreparedStatement>();
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+type InitWithWasm = (options: {
+  instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object;
+}) => Promise<Sqlite3Static>;
+
+/**
+ * Fetches and compiles the engine as soon as the worker runs, while the page may still wait for
+ * the tab lock: nothing here touches the database files. compileStreaming lets the browser keep
+ * the compiled code in its cache, so a warm start skips the compile.
+ */
+async function initEngine(): Promise<Sqlite3Static> {
+  let module: WebAssembly.Module | null = null;
+  if (typeof WebAssembly.compileStreaming === 'function') {
+    try {
+      module = await WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+    } catch {
+      // served without the wasm type, or streaming refused: the engine's own loader fetches it
+    }
+  }
+  if (!module) return sqlite3InitModule();
+  const compiled = module;
+  return new Promise<Sqlite3Static>((resolve, reject) => {
+    (sqlite3InitModule as unknown as InitWithWasm)({
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiate(compiled, imports).then(done, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
+let engine: Promise<Sqlite3Static> | null = initEngine();
+engine.catch(() => undefined);
+
 async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 0; ; attempt++) {
     try {
@@ -39,7 +73,15 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
 
 async function open(name: string): Promise<void> {
   if (db) return;
-  sqlite3 ??= await sqlite3InitModule();
+  if (!sqlite3) {
+    try {
+      sqlite3 = await (engine ??= initEngine());
+    } catch (e) {
+      // the next open tries again
+      engine = null;
+      throw e;
+    }
+  }
   pool ??= await installPool(sqlite3);
   if (pool.isPaused()) await pool.unpauseVfs();
   const opened = new pool.OpfsSAHPoolDb('/' + name.replace(/^\/+/, ''));
