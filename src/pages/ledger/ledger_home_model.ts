@@ -261,7 +261,7 @@ export interface LedgerMonth extends BookPart {
   monthIncome: number;
 }
 
-async function loadBookPart(
+export async function loadBookPart(
   reader: LedgerReader,
   categories: CategorySource,
   requestedId: number,
@@ -340,6 +340,8 @@ export class _LedgerHomePageState extends ChangeNotifier {
   listFilter: ListFilter = 'all';
   budgetSegment: BudgetSegment = 'expense';
   lastBookId = -1;
+  /** Grows when a row changes in place (the favourite star), so memoised day cards redraw. */
+  rowsVersion = 0;
 
   private readonly generations = new LoadGeneration();
   private readonly categories: CategorySource;
@@ -383,28 +385,52 @@ export class _LedgerHomePageState extends ChangeNotifier {
   }
 
   /**
-   * Loads and publishes the month. A month switch may keep the book's lists and owner line from the
-   * last load of the same book. Only the newest load publishes; a failed one keeps what is shown.
+   * Loads and publishes the month. When the same book is shown already, its month is read and
+   * published first with the book's lists and owner line kept, so a new entry shows at once; then,
+   * unless only the month changed, the book part is read afresh. Only the newest load publishes;
+   * a failed one keeps what is shown.
    */
   async _load(opts: { monthOnly?: boolean } = {}): Promise<void> {
     const generation = this.generations.next();
+    const current = () => this.shown && this.generations.isLatest(generation);
     const requested = this._bookId;
     this.lastBookId = requested;
     const last = this.data;
-    const reuse = opts.monthOnly && last !== null && last.requestedId === requested ? last : null;
+    const { reader } = this.deps;
     try {
-      const result = await loadLedgerMonth(this.deps.reader, this.categories, requested, this.anchor, reuse);
-      if (!this.shown || !this.generations.isLatest(generation)) return;
-      this.data = result;
-      this.loadError = null;
-      this.loading = false;
+      if (last !== null && last.requestedId === requested) {
+        const month = await loadLedgerMonth(reader, this.categories, requested, this.anchor, last);
+        if (!current()) return;
+        this.publish(month);
+        if (opts.monthOnly) return;
+        const book = await loadBookPart(reader, this.categories, requested);
+        if (!current()) return;
+        const same = book.bookId === month.bookId && _monthlyFlag(book.currentBook) === month.monthlyFlag;
+        this.publish(
+          same
+            ? { ...month, ...book }
+            : await loadLedgerMonth(reader, this.categories, requested, this.anchor, book),
+        );
+      } else {
+        const result = await loadLedgerMonth(reader, this.categories, requested, this.anchor);
+        if (!current()) return;
+        this.publish(result);
+      }
     } catch (error) {
-      if (!this.shown || !this.generations.isLatest(generation)) return;
+      if (!current()) return;
       console.warn('ledger load failed', error);
       if (this.data === null) this.loadError = error instanceof Error ? error.message : String(error);
       else this.deps.message(lg('load_failed'), true);
       this.loading = false;
+      this.notifyListeners();
     }
+  }
+
+  private publish(data: LedgerMonth): void {
+    if (!this.shown) return;
+    this.data = data;
+    this.loadError = null;
+    this.loading = false;
     this.notifyListeners();
   }
 
@@ -452,6 +478,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
   async _toggleFavorite(entry: Transaction): Promise<void> {
     const before = entry.isFavorite;
     entry.isFavorite = !before;
+    this.rowsVersion++;
     this.notifyListeners();
     let changed = 0;
     let failed = false;
@@ -466,6 +493,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
       return;
     }
     entry.isFavorite = before;
+    this.rowsVersion++;
     if (!this.shown) return;
     this.deps.message(lg(failed ? 'favorite_failed' : 'favorite_refused_shared'), true);
     this.notifyListeners();
