@@ -64,10 +64,11 @@ export const _lgHeader = memo(function _lgHeader({
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <span
+          <h1
             data-testid="ledger-book-title"
             style={{
               minWidth: 0,
+              margin: 0,
               fontSize: 22,
               fontWeight: 700,
               lineHeight: 1.3,
@@ -78,7 +79,7 @@ export const _lgHeader = memo(function _lgHeader({
             }}
           >
             {bookName}
-          </span>
+          </h1>
           <MaterialIcon
             name="keyboard_arrow_down"
             size={24}
