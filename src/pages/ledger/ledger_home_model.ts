@@ -289,6 +289,31 @@ export async function loadBookPart(
   };
 }
 
+/** Whether two reads of an entry show the same on the tab. */
+function sameRow(a: Transaction, b: Transaction): boolean {
+  return (
+    a.amount === b.amount &&
+    a.type === b.type &&
+    a.category === b.category &&
+    a.itemName === b.itemName &&
+    a.date.getTime() === b.date.getTime() &&
+    a.paidBy === b.paidBy &&
+    a.isFavorite === b.isFavorite &&
+    a.bookId === b.bookId
+  );
+}
+
+/** The new read with every unchanged entry replaced by the object already shown, so its row stays put. */
+export function keepUnchanged(shown: readonly _DayGroup[], next: Transaction[]): Transaction[] {
+  const byId = new Map<number, Transaction>();
+  for (const day of shown) for (const e of day.entries) if (e.id !== null) byId.set(e.id, e);
+  if (byId.size === 0) return next;
+  return next.map((e) => {
+    const old = e.id === null ? undefined : byId.get(e.id);
+    return old !== undefined && sameRow(old, e) ? old : e;
+  });
+}
+
 /**
  * One month of the book. The month is read up to the exclusive bound of the next month's first
  * instant, so its last second (fractions included) counts in its totals.
@@ -303,7 +328,9 @@ export async function loadLedgerMonth(
   const book = reuse ?? (await loadBookPart(reader, categories, requestedId));
   const year = anchor.getFullYear();
   const month = anchor.getMonth() + 1;
-  const entries = await reader.getTransactionsByMonth(year, month, book.bookId);
+  let entries = await reader.getTransactionsByMonth(year, month, book.bookId);
+  if (reuse !== null && 'dayGroups' in reuse)
+    entries = keepUnchanged((reuse as LedgerMonth).dayGroups, entries);
   let monthExpense = 0;
   let monthIncome = 0;
   for (const e of entries) {
