@@ -84,7 +84,7 @@ export function LedgerPeriodStatsPage({ bookId, currency, anchor, isExpense }: L
       <div data-testid="period-empty">
         <EmptyState
           icon={isExpense ? 'savings' : 'trending_up'}
-          title={bd('period_empty', { direction: bd(isExpense ? 'expense' : 'income') })}
+          title={bd('period_empty', { direction: bd(isExpense ? 'direction_expense' : 'direction_income') })}
           subtitle={bd('period_empty_sub')}
         />
       </div>

@@ -71,7 +71,7 @@ export function MonthOverviewPage() {
   else if (state.kind === 'failed') {
     body = (
       <LoadFailedState
-        title={mo('load_failed')}
+        title={mo('overview_load_failed')}
         subtitle={`${mo('load_failed_sub')} (${state.error})`}
         retryLabel={mo('reload')}
         onRetry={() => void load()}
