@@ -101,11 +101,11 @@ describe('pages that fail to load', () => {
       await agreeToConsent(page);
       const username = await register(page);
 
-      const personal = await failUntilAllowed(page, 'personal_center_page');
-      await longPress(page, 'center-entry-button');
+      const quickEntry = await failUntilAllowed(page, 'category_selection_page');
+      await page.getByTestId('center-entry-button').click();
       const failure = page.locator('[data-current=true] [data-testid=page-error]');
       await failure.waitFor();
-      expect(personal.failed()).toBeGreaterThan(0);
+      expect(quickEntry.failed()).toBeGreaterThan(0);
       expect(await failure.textContent()).toContain('could not be loaded');
       expect(await page.getByTestId('page-error-reload').isVisible()).toBe(true);
       // the tabs behind it and the database are untouched
@@ -113,11 +113,17 @@ describe('pages that fail to load', () => {
       await calm(page);
       await screenshot(page, 'safety-page-error-dark-en');
 
-      personal.allow();
+      quickEntry.allow();
       await page.getByTestId('page-error-retry').click();
-      await page.getByTestId('personal-center-page').waitFor();
+      await page.getByTestId('category-selection-page').waitFor();
       expect(await failure.count()).toBe(0);
-      await page.getByText('Account and security').click();
+      await page.waitForTimeout(400);
+      await page.locator('[data-current=true] [data-testid=page-back]').click();
+      await page.getByTestId('category-selection-page').waitFor({ state: 'detached' });
+
+      await longPress(page, 'center-entry-button');
+      await page.getByTestId('personal-center-page').waitFor();
+      await page.getByTestId('account-block').click();
       await page.getByTestId('account-profile-page').waitFor();
       await page.waitForTimeout(400);
 
@@ -189,17 +195,10 @@ describe('dark theme surfaces and category emoji', () => {
       await page.goto(server.url);
       await agreeToConsent(page);
       await register(page);
-      await longPress(page, 'center-entry-button');
-      await page.getByTestId('personal-center-page').waitFor();
-      await page.waitForTimeout(400);
-      await page
-        .locator(
-          '[data-testid=personal-center-page] [role=button], [data-testid=personal-center-page] .MuiListItemButton-root',
-        )
-        .filter({ hasText: language === 'en' ? 'Templates' : '模板' })
-        .first()
-        .click();
-      const tile = page.getByTestId('raised-tile').first();
+      // the manage tab holds the entry to the book templates
+      await page.getByTestId('main-bar-item').nth(1).click();
+      await page.getByTestId('row-templates').click();
+      const tile = page.locator('[data-testid=template-manage-page] [data-testid=raised-tile]').first();
       await tile.waitFor();
       await page.waitForTimeout(400);
       const fill = await tile.evaluate((el) => getComputedStyle(el).backgroundColor);

@@ -190,13 +190,16 @@ describe('home shell', () => {
 
     const ZH_TABS = ['账本', '管理', '资产', '旅行'];
     const EN_TABS = ['Ledger', 'Manage', 'Assets', 'Travel'];
+    // the headings of the manage, assets and travel tabs; the ledger tab is headed by the book's name
+    const ZH_HEADINGS = ['管理', '我的资产', '旅行'];
+    const EN_HEADINGS = ['Manage', 'My assets', 'Travel'];
 
     it.each([
-      ['light', 'zh', 'rgb(255, 248, 241)', 'zh-CN', ZH_TABS, '我的'],
-      ['dark', 'zh', 'rgb(18, 20, 23)', 'zh-CN', ZH_TABS, '我的'],
-      ['dark', 'en', 'rgb(18, 20, 23)', 'en', EN_TABS, 'Me'],
-      ['light', 'en', 'rgb(255, 248, 241)', 'en', EN_TABS, 'Me'],
-    ])('%s theme in %s', async (theme, lang, background, htmlLang, labels, personalTitle) => {
+      ['light', 'zh', 'rgb(255, 248, 241)', 'zh-CN', ZH_TABS, ZH_HEADINGS, '我的'],
+      ['dark', 'zh', 'rgb(18, 20, 23)', 'zh-CN', ZH_TABS, ZH_HEADINGS, '我的'],
+      ['dark', 'en', 'rgb(18, 20, 23)', 'en', EN_TABS, EN_HEADINGS, 'Me'],
+      ['light', 'en', 'rgb(255, 248, 241)', 'en', EN_TABS, EN_HEADINGS, 'Me'],
+    ])('%s theme in %s', async (theme, lang, background, htmlLang, labels, headings, personalTitle) => {
       const { page } = session;
       const errors = watchErrors(page);
       await openPersonalPage(page);
@@ -210,7 +213,10 @@ describe('home shell', () => {
       await page.getByTestId('theme-tile').click();
       await page.getByTestId(`theme-choice-${theme}`).click();
       await page.getByTestId('theme-sheet').waitFor({ state: 'detached' });
-      await page.locator('[data-current=true] header button').first().click();
+      await page
+        .locator('[data-testid=settings-scaffold]:has([data-testid=general-settings-page]) header button')
+        .first()
+        .click();
       await settle(page);
       await expect.poll(() => pageBackground(page)).toBe(background);
       await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(htmlLang);
@@ -223,7 +229,9 @@ describe('home shell', () => {
       // every tab follows the language, also those built before it changed
       expect(await page.getByTestId('main-bar-item').allTextContents()).toEqual(labels);
       const titles = await page.locator('[data-testid^=shell-tab-] h1').allTextContents();
-      expect(titles).toEqual(labels);
+      expect(titles).toEqual(headings);
+      // the book's name is the user's data and stays as it is in every language
+      expect(await page.getByTestId('ledger-book-title').textContent()).toBe('家庭日常');
       for (const [i, name] of [0, 1, 2].map((i) => [i, ['ledger', 'manage', 'assets'][i]] as const)) {
         await barItem(page, i).click();
         await calm(page);
