@@ -1,14 +1,14 @@
 // The editor of a stored entry as the ledger tab and the book detail page open it: the shared-book
 // path waits for the mirror; the page reloads after the editor closes.
 
-import { lazy } from 'react';
 import type { Transaction } from '../../models/transaction';
 import { navigatorKey } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { LocalizationService } from '../../services/localization_service';
 import { openEntryInEditor, type EntryEditorOutcome } from './open_entry_editor';
+import { lazyPage } from '../../platform/lazy_page';
 
-const TransactionEditPage = lazy(() =>
+const TransactionEditPage = lazyPage(() =>
   import('../../placeholders/transaction_edit_page').then((m) => ({ default: m.TransactionEditPage })),
 );
 

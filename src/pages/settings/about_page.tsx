@@ -1,6 +1,6 @@
 // The about page: help centre, the feedback address, the two legal documents, name and version.
 
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -16,8 +16,11 @@ import { LocalizationService } from '../../services/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { LegalDocumentPage } from './legal_document_page';
 import { SettingsDivider, SettingsGroup, SettingsScaffold, SettingsTile } from './settings_widgets';
+import { lazyPage } from '../../platform/lazy_page';
 
-const HelpCenterPage = lazy(() => import('./help_center_page').then((m) => ({ default: m.HelpCenterPage })));
+const HelpCenterPage = lazyPage(() =>
+  import('./help_center_page').then((m) => ({ default: m.HelpCenterPage })),
+);
 
 const hd = (key: string): string => LocalizationService.instance.translate('helpdoc.' + key);
 

@@ -1,7 +1,7 @@
 // Frequently asked questions with a search box; the first entry opens the help guide, the others
 // open in place, one at a time. The search reads questions only.
 
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useLocalization } from '../../app_scope';
@@ -10,8 +10,9 @@ import { navigatorKey } from '../../platform/navigator';
 import { LocalizationService } from '../../services/localization_service';
 import { BackAndTitle } from './settings_widgets';
 import { borderOf, cardOf, inputFillOf, pageBgOf, textPrimaryOf, textSecondaryOf } from './settings_ui';
+import { lazyPage } from '../../platform/lazy_page';
 
-const HelpPage = lazy(() => import('../help_page').then((m) => ({ default: m.HelpPage })));
+const HelpPage = lazyPage(() => import('../help_page').then((m) => ({ default: m.HelpPage })));
 
 export const hc = (key: string): string => LocalizationService.instance.translate('helpdoc.' + key);
 

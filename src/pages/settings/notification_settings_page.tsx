@@ -1,6 +1,6 @@
 // The link to the reminder page and the automatic cloud backup switch.
 
-import { lazy, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useLocalization } from '../../app_scope';
 import { navigatorKey } from '../../platform/navigator';
@@ -10,8 +10,9 @@ import { AutoBackupConfig } from '../../services/sync_service';
 import { BrandColors } from '../../theme/app_colors';
 import { SettingsGroup, SettingsScaffold, SettingsTile } from './settings_widgets';
 import { SettingsSwitchRow } from './settings_rows';
+import { lazyPage } from '../../platform/lazy_page';
 
-const ReminderSettingsPage = lazy(() =>
+const ReminderSettingsPage = lazyPage(() =>
   import('../reminder_settings_page').then((m) => ({ default: m.ReminderSettingsPage })),
 );
 

@@ -1,7 +1,7 @@
 // The personal page: the account header with the backup state, quick entries to the inbox, help
 // and support, every settings page, the update check and the logout.
 
-import { lazy, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -21,27 +21,32 @@ import { AppColors, BrandColors } from '../../theme/app_colors';
 import { showUpdateDialog } from '../../widgets/update_dialog';
 import { AvatarStore, logoutWithBackup } from './account_profile_page';
 import { FlatListGroup, FlatListTile, ProfileAvatar, isDarkOf, pageBgOf } from './settings_ui';
+import { lazyPage } from '../../platform/lazy_page';
 
-const AuthPage = lazy(() => import('../auth_page').then((m) => ({ default: m.AuthPage })));
-const AccountProfilePage = lazy(() =>
+const AuthPage = lazyPage(() => import('../auth_page').then((m) => ({ default: m.AuthPage })));
+const AccountProfilePage = lazyPage(() =>
   import('./account_profile_page').then((m) => ({ default: m.AccountProfilePage })),
 );
-const BindManagementPage = lazy(() =>
+const BindManagementPage = lazyPage(() =>
   import('../bind_management_page').then((m) => ({ default: m.BindManagementPage })),
 );
-const MessagesPage = lazy(() => import('./messages_page').then((m) => ({ default: m.MessagesPage })));
-const HelpCenterPage = lazy(() => import('./help_center_page').then((m) => ({ default: m.HelpCenterPage })));
-const CustomerServicePage = lazy(() =>
+const MessagesPage = lazyPage(() => import('./messages_page').then((m) => ({ default: m.MessagesPage })));
+const HelpCenterPage = lazyPage(() =>
+  import('./help_center_page').then((m) => ({ default: m.HelpCenterPage })),
+);
+const CustomerServicePage = lazyPage(() =>
   import('./customer_service_page').then((m) => ({ default: m.CustomerServicePage })),
 );
-const NotificationSettingsPage = lazy(() =>
+const NotificationSettingsPage = lazyPage(() =>
   import('./notification_settings_page').then((m) => ({ default: m.NotificationSettingsPage })),
 );
-const GeneralSettingsPage = lazy(() =>
+const GeneralSettingsPage = lazyPage(() =>
   import('./general_settings_page').then((m) => ({ default: m.GeneralSettingsPage })),
 );
-const DataBackupPage = lazy(() => import('./data_backup_page').then((m) => ({ default: m.DataBackupPage })));
-const AboutPage = lazy(() => import('./about_page').then((m) => ({ default: m.AboutPage })));
+const DataBackupPage = lazyPage(() =>
+  import('./data_backup_page').then((m) => ({ default: m.DataBackupPage })),
+);
+const AboutPage = lazyPage(() => import('./about_page').then((m) => ({ default: m.AboutPage })));
 
 export const pc = (key: string, params?: Record<string, string>): string =>
   LocalizationService.instance.translate('personal_center.' + key, params);
