@@ -46,7 +46,7 @@ import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
 // Everything off the first screen arrives when it is first shown.
 const loadConsent = () => import('./widgets/privacy_consent_dialog');
 const loadAuthPage = () => import('./pages/auth_page');
-const loadLedger = () => import('./placeholders/ledger_home_page');
+const loadLedger = () => import('./pages/ledger/ledger_home_page');
 const loadManage = () => import('./pages/manage/manage_page');
 const loadFinance = () => import('./placeholders/finance_page');
 const loadTravel = () => import('./placeholders/travel_home_page');

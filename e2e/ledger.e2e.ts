@@ -1,0 +1,311 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
+import { buildTestPage } from './support/build_page';
+import { startAppServer, type RunningServer } from './support/server';
+
+const DIR = 'dist-ledger';
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  await buildTestPage('e2e/ledger', DIR, 'Ledger');
+  server = await startAppServer(DIR);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Theme = 'light' | 'dark';
+type Lang = 'zh' | 'en';
+
+interface Probe {
+  books(): number[];
+  addEntry(amount: number, itemName: string, bookId?: number): Promise<number>;
+  monthTotals(year: number, month: number, bookId: number): Promise<{ expense: number; income: number }>;
+  favoriteOf(id: number): Promise<number | null>;
+}
+
+const probe = <T>(page: Page, fn: (p: Probe) => Promise<T> | T): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.ledgerProbe)`) as Promise<T>;
+
+async function withPage(lang: Lang, run: (page: Page) => Promise<void>) {
+  const context = await newAppContext(browser, lang === 'zh' ? 'zh-CN' : 'en-US');
+  try {
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await run(page);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
+async function open(page: Page, query = '', theme: Theme = 'light', lang: Lang = 'zh') {
+  await page.goto(`${server.url}/?theme=${theme}&lang=${lang}${query}`);
+  await page.locator('body[data-ready=true], body[data-failed]').first().waitFor();
+  const failed = await page.evaluate(() => document.body.dataset.failed);
+  if (failed) throw new Error(`page host failed: ${failed}`);
+}
+
+async function openTab(page: Page, query = '&count=400', theme: Theme = 'light', lang: Lang = 'zh') {
+  await open(page, query, theme, lang);
+  await page.locator('[data-testid=ledger-home-page]:not([data-loading])').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function openDetail(page: Page, theme: Theme = 'light', lang: Lang = 'zh') {
+  await open(page, '&count=400&detail=1', theme, lang);
+  await page.getByTestId('detail-summary').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+const now = new Date();
+const ym = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+const monthsBack = (n: number) => new Date(now.getFullYear(), now.getMonth() - n, 1);
+const rows = (page: Page) => page.getByTestId('ledger-tx-row');
+const digits = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''));
+
+/** Texts that stick out of the screen or are clipped without an intended ellipsis. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const vw = document.documentElement.clientWidth;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (!el.textContent?.trim() || el.closest('[aria-hidden=true]')) continue;
+      const cs = getComputedStyle(el);
+      if (cs.visibility === 'hidden' || cs.display === 'none') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim());
+      if (!ownText) continue;
+      const label = `${el.tagName.toLowerCase()}: ${el.textContent.trim().slice(0, 40)}`;
+      if (r.right > vw + 0.5 || r.left < -0.5) out.push(`outside the screen: ${label}`);
+      const clipsX = cs.overflowX === 'hidden' || cs.overflowX === 'clip';
+      if (clipsX && cs.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+        out.push(`cut across: ${label}`);
+    }
+    return out;
+  });
+}
+
+describe('ledger tab', () => {
+  it('shows the current month by day with its totals, budget bar and rows', async () => {
+    await withPage('zh', async (page) => {
+      await openTab(page);
+      expect(await page.getByTestId('ledger-month-title').textContent()).toBe(
+        `${now.getFullYear()} 年 ${now.getMonth() + 1} 月`,
+      );
+      expect(await page.getByTestId('ledger-book-title').textContent()).toBe('家庭日常');
+      expect(await page.getByTestId('ledger-owner-line').textContent()).toBe('创建者 我 · 2 位成员');
+      expect(await rows(page).count()).toBe(400);
+
+      const book = (await probe(page, (p) => p.books()))[0];
+      const totals = await page.evaluate(
+        ([y, m, b]) => (window as any).ledgerProbe.monthTotals(y, m, b),
+        [now.getFullYear(), now.getMonth() + 1, book],
+      );
+      const expenseText = await page
+        .locator('[data-testid=ledger-expense-card] [data-testid=amount-text]')
+        .textContent();
+      expect(expenseText).toBe(`-¥${Math.round(totals.expense)}`);
+      expect(await page.getByTestId('ledger-budget-text').textContent()).toMatch(/^¥\d+ \/ ¥5000$/);
+
+      const firstDay = page.getByTestId('ledger-day').first();
+      const weekday = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][now.getDay()];
+      expect(await firstDay.getByTestId('ledger-day-head').textContent()).toContain(
+        `${now.getDate()}日 ${weekday}`,
+      );
+      const dayRows = await firstDay.getByTestId('ledger-tx-amount').allTextContents();
+      const daySum = dayRows.filter((t) => t.startsWith('-')).reduce((s, t) => s + digits(t), 0);
+      expect(await firstDay.getByTestId('ledger-day-expense').textContent()).toBe(
+        `支 ¥${Math.round(daySum)}`,
+      );
+      // rows without an item name show the category; payers fall back to the self member
+      expect(await page.getByTestId('ledger-tx-payer').first().textContent()).toMatch(/我|Anna/);
+    });
+  });
+
+  it('switches months, filters by the month cards and collapses a day', async () => {
+    await withPage('zh', async (page) => {
+      await openTab(page);
+      const home = page.getByTestId('ledger-home-page');
+      await page.getByTestId('ledger-prev-month').click();
+      await expect.poll(() => home.getAttribute('data-month')).toBe(ym(monthsBack(1)));
+      await page.getByTestId('ledger-no-records').waitFor();
+      expect(await rows(page).count()).toBe(0);
+      await page.getByTestId('ledger-prev-month').click();
+      await expect.poll(() => rows(page).count()).toBe(30);
+      await page.getByTestId('ledger-next-month').click();
+      await page.getByTestId('ledger-next-month').click();
+      await expect.poll(() => rows(page).count()).toBe(400);
+
+      await page.getByTestId('ledger-expense-card').click();
+      expect(await page.getByTestId('ledger-expense-card').getAttribute('data-selected')).toBe('true');
+      const shown = await page.getByTestId('ledger-tx-amount').allTextContents();
+      expect(shown.length).toBeGreaterThan(300);
+      expect(shown.every((t) => t.startsWith('-'))).toBe(true);
+      expect(await page.getByTestId('ledger-day-income').count()).toBe(0);
+      await page.getByTestId('ledger-income-card').click();
+      const incomes = await page.getByTestId('ledger-tx-amount').allTextContents();
+      expect(incomes.length).toBeGreaterThan(0);
+      expect(incomes.every((t) => !t.startsWith('-'))).toBe(true);
+      await page.getByTestId('ledger-income-card').click();
+      await expect.poll(() => rows(page).count()).toBe(400);
+
+      const day = page.getByTestId('ledger-day').first();
+      const before = await day.getByTestId('ledger-tx-row').count();
+      await day.getByTestId('ledger-day-head').click();
+      expect(await day.getAttribute('data-collapsed')).toBe('true');
+      expect(await day.getByTestId('ledger-tx-row').count()).toBe(0);
+      // a collapsed day stays collapsed across a month switch and back
+      await page.getByTestId('ledger-prev-month').click();
+      await page.getByTestId('ledger-next-month').click();
+      await expect.poll(() => rows(page).count()).toBe(400 - before);
+      await page.getByTestId('ledger-day-head').first().click();
+      await expect.poll(() => rows(page).count()).toBe(400);
+    });
+  });
+
+  it('switches the book from the sheet and shows the new entry of quick entry without a reload', async () => {
+    await withPage('en', async (page) => {
+      await openTab(page, '&count=400', 'light', 'en');
+      await page.getByTestId('ledger-book-name').click();
+      const options = page.getByTestId('ledger-book-option');
+      await expect.poll(() => options.count()).toBe(3);
+      await options.filter({ hasText: '旅行基金' }).click();
+      await expect.poll(() => page.getByTestId('ledger-book-title').textContent()).toBe('旅行基金');
+      await expect.poll(() => rows(page).count()).toBe(5);
+      // a book that links nobody names the self member alone
+      expect(await page.getByTestId('ledger-owner-line').textContent()).toBe('Created by 我 · members: 1');
+
+      // quick entry saves into the current book; the tab hears the data-change signal
+      await probe(page, (p) => (p as any).openQuickEntry());
+      await page.getByTestId('category-selection-page').waitFor();
+      await page.locator('[data-testid=cat-tile-food]').first().click();
+      await page.getByTestId('calculator-keyboard').waitFor();
+      await page.waitForTimeout(300);
+      for (const k of '35') await page.locator(`[data-testid="key-${k}"]`).first().click();
+      await page.getByTestId('key-complete').click();
+      await page.getByTestId('category-selection-page').waitFor({ state: 'detached' });
+      await expect.poll(() => rows(page).count()).toBe(6);
+      expect(await rows(page).first().getByTestId('ledger-tx-amount').textContent()).toBe('-¥35');
+      expect(
+        await page.locator('[data-testid=ledger-expense-card] [data-testid=amount-text]').textContent(),
+      ).toBe(`-¥${300 + 301 + 302 + 303 + 304 + 35}`);
+    });
+  });
+
+  it('stars a local entry, puts back a refused star of a shared book, and opens the editor', async () => {
+    await withPage('zh', async (page) => {
+      await openTab(page);
+      const row = rows(page).first();
+      const id = Number(await row.getAttribute('data-tx-id'));
+      await row.getByTestId('ledger-tx-star').click();
+      await expect.poll(() => page.evaluate((i) => (window as any).ledgerProbe.favoriteOf(i), id)).toBe(1);
+      expect(await row.getByTestId('ledger-tx-star').getAttribute('data-on')).toBe('true');
+
+      await row.click();
+      await page.getByTestId('transaction-edit-page').waitFor();
+      expect(await page.getByTestId('transaction-edit-args').getAttribute('data-tx-id')).toBe(String(id));
+      await page.getByTestId('page-back').click();
+      await page.getByTestId('transaction-edit-page').waitFor({ state: 'detached' });
+
+      await open(page, '&book=shared');
+      await page.locator('[data-testid=ledger-home-page]:not([data-loading])').waitFor();
+      const shared = rows(page).first();
+      const sharedId = Number(await shared.getAttribute('data-tx-id'));
+      await shared.getByTestId('ledger-tx-star').click();
+      await page.getByText('共享账本的账目不能在本机收藏，已恢复原状').waitFor();
+      expect(await shared.getByTestId('ledger-tx-star').getAttribute('data-on')).toBe('false');
+      expect(await page.evaluate((i) => (window as any).ledgerProbe.favoriteOf(i), sharedId)).toBe(0);
+
+      // without a login the mirror cannot find the entry's server id: a message, no editor
+      await shared.click();
+      await page.locator('.MuiSnackbarContent-message').filter({ hasText: '同步' }).waitFor();
+      expect(await page.getByTestId('transaction-edit-page').count()).toBe(0);
+    });
+  });
+
+  it('looks right at phone size in both languages and themes, full and empty', async () => {
+    const problems: string[] = [];
+    for (const [theme, lang] of [
+      ['light', 'zh'],
+      ['dark', 'zh'],
+      ['light', 'en'],
+      ['dark', 'en'],
+    ] as [Theme, Lang][]) {
+      await withPage(lang, async (page) => {
+        await openTab(page, '&count=400', theme, lang);
+        await screenshot(page, `ledger-${theme}-${lang}`);
+        problems.push(...(await cutTexts(page)).map((p) => `${theme}-${lang}: ${p}`));
+        await page.getByTestId('ledger-prev-month').click();
+        await page.getByTestId('ledger-no-records').waitFor();
+        await screenshot(page, `ledger-empty-${theme}-${lang}`);
+        problems.push(...(await cutTexts(page)).map((p) => `${theme}-${lang} empty: ${p}`));
+        await page.getByTestId('ledger-book-name').click();
+        await page.getByTestId('ledger-book-switcher').waitFor();
+        await page.waitForTimeout(350);
+        await screenshot(page, `ledger-switcher-${theme}-${lang}`);
+        await page.keyboard.press('Escape');
+
+        await openDetail(page, theme, lang);
+        await screenshot(page, `detail-${theme}-${lang}`);
+        problems.push(...(await cutTexts(page)).map((p) => `${theme}-${lang} detail: ${p}`));
+        await page.getByTestId('detail-stats-button').click();
+        await page.getByTestId('detail-trend-chart').locator('svg').waitFor();
+        await page.mouse.move(0, 0);
+        await screenshot(page, `detail-stats-${theme}-${lang}`);
+        problems.push(...(await cutTexts(page)).map((p) => `${theme}-${lang} stats: ${p}`));
+      });
+    }
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('book detail', () => {
+  it('shows the month with balance, budget execution and the recorder, and keeps the recorder chosen', async () => {
+    await withPage('zh', async (page) => {
+      await openDetail(page);
+      expect(await page.getByTestId('detail-recorder-name').textContent()).toBe('我');
+      const days = page.getByTestId('detail-day');
+      expect(await page.getByTestId('detail-tx-row').count()).toBe(400);
+      expect(await days.first().getAttribute('data-day')).toBe(
+        `${ym(now)}-${String(now.getDate()).padStart(2, '0')}`,
+      );
+      expect(await page.getByTestId('detail-budget-expense').textContent()).toMatch(
+        /支出预算-¥[\d.]+(超支|剩余) ¥[\d.]+/,
+      );
+
+      await page.getByTestId('detail-figure-expense').click();
+      expect(await page.getByTestId('detail-figure-expense').getAttribute('data-selected')).toBe('true');
+      const subtitles = await page.getByTestId('detail-tx-subtitle').allTextContents();
+      expect(subtitles.every((s) => !s.includes('工资'))).toBe(true);
+      await page.getByTestId('detail-figure-expense').click();
+
+      await page.getByTestId('detail-recorder').click();
+      await page.getByTestId('detail-recorder-option').filter({ hasText: 'Anna' }).click();
+      expect(await page.getByTestId('detail-recorder-name').textContent()).toBe('Anna');
+      await openDetail(page);
+      expect(await page.getByTestId('detail-recorder-name').textContent()).toBe('Anna');
+
+      // the month picker: two months back has the 30 older entries
+      await page.getByTestId('detail-month').click();
+      const back = monthsBack(2);
+      if (back.getFullYear() !== now.getFullYear()) await page.getByLabel('-').click();
+      await page.getByTestId('detail-picker-month').nth(back.getMonth()).click();
+      await expect.poll(() => page.getByTestId('detail-tx-row').count()).toBe(30);
+
+      await page.getByTestId('detail-stats-button').click();
+      await page.getByTestId('detail-stats-grouping').getByText('大类').click();
+      expect(await page.getByTestId('detail-rank-row').allTextContents()).toEqual([
+        expect.stringContaining('餐饮'),
+      ]);
+    });
+  });
+});

@@ -1,0 +1,112 @@
+// Page host for the ledger browser test and benchmark:
+// ?theme=light|dark&lang=zh|en&count=<entries this month>[&book=main|travel|shared]
+//   [&detail=1] pushes the book detail page of that book over the tab.
+//   [&bench=<entries>] seeds the benchmark's five years in three books instead.
+import { Transaction, TransactionType } from '../../src/models/transaction';
+import { LedgerHomePage } from '../../src/pages/ledger/ledger_home_page';
+import { CategorySelectionPage } from '../../src/pages/quick_entry/category_selection_page';
+import { navigatorKey } from '../../src/platform/navigator';
+import { BookDetailPage } from '../../src/pages/ledger/book_detail_page';
+import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
+import { setSqliteDriver } from '../../src/platform/sqlite/driver';
+import { AppState } from '../../src/services/app_state';
+import { DataRefreshService } from '../../src/services/data_refresh_service';
+import { DatabaseHelper } from '../../src/services/database_helper';
+import { hostParams as params, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
+import { seed as seedBench } from '../../bench/browser_db/workload';
+import { seedLedger } from './seed';
+
+setSqliteDriver(createBrowserSqliteDriver);
+
+const appState = new AppState();
+let books: number[] = [];
+
+/** What the test and the benchmark drive from outside. */
+const probe = {
+  books: () => books,
+  /** What the shell's centre button does. */
+  openQuickEntry(): void {
+    void navigatorKey.currentState?.push(<CategorySelectionPage scrollToExpense={false} />, {
+      fullscreenDialog: true,
+    });
+  },
+  /** One insert as quick entry does it, then the data-change signal. */
+  async addEntry(amount: number, itemName: string, bookId = books[0]): Promise<number> {
+    const id = await DatabaseHelper.instance.insertTransaction(
+      new Transaction({
+        amount,
+        category: 'food',
+        itemName,
+        date: new Date(),
+        type: TransactionType.expense,
+        bookId,
+      }),
+    );
+    DataRefreshService.instance.notifyDataChanged();
+    return id;
+  },
+  async insertOnly(amount: number, itemName: string, bookId = books[0]): Promise<number> {
+    return DatabaseHelper.instance.insertTransaction(
+      new Transaction({
+        amount,
+        category: 'food',
+        itemName,
+        date: new Date(),
+        type: TransactionType.expense,
+        bookId,
+      }),
+    );
+  },
+  async monthQuery(year: number, month: number, bookId: number): Promise<number> {
+    return (await DatabaseHelper.instance.getTransactionsByMonth(year, month, bookId)).length;
+  },
+  /** The month's expense and income of a book as the database sums them. */
+  async monthTotals(
+    year: number,
+    month: number,
+    bookId: number,
+  ): Promise<{ expense: number; income: number }> {
+    const list = await DatabaseHelper.instance.getTransactionsByMonth(year, month, bookId);
+    let expense = 0;
+    let income = 0;
+    for (const t of list) {
+      if (t.type === TransactionType.expense) expense += t.amount;
+      else income += t.amount;
+    }
+    return { expense, income };
+  },
+  async favoriteOf(id: number): Promise<number | null> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.rawQuery('SELECT is_favorite FROM transactions WHERE id = ?', [id]);
+    return rows.length ? Number(rows[0].is_favorite) : null;
+  },
+};
+(window as unknown as { ledgerProbe: typeof probe }).ledgerProbe = probe;
+
+async function start() {
+  await loadHostLanguage();
+  const h = DatabaseHelper.instance;
+  await h.database;
+  const existing = await h.getAllBooks();
+  const bench = params.get('bench');
+  if (existing.length === 1) {
+    if (bench !== null) books = await seedBench(Number(bench));
+    else {
+      const s = await seedLedger(Number(params.get('count') ?? 400));
+      books = [s.mainBook, s.travelBook, s.sharedBook];
+    }
+  } else {
+    books = existing.map((b) => Number(b.id)).sort((a, b) => a - b);
+  }
+  const which = params.get('book');
+  const bookId = which === 'travel' ? books[1] : which === 'shared' ? books[2] : books[0];
+  const row = (await h.getAllBooks()).find((b) => Number(b.id) === bookId)!;
+  appState.selectBook(bookId, String(row.name), String(row.base_currency ?? 'CNY'));
+  const detail = params.get('detail') === '1';
+  mountHost(<LedgerHomePage />, {
+    appState,
+    page: detail ? <BookDetailPage bookId={bookId} bookName={String(row.name)} currency="CNY" /> : undefined,
+  });
+}
+
+runHost(start);

@@ -1,0 +1,557 @@
+// The upper blocks of the ledger tab: header with the book switcher, month bar, overview entry,
+// month cards and budget card.
+
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { bookTypeFromString } from '../../models/book_type';
+import { intOrNull, textForm, type Row } from '../../models/row_values';
+import { showBottomSheet } from '../../platform/dialogs';
+import { MaterialIcon } from '../../platform/icons';
+import { AppColors, BrandColors, PairedColors, pairedColor, withAlpha } from '../../theme/app_colors';
+import { AmountText } from '../../widgets/amount_text';
+import { AppCard } from '../../widgets/app_card';
+import { ProfileAvatarButton } from '../../widgets/profile_avatar_button';
+import { toYearMonth } from '../../utils/local_date';
+import {
+  _compactMoney,
+  BOOK_TYPE_ICONS,
+  lg,
+  type _LedgerHomePageState,
+  type BudgetSegment,
+} from './ledger_home_model';
+
+/** The month title: "2025 年 3 月" in Chinese, "2025-03" otherwise. */
+export function monthTitle(anchor: Date, isChinese: boolean): string {
+  return isChinese ? `${anchor.getFullYear()} 年 ${anchor.getMonth() + 1} 月` : toYearMonth(anchor);
+}
+
+export function _lgHeader({
+  state,
+  onSwitch,
+  onSearch,
+  onProfile,
+}: {
+  state: _LedgerHomePageState;
+  onSwitch: () => void;
+  onSearch: () => void;
+  onProfile: () => void;
+}) {
+  const data = state.data;
+  const ownerShown = data !== null && data.ownerName.trim() !== '' && data.memberCount > 0;
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: 'calc(env(safe-area-inset-top) + 16px) 16px 8px 20px',
+      }}
+    >
+      <ButtonBase
+        data-testid="ledger-book-name"
+        onClick={onSwitch}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'block',
+          textAlign: 'left',
+          borderRadius: 10,
+          padding: '2px 0',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          <span
+            data-testid="ledger-book-title"
+            style={{
+              minWidth: 0,
+              fontSize: 22,
+              fontWeight: 700,
+              lineHeight: 1.3,
+              color: AppColors.textPrimary,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {state.bookName}
+          </span>
+          <MaterialIcon
+            name="keyboard_arrow_down"
+            size={24}
+            color={AppColors.textSecondary}
+            style={{ flex: 'none' }}
+          />
+        </div>
+        {ownerShown && (
+          <div
+            data-testid="ledger-owner-line"
+            style={{
+              marginTop: 2,
+              fontSize: 13,
+              color: AppColors.textSecondary,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {lg('creator_shared', { c: data.ownerName, n: String(data.memberCount) })}
+          </div>
+        )}
+      </ButtonBase>
+      <IconButton
+        data-testid="ledger-search"
+        aria-label={lg('search')}
+        onClick={onSearch}
+        style={{
+          flex: 'none',
+          width: 44,
+          height: 44,
+          background: AppColors.card,
+          boxShadow: '0 2px 6px rgba(0,0,0,0.08)',
+        }}
+      >
+        <MaterialIcon name="search" size={22} color={AppColors.textPrimary} />
+      </IconButton>
+      <ProfileAvatarButton size={44} onTap={onProfile} label={lg('profile')} />
+    </header>
+  );
+}
+
+export interface BookSelector {
+  selectBook(id: number, name: string, baseCurrency: string): void;
+}
+
+export async function _showBookSwitcher(state: _LedgerHomePageState, appState: BookSelector): Promise<void> {
+  const books = state.data?.books ?? [];
+  const current = state._bookId;
+  const chosen = await showBottomSheet<Row>((close) => (
+    <div
+      data-testid="ledger-book-switcher"
+      style={{ paddingBottom: 'calc(env(safe-area-inset-bottom) + 8px)' }}
+    >
+      <div style={{ padding: '16px 20px 12px', fontSize: 17, fontWeight: 600, color: AppColors.textPrimary }}>
+        {lg('switch_book')}
+      </div>
+      <div style={{ height: 0.5, background: pairedColor(PairedColors.hairline) }} />
+      {books.map((b, i) => {
+        const id = intOrNull(b.id) ?? 0;
+        const name = textForm(b.name);
+        return (
+          <ButtonBase
+            key={id || `b${i}`}
+            data-testid="ledger-book-option"
+            data-book-id={id}
+            onClick={() => close(b)}
+            style={{
+              display: 'flex',
+              width: '100%',
+              alignItems: 'center',
+              gap: 14,
+              padding: '14px 20px',
+              justifyContent: 'flex-start',
+            }}
+          >
+            <MaterialIcon
+              name={BOOK_TYPE_ICONS[bookTypeFromString(textForm(b.book_type))]}
+              size={24}
+              color={BrandColors.primary}
+              style={{ flex: 'none' }}
+            />
+            <span
+              style={{
+                flex: 1,
+                minWidth: 0,
+                textAlign: 'left',
+                fontSize: 16,
+                color: AppColors.textPrimary,
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {name ?? '账本'}
+            </span>
+            {id === current && (
+              <MaterialIcon name="check" size={22} color={BrandColors.primary} style={{ flex: 'none' }} />
+            )}
+          </ButtonBase>
+        );
+      })}
+    </div>
+  ));
+  if (!chosen) return;
+  const id = intOrNull(chosen.id) ?? 0;
+  appState.selectBook(
+    id,
+    textForm(chosen.name) ?? lg('default_book'),
+    textForm(chosen.base_currency) ?? 'CNY',
+  );
+}
+
+export function _lgMonthBar({ state, zh }: { state: _LedgerHomePageState; zh: boolean }) {
+  return (
+    <div
+      data-testid="ledger-month-bar"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}
+    >
+      <Tooltip title={lg('prev_month')}>
+        <IconButton
+          data-testid="ledger-prev-month"
+          aria-label={lg('prev_month')}
+          onClick={() => void state._lgShiftMonth(-1)}
+        >
+          <MaterialIcon name="chevron_left" color={AppColors.textPrimary} />
+        </IconButton>
+      </Tooltip>
+      <span
+        data-testid="ledger-month-title"
+        style={{
+          minWidth: 120,
+          textAlign: 'center',
+          fontSize: 17,
+          fontWeight: 600,
+          color: AppColors.textPrimary,
+        }}
+      >
+        {monthTitle(state.anchor, zh)}
+      </span>
+      <Tooltip title={lg('next_month')}>
+        <IconButton
+          data-testid="ledger-next-month"
+          aria-label={lg('next_month')}
+          onClick={() => void state._lgShiftMonth(1)}
+        >
+          <MaterialIcon name="chevron_right" color={AppColors.textPrimary} />
+        </IconButton>
+      </Tooltip>
+    </div>
+  );
+}
+
+export function _lgOverviewEntry({ onTap }: { onTap: () => void }) {
+  return (
+    <ButtonBase
+      data-testid="ledger-overview-entry"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '12px 14px',
+        borderRadius: 14,
+        background: withAlpha(BrandColors.primary, 0.1),
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+      }}
+    >
+      <MaterialIcon name="bar_chart" size={24} color={BrandColors.primary} style={{ flex: 'none' }} />
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span
+          style={{
+            display: 'block',
+            fontSize: 15,
+            fontWeight: 600,
+            color: pairedColor(PairedColors.accentText),
+          }}
+        >
+          {lg('overview')}
+        </span>
+        <span
+          style={{
+            display: 'block',
+            marginTop: 2,
+            fontSize: 12,
+            color: AppColors.textSecondary,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {lg('overview_sub')}
+        </span>
+      </span>
+      <MaterialIcon name="chevron_right" size={20} color={AppColors.textHint} style={{ flex: 'none' }} />
+    </ButtonBase>
+  );
+}
+
+function MonthCard({
+  testId,
+  caption,
+  amount,
+  hint,
+  selected,
+  symbol,
+  zh,
+  onTap,
+  onStats,
+}: {
+  testId: string;
+  caption: string;
+  amount: number;
+  hint: string;
+  selected: boolean;
+  symbol: string;
+  zh: boolean;
+  onTap: () => void;
+  onStats: () => void;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      data-selected={selected ? 'true' : 'false'}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        padding: '12px 12px 10px',
+        borderRadius: 16,
+        background: AppColors.card,
+        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.078)',
+        border: `1.5px solid ${selected ? BrandColors.primary : 'transparent'}`,
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 13,
+            color: AppColors.textSecondary,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {caption}
+        </span>
+        <button
+          type="button"
+          data-testid={`${testId}-stats`}
+          onClick={(e) => {
+            e.stopPropagation();
+            onStats();
+          }}
+          style={{
+            flex: 'none',
+            border: 0,
+            background: 'transparent',
+            padding: '2px 0 2px 4px',
+            fontSize: 12,
+            color: pairedColor(PairedColors.accentText),
+            cursor: 'pointer',
+            font: 'inherit',
+          }}
+        >
+          <span style={{ fontSize: 12 }}>{zh ? '统计 ›' : 'Stats ›'}</span>
+        </button>
+      </div>
+      <div style={{ marginTop: 6, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <AmountText amount={amount} symbol={symbol} decimals={0} fontSize={22} fontWeight={700} />
+      </div>
+      <div style={{ marginTop: 4, fontSize: 11, color: AppColors.textHint, overflowWrap: 'anywhere' }}>
+        {hint}
+      </div>
+    </div>
+  );
+}
+
+export function _lgIncomeExpense({
+  state,
+  symbol,
+  zh,
+  onStats,
+}: {
+  state: _LedgerHomePageState;
+  symbol: string;
+  zh: boolean;
+  onStats: (isExpense: boolean) => void;
+}) {
+  const d = state.data;
+  return (
+    <div style={{ display: 'flex', gap: 12 }}>
+      <MonthCard
+        testId="ledger-expense-card"
+        caption={lg('month_expense')}
+        amount={-(d?.monthExpense ?? 0)}
+        hint={lg('tap_only_expense')}
+        selected={state.listFilter === 'exp'}
+        symbol={symbol}
+        zh={zh}
+        onTap={() => state.toggleFilter('exp')}
+        onStats={() => onStats(true)}
+      />
+      <MonthCard
+        testId="ledger-income-card"
+        caption={lg('month_income')}
+        amount={d?.monthIncome ?? 0}
+        hint={lg('tap_only_income')}
+        selected={state.listFilter === 'inc'}
+        symbol={symbol}
+        zh={zh}
+        onTap={() => state.toggleFilter('inc')}
+        onStats={() => onStats(false)}
+      />
+    </div>
+  );
+}
+
+/** Fill share of the budget bar and whether it shows as exceeded. */
+export function budgetBar(
+  segment: BudgetSegment,
+  actual: number,
+  target: number,
+): { share: number; over: boolean } {
+  const share = target > 0 ? Math.min(1, Math.max(0, actual / target)) : 0;
+  return { share, over: segment === 'expense' && actual > target };
+}
+
+export function _lgBudgetCard({
+  state,
+  symbol,
+  onEdit,
+}: {
+  state: _LedgerHomePageState;
+  symbol: string;
+  onEdit: (focus: BudgetSegment) => void;
+}) {
+  const d = state.data;
+  const seg = state.budgetSegment;
+  const target = seg === 'expense' ? (d?.budget?.expenseTotal ?? 0) : (d?.budget?.incomeTotal ?? 0);
+  const actual = seg === 'expense' ? (d?.monthExpense ?? 0) : (d?.monthIncome ?? 0);
+  const edit = () => onEdit(seg);
+  return (
+    <AppCard padding="12px 14px" data-testid="ledger-budget-card">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+        <_budgetSegmentToggle state={state} />
+        <span style={{ flex: 1 }} />
+        {target > 0 ? (
+          <span
+            data-testid="ledger-budget-text"
+            style={{ fontSize: 13, color: AppColors.textSecondary, fontVariantNumeric: 'tabular-nums' }}
+          >
+            {`${symbol}${_compactMoney(actual)} / ${symbol}${_compactMoney(target)}`}
+          </span>
+        ) : (
+          <ButtonBase
+            data-testid="ledger-budget-settings"
+            onClick={edit}
+            style={{ borderRadius: 8, padding: '2px 0 2px 6px' }}
+          >
+            <span style={{ fontSize: 13, color: pairedColor(PairedColors.accentText) }}>
+              {lg('settings')}
+            </span>
+            <MaterialIcon name="chevron_right" size={18} color={pairedColor(PairedColors.accentText)} />
+          </ButtonBase>
+        )}
+      </div>
+      {target > 0 ? (
+        <_lgBudgetProgress segment={seg} actual={actual} target={target} onTap={edit} />
+      ) : (
+        <button
+          type="button"
+          data-testid="ledger-budget-hint"
+          onClick={edit}
+          style={{
+            display: 'block',
+            marginTop: 8,
+            padding: 0,
+            border: 0,
+            background: 'transparent',
+            font: 'inherit',
+            fontSize: 12,
+            color: AppColors.textHint,
+            textAlign: 'left',
+            cursor: 'pointer',
+          }}
+        >
+          <span style={{ fontSize: 12 }}>
+            {lg(seg === 'expense' ? 'set_month_expense_budget' : 'set_month_income_goal')}
+          </span>
+        </button>
+      )}
+    </AppCard>
+  );
+}
+
+function _budgetSegmentToggle({ state }: { state: _LedgerHomePageState }) {
+  const seg = state.budgetSegment;
+  const item = (value: BudgetSegment, label: string) => {
+    const on = seg === value;
+    return (
+      <button
+        type="button"
+        data-testid={`ledger-budget-${value}`}
+        aria-pressed={on}
+        onClick={on ? undefined : () => state.setBudgetSegment(value)}
+        style={{
+          border: 0,
+          borderRadius: 8,
+          padding: '4px 10px',
+          font: 'inherit',
+          fontSize: 13,
+          fontWeight: on ? 600 : 400,
+          cursor: on ? 'default' : 'pointer',
+          color: on ? '#FFFFFF' : AppColors.textSecondary,
+          background: on ? BrandColors.primary : 'transparent',
+        }}
+      >
+        <span style={{ fontSize: 13 }}>{label}</span>
+      </button>
+    );
+  };
+  return (
+    <div style={{ display: 'inline-flex', padding: 2, borderRadius: 10, background: AppColors.inputFill }}>
+      {item('expense', lg('expense_budget'))}
+      {item('income', lg('income_goal'))}
+    </div>
+  );
+}
+
+function _lgBudgetProgress({
+  segment,
+  actual,
+  target,
+  onTap,
+}: {
+  segment: BudgetSegment;
+  actual: number;
+  target: number;
+  onTap: () => void;
+}) {
+  const { share, over } = budgetBar(segment, actual, target);
+  const dark = AppColors.brightness === 'dark';
+  return (
+    <button
+      type="button"
+      data-testid="ledger-budget-bar"
+      data-share={share.toFixed(3)}
+      data-over={over ? 'true' : 'false'}
+      onClick={onTap}
+      aria-label={lg(segment === 'expense' ? 'expense_budget' : 'income_goal')}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: 8,
+        marginTop: 10,
+        padding: 0,
+        border: 0,
+        borderRadius: 4,
+        background: AppColors.inputFill,
+        overflow: 'hidden',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          display: 'block',
+          height: '100%',
+          width: `${share * 100}%`,
+          borderRadius: 4,
+          background: over ? (dark ? '#FF8787' : '#C92A2A') : 'linear-gradient(90deg, #F97316, #E8590C)',
+        }}
+      />
+    </button>
+  );
+}

@@ -1,0 +1,515 @@
+// The ledger tab's state and load, apart from its view so that Node tests can drive it: the
+// current book's month by day, its totals, budget and owner line, and the money texts of the tab.
+
+import { BookBudget } from '../../models/book_budget';
+import { BookType, bookTypeFromString } from '../../models/book_type';
+import type { Category } from '../../models/category';
+import { MemberRelation, type Member } from '../../models/member';
+import { intOrNull, textForm, type Row } from '../../models/row_values';
+import { Transaction, TransactionType } from '../../models/transaction';
+import {
+  ChangeNotifier,
+  type BroadcastStream,
+  type StreamSubscription,
+} from '../../platform/change_notifier';
+import { BookCategoryTemplates } from '../../services/category/book_category_templates';
+import { handoffCategoryKey } from '../../services/category/handoff_category_key';
+import { CategoryResolver } from '../../services/category_resolver';
+import { LocalizationService } from '../../services/localization_service';
+import { localDate, startOfLocalDay, toLocalDate, toYearMonth } from '../../utils/local_date';
+import { roundHalfAway } from '../../utils/money';
+import { CategoryStyle } from '../../widgets/category_style';
+import { LoadGeneration } from './load_generation';
+
+export const lg = (key: string, params?: Record<string, string>): string =>
+  LocalizationService.instance.translate('ledger.' + key, params);
+
+// ---- money texts ----
+
+/** Digits with a comma before every group of three from the right. */
+function grouped(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** Whole number, halves away from zero; grouped by thousands only from 100000 on. */
+export function _compactMoney(amount: number): string {
+  const r = roundHalfAway(amount);
+  if (r < 100000) return String(r);
+  return grouped(String(r));
+}
+
+/** A row's amount without sign: whole cents; whole numbers as `_compactMoney`, else never grouped. */
+export function _entryMoney(amount: number): string {
+  const cents = roundHalfAway(Math.abs(amount) * 100);
+  const whole = Math.floor(cents / 100);
+  const rest = cents - whole * 100;
+  if (rest === 0) return _compactMoney(whole);
+  const two = String(rest).padStart(2, '0');
+  return `${whole}.${two.endsWith('0') ? two.slice(0, 1) : two}`;
+}
+
+// ---- days ----
+
+/** One calendar day of the tab's list. */
+export class _DayGroup {
+  readonly entries: Transaction[] = [];
+  constructor(
+    /** yyyy-MM-dd */
+    readonly key: string,
+    /** that day at 00:00 */
+    readonly date: Date,
+  ) {}
+
+  add(tx: Transaction): void {
+    this.entries.push(tx);
+  }
+}
+
+/** Groups entries given newest first by local day; days and entries keep the given order. */
+export function _groupByDay(entries: readonly Transaction[]): _DayGroup[] {
+  const out: _DayGroup[] = [];
+  const byKey = new Map<string, _DayGroup>();
+  for (const tx of entries) {
+    const key = toLocalDate(tx.date);
+    let day = byKey.get(key);
+    if (!day) {
+      day = new _DayGroup(key, startOfLocalDay(tx.date));
+      byKey.set(key, day);
+      out.push(day);
+    }
+    day.add(tx);
+  }
+  return out;
+}
+
+export type ListFilter = 'all' | 'exp' | 'inc';
+export type BudgetSegment = 'expense' | 'income';
+
+/** The entries of a day the list filter lets through, in the day's order. */
+export function shownEntries(day: _DayGroup, filter: ListFilter): Transaction[] {
+  if (filter === 'all') return day.entries;
+  const type = filter === 'exp' ? TransactionType.expense : TransactionType.income;
+  return day.entries.filter((e) => e.type === type);
+}
+
+// ---- colours and marks ----
+
+export interface CategoryColor {
+  icon: string;
+  tile: string;
+}
+
+const RED_PAIR: CategoryColor = { icon: '#C22525', tile: '#FDECEC' };
+const OTHER_PAIR: CategoryColor = { icon: '#555C66', tile: '#EEF0F2' };
+
+const COLOR_PAIRS: Readonly<Record<string, CategoryColor>> = Object.freeze({
+  food: { icon: '#1A7F4B', tile: '#E8F5EE' },
+  traffic: { icon: '#1971C2', tile: '#E8F1FB' },
+  shop: RED_PAIR,
+  daily: { icon: '#5A8A2A', tile: '#EDF6E8' },
+  fun: { icon: '#7048B5', tile: '#F0EAFB' },
+  medical: RED_PAIR,
+  home: { icon: '#A8501A', tile: '#FDF0E6' },
+  other: OTHER_PAIR,
+  salary: RED_PAIR,
+  bonus: RED_PAIR,
+  gift: RED_PAIR,
+  otherin: RED_PAIR,
+  borrow: { icon: '#1971C2', tile: '#E7F1FF' },
+  lend: { icon: '#F08C00', tile: '#FFF4E6' },
+  repay: RED_PAIR,
+  save: { icon: '#1E7E34', tile: '#E8F5EE' },
+});
+
+/** The icon and tile colours of an entry's category, by its icon group. */
+export function categoryColorOf(categoryKey: string, isIncome: boolean): CategoryColor {
+  const group = handoffCategoryKey(categoryKey, isIncome);
+  return Object.hasOwn(COLOR_PAIRS, group) ? COLOR_PAIRS[group] : OTHER_PAIR;
+}
+
+export const PAYER_PALETTE: readonly string[] = Object.freeze(['#F97316', '#1971C2', '#0CA678', '#8C5A2B']);
+
+/** The payer's colour: a 31-bit hash of the UTF-16 units picks one of four. */
+export function memberColorOf(name: string): string {
+  let h = 0;
+  for (let i = 0; i < name.length; i++) h = (h * 31 + name.charCodeAt(i)) % 2147483648;
+  return PAYER_PALETTE[h % 4];
+}
+
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+/** The first user-perceived character, so an emoji of several code points stays whole. */
+export function firstCharacter(text: string): string {
+  if (text === '') return '';
+  if (segmenter) {
+    for (const { segment } of segmenter.segment(text)) return segment;
+  }
+  return String.fromCodePoint(text.codePointAt(0)!);
+}
+
+export const BOOK_TYPE_ICONS: Readonly<Record<BookType, string>> = Object.freeze({
+  [BookType.family]: 'family_restroom',
+  [BookType.business]: 'work',
+  [BookType.personal]: 'person',
+  [BookType.travel]: 'flight_takeoff',
+  [BookType.education]: 'school',
+  [BookType.wedding]: 'diamond',
+  [BookType.car]: 'directions_car',
+  [BookType.baby]: 'child_care',
+  [BookType.studyAbroad]: 'translate',
+  [BookType.medical]: 'medical_services',
+  [BookType.renovation]: 'handyman',
+  [BookType.wealth]: 'account_balance_wallet',
+});
+
+// ---- book rows ----
+
+export const rowId = (row: Row | null | undefined): number | null => (row ? intOrNull(row.id) : null);
+
+/** Monthly unless is_monthly, taken as an integer, is 0. */
+export function _monthlyFlag(row: Row | null | undefined): boolean {
+  const v = row ? intOrNull(row.is_monthly) : null;
+  return v !== 0;
+}
+
+export interface OwnerLine {
+  ownerName: string;
+  memberCount: number;
+}
+
+/** The owner line: the book's members with roles, else the self member alone. */
+export function ownerLineOf(rows: readonly Row[], allMembers: readonly Member[]): OwnerLine {
+  if (rows.length === 0) {
+    const self = allMembers.find((m) => m.relation === MemberRelation.self);
+    const name = (self?.name ?? '').trim();
+    return { ownerName: name, memberCount: name !== '' ? 1 : 0 };
+  }
+  const nameOf = (row: Row | undefined) => (textForm(row?.name) ?? '').trim();
+  let owner = nameOf(rows.find((r) => r.role === 'owner'));
+  if (owner === '') owner = nameOf(rows.find((r) => r.relation === 'self'));
+  if (owner === '') owner = nameOf(rows[0]);
+  return { ownerName: owner, memberCount: rows.length };
+}
+
+// ---- loading ----
+
+/** What the tab reads; DatabaseHelper answers all of it. */
+export interface LedgerReader {
+  getAllBooks(): Promise<Row[]>;
+  getTransactionsByMonth(year: number, month: number, bookId: number): Promise<Transaction[]>;
+  getBookBudget(bookId: number, yearMonth: string | null): Promise<BookBudget | null>;
+  getBookMembersWithRole(bookId: number): Promise<Row[]>;
+  getAllMembers(): Promise<Member[]>;
+  updateTransaction(tx: Transaction): Promise<number>;
+}
+
+export interface CategorySource {
+  expense(bookId: number, templateId: number | null, type: BookType): Promise<Category[]>;
+  income(bookId: number, templateId: number | null, type: BookType): Promise<Category[]>;
+}
+
+const resolverSource: CategorySource = {
+  expense: (id, tpl, type) => CategoryResolver.expense(id, tpl, type),
+  income: (id, tpl, type) => CategoryResolver.income(id, tpl, type),
+};
+
+/** A key resolves to the current book's category, else to the first book's that lists it. */
+export async function buildCategoryMap(
+  source: CategorySource,
+  books: readonly Row[],
+  current: Row | null,
+): Promise<Map<string, Category>> {
+  const map = new Map<string, Category>();
+  const args = (row: Row | null) =>
+    [
+      rowId(row) ?? 0,
+      row ? intOrNull(row.template_id) : null,
+      bookTypeFromString(textForm(row?.book_type)),
+    ] as const;
+  for (const book of books) {
+    const a = args(book);
+    const lists = [await source.expense(...a), await source.income(...a), BookCategoryTemplates._transfer];
+    for (const list of lists) for (const c of list) if (!map.has(c.key)) map.set(c.key, c);
+  }
+  const a = args(current);
+  for (const c of await source.expense(...a)) map.set(c.key, c);
+  for (const c of await source.income(...a)) map.set(c.key, c);
+  return map;
+}
+
+/** The parts of a load that belong to the book, not to the month. */
+interface BookPart {
+  /** The app state's id the part was read for. */
+  requestedId: number;
+  bookId: number;
+  books: Row[];
+  currentBook: Row | null;
+  categoryMap: Map<string, Category>;
+  ownerName: string;
+  memberCount: number;
+  selfName: string;
+}
+
+export interface LedgerMonth extends BookPart {
+  dayGroups: _DayGroup[];
+  budget: BookBudget | null;
+  monthlyFlag: boolean;
+  monthExpense: number;
+  monthIncome: number;
+}
+
+async function loadBookPart(
+  reader: LedgerReader,
+  categories: CategorySource,
+  requestedId: number,
+): Promise<BookPart> {
+  const books = await reader.getAllBooks();
+  const currentBook = books.find((b) => rowId(b) === requestedId) ?? books[0] ?? null;
+  const bookId = rowId(currentBook) ?? 0;
+  const allMembers = await reader.getAllMembers();
+  let owner: OwnerLine = { ownerName: '', memberCount: 0 };
+  try {
+    owner = ownerLineOf(await reader.getBookMembersWithRole(bookId), allMembers);
+  } catch {
+    // the owner line stays hidden
+  }
+  const self = allMembers.find((m) => m.relation === MemberRelation.self);
+  const categoryMap = await buildCategoryMap(categories, books, currentBook);
+  return {
+    requestedId,
+    bookId,
+    books,
+    currentBook,
+    categoryMap,
+    ...owner,
+    selfName: (self?.name ?? '').trim(),
+  };
+}
+
+/**
+ * One month of the book. The month is read up to the exclusive bound of the next month's first
+ * instant, so its last second (fractions included) counts in its totals.
+ */
+export async function loadLedgerMonth(
+  reader: LedgerReader,
+  categories: CategorySource,
+  requestedId: number,
+  anchor: Date,
+  reuse: BookPart | null = null,
+): Promise<LedgerMonth> {
+  const book = reuse ?? (await loadBookPart(reader, categories, requestedId));
+  const year = anchor.getFullYear();
+  const month = anchor.getMonth() + 1;
+  const entries = await reader.getTransactionsByMonth(year, month, book.bookId);
+  let monthExpense = 0;
+  let monthIncome = 0;
+  for (const e of entries) {
+    if (e.type === TransactionType.expense) monthExpense += e.amount;
+    else if (e.type === TransactionType.income) monthIncome += e.amount;
+  }
+  const monthlyFlag = _monthlyFlag(book.currentBook);
+  const budget = await reader.getBookBudget(book.bookId, monthlyFlag ? toYearMonth(anchor) : null);
+  return { ...book, dayGroups: _groupByDay(entries), budget, monthlyFlag, monthExpense, monthIncome };
+}
+
+// ---- state ----
+
+export interface LedgerHomeDeps {
+  reader: LedgerReader;
+  categories?: CategorySource;
+  onDataChanged: BroadcastStream<void>;
+  /** The app state's current book id, 0 when it has none. */
+  currentBookId: () => number;
+  /** A message bar. */
+  message: (text: string, error: boolean) => void;
+}
+
+/** The state of the ledger tab; the view rebuilds on every notification. */
+export class _LedgerHomePageState extends ChangeNotifier {
+  anchor: Date;
+  data: LedgerMonth | null = null;
+  /** Set when the first load failed; later failures keep what is shown. */
+  loadError: string | null = null;
+  loading = true;
+  /** A load is running that the user asked for (pull to refresh, retry). */
+  refreshing = false;
+  readonly collapsedDays = new Set<string>();
+  listFilter: ListFilter = 'all';
+  budgetSegment: BudgetSegment = 'expense';
+  lastBookId = -1;
+
+  private readonly generations = new LoadGeneration();
+  private readonly categories: CategorySource;
+  private sub: StreamSubscription | null = null;
+  private shown = false;
+
+  constructor(
+    private readonly deps: LedgerHomeDeps,
+    now: Date = new Date(),
+  ) {
+    super();
+    this.anchor = now;
+    this.categories = deps.categories ?? resolverSource;
+  }
+
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  get _bookId(): number {
+    return this.deps.currentBookId();
+  }
+
+  /** Subscribes to the data-change signal and starts the first load. */
+  start(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.sub = this.deps.onDataChanged.listen(() => {
+      if (this.shown) void this._load();
+    });
+    this.dependenciesChanged();
+  }
+
+  /** The app state or the translator notified: a new current book reloads. */
+  dependenciesChanged(): void {
+    if (!this.shown) return;
+    const id = this._bookId;
+    if (id === this.lastBookId) return;
+    this.lastBookId = id;
+    void this._load();
+  }
+
+  /**
+   * Loads and publishes the month. A month switch may keep the book's lists and owner line from the
+   * last load of the same book. Only the newest load publishes; a failed one keeps what is shown.
+   */
+  async _load(opts: { monthOnly?: boolean } = {}): Promise<void> {
+    const generation = this.generations.next();
+    const requested = this._bookId;
+    this.lastBookId = requested;
+    const last = this.data;
+    const reuse = opts.monthOnly && last !== null && last.requestedId === requested ? last : null;
+    try {
+      const result = await loadLedgerMonth(this.deps.reader, this.categories, requested, this.anchor, reuse);
+      if (!this.shown || !this.generations.isLatest(generation)) return;
+      this.data = result;
+      this.loadError = null;
+      this.loading = false;
+    } catch (error) {
+      if (!this.shown || !this.generations.isLatest(generation)) return;
+      console.warn('ledger load failed', error);
+      if (this.data === null) this.loadError = error instanceof Error ? error.message : String(error);
+      else this.deps.message(lg('load_failed'), true);
+      this.loading = false;
+    }
+    this.notifyListeners();
+  }
+
+  /** Pull to refresh and the retry of the error view; resolves when the load has finished. */
+  async refresh(): Promise<void> {
+    this.refreshing = true;
+    this.notifyListeners();
+    try {
+      await this._load();
+    } finally {
+      this.refreshing = false;
+      if (this.shown) this.notifyListeners();
+    }
+  }
+
+  /** One month back or on; no limit either way. */
+  async _lgShiftMonth(delta: number): Promise<void> {
+    if (!this.shown) return;
+    this.anchor = localDate(this.anchor.getFullYear(), this.anchor.getMonth() + 1 + delta, 1);
+    this.notifyListeners();
+    await this._load({ monthOnly: true });
+  }
+
+  toggleFilter(filter: 'exp' | 'inc'): void {
+    this.listFilter = this.listFilter === filter ? 'all' : filter;
+    this.notifyListeners();
+  }
+
+  setBudgetSegment(segment: BudgetSegment): void {
+    if (this.budgetSegment === segment) return;
+    this.budgetSegment = segment;
+    this.notifyListeners();
+  }
+
+  toggleDay(key: string): void {
+    if (this.collapsedDays.has(key)) this.collapsedDays.delete(key);
+    else this.collapsedDays.add(key);
+    this.notifyListeners();
+  }
+
+  /**
+   * Flips the star and stores the entry. A refused write (a shared book's entry answers 0) or a
+   * failed one puts the star back and says why.
+   */
+  async _toggleFavorite(entry: Transaction): Promise<void> {
+    const before = entry.isFavorite;
+    entry.isFavorite = !before;
+    this.notifyListeners();
+    let changed = 0;
+    let failed = false;
+    try {
+      changed = await this.deps.reader.updateTransaction(entry);
+    } catch (error) {
+      console.warn('favourite not stored', error);
+      failed = true;
+    }
+    if (changed > 0) {
+      if (this.shown) this.notifyListeners();
+      return;
+    }
+    entry.isFavorite = before;
+    if (!this.shown) return;
+    this.deps.message(lg(failed ? 'favorite_failed' : 'favorite_refused_shared'), true);
+    this.notifyListeners();
+  }
+
+  // ---- derived values ----
+
+  get _currency(): string {
+    const code = textForm(this.data?.currentBook?.base_currency);
+    return code ?? this.appCurrency;
+  }
+
+  /** Set by the view from the app state. */
+  appCurrency = 'CNY';
+  appBookName = '';
+
+  get bookName(): string {
+    return textForm(this.data?.currentBook?.name) ?? this.appBookName;
+  }
+
+  get _bookType(): BookType {
+    return bookTypeFromString(textForm(this.data?.currentBook?.book_type));
+  }
+
+  _catName(key: string, { isExpense = true }: { isExpense?: boolean } = {}): string {
+    const hit = this.data?.categoryMap.get(key);
+    if (hit) return hit.nameZh;
+    return CategoryResolver.displayNameForKey(key, { isExpense }) ?? '其他';
+  }
+
+  _catIcon(key: string): string {
+    return CategoryStyle.iconFor(this.data?.categoryMap.get(key)?.icon, key);
+  }
+
+  /** The payer shown on a row: its own, else the user's own member. */
+  payerOf(entry: Transaction): string {
+    const own = (entry.paidBy ?? '').trim();
+    return own !== '' ? own : (this.data?.selfName ?? '');
+  }
+
+  override dispose(): void {
+    this.shown = false;
+    this.sub?.cancel();
+    this.sub = null;
+    super.dispose();
+  }
+}

@@ -1,0 +1,247 @@
+// The ledger tab: the current book's month with its totals and budget, the entries by day, and
+// the pages opened from it. The state and its load live in ledger_home_model.ts.
+
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useAppState, useLocalization } from '../../app_scope';
+import type { Transaction } from '../../models/transaction';
+import { useListenable } from '../../platform/change_notifier';
+import { navigatorKey, usePageVisible } from '../../platform/navigator';
+import { showToast } from '../../platform/toast';
+import { DataRefreshService } from '../../services/data_refresh_service';
+import { DatabaseHelper } from '../../services/database_helper';
+import { LocalizationService } from '../../services/localization_service';
+import { AppColors, BrandColors } from '../../theme/app_colors';
+import { textForm } from '../../models/row_values';
+import { Currencies } from '../../utils/currency_formatter';
+import { toYearMonth } from '../../utils/local_date';
+import { EmptyState } from '../../widgets/empty_state';
+import {
+  _lgBudgetCard,
+  _lgHeader,
+  _lgIncomeExpense,
+  _lgMonthBar,
+  _lgOverviewEntry,
+  _showBookSwitcher,
+} from './ledger_home_cards';
+import { LedgerDayList } from './ledger_home_parts';
+import { _compactMoney, _LedgerHomePageState, lg, rowId, type BudgetSegment } from './ledger_home_model';
+import { openEntryFromLedger } from './open_entry';
+
+const PULL_TRIGGER_PX = 64;
+
+/** The budget editor's title for the anchor's month, or the whole-book title. */
+export function budgetEditTitle(anchor: Date, monthly: boolean, isChinese: boolean): string {
+  if (!monthly) return lg('whole_book_budget');
+  return isChinese
+    ? `${anchor.getFullYear()}年${anchor.getMonth() + 1}月预算`
+    : `${toYearMonth(anchor)} Budget`;
+}
+
+function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return null;
+}
+
+/** Pull down at the top to refresh: the load runs and the indicator stays until it completes. */
+function usePullToRefresh(onRefresh: () => Promise<void>) {
+  const root = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const start = useRef<number | null>(null);
+  const handlers = {
+    onTouchStart: (e: React.TouchEvent) => {
+      const scroller = scrollParentOf(root.current);
+      start.current = (scroller?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+    },
+    onTouchMove: (e: React.TouchEvent) => {
+      if (start.current === null) return;
+      const d = e.touches[0].clientY - start.current;
+      setPull(d > 0 ? Math.min(d * 0.5, 96) : 0);
+    },
+    onTouchEnd: () => {
+      if (start.current !== null && pull >= PULL_TRIGGER_PX) void onRefresh();
+      start.current = null;
+      setPull(0);
+    },
+  };
+  return { root, pull, handlers };
+}
+
+async function openPage(load: () => Promise<ReactNode>): Promise<unknown> {
+  const nav = navigatorKey.currentState;
+  if (!nav) return undefined;
+  const page = await load();
+  return nav.push(page as never);
+}
+
+/** The ledger tab, the first tab of the home shell. */
+export function LedgerHomePage() {
+  const l10n = useLocalization();
+  const appState = useAppState();
+  const visible = usePageVisible();
+  const [state] = useState(
+    () =>
+      new _LedgerHomePageState({
+        reader: DatabaseHelper.instance,
+        onDataChanged: DataRefreshService.instance.onDataChanged,
+        currentBookId: () => appState.currentBookId ?? 0,
+        message: (text, error) => showToast(text, { color: error ? 'error' : undefined }),
+      }),
+  );
+  useListenable(state);
+  state.appBookName = appState.currentBookName;
+  state.appCurrency = appState.currentBookCurrency;
+
+  useEffect(() => {
+    state.start();
+    const onApp = () => state.dependenciesChanged();
+    appState.addListener(onApp);
+    return () => {
+      appState.removeListener(onApp);
+    };
+  }, [state, appState]);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const isShown = useCallback(() => state.mounted && visible(), [state, visible]);
+  const reload = useCallback(() => void state._load(), [state]);
+  const onOpen = useCallback(
+    (entry: Transaction) => void openEntryFromLedger(entry, isShown, reload),
+    [isShown, reload],
+  );
+  const onStar = useCallback((entry: Transaction) => void state._toggleFavorite(entry), [state]);
+  const { root, pull, handlers } = usePullToRefresh(() => state.refresh());
+
+  if (state.loading) {
+    return (
+      <div
+        data-testid="ledger-home-page"
+        data-loading="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CircularProgress size={32} sx={{ color: BrandColors.primary }} />
+      </div>
+    );
+  }
+
+  const zh = l10n.isChinese;
+  const symbol = Currencies.symbolOf(state._currency);
+  const data = state.data;
+
+  const _openSearch = () =>
+    void openPage(async () => {
+      const { SearchPage } = await import('./search_page');
+      return <SearchPage bookId={state._bookId} bookName={textForm(data?.currentBook?.name) ?? undefined} />;
+    });
+  const _openSettings = async () => {
+    const { PersonalCenterPage } = await import('../settings/personal_center_page');
+    await openPage(async () => (
+      <PersonalCenterPage onLoggedOut={() => navigatorKey.currentState?.popUntilRoot()} />
+    ));
+    if (isShown()) reload();
+  };
+  const _openOverview = () =>
+    void openPage(async () => {
+      const { MonthOverviewPage } = await import('./month_overview_page');
+      return <MonthOverviewPage />;
+    });
+  const _openStats = (isExpense: boolean) =>
+    void openPage(async () => {
+      const m = await import('./ledger_period_stats_page');
+      return (
+        <m.LedgerPeriodStatsPage
+          bookId={state._bookId}
+          currency={state._currency}
+          unit={m.LedgerPeriodUnit.month}
+          anchor={state.anchor}
+          isExpense={isExpense}
+        />
+      );
+    });
+  const _openBudgetEdit = async (focus: BudgetSegment) => {
+    const monthly = data?.monthlyFlag ?? true;
+    const anchor = state.anchor;
+    await openPage(async () => {
+      const { BookBudgetEditPage } = await import('./book_budget_edit_page');
+      return (
+        <BookBudgetEditPage
+          bookId={state._bookId}
+          yearMonth={monthly ? toYearMonth(anchor) : null}
+          currency={state._currency}
+          title={budgetEditTitle(anchor, monthly, LocalizationService.instance.isChinese)}
+          focus={focus}
+        />
+      );
+    });
+    if (isShown()) reload();
+  };
+
+  return (
+    <div
+      ref={root}
+      data-testid="ledger-home-page"
+      data-month={toYearMonth(state.anchor)}
+      data-book-id={rowId(data?.currentBook) ?? 0}
+      {...handlers}
+      style={{ minHeight: '100%', background: AppColors.background, color: AppColors.textPrimary }}
+    >
+      {(pull > 0 || state.refreshing) && (
+        <div
+          data-testid="ledger-refreshing"
+          style={{
+            display: 'flex',
+            justifyContent: 'center',
+            height: state.refreshing ? 40 : pull,
+            alignItems: 'center',
+          }}
+        >
+          <CircularProgress
+            size={24}
+            variant={state.refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
+            sx={{ color: BrandColors.primary }}
+          />
+        </div>
+      )}
+      <_lgHeader
+        state={state}
+        onSwitch={() => void _showBookSwitcher(state, appState)}
+        onSearch={_openSearch}
+        onProfile={() => void _openSettings()}
+      />
+      {state.loadError !== null ? (
+        <EmptyState
+          icon="error_outline"
+          title={lg('load_failed_title')}
+          subtitle={lg('load_failed_sub')}
+          actionLabel={lg('retry')}
+          onAction={() => void state.refresh()}
+        />
+      ) : data !== null && data.books.length === 0 ? (
+        <EmptyState
+          icon="menu_book"
+          title={lg('no_book_title')}
+          subtitle={lg('no_book_sub')}
+          actionLabel={lg('retry')}
+          onAction={() => void state.refresh()}
+        />
+      ) : (
+        <div style={{ padding: '0 16px 96px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <_lgMonthBar state={state} zh={zh} />
+          <_lgOverviewEntry onTap={_openOverview} />
+          <_lgIncomeExpense state={state} symbol={symbol} zh={zh} onStats={_openStats} />
+          <_lgBudgetCard state={state} symbol={symbol} onEdit={(f) => void _openBudgetEdit(f)} />
+          <LedgerDayList state={state} symbol={symbol} onOpen={onOpen} onStar={onStar} />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+// The editor of a stored entry as the ledger tab and the book detail page open it: the shared-book
+// path waits for the mirror; the page reloads after the editor closes.
+
+import { lazy } from 'react';
+import type { Transaction } from '../../models/transaction';
+import { navigatorKey } from '../../platform/navigator';
+import { showToast } from '../../platform/toast';
+import { LocalizationService } from '../../services/localization_service';
+import { openEntryInEditor, type EntryEditorOutcome } from './open_entry_editor';
+
+const TransactionEditPage = lazy(() =>
+  import('../../placeholders/transaction_edit_page').then((m) => ({ default: m.TransactionEditPage })),
+);
+
+export async function openEntryFromLedger(
+  entry: Transaction,
+  isShown: () => boolean,
+  reload: () => void,
+): Promise<EntryEditorOutcome> {
+  const outcome = await openEntryInEditor(
+    entry,
+    async (args) => navigatorKey.currentState?.push(<TransactionEditPage {...args} />),
+    isShown,
+  );
+  if (outcome === 'edited') reload();
+  else if (outcome === 'not_synced') {
+    showToast(LocalizationService.instance.translate('ledger.cloud_tx_syncing'));
+  }
+  return outcome;
+}

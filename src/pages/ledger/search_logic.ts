@@ -1,0 +1,339 @@
+// The search page's state, windows, keyword matching and the search itself, apart from the view.
+
+import { bookTypeValues } from '../../models/book_type';
+import { intOrNull, textForm } from '../../models/row_values';
+import { Transaction, TransactionType } from '../../models/transaction';
+import type { Row } from '../../platform/sqlite/types';
+import { BookCategoryTemplates } from '../../services/category/book_category_templates';
+import { CategoryResolver } from '../../services/category_resolver';
+import { DatabaseHelper } from '../../services/database_helper';
+import { ExchangeRateService } from '../../services/exchange_rate_service';
+import { Currencies } from '../../utils/currency_formatter';
+import { roundHalfAway } from '../../utils/money';
+import { localDate, monthEndBound, parseLocalIsoStrict } from '../../utils/local_date';
+
+export enum TypeFilter {
+  all = 'all',
+  income = 'income',
+  expense = 'expense',
+  transfer = 'transfer',
+}
+
+export enum TimeFilter {
+  month = 'month',
+  last3Month = 'last3Month',
+  dayRange = 'dayRange',
+  monthPick = 'monthPick',
+  yearPick = 'yearPick',
+}
+
+export interface SearchFilters {
+  bookScope: number;
+  typeFilter: TypeFilter;
+  timeFilter: TimeFilter;
+  rangeStart: Date | null;
+  rangeEnd: Date | null;
+  pickedMonth: Date | null;
+  pickedYear: number | null;
+  selectedCategories: readonly string[];
+  selectedSubitems: readonly string[];
+  minAmount: number | null;
+  maxAmount: number | null;
+}
+
+export function initialFilters(bookId: number): SearchFilters {
+  return {
+    bookScope: bookId,
+    typeFilter: TypeFilter.all,
+    timeFilter: TimeFilter.month,
+    rangeStart: null,
+    rangeEnd: null,
+    pickedMonth: null,
+    pickedYear: null,
+    selectedCategories: [],
+    selectedSubitems: [],
+    minAmount: null,
+    maxAmount: null,
+  };
+}
+
+/** The window of one search; an exclusive end is the first instant after it. */
+export interface DateRange {
+  start: Date;
+  end: Date;
+  endExclusive: boolean;
+}
+
+const DAY_MS = 86_400_000;
+
+const monthStart = (y: number, month1: number) => localDate(y, month1, 1);
+const boundDate = (text: string) => parseLocalIsoStrict(text);
+
+/**
+ * The window of the time filter. This month and the last three run up to 24 hours after now; the
+ * picked windows end at the next day's, month's or year's first instant, so their last second counts whole.
+ */
+export function currentRange(f: SearchFilters, now = new Date()): DateRange {
+  const later = new Date(now.getTime() + DAY_MS);
+  const y = now.getFullYear();
+  const m = now.getMonth() + 1;
+  switch (f.timeFilter) {
+    case TimeFilter.last3Month:
+      return { start: monthStart(y, m - 2), end: later, endExclusive: false };
+    case TimeFilter.dayRange: {
+      const s = f.rangeStart ?? now;
+      const e = f.rangeEnd ?? s;
+      return {
+        start: s,
+        end: localDate(e.getFullYear(), e.getMonth() + 1, e.getDate() + 1),
+        endExclusive: true,
+      };
+    }
+    case TimeFilter.monthPick: {
+      const p = f.pickedMonth ?? now;
+      const py = p.getFullYear();
+      const pm = p.getMonth() + 1;
+      return { start: monthStart(py, pm), end: boundDate(monthEndBound(py, pm)), endExclusive: true };
+    }
+    case TimeFilter.yearPick: {
+      const py = f.pickedYear ?? y;
+      return { start: monthStart(py, 1), end: monthStart(py + 1, 1), endExclusive: true };
+    }
+    case TimeFilter.month:
+    default:
+      return { start: monthStart(y, m), end: later, endExclusive: false };
+  }
+}
+
+export function typesOf(filter: TypeFilter): TransactionType[] | undefined {
+  switch (filter) {
+    case TypeFilter.income:
+      return [TransactionType.income];
+    case TypeFilter.expense:
+      return [TransactionType.expense];
+    case TypeFilter.transfer:
+      return [
+        TransactionType.deposit,
+        TransactionType.withdraw,
+        TransactionType.borrow,
+        TransactionType.repay,
+      ];
+    default:
+      return undefined;
+  }
+}
+
+/** One book, or every book row's id in order (a row without id counts 0), without repeats, then 0. */
+export function scopeBookIds(bookScope: number, books: readonly Row[]): number[] {
+  if (bookScope !== 0) return [bookScope];
+  const ids: number[] = [];
+  for (const row of books) {
+    const id = intOrNull(row.id) ?? 0;
+    if (!ids.includes(id)) ids.push(id);
+  }
+  if (!ids.includes(0)) ids.push(0);
+  return ids;
+}
+
+/**
+ * The keys of the built-in and custom categories whose names contain the keyword: Chinese names as
+ * they are, English names in lower case against the lower-case keyword.
+ */
+export function matchCategoryKeys(keyword: string, customRows: readonly Row[]): string[] {
+  const kw = keyword.trim();
+  if (kw === '') return [];
+  const lower = kw.toLowerCase();
+  const keys = new Set<string>();
+  const hit = (zh: string | null, en: string | null) =>
+    (zh !== null && zh.includes(kw)) || (en !== null && en.toLowerCase().includes(lower));
+  for (const type of bookTypeValues) {
+    for (const list of [
+      BookCategoryTemplates.expense(type),
+      BookCategoryTemplates.income(type),
+      BookCategoryTemplates._transfer,
+    ]) {
+      for (const c of list) if (hit(c.nameZh, c.nameEn)) keys.add(c.key);
+    }
+  }
+  for (const row of customRows) {
+    if (hit(textForm(row.name_zh), textForm(row.name_en))) keys.add(textForm(row.key) ?? '');
+  }
+  keys.delete('');
+  return [...keys];
+}
+
+/** Keeps the entries whose trimmed item name is exactly one of the selected sub-items. */
+export function keepSubitems(entries: readonly Transaction[], subitems: readonly string[]): Transaction[] {
+  if (subitems.length === 0) return [...entries];
+  const wanted = new Set(subitems);
+  return entries.filter((e) => wanted.has(e.itemName.trim()));
+}
+
+/** One search with the keyword and filters. The keyword is bound as a LIKE pattern, "%" and "_" as wildcards. */
+export async function runSearch(
+  keywordText: string,
+  f: SearchFilters,
+  books: readonly Row[],
+  now = new Date(),
+): Promise<Transaction[]> {
+  const db = DatabaseHelper.instance;
+  const keyword = keywordText.trim();
+  const range = currentRange(f, now);
+  const keys = keyword === '' ? [] : matchCategoryKeys(keyword, await db.getAllCustomCategories());
+  const found = await db.searchTransactions(scopeBookIds(f.bookScope, books), range.end, range.start, {
+    types: typesOf(f.typeFilter),
+    categories: f.selectedCategories.length > 0 ? f.selectedCategories : undefined,
+    keyword: keyword === '' ? undefined : keyword,
+    keywordCategoryKeys: keys.length > 0 ? keys : undefined,
+    minAmount: f.minAmount ?? undefined,
+    maxAmount: f.maxAmount ?? undefined,
+  });
+  const end = range.end.getTime();
+  const inWindow = range.endExclusive ? found.filter((e) => e.date.getTime() < end) : found;
+  return keepSubitems(inWindow, f.selectedSubitems);
+}
+
+// ---- amount dialog ----
+
+/** A field's text as a bound: empty sets none, a number sets it, anything else is invalid. */
+function boundOf(text: string): number | null | 'invalid' {
+  if (text === '') return null;
+  const t = text.trim();
+  if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 'invalid';
+  return Number(t);
+}
+
+/** Both bounds when valid (the minimum not above the maximum), else null. */
+export function parseAmountRange(
+  minText: string,
+  maxText: string,
+): { min: number | null; max: number | null } | null {
+  const min = boundOf(minText);
+  const max = boundOf(maxText);
+  if (min === 'invalid' || max === 'invalid') return null;
+  if (min !== null && max !== null && min > max) return null;
+  return { min, max };
+}
+
+/** A bound as the dialog shows it: rounded to a whole number, empty when unset. */
+export function boundText(bound: number | null): string {
+  return bound === null ? '' : String(roundHalfAway(bound));
+}
+
+/** True when the confirmed copy differs from the selection it started from. */
+export function selectionChanged(before: readonly string[], after: readonly string[]): boolean {
+  if (before.length !== after.length) return true;
+  const old = new Set(before);
+  return after.some((k) => !old.has(k));
+}
+
+// ---- pickers ----
+
+export interface CategoryOption {
+  key: string;
+  name: string;
+}
+
+/** The distinct categories of the scope's entries over the last twelve months, by name. */
+export async function categoryOptions(
+  scopeIds: readonly number[],
+  otherName: string,
+  now = new Date(),
+): Promise<CategoryOption[]> {
+  const from = monthStart(now.getFullYear(), now.getMonth() + 1 - 11);
+  const entries = await DatabaseHelper.instance.searchTransactions(
+    scopeIds,
+    new Date(now.getTime() + DAY_MS),
+    from,
+  );
+  const keys = [...new Set(entries.map((e) => e.category))];
+  const out = keys.map((key) => ({ key, name: CategoryResolver.displayNameForKey(key) ?? otherName }));
+  return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** Stored sub-items of the selected categories, then the item names used in them over the last year. */
+export async function subitemCandidates(
+  scopeIds: readonly number[],
+  categories: readonly string[],
+  now = new Date(),
+): Promise<string[]> {
+  const db = DatabaseHelper.instance;
+  const names = new Set<string>();
+  for (const id of scopeIds) {
+    for (const key of categories) for (const n of await db.getSubitems(id, key)) names.add(n);
+  }
+  const from = monthStart(now.getFullYear() - 1, now.getMonth() + 1);
+  const entries = await db.searchTransactions(scopeIds, new Date(now.getTime() + DAY_MS), from, {
+    categories,
+  });
+  for (const e of entries) {
+    const n = e.itemName.trim();
+    if (n !== '') names.add(n);
+  }
+  return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+// ---- overview ----
+
+export interface OverviewSums {
+  expense: Map<string, number>;
+  income: Map<string, number>;
+}
+
+/** Sums by category: stored amounts for one book; over all books each entry in CNY (no rate counts 0). */
+export function sumByCategory(
+  entries: readonly Transaction[],
+  allBooks: boolean,
+  currencyOf: (bookId: number) => string,
+  rates: Pick<ExchangeRateService, 'convertToCny'> = ExchangeRateService.instance,
+): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const e of entries) {
+    let amount = e.amount;
+    if (allBooks) {
+      const code = currencyOf(e.bookId ?? 0);
+      amount = Currencies.isCny(code) ? e.amount : (rates.convertToCny(code, e.amount) ?? 0);
+    }
+    out.set(e.category, (out.get(e.category) ?? 0) + amount);
+  }
+  return out;
+}
+
+/** The current month's expense and income of the scope, by category. */
+export async function loadOverview(
+  f: Pick<SearchFilters, 'bookScope'>,
+  books: readonly Row[],
+  bookCurrencies: ReadonlyMap<number, string>,
+  now = new Date(),
+): Promise<OverviewSums> {
+  const db = DatabaseHelper.instance;
+  const ids = scopeBookIds(f.bookScope, books);
+  const from = monthStart(now.getFullYear(), now.getMonth() + 1);
+  const to = new Date(now.getTime() + DAY_MS);
+  const expense = await db.searchTransactions(ids, to, from, { types: [TransactionType.expense] });
+  const income = await db.searchTransactions(ids, to, from, { types: [TransactionType.income] });
+  const allBooks = f.bookScope === 0;
+  const currencyOf = (id: number) => bookCurrencies.get(id) ?? 'CNY';
+  return {
+    expense: sumByCategory(expense, allBooks, currencyOf),
+    income: sumByCategory(income, allBooks, currencyOf),
+  };
+}
+
+/** Book id to base currency: 0 is CNY, rows without id are skipped, a missing currency is CNY. */
+export function bookCurrenciesOf(books: readonly Row[]): Map<number, string> {
+  const out = new Map<number, string>([[0, 'CNY']]);
+  for (const row of books) {
+    const id = intOrNull(row.id);
+    if (id === null) continue;
+    out.set(id, textForm(row.base_currency) ?? 'CNY');
+  }
+  return out;
+}
+
+/** Years for the year sheet: the current one down to 2020. */
+export function pickableYears(now = new Date()): number[] {
+  const out: number[] = [];
+  for (let y = now.getFullYear(); y >= 2020; y--) out.push(y);
+  return out;
+}

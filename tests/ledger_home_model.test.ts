@@ -1,0 +1,412 @@
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BookBudget, BudgetCategoryItem } from '../src/models/book_budget';
+import { Member, MemberRelation } from '../src/models/member';
+import type { Row } from '../src/models/row_values';
+import { Transaction, TransactionType as T } from '../src/models/transaction';
+import { BroadcastStream } from '../src/platform/change_notifier';
+import { DatabaseHelper } from '../src/services/database_helper';
+import {
+  _compactMoney,
+  _entryMoney,
+  _groupByDay,
+  _LedgerHomePageState,
+  _monthlyFlag,
+  buildCategoryMap,
+  categoryColorOf,
+  firstCharacter,
+  loadLedgerMonth,
+  memberColorOf,
+  ownerLineOf,
+  shownEntries,
+  type CategorySource,
+  type LedgerReader,
+} from '../src/pages/ledger/ledger_home_model';
+import { Category } from '../src/models/category';
+import { addBook, at, entry, freshHelper } from './database_fixture';
+
+describe('money texts', () => {
+  it.each([
+    [0, '0'],
+    [35, '35'],
+    [99999.4, '99999'],
+    [99999.5, '100,000'],
+    [123456, '123,456'],
+    [1234567.5, '1,234,568'],
+    [2.5, '3'],
+    [-2.5, '-3'],
+    [-123456, '-123456'],
+    [-0.4, '0'],
+  ])('_compactMoney(%s) = %s', (amount, text) => {
+    expect(_compactMoney(amount)).toBe(text);
+  });
+
+  it.each([
+    [35, '35'],
+    [12.5, '12.5'],
+    [12.05, '12.05'],
+    [12.996, '13'],
+    [12.001, '12'],
+    [0.004, '0'],
+    [0.005, '0.01'],
+    [123456, '123,456'],
+    [123456.78, '123456.78'],
+    [99999.999, '100,000'],
+    [-35.5, '35.5'],
+    [-12.345, '12.35'],
+    [1.1, '1.1'],
+  ])('_entryMoney(%s) = %s', (amount, text) => {
+    expect(_entryMoney(amount)).toBe(text);
+  });
+});
+
+describe('day grouping', () => {
+  const tx = (date: string, id: number, type = T.expense) => entry({ id, date: at(date), type });
+
+  it('keeps the newest day first and the given order inside each day', () => {
+    const list = [
+      tx('2025-03-31T23:59:59.500', 1),
+      tx('2025-03-31T08:00:00.000', 2, T.income),
+      tx('2025-03-30T12:00:00.000', 4),
+      tx('2025-03-30T12:00:00.000', 3),
+      tx('2025-03-01T00:00:00.000', 5),
+    ];
+    const days = _groupByDay(list);
+    expect(days.map((d) => [d.key, d.entries.map((e) => e.id)])).toEqual([
+      ['2025-03-31', [1, 2]],
+      ['2025-03-30', [4, 3]],
+      ['2025-03-01', [5]],
+    ]);
+    expect(days[0].date.getHours()).toBe(0);
+    expect(days[0].date.getDate()).toBe(31);
+  });
+
+  it('filters a day by the list filter', () => {
+    const [day] = _groupByDay([tx('2025-03-02T10:00:00', 1), tx('2025-03-02T09:00:00', 2, T.income)]);
+    expect(shownEntries(day, 'all').map((e) => e.id)).toEqual([1, 2]);
+    expect(shownEntries(day, 'exp').map((e) => e.id)).toEqual([1]);
+    expect(shownEntries(day, 'inc').map((e) => e.id)).toEqual([2]);
+  });
+});
+
+describe('marks and colours', () => {
+  it('colours payers by the 31-bit hash of their UTF-16 units', () => {
+    expect(memberColorOf('我')).toBe('#1971C2');
+    expect(memberColorOf('')).toBe('#F97316');
+    // a long name overflows 2^31 many times and still lands in the palette
+    expect(['#F97316', '#1971C2', '#0CA678', '#8C5A2B']).toContain(memberColorOf('x'.repeat(200)));
+  });
+
+  it('keeps an emoji of several code points whole as the first character', () => {
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+    expect(firstCharacter(family + '家')).toBe(family);
+    expect(firstCharacter('Anna')).toBe('A');
+    expect(firstCharacter('')).toBe('');
+  });
+
+  it('takes the pair of the icon group; unknown keys fall to other or otherin', () => {
+    expect(categoryColorOf('food', false)).toEqual({ icon: '#1A7F4B', tile: '#E8F5EE' });
+    expect(categoryColorOf('no_such_key', true)).toEqual({ icon: '#C22525', tile: '#FDECEC' });
+    expect(categoryColorOf('no_such_key', false)).toEqual({ icon: '#555C66', tile: '#EEF0F2' });
+  });
+
+  it.each([
+    [{ is_monthly: 1 }, true],
+    [{ is_monthly: 0 }, false],
+    [{ is_monthly: 0.7 }, false],
+    [{ is_monthly: 2 }, true],
+    [{}, true],
+    [null, true],
+  ])('_monthlyFlag(%j) = %s', (row, flag) => {
+    expect(_monthlyFlag(row as Row | null)).toBe(flag);
+  });
+});
+
+describe('owner line', () => {
+  const member = (name: string, relation = MemberRelation.other) => new Member({ name, relation });
+  const row = (name: string, role: string, relation = 'other') => ({ name, role, relation });
+
+  it.each([
+    ['the owner role first', [row('A', 'editor', 'self'), row(' Bo ', 'owner')], 'Bo', 2],
+    ['the self member when the owner is blank', [row(' ', 'owner'), row('Me', 'editor', 'self')], 'Me', 2],
+    ['the oldest member last', [row('Old', 'viewer'), row('', 'owner')], 'Old', 2],
+    ['nothing when every name is blank', [row(' ', 'owner'), row('', 'viewer')], '', 2],
+  ])('%s', (_label, rows, name, count) => {
+    expect(ownerLineOf(rows, [])).toEqual({ ownerName: name, memberCount: count });
+  });
+
+  it('falls back to the self member alone when the book links nobody', () => {
+    expect(ownerLineOf([], [member('X'), member('Me ', MemberRelation.self)])).toEqual({
+      ownerName: 'Me',
+      memberCount: 1,
+    });
+    expect(ownerLineOf([], [member(' ', MemberRelation.self)])).toEqual({ ownerName: '', memberCount: 0 });
+  });
+});
+
+describe('category map', () => {
+  const cat = (key: string, nameZh: string) =>
+    new Category({ key, nameZh, nameEn: key, icon: '', isExpense: true });
+  it('prefers the current book, then the first book in order that lists the key', async () => {
+    const lists: Record<number, Category[]> = {
+      1: [cat('food', '一的餐饮'), cat('pets', '一的宠物')],
+      2: [cat('food', '二的餐饮'), cat('toys', '二的玩具')],
+    };
+    const source: CategorySource = {
+      expense: async (id) => lists[id] ?? [],
+      income: async () => [],
+    };
+    const books = [{ id: 1 }, { id: 2 }];
+    const map = await buildCategoryMap(source, books, books[1]);
+    expect(map.get('food')?.nameZh).toBe('二的餐饮');
+    expect(map.get('pets')?.nameZh).toBe('一的宠物');
+    expect(map.get('deposit')?.nameZh).toBe('存款');
+  });
+});
+
+describe('loading a month from the database', () => {
+  let h: DatabaseHelper;
+  beforeEach(async () => {
+    h = await freshHelper();
+  });
+  afterAll(() => DatabaseHelper.resetForTests());
+
+  it('counts the last fraction of the month in its totals and leaves transfers out', async () => {
+    const book = Number((await h.getAllBooks())[0].id);
+    await h.insertTransaction(entry({ bookId: book, amount: 10, date: at('2025-03-31T23:59:59.500') }));
+    await h.insertTransaction(entry({ bookId: book, amount: 5, date: at('2025-03-01T00:00:00.000') }));
+    await h.insertTransaction(
+      entry({ bookId: book, amount: 7, type: T.income, date: at('2025-03-15T10:00:00') }),
+    );
+    await h.insertTransaction(
+      entry({ bookId: book, amount: 99, type: T.deposit, date: at('2025-03-15T10:00:00') }),
+    );
+    await h.insertTransaction(entry({ bookId: book, amount: 50, date: at('2025-04-01T00:00:00.000') }));
+    await h.insertTransaction(entry({ bookId: book, amount: 60, date: at('2025-02-28T23:59:59.999') }));
+    const month = await loadLedgerMonth(
+      h,
+      { expense: async () => [], income: async () => [] },
+      book,
+      at('2025-03-10T00:00:00'),
+    );
+    expect(month.monthExpense).toBe(15);
+    expect(month.monthIncome).toBe(7);
+    expect(month.dayGroups.map((d) => d.key)).toEqual(['2025-03-31', '2025-03-15', '2025-03-01']);
+  });
+
+  it('shows the first book for an unknown id and reads the whole-book budget of a book that is not monthly', async () => {
+    const other = await addBook(h, { name: 'Trip', is_monthly: 0, created_at: '2099-01-01T00:00:00.000' });
+    await h.upsertBookBudget(
+      new BookBudget({
+        bookId: other,
+        yearMonth: null,
+        expenseCategories: [new BudgetCategoryItem('food', 300)],
+        incomeCategories: [],
+      }),
+    );
+    const month = await loadLedgerMonth(
+      h,
+      { expense: async () => [], income: async () => [] },
+      777,
+      at('2025-03-10T00:00:00'),
+    );
+    const first = (await h.getAllBooks())[0];
+    expect(month.bookId).toBe(Number(first.id));
+    const trip = await loadLedgerMonth(
+      h,
+      { expense: async () => [], income: async () => [] },
+      other,
+      at('2025-03-10T00:00:00'),
+    );
+    expect(trip.monthlyFlag).toBe(false);
+    expect(trip.budget?.expenseTotal).toBe(300);
+  });
+});
+
+// ---- the state against a reader whose answers the test releases ----
+
+interface Pending {
+  bookId: number;
+  month: number;
+  resolve: (rows: Transaction[]) => void;
+  reject: (e: Error) => void;
+}
+
+function controlledReader(books: Row[]) {
+  const pending: Pending[] = [];
+  const reader: LedgerReader = {
+    getAllBooks: async () => books,
+    getTransactionsByMonth: (_y, month, bookId) =>
+      new Promise((resolve, reject) => pending.push({ bookId, month, resolve, reject })),
+    getBookBudget: async () => null,
+    getBookMembersWithRole: async () => [],
+    getAllMembers: async () => [],
+    updateTransaction: vi.fn(async () => 1),
+  };
+  return { reader, pending };
+}
+
+const noCategories: CategorySource = { expense: async () => [], income: async () => [] };
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const tx = (bookId: number, amount: number, id = amount) =>
+  entry({ id, bookId, amount, date: at('2025-03-05T12:00:00') });
+
+function makeState(reader: LedgerReader, currentBookId: () => number) {
+  const messages: string[] = [];
+  const state = new _LedgerHomePageState(
+    {
+      reader,
+      categories: noCategories,
+      onDataChanged: new BroadcastStream<void>(),
+      currentBookId,
+      message: (text) => messages.push(text),
+    },
+    at('2025-03-10T00:00:00'),
+  );
+  return { state, messages };
+}
+
+describe('the ledger tab state', () => {
+  it('publishes only the later of two loads resolved out of order', async () => {
+    const { reader, pending } = controlledReader([
+      { id: 1, name: 'A' },
+      { id: 2, name: 'B' },
+    ]);
+    let current = 1;
+    const { state } = makeState(reader, () => current);
+    state.start();
+    await flush();
+    current = 2;
+    state.dependenciesChanged();
+    await flush();
+    expect(pending.map((p) => p.bookId)).toEqual([1, 2]);
+
+    pending[1].resolve([tx(2, 20)]);
+    await flush();
+    expect(state.data?.bookId).toBe(2);
+    pending[0].resolve([tx(1, 10)]);
+    await flush();
+    expect(state.data?.bookId).toBe(2);
+    expect(state.data?.monthExpense).toBe(20);
+    state.dispose();
+  });
+
+  it('drops an older month when the user switched on before it answered', async () => {
+    const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
+    const { state } = makeState(reader, () => 1);
+    state.start();
+    await flush();
+    pending[0].resolve([tx(1, 1)]);
+    await flush();
+    void state._lgShiftMonth(1);
+    void state._lgShiftMonth(1);
+    await flush();
+    expect(pending.map((p) => p.month)).toEqual([3, 4, 5]);
+    pending[2].resolve([tx(1, 5)]);
+    pending[1].resolve([tx(1, 4)]);
+    await flush();
+    expect(state.anchor.getMonth() + 1).toBe(5);
+    expect(state.data?.monthExpense).toBe(5);
+    state.dispose();
+  });
+
+  it('shows an error with a retry when the first read fails, and keeps the month when a later one fails', async () => {
+    const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
+    const { state, messages } = makeState(reader, () => 1);
+    state.start();
+    await flush();
+    pending[0].reject(new Error('disk I/O error'));
+    await flush();
+    expect(state.loading).toBe(false);
+    expect(state.loadError).toBe('disk I/O error');
+
+    const retry = state.refresh();
+    await flush();
+    pending[1].resolve([tx(1, 8)]);
+    await retry;
+    expect(state.loadError).toBeNull();
+    expect(state.data?.monthExpense).toBe(8);
+
+    void state._load();
+    await flush();
+    pending[2].reject(new Error('gone'));
+    await flush();
+    expect(state.data?.monthExpense).toBe(8);
+    expect(messages).toHaveLength(1);
+    state.dispose();
+  });
+
+  it('ends the spinner with no book at all, reading for book 0', async () => {
+    const { reader, pending } = controlledReader([]);
+    const { state } = makeState(reader, () => 0);
+    state.start();
+    await flush();
+    expect(pending.map((p) => p.bookId)).toEqual([0]);
+    pending[0].resolve([]);
+    await flush();
+    expect([state.loading, state.loadError, state.data?.books.length, state.data?.currentBook]).toEqual([
+      false,
+      null,
+      0,
+      null,
+    ]);
+    state.dispose();
+  });
+
+  it('puts the star back and says why when the shared book refuses the write', async () => {
+    const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
+    const { state, messages } = makeState(reader, () => 1);
+    state.start();
+    await flush();
+    const e = tx(1, 3);
+    pending[0].resolve([e]);
+    await flush();
+
+    await state._toggleFavorite(e);
+    expect(e.isFavorite).toBe(true);
+    expect(messages).toEqual([]);
+
+    vi.mocked(reader.updateTransaction).mockResolvedValueOnce(0);
+    await state._toggleFavorite(e);
+    expect(e.isFavorite).toBe(true);
+    expect(messages).toEqual(['ledger.favorite_refused_shared']);
+
+    vi.mocked(reader.updateTransaction).mockRejectedValueOnce(new Error('locked'));
+    await state._toggleFavorite(e);
+    expect(e.isFavorite).toBe(true);
+    expect(messages[1]).toBe('ledger.favorite_failed');
+    state.dispose();
+  });
+
+  it('keeps filter, segment and collapsed days across loads and reloads on the data-change signal', async () => {
+    const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
+    const signal = new BroadcastStream<void>();
+    const state = new _LedgerHomePageState(
+      { reader, categories: noCategories, onDataChanged: signal, currentBookId: () => 1, message: () => {} },
+      at('2025-03-10T00:00:00'),
+    );
+    state.start();
+    await flush();
+    pending[0].resolve([]);
+    await flush();
+    state.toggleFilter('exp');
+    state.toggleDay('2025-03-05');
+    state.setBudgetSegment('income');
+    signal.add();
+    await flush();
+    expect(pending).toHaveLength(2);
+    pending[1].resolve([tx(1, 2)]);
+    await flush();
+    expect([state.listFilter, state.budgetSegment, [...state.collapsedDays]]).toEqual([
+      'exp',
+      'income',
+      ['2025-03-05'],
+    ]);
+    state.toggleFilter('exp');
+    state.toggleFilter('inc');
+    expect(state.listFilter).toBe('inc');
+    state.dispose();
+    signal.add();
+    await flush();
+    expect(pending).toHaveLength(2);
+  });
+});
