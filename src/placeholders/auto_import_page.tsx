@@ -1,6 +1,6 @@
 // Placeholder until the real page lands.
 import { useLocalization } from '../app_scope';
-import type { ParsedEntry } from './receipt_text_parser';
+import type { ParsedEntry } from '../services/auto_import/receipt_text_parser';
 import { ComingSoon, PlaceholderPushedPage, pt, QuotedText } from './placeholder_frame';
 
 export interface AutoImportPageProps {

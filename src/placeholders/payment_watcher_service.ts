@@ -1,6 +1,6 @@
 // Placeholder until the real service lands.
 import type { DatabaseHelper } from '../services/database_helper';
-import type { PayNoticeParser } from './pay_notice_parser';
+import type { PayNoticeParser } from '../services/payment_watcher/pay_notice_parser';
 
 /** Turns captured payment notifications into pending entries; a browser captures none. */
 export class PaymentWatcherService {
