@@ -317,6 +317,10 @@ describe('shared text', () => {
   };
   const openPage = () =>
     topPage()?.querySelector('[data-testid$=-page]')?.getAttribute('data-testid') ?? null;
+  // the bill parser reads the deposit texts' sums as entries; these cases are about the deposit path
+  beforeEach(() => {
+    vi.spyOn(ReceiptTextParser, 'parse').mockReturnValue([]);
+  });
 
   it.each<[string, string, string | null, boolean, string | null]>([
     [
