@@ -9,7 +9,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { openEntryInEditor, type EntryEditorOutcome } from './open_entry_editor';
 
 const TransactionEditPage = lazy(() =>
-  import('../../placeholders/transaction_edit_page').then((m) => ({ default: m.TransactionEditPage })),
+  import('../transaction_edit_page').then((m) => ({ default: m.TransactionEditPage })),
 );
 
 export async function openEntryFromLedger(
