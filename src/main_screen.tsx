@@ -21,7 +21,7 @@ import { navigatorKey, PageLoading } from './platform/navigator';
 import { showToast } from './platform/toast';
 import { CloudMirrorService } from './services/cloud_mirror_service';
 import { PayNoticeParser } from './services/payment_watcher/pay_notice_parser';
-import { PaymentWatcherService } from './placeholders/payment_watcher_service';
+import { PaymentWatcherService } from './services/payment_watcher/payment_watcher_service';
 import { ReceiptTextParser } from './services/auto_import/receipt_text_parser';
 import { ReminderService } from './services/reminder_service';
 import { SharedTextService } from './placeholders/shared_text_service';
