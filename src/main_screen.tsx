@@ -24,7 +24,7 @@ import { PayNoticeParser } from './services/payment_watcher/pay_notice_parser';
 import { PaymentWatcherService } from './services/payment_watcher/payment_watcher_service';
 import { ReceiptTextParser } from './services/auto_import/receipt_text_parser';
 import { ReminderService } from './services/reminder_service';
-import { SharedTextService } from './placeholders/shared_text_service';
+import { SharedTextService } from './services/shared_text_service';
 import { SocketService } from './services/socket_service';
 import { SyncService } from './services/sync_service';
 import { showUpdateDialog } from './widgets/update_dialog';

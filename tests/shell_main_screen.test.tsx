@@ -42,7 +42,7 @@ vi.mock('../src/pages/auth_page', () => ({
     </button>
   ),
 }));
-vi.mock('../src/placeholders/shared_text_service', async () => {
+vi.mock('../src/services/shared_text_service', async () => {
   const { BroadcastStream } = await import('../src/platform/change_notifier');
   class SharedTextService {
     readonly onSharedText = new BroadcastStream<string>();
