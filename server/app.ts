@@ -13,6 +13,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerBackupRoutes } from './routes/backup';
 import { registerCloudBookRoutes } from './routes/cloud_books';
 import { createSpeechQueue, registerRecognitionRoutes } from './routes/recognition';
+import { registerReceiptVisionRoutes } from './routes/receipt_vision';
 import { registerServiceRoutes } from './routes/services';
 import { registerTestHookRoutes } from './routes/test_hooks';
 import type { RateLimits, ServerContext } from './types';
@@ -184,6 +185,7 @@ export async function buildServer(
       registerBackupRoutes(api, ctx);
       registerServiceRoutes(api, ctx);
       registerRecognitionRoutes(api, ctx);
+      registerReceiptVisionRoutes(api, ctx);
       if (ctx.testHooks) registerTestHookRoutes(api, ctx);
     },
     { prefix: '/api' },
