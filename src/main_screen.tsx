@@ -63,7 +63,7 @@ const PersonalCenterPage = lazy(() =>
   import('./pages/settings/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
 );
 const AutoImportPage = lazy(() =>
-  import('./placeholders/auto_import_page').then((m) => ({ default: m.AutoImportPage })),
+  import('./pages/auto_import_import_page').then((m) => ({ default: m.AutoImportPage })),
 );
 const FixedDepositEditPage = lazy(() =>
   import('./placeholders/fixed_deposit_edit_page').then((m) => ({ default: m.FixedDepositEditPage })),

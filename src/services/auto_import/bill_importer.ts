@@ -1,0 +1,50 @@
+// Books reviewed bill entries as expenses into one book, all in one database transaction: either
+// every entry is stored or none is, so a retry after a failure never stores an entry twice.
+
+import { Transaction, TransactionType } from '../../models/transaction';
+import type { DatabaseHelper } from '../database_helper';
+import type { ParsedEntry } from './receipt_text_parser';
+
+export class ImportRefused extends Error {}
+
+export function entryTransaction(
+  e: ParsedEntry,
+  bookId: number,
+  accountId: number | null,
+  now: Date,
+): Transaction {
+  return new Transaction({
+    amount: e.amount,
+    category: e.category ?? 'shopping',
+    itemName: e.name,
+    date: e.date ?? now,
+    type: TransactionType.expense,
+    note: e.note,
+    bookId,
+    accountId,
+    isSplitEqually: true,
+    isFavorite: false,
+    createdAt: now,
+  });
+}
+
+/** The number stored (all of them); throws, storing nothing, on a refusal or a failure. */
+export async function importEntries(
+  helper: DatabaseHelper,
+  bookId: number,
+  entries: readonly ParsedEntry[],
+  accountIds: readonly (number | null)[],
+  now: Date = new Date(),
+): Promise<number> {
+  // a shared book's mirror takes no local entries
+  if (await helper.isShadowBook(bookId)) throw new ImportRefused(`book ${bookId} refuses local entries`);
+  const db = await helper.database;
+  return db.transaction(async (txn) => {
+    for (let i = 0; i < entries.length; i++) {
+      const row = entryTransaction(entries[i], bookId, accountIds[i] ?? null, now).toMap();
+      const id = await txn.insert('transactions', row as Record<string, string | number | null>);
+      if (!(id >= 1)) throw new ImportRefused(`entry ${i} was not stored`);
+    }
+    return entries.length;
+  });
+}
