@@ -39,12 +39,19 @@ export async function importEntries(
   // a shared book's mirror takes no local entries
   if (await helper.isShadowBook(bookId)) throw new ImportRefused(`book ${bookId} refuses local entries`);
   const db = await helper.database;
+  const rows = entries.map((e, i) => entryTransaction(e, bookId, accountIds[i] ?? null, now).toMap());
+  if (rows.length === 0) return 0;
+  // the column names are the model's own, never outside text; the values are bound
+  const keys = Object.keys(rows[0]).filter((k) => k !== 'id');
+  const sql = `INSERT INTO transactions (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
   return db.transaction(async (txn) => {
-    for (let i = 0; i < entries.length; i++) {
-      const row = entryTransaction(entries[i], bookId, accountIds[i] ?? null, now).toMap();
-      const id = await txn.insert('transactions', row as Record<string, string | number | null>);
+    for (let i = 0; i < rows.length; i++) {
+      const id = await txn.rawInsert(
+        sql,
+        keys.map((k) => rows[i][k]),
+      );
       if (!(id >= 1)) throw new ImportRefused(`entry ${i} was not stored`);
     }
-    return entries.length;
+    return rows.length;
   });
 }
