@@ -24,8 +24,26 @@ export function queueDevPayNotice(event: unknown): void {
   devQueue.push(event);
 }
 
+const env = (import.meta as { env?: Record<string, unknown> }).env;
+const devBuild = env?.DEV === true || env?.VITE_TEST_HOOKS === '1';
+
+/** Notices queued on the development server's test route; none when it has no such route. */
+async function serverQueued(): Promise<unknown[]> {
+  try {
+    const { EnvConfig } = await import('../config/env_config');
+    const r = await fetch(`${EnvConfig.baseUrl}/__test__/paywatch/drain`, { method: 'POST' });
+    if (!r.ok) return [];
+    const body = (await r.json()) as { events?: unknown };
+    return Array.isArray(body.events) ? body.events : [];
+  } catch {
+    return [];
+  }
+}
+
 const browserChannel: PaywatchChannel = {
   async invokeMethod(method) {
+    if (method === 'drainEvents' && devBuild)
+      return [...devQueue.splice(0, devQueue.length), ...(await serverQueued())];
     if (devEnabled && method === 'drainEvents') return devQueue.splice(0, devQueue.length);
     throw new MissingPluginError(method);
   },
@@ -42,8 +60,7 @@ export function setPaywatchChannel(channel: PaywatchChannel | null): void {
   current = channel ?? browserChannel;
 }
 
-const env = (import.meta as { env?: Record<string, unknown> }).env;
-if (typeof window !== 'undefined' && (env?.DEV === true || env?.VITE_TEST_HOOKS === '1')) {
+if (typeof window !== 'undefined' && devBuild) {
   const w = window as unknown as { __zorvaneDev?: Record<string, unknown> };
   w.__zorvaneDev = { ...(w.__zorvaneDev ?? {}), queuePayNotice: queueDevPayNotice };
 }
