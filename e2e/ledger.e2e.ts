@@ -56,7 +56,16 @@ async function open(page: Page, query = '', theme: Theme = 'light', lang: Lang =
 async function openTab(page: Page, query = '&count=400', theme: Theme = 'light', lang: Lang = 'zh') {
   await open(page, query, theme, lang);
   await page.locator('[data-testid=ledger-home-page]:not([data-loading])').waitFor();
+  await listDrawn(page);
   await page.evaluate(() => document.fonts.ready);
+}
+
+/** The month's rows are all drawn (the first screen comes first, the rest in chunks after it). */
+async function listDrawn(page: Page) {
+  await page
+    .locator('[data-testid=ledger-day-list][data-complete=true], [data-testid=ledger-no-records]')
+    .first()
+    .waitFor();
 }
 
 async function openDetail(page: Page, theme: Theme = 'light', lang: Lang = 'zh') {

@@ -14,6 +14,7 @@ import {
   buildCategoryMap,
   categoryColorOf,
   firstCharacter,
+  keepUnchanged,
   loadLedgerMonth,
   memberColorOf,
   ownerLineOf,
@@ -85,6 +86,21 @@ describe('day grouping', () => {
     expect(shownEntries(day, 'all').map((e) => e.id)).toEqual([1, 2]);
     expect(shownEntries(day, 'exp').map((e) => e.id)).toEqual([1]);
     expect(shownEntries(day, 'inc').map((e) => e.id)).toEqual([2]);
+  });
+});
+
+describe('reloading a shown month', () => {
+  it('keeps the shown object of every unchanged entry and takes the new read of a changed one', () => {
+    const a = entry({ id: 1, amount: 5, date: at('2025-03-02T10:00:00') });
+    const b = entry({ id: 2, amount: 6, date: at('2025-03-02T09:00:00') });
+    const shown = _groupByDay([a, b]);
+    const a2 = entry({ id: 1, amount: 5, date: at('2025-03-02T10:00:00') });
+    const b2 = entry({ id: 2, amount: 7, date: at('2025-03-02T09:00:00') });
+    const c = entry({ id: 3, amount: 1, date: at('2025-03-03T09:00:00') });
+    const next = keepUnchanged(shown, [c, a2, b2]);
+    expect(next[0]).toBe(c);
+    expect(next[1]).toBe(a);
+    expect(next[2]).toBe(b2);
   });
 });
 

@@ -13,8 +13,7 @@ import { AppState } from '../../src/services/app_state';
 import { DataRefreshService } from '../../src/services/data_refresh_service';
 import { DatabaseHelper } from '../../src/services/database_helper';
 import { hostParams as params, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
-import { seed as seedBench } from '../../bench/browser_db/workload';
-import { seedLedger } from './seed';
+import { seedBenchLedger, seedLedger } from './seed';
 
 setSqliteDriver(createBrowserSqliteDriver);
 
@@ -90,7 +89,7 @@ async function start() {
   const existing = await h.getAllBooks();
   const bench = params.get('bench');
   if (existing.length === 1) {
-    if (bench !== null) books = await seedBench(Number(bench));
+    if (bench !== null) books = await seedBenchLedger(Number(bench));
     else {
       const s = await seedLedger(Number(params.get('count') ?? 400));
       books = [s.mainBook, s.travelBook, s.sharedBook];

@@ -5,7 +5,7 @@ import { BookBudget, BudgetCategoryItem } from '../../src/models/book_budget';
 import { Transaction, TransactionType } from '../../src/models/transaction';
 import { DatabaseHelper } from '../../src/services/database_helper';
 import { localDate, toLocalIso } from '../../src/utils/local_date';
-import { CATEGORIES, ITEMS, rng } from '../../bench/support/seed';
+import { CATEGORIES, ITEMS, randomEntry, rng, seededDates } from '../../bench/support/seed';
 
 export interface SeededLedger {
   mainBook: number;
@@ -96,4 +96,43 @@ export async function seedLedger(monthCount: number, now = new Date()): Promise<
     }),
   );
   return { mainBook, travelBook, sharedBook };
+}
+
+/** The benchmark's ledger: `total` entries over the five years up to this one, in three books. */
+export async function seedBenchLedger(total: number, now = new Date()): Promise<number[]> {
+  const h = DatabaseHelper.instance;
+  const db = await h.database;
+  const created = toLocalIso(localDate(2020, 1, 1));
+  const bookIds = [
+    Number((await h.getAllBooks())[0].id),
+    await h.insertBook({ name: 'Bench two', created_at: created }),
+    await h.insertBook({ name: 'Bench three', created_at: created }),
+  ];
+  const rand = rng(42);
+  const dates = seededDates(rand, total, now.getFullYear() - 4, now.getFullYear() + 1);
+  const columns = Object.keys(randomEntry(rng(1), bookIds, now).toMap()).filter((k) => k !== 'id');
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const perStatement = 200;
+  for (let done = 0; done < total;) {
+    const n = Math.min(perStatement * 25, total - done);
+    await db.transaction(async (txn) => {
+      for (let i = 0; i < n; i += perStatement) {
+        const count = Math.min(perStatement, n - i);
+        const args: unknown[] = [];
+        for (let r = 0; r < count; r++) {
+          const map = randomEntry(rand, bookIds, new Date(dates[done + i + r])).toMap() as Record<
+            string,
+            unknown
+          >;
+          for (const c of columns) args.push(map[c]);
+        }
+        await txn.rawInsert(
+          `INSERT INTO transactions (${columns.join(', ')}) VALUES ${Array(count).fill(tuple).join(', ')}`,
+          args,
+        );
+      }
+    });
+    done += n;
+  }
+  return bookIds;
 }

@@ -1,6 +1,7 @@
 // The upper blocks of the ledger tab: header with the book switcher, month bar, overview entry,
 // month cards and budget card.
 
+import { memo } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -19,6 +20,7 @@ import {
   lg,
   type _LedgerHomePageState,
   type BudgetSegment,
+  type ListFilter,
 } from './ledger_home_model';
 
 /** The month title: "2025 年 3 月" in Chinese, "2025-03" otherwise. */
@@ -26,19 +28,20 @@ export function monthTitle(anchor: Date, isChinese: boolean): string {
   return isChinese ? `${anchor.getFullYear()} 年 ${anchor.getMonth() + 1} 月` : toYearMonth(anchor);
 }
 
-export function _lgHeader({
-  state,
+export const _lgHeader = memo(function _lgHeader({
+  bookName,
+  ownerLine,
   onSwitch,
   onSearch,
   onProfile,
 }: {
-  state: _LedgerHomePageState;
+  bookName: string;
+  /** The owner line, null when hidden. */
+  ownerLine: string | null;
   onSwitch: () => void;
   onSearch: () => void;
   onProfile: () => void;
 }) {
-  const data = state.data;
-  const ownerShown = data !== null && data.ownerName.trim() !== '' && data.memberCount > 0;
   return (
     <header
       style={{
@@ -61,10 +64,11 @@ export function _lgHeader({
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <span
+          <h1
             data-testid="ledger-book-title"
             style={{
               minWidth: 0,
+              margin: 0,
               fontSize: 22,
               fontWeight: 700,
               lineHeight: 1.3,
@@ -74,8 +78,8 @@ export function _lgHeader({
               textOverflow: 'ellipsis',
             }}
           >
-            {state.bookName}
-          </span>
+            {bookName}
+          </h1>
           <MaterialIcon
             name="keyboard_arrow_down"
             size={24}
@@ -83,7 +87,7 @@ export function _lgHeader({
             style={{ flex: 'none' }}
           />
         </div>
-        {ownerShown && (
+        {ownerLine !== null && (
           <div
             data-testid="ledger-owner-line"
             style={{
@@ -95,7 +99,7 @@ export function _lgHeader({
               textOverflow: 'ellipsis',
             }}
           >
-            {lg('creator_shared', { c: data.ownerName, n: String(data.memberCount) })}
+            {ownerLine}
           </div>
         )}
       </ButtonBase>
@@ -116,7 +120,7 @@ export function _lgHeader({
       <ProfileAvatarButton size={44} onTap={onProfile} label={lg('profile')} />
     </header>
   );
-}
+});
 
 export interface BookSelector {
   selectBook(id: number, name: string, baseCurrency: string): void;
@@ -187,18 +191,20 @@ export async function _showBookSwitcher(state: _LedgerHomePageState, appState: B
   );
 }
 
-export function _lgMonthBar({ state, zh }: { state: _LedgerHomePageState; zh: boolean }) {
+export const _lgMonthBar = memo(function _lgMonthBar({
+  title,
+  onShift,
+}: {
+  title: string;
+  onShift: (delta: number) => void;
+}) {
   return (
     <div
       data-testid="ledger-month-bar"
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}
     >
       <Tooltip title={lg('prev_month')}>
-        <IconButton
-          data-testid="ledger-prev-month"
-          aria-label={lg('prev_month')}
-          onClick={() => void state._lgShiftMonth(-1)}
-        >
+        <IconButton data-testid="ledger-prev-month" aria-label={lg('prev_month')} onClick={() => onShift(-1)}>
           <MaterialIcon name="chevron_left" color={AppColors.textPrimary} />
         </IconButton>
       </Tooltip>
@@ -212,22 +218,18 @@ export function _lgMonthBar({ state, zh }: { state: _LedgerHomePageState; zh: bo
           color: AppColors.textPrimary,
         }}
       >
-        {monthTitle(state.anchor, zh)}
+        {title}
       </span>
       <Tooltip title={lg('next_month')}>
-        <IconButton
-          data-testid="ledger-next-month"
-          aria-label={lg('next_month')}
-          onClick={() => void state._lgShiftMonth(1)}
-        >
+        <IconButton data-testid="ledger-next-month" aria-label={lg('next_month')} onClick={() => onShift(1)}>
           <MaterialIcon name="chevron_right" color={AppColors.textPrimary} />
         </IconButton>
       </Tooltip>
     </div>
   );
-}
+});
 
-export function _lgOverviewEntry({ onTap }: { onTap: () => void }) {
+export const _lgOverviewEntry = memo(function _lgOverviewEntry({ onTap }: { onTap: () => void }) {
   return (
     <ButtonBase
       data-testid="ledger-overview-entry"
@@ -270,7 +272,7 @@ export function _lgOverviewEntry({ onTap }: { onTap: () => void }) {
       <MaterialIcon name="chevron_right" size={20} color={AppColors.textHint} style={{ flex: 'none' }} />
     </ButtonBase>
   );
-}
+});
 
 function MonthCard({
   testId,
@@ -357,45 +359,50 @@ function MonthCard({
   );
 }
 
-export function _lgIncomeExpense({
-  state,
+export const _lgIncomeExpense = memo(function _lgIncomeExpense({
+  expense,
+  income,
+  filter,
   symbol,
   zh,
+  onFilter,
   onStats,
 }: {
-  state: _LedgerHomePageState;
+  expense: number;
+  income: number;
+  filter: ListFilter;
   symbol: string;
   zh: boolean;
+  onFilter: (filter: 'exp' | 'inc') => void;
   onStats: (isExpense: boolean) => void;
 }) {
-  const d = state.data;
   return (
     <div style={{ display: 'flex', gap: 12 }}>
       <MonthCard
         testId="ledger-expense-card"
         caption={lg('month_expense')}
-        amount={-(d?.monthExpense ?? 0)}
+        amount={-expense}
         hint={lg('tap_only_expense')}
-        selected={state.listFilter === 'exp'}
+        selected={filter === 'exp'}
         symbol={symbol}
         zh={zh}
-        onTap={() => state.toggleFilter('exp')}
+        onTap={() => onFilter('exp')}
         onStats={() => onStats(true)}
       />
       <MonthCard
         testId="ledger-income-card"
         caption={lg('month_income')}
-        amount={d?.monthIncome ?? 0}
+        amount={income}
         hint={lg('tap_only_income')}
-        selected={state.listFilter === 'inc'}
+        selected={filter === 'inc'}
         symbol={symbol}
         zh={zh}
-        onTap={() => state.toggleFilter('inc')}
+        onTap={() => onFilter('inc')}
         onStats={() => onStats(false)}
       />
     </div>
   );
-}
+});
 
 /** Fill share of the budget bar and whether it shows as exceeded. */
 export function budgetBar(
@@ -407,24 +414,26 @@ export function budgetBar(
   return { share, over: segment === 'expense' && actual > target };
 }
 
-export function _lgBudgetCard({
-  state,
+export const _lgBudgetCard = memo(function _lgBudgetCard({
+  segment: seg,
+  target,
+  actual,
   symbol,
+  onSegment,
   onEdit,
 }: {
-  state: _LedgerHomePageState;
+  segment: BudgetSegment;
+  target: number;
+  actual: number;
   symbol: string;
+  onSegment: (segment: BudgetSegment) => void;
   onEdit: (focus: BudgetSegment) => void;
 }) {
-  const d = state.data;
-  const seg = state.budgetSegment;
-  const target = seg === 'expense' ? (d?.budget?.expenseTotal ?? 0) : (d?.budget?.incomeTotal ?? 0);
-  const actual = seg === 'expense' ? (d?.monthExpense ?? 0) : (d?.monthIncome ?? 0);
   const edit = () => onEdit(seg);
   return (
     <AppCard padding="12px 14px" data-testid="ledger-budget-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-        <_budgetSegmentToggle state={state} />
+        <_budgetSegmentToggle segment={seg} onSegment={onSegment} />
         <span style={{ flex: 1 }} />
         {target > 0 ? (
           <span
@@ -473,10 +482,15 @@ export function _lgBudgetCard({
       )}
     </AppCard>
   );
-}
+});
 
-function _budgetSegmentToggle({ state }: { state: _LedgerHomePageState }) {
-  const seg = state.budgetSegment;
+function _budgetSegmentToggle({
+  segment: seg,
+  onSegment,
+}: {
+  segment: BudgetSegment;
+  onSegment: (segment: BudgetSegment) => void;
+}) {
   const item = (value: BudgetSegment, label: string) => {
     const on = seg === value;
     return (
@@ -484,7 +498,7 @@ function _budgetSegmentToggle({ state }: { state: _LedgerHomePageState }) {
         type="button"
         data-testid={`ledger-budget-${value}`}
         aria-pressed={on}
-        onClick={on ? undefined : () => state.setBudgetSegment(value)}
+        onClick={on ? undefined : () => onSegment(value)}
         style={{
           border: 0,
           borderRadius: 8,

@@ -261,7 +261,7 @@ export interface LedgerMonth extends BookPart {
   monthIncome: number;
 }
 
-async function loadBookPart(
+export async function loadBookPart(
   reader: LedgerReader,
   categories: CategorySource,
   requestedId: number,
@@ -289,6 +289,31 @@ async function loadBookPart(
   };
 }
 
+/** Whether two reads of an entry show the same on the tab. */
+function sameRow(a: Transaction, b: Transaction): boolean {
+  return (
+    a.amount === b.amount &&
+    a.type === b.type &&
+    a.category === b.category &&
+    a.itemName === b.itemName &&
+    a.date.getTime() === b.date.getTime() &&
+    a.paidBy === b.paidBy &&
+    a.isFavorite === b.isFavorite &&
+    a.bookId === b.bookId
+  );
+}
+
+/** The new read with every unchanged entry replaced by the object already shown, so its row stays put. */
+export function keepUnchanged(shown: readonly _DayGroup[], next: Transaction[]): Transaction[] {
+  const byId = new Map<number, Transaction>();
+  for (const day of shown) for (const e of day.entries) if (e.id !== null) byId.set(e.id, e);
+  if (byId.size === 0) return next;
+  return next.map((e) => {
+    const old = e.id === null ? undefined : byId.get(e.id);
+    return old !== undefined && sameRow(old, e) ? old : e;
+  });
+}
+
 /**
  * One month of the book. The month is read up to the exclusive bound of the next month's first
  * instant, so its last second (fractions included) counts in its totals.
@@ -303,7 +328,9 @@ export async function loadLedgerMonth(
   const book = reuse ?? (await loadBookPart(reader, categories, requestedId));
   const year = anchor.getFullYear();
   const month = anchor.getMonth() + 1;
-  const entries = await reader.getTransactionsByMonth(year, month, book.bookId);
+  let entries = await reader.getTransactionsByMonth(year, month, book.bookId);
+  if (reuse !== null && 'dayGroups' in reuse)
+    entries = keepUnchanged((reuse as LedgerMonth).dayGroups, entries);
   let monthExpense = 0;
   let monthIncome = 0;
   for (const e of entries) {
@@ -340,6 +367,8 @@ export class _LedgerHomePageState extends ChangeNotifier {
   listFilter: ListFilter = 'all';
   budgetSegment: BudgetSegment = 'expense';
   lastBookId = -1;
+  /** Grows when a row changes in place (the favourite star), so memoised day cards redraw. */
+  rowsVersion = 0;
 
   private readonly generations = new LoadGeneration();
   private readonly categories: CategorySource;
@@ -383,28 +412,52 @@ export class _LedgerHomePageState extends ChangeNotifier {
   }
 
   /**
-   * Loads and publishes the month. A month switch may keep the book's lists and owner line from the
-   * last load of the same book. Only the newest load publishes; a failed one keeps what is shown.
+   * Loads and publishes the month. When the same book is shown already, its month is read and
+   * published first with the book's lists and owner line kept, so a new entry shows at once; then,
+   * unless only the month changed, the book part is read afresh. Only the newest load publishes;
+   * a failed one keeps what is shown.
    */
   async _load(opts: { monthOnly?: boolean } = {}): Promise<void> {
     const generation = this.generations.next();
+    const current = () => this.shown && this.generations.isLatest(generation);
     const requested = this._bookId;
     this.lastBookId = requested;
     const last = this.data;
-    const reuse = opts.monthOnly && last !== null && last.requestedId === requested ? last : null;
+    const { reader } = this.deps;
     try {
-      const result = await loadLedgerMonth(this.deps.reader, this.categories, requested, this.anchor, reuse);
-      if (!this.shown || !this.generations.isLatest(generation)) return;
-      this.data = result;
-      this.loadError = null;
-      this.loading = false;
+      if (last !== null && last.requestedId === requested) {
+        const month = await loadLedgerMonth(reader, this.categories, requested, this.anchor, last);
+        if (!current()) return;
+        this.publish(month);
+        if (opts.monthOnly) return;
+        const book = await loadBookPart(reader, this.categories, requested);
+        if (!current()) return;
+        const same = book.bookId === month.bookId && _monthlyFlag(book.currentBook) === month.monthlyFlag;
+        this.publish(
+          same
+            ? { ...month, ...book }
+            : await loadLedgerMonth(reader, this.categories, requested, this.anchor, book),
+        );
+      } else {
+        const result = await loadLedgerMonth(reader, this.categories, requested, this.anchor);
+        if (!current()) return;
+        this.publish(result);
+      }
     } catch (error) {
-      if (!this.shown || !this.generations.isLatest(generation)) return;
+      if (!current()) return;
       console.warn('ledger load failed', error);
       if (this.data === null) this.loadError = error instanceof Error ? error.message : String(error);
       else this.deps.message(lg('load_failed'), true);
       this.loading = false;
+      this.notifyListeners();
     }
+  }
+
+  private publish(data: LedgerMonth): void {
+    if (!this.shown) return;
+    this.data = data;
+    this.loadError = null;
+    this.loading = false;
     this.notifyListeners();
   }
 
@@ -452,6 +505,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
   async _toggleFavorite(entry: Transaction): Promise<void> {
     const before = entry.isFavorite;
     entry.isFavorite = !before;
+    this.rowsVersion++;
     this.notifyListeners();
     let changed = 0;
     let failed = false;
@@ -466,6 +520,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
       return;
     }
     entry.isFavorite = before;
+    this.rowsVersion++;
     if (!this.shown) return;
     this.deps.message(lg(failed ? 'favorite_failed' : 'favorite_refused_shared'), true);
     this.notifyListeners();

@@ -23,6 +23,8 @@ import {
   _lgMonthBar,
   _lgOverviewEntry,
   _showBookSwitcher,
+  monthTitle,
+  type BookSelector,
 } from './ledger_home_cards';
 import { LedgerDayList } from './ledger_home_parts';
 import { _compactMoney, _LedgerHomePageState, lg, rowId, type BudgetSegment } from './ledger_home_model';
@@ -77,6 +79,70 @@ async function openPage(load: () => Promise<ReactNode>): Promise<unknown> {
   return nav.push(page as never);
 }
 
+function pageActions(
+  state: _LedgerHomePageState,
+  appState: BookSelector,
+  isShown: () => boolean,
+  reload: () => void,
+) {
+  const bookName = () => textForm(state.data?.currentBook?.name) ?? undefined;
+  return {
+    switchBook: () => void _showBookSwitcher(state, appState),
+    shiftMonth: (delta: number) => void state._lgShiftMonth(delta),
+    toggleFilter: (filter: 'exp' | 'inc') => state.toggleFilter(filter),
+    setSegment: (segment: BudgetSegment) => state.setBudgetSegment(segment),
+    openSearch: () =>
+      void openPage(async () => {
+        const { SearchPage } = await import('./search_page');
+        return <SearchPage bookId={state._bookId} bookName={bookName()} />;
+      }),
+    openSettings: () =>
+      void (async () => {
+        const { PersonalCenterPage } = await import('../settings/personal_center_page');
+        await openPage(async () => (
+          <PersonalCenterPage onLoggedOut={() => navigatorKey.currentState?.popUntilRoot()} />
+        ));
+        if (isShown()) reload();
+      })(),
+    openOverview: () =>
+      void openPage(async () => {
+        const { MonthOverviewPage } = await import('./month_overview_page');
+        return <MonthOverviewPage />;
+      }),
+    openStats: (isExpense: boolean) =>
+      void openPage(async () => {
+        const m = await import('./ledger_period_stats_page');
+        return (
+          <m.LedgerPeriodStatsPage
+            bookId={state._bookId}
+            currency={state._currency}
+            unit={m.LedgerPeriodUnit.month}
+            anchor={state.anchor}
+            isExpense={isExpense}
+          />
+        );
+      }),
+    openBudgetEdit: (focus: BudgetSegment) =>
+      void (async () => {
+        const monthly = state.data?.monthlyFlag ?? true;
+        const anchor = state.anchor;
+        await openPage(async () => {
+          const { BookBudgetEditPage } = await import('./book_budget_edit_page');
+          return (
+            <BookBudgetEditPage
+              bookId={state._bookId}
+              yearMonth={monthly ? toYearMonth(anchor) : null}
+              currency={state._currency}
+              title={budgetEditTitle(anchor, monthly, LocalizationService.instance.isChinese)}
+              focus={focus}
+            />
+          );
+        });
+        if (isShown()) reload();
+      })(),
+  };
+}
+
 /** The ledger tab, the first tab of the home shell. */
 export function LedgerHomePage() {
   const l10n = useLocalization();
@@ -113,6 +179,8 @@ export function LedgerHomePage() {
   );
   const onStar = useCallback((entry: Transaction) => void state._toggleFavorite(entry), [state]);
   const { root, pull, handlers } = usePullToRefresh(() => state.refresh());
+  // one set of actions for the page's life, so the memoised blocks above the list stay put
+  const [actions] = useState(() => pageActions(state, appState, isShown, reload));
 
   if (state.loading) {
     return (
@@ -135,55 +203,12 @@ export function LedgerHomePage() {
   const zh = l10n.isChinese;
   const symbol = Currencies.symbolOf(state._currency);
   const data = state.data;
-
-  const _openSearch = () =>
-    void openPage(async () => {
-      const { SearchPage } = await import('./search_page');
-      return <SearchPage bookId={state._bookId} bookName={textForm(data?.currentBook?.name) ?? undefined} />;
-    });
-  const _openSettings = async () => {
-    const { PersonalCenterPage } = await import('../settings/personal_center_page');
-    await openPage(async () => (
-      <PersonalCenterPage onLoggedOut={() => navigatorKey.currentState?.popUntilRoot()} />
-    ));
-    if (isShown()) reload();
-  };
-  const _openOverview = () =>
-    void openPage(async () => {
-      const { MonthOverviewPage } = await import('./month_overview_page');
-      return <MonthOverviewPage />;
-    });
-  const _openStats = (isExpense: boolean) =>
-    void openPage(async () => {
-      const m = await import('./ledger_period_stats_page');
-      return (
-        <m.LedgerPeriodStatsPage
-          bookId={state._bookId}
-          currency={state._currency}
-          unit={m.LedgerPeriodUnit.month}
-          anchor={state.anchor}
-          isExpense={isExpense}
-        />
-      );
-    });
-  const _openBudgetEdit = async (focus: BudgetSegment) => {
-    const monthly = data?.monthlyFlag ?? true;
-    const anchor = state.anchor;
-    await openPage(async () => {
-      const { BookBudgetEditPage } = await import('./book_budget_edit_page');
-      return (
-        <BookBudgetEditPage
-          bookId={state._bookId}
-          yearMonth={monthly ? toYearMonth(anchor) : null}
-          currency={state._currency}
-          title={budgetEditTitle(anchor, monthly, LocalizationService.instance.isChinese)}
-          focus={focus}
-        />
-      );
-    });
-    if (isShown()) reload();
-  };
-
+  const seg = state.budgetSegment;
+  const ownerLine =
+    data !== null && data.ownerName.trim() !== '' && data.memberCount > 0
+      ? lg('creator_shared', { c: data.ownerName, n: String(data.memberCount) })
+      : null;
+  const a = actions;
   return (
     <div
       ref={root}
@@ -212,10 +237,11 @@ export function LedgerHomePage() {
         </div>
       )}
       <_lgHeader
-        state={state}
-        onSwitch={() => void _showBookSwitcher(state, appState)}
-        onSearch={_openSearch}
-        onProfile={() => void _openSettings()}
+        bookName={state.bookName}
+        ownerLine={ownerLine}
+        onSwitch={a.switchBook}
+        onSearch={a.openSearch}
+        onProfile={a.openSettings}
       />
       {state.loadError !== null ? (
         <EmptyState
@@ -235,10 +261,25 @@ export function LedgerHomePage() {
         />
       ) : (
         <div style={{ padding: '0 16px 96px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-          <_lgMonthBar state={state} zh={zh} />
-          <_lgOverviewEntry onTap={_openOverview} />
-          <_lgIncomeExpense state={state} symbol={symbol} zh={zh} onStats={_openStats} />
-          <_lgBudgetCard state={state} symbol={symbol} onEdit={(f) => void _openBudgetEdit(f)} />
+          <_lgMonthBar title={monthTitle(state.anchor, zh)} onShift={a.shiftMonth} />
+          <_lgOverviewEntry onTap={a.openOverview} />
+          <_lgIncomeExpense
+            expense={data?.monthExpense ?? 0}
+            income={data?.monthIncome ?? 0}
+            filter={state.listFilter}
+            symbol={symbol}
+            zh={zh}
+            onFilter={a.toggleFilter}
+            onStats={a.openStats}
+          />
+          <_lgBudgetCard
+            segment={seg}
+            target={seg === 'expense' ? (data?.budget?.expenseTotal ?? 0) : (data?.budget?.incomeTotal ?? 0)}
+            actual={seg === 'expense' ? (data?.monthExpense ?? 0) : (data?.monthIncome ?? 0)}
+            symbol={symbol}
+            onSegment={a.setSegment}
+            onEdit={a.openBudgetEdit}
+          />
           <LedgerDayList state={state} symbol={symbol} onOpen={onOpen} onStar={onStar} />
         </div>
       )}
