@@ -3,6 +3,11 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
 import { buildTestPage } from './support/build_page';
 import { startAppServer, type RunningServer } from './support/server';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { newUser } from './voice/voice_support';
 
 const DIR = 'dist-editor';
 let browser: Browser;
@@ -35,8 +40,8 @@ async function withPage(lang: Lang, run: (page: Page) => Promise<void>) {
   }
 }
 
-async function openTab(page: Page, theme: Theme = 'light', lang: Lang = 'zh') {
-  await page.goto(`${server.url}/?theme=${theme}&lang=${lang}`);
+async function openTab(page: Page, theme: Theme = 'light', lang: Lang = 'zh', extra = '') {
+  await page.goto(`${server.url}/?theme=${theme}&lang=${lang}${extra}`);
   await page.locator('body[data-ready=true], body[data-failed]').first().waitFor();
   const failed = await page.evaluate(() => document.body.dataset.failed);
   if (failed) throw new Error(`page host failed: ${failed}`);
@@ -93,6 +98,44 @@ describe('editor and import in the browser', () => {
         ['打车', 32.5, 'transport'],
       ]);
     });
+  });
+
+  it('a receipt screenshot is read by the server into entries to import', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvo-receipt-'));
+    const file = path.join(dir, 'receipt.png');
+    execFileSync('convert', [
+      ...['-size', '1080x900', 'xc:white', '-font', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'],
+      ...[
+        '-pointsize',
+        '56',
+        '-fill',
+        'black',
+        '-annotate',
+        '+70+140',
+        '奶茶 15.00元',
+        '-annotate',
+        '+70+270',
+        '打车 32.50元',
+      ],
+      file,
+    ]);
+    const { token } = await newUser(server.url);
+    try {
+      await withPage('zh', async (page) => {
+        await openTab(page, 'light', 'zh', `&token=${token}`);
+        await page.evaluate(() => (window as any).editorProbe.openImport(''));
+        await page.getByTestId('autoimport-empty').waitFor();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('autoimport-ocr').click();
+        await (await chooser).setFiles(file);
+        await page.getByTestId('autoimport-entry').nth(1).waitFor({ timeout: 60_000 });
+        expect(await page.getByTestId('autoimport-amount').allTextContents()).toEqual(['-¥15.00', '-¥32.50']);
+        expect(await page.getByTestId('autoimport-name').allTextContents()).toEqual(['奶茶', '打车']);
+        await screenshot(page, 'import-receipt-zh-light');
+      });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('a queued payment notice becomes a pending entry, is confirmed and shows in the ledger', async () => {

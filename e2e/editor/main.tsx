@@ -1,6 +1,6 @@
 // Page host for the editor and import browser test: the ledger tab on a seeded database, with a
 // probe that queues payment notices and opens the pending payments and bill import pages.
-// ?theme=light|dark&lang=zh|en
+// ?theme=light|dark&lang=zh|en[&token=<login for the receipt path>]
 import { AutoImportPage } from '../../src/pages/auto_import_import_page';
 import { LedgerHomePage } from '../../src/pages/ledger/ledger_home_page';
 import { PendingPaymentsPage } from '../../src/pages/payment_watcher/pending_payments_page';
@@ -8,9 +8,10 @@ import { navigatorKey } from '../../src/platform/navigator';
 import { queueDevPayNotice } from '../../src/platform/paywatch_channel';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
+import { ApiService } from '../../src/services/api_service';
 import { AppState } from '../../src/services/app_state';
 import { DatabaseHelper } from '../../src/services/database_helper';
-import { loadHostLanguage, mountHost, runHost } from '../support/host_mount';
+import { hostParams, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
 import { seedLedger } from '../ledger/seed';
 
 setSqliteDriver(createBrowserSqliteDriver);
@@ -37,6 +38,8 @@ const probe = {
 
 async function start() {
   await loadHostLanguage();
+  const token = hostParams.get('token');
+  if (token) ApiService.token = token;
   const h = DatabaseHelper.instance;
   await h.database;
   const existing = await h.getAllBooks();
