@@ -193,6 +193,15 @@ describe('editor and import in the browser', () => {
           );
           await page.getByTestId('autoimport-entry').nth(2).waitFor();
           await screenshot(page, `import-${lang}-${theme}`);
+          await page.getByTestId('page-back').click();
+          await page.getByTestId('auto-import-page').waitFor({ state: 'detached' });
+          await page.evaluate(() => (window as any).editorProbe.openQuickEntry());
+          await page.getByTestId('cat-smart-import').waitFor();
+          await page.getByTestId('cat-text-import').click();
+          await page.getByTestId('cat-paste-input').fill('奶茶 15元；打车 32.5');
+          await screenshot(page, `smart-import-${lang}-${theme}`);
+          await page.getByTestId('cat-paste-check').click();
+          await page.getByTestId('autoimport-entry').nth(1).waitFor();
         });
       }
     }

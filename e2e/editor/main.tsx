@@ -4,6 +4,7 @@
 import { AutoImportPage } from '../../src/pages/auto_import_import_page';
 import { LedgerHomePage } from '../../src/pages/ledger/ledger_home_page';
 import { PendingPaymentsPage } from '../../src/pages/payment_watcher/pending_payments_page';
+import { CategorySelectionPage } from '../../src/pages/quick_entry/category_selection_page';
 import { navigatorKey } from '../../src/platform/navigator';
 import { queueDevPayNotice } from '../../src/platform/paywatch_channel';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
@@ -21,6 +22,11 @@ let mainBook = 0;
 const probe = {
   queueNotice(event: Record<string, unknown>): void {
     queueDevPayNotice(event);
+  },
+  openQuickEntry(): void {
+    void navigatorKey.currentState?.push(<CategorySelectionPage scrollToExpense={false} />, {
+      fullscreenDialog: true,
+    });
   },
   openPending(): void {
     void navigatorKey.currentState?.push(<PendingPaymentsPage />);
