@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { Account, AccountType } from '../src/models/account';
 import { AutoImportPage } from '../src/pages/auto_import_import_page';
-import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
+import { navigatorKey } from '../src/platform/navigator';
 import { resetPreferences } from '../src/platform/preferences';
-import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
 import { importEntries } from '../src/services/auto_import/bill_importer';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { LocalizationService } from '../src/services/localization_service';
 import { AiReceiptService } from '../src/services/ocr/ai_receipt_service';
+import { withPageHost } from './page_host_fixture';
 import { addBook, count, freshHelper } from './database_fixture';
 
 let h: DatabaseHelper;
@@ -18,33 +18,10 @@ const aip = (k: string, p?: Record<string, string>) =>
 const names = () => screen.queryAllByTestId('autoimport-name').map((n) => n.textContent);
 const entry = (name: string, amount: number) => ({ name, note: null, amount, category: null, date: null });
 
-beforeAll(async () => {
-  window.matchMedia = ((q: string) => ({
-    matches: q.includes('reduce'),
-    addEventListener() {},
-    removeEventListener() {},
-  })) as unknown as typeof window.matchMedia;
-  await LocalizationService.instance.init();
-});
-beforeEach(async () => {
+withPageHost(async () => {
   resetPreferences();
   h = await freshHelper();
   await (await h.database).rawDelete('DELETE FROM books');
-  render(
-    <>
-      <NavigatorProvider home={<div>home</div>} />
-      <ToastHost />
-    </>,
-  );
-});
-afterEach(async () => {
-  act(() => {
-    navigatorKey.currentState?.popUntilRoot();
-    scaffoldMessengerKey.currentState?.clear();
-  });
-  await act(() => new Promise((r) => setTimeout(r, 350)));
-  cleanup();
-  vi.restoreAllMocks();
 });
 
 async function open(props: Parameters<typeof AutoImportPage>[0]) {

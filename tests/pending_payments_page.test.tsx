@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PendingPaymentsPage } from '../src/pages/payment_watcher/pending_payments_page';
-import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
+import { navigatorKey } from '../src/platform/navigator';
 import { setPaywatchChannel } from '../src/platform/paywatch_channel';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
-import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
+import { scaffoldMessengerKey } from '../src/platform/toast';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { LocalizationService } from '../src/services/localization_service';
+import { withPageHost } from './page_host_fixture';
 import { addBook, count, freshHelper } from './database_fixture';
 
 let h: DatabaseHelper;
@@ -24,15 +25,7 @@ const notice = (id: string, text: string, title = '瑞幸咖啡') => ({
   text,
 });
 
-beforeAll(async () => {
-  window.matchMedia = ((q: string) => ({
-    matches: q.includes('reduce'),
-    addEventListener() {},
-    removeEventListener() {},
-  })) as unknown as typeof window.matchMedia;
-  await LocalizationService.instance.init();
-});
-beforeEach(async () => {
+withPageHost(async () => {
   resetPreferences();
   h = await freshHelper();
   // without the seeded book, so that each case says which books exist
@@ -50,23 +43,8 @@ beforeEach(async () => {
       return enabled;
     },
   });
-  render(
-    <>
-      <NavigatorProvider home={<div>home</div>} />
-      <ToastHost />
-    </>,
-  );
 });
-afterEach(async () => {
-  act(() => {
-    navigatorKey.currentState?.popUntilRoot();
-    scaffoldMessengerKey.currentState?.clear();
-  });
-  await act(() => new Promise((r) => setTimeout(r, 350)));
-  cleanup();
-  setPaywatchChannel(null);
-  vi.restoreAllMocks();
-});
+afterEach(() => setPaywatchChannel(null));
 
 const open = async () => {
   act(() => void navigatorKey.currentState!.push(<PendingPaymentsPage />));

@@ -1,45 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { TransactionEditPage } from '../src/pages/transaction_edit_page';
-import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
+import { navigatorKey } from '../src/platform/navigator';
 import { resetPreferences } from '../src/platform/preferences';
-import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { LocalizationService } from '../src/services/localization_service';
 import { SyncService } from '../src/services/sync_service';
+import { withPageHost } from './page_host_fixture';
 import { addBook, entry, freshHelper } from './database_fixture';
 
 let h: DatabaseHelper;
 const tr = (k: string) => LocalizationService.instance.translate(k);
 
-beforeAll(async () => {
-  window.matchMedia = ((q: string) => ({
-    matches: q.includes('reduce'),
-    addEventListener() {},
-    removeEventListener() {},
-  })) as unknown as typeof window.matchMedia;
-  await LocalizationService.instance.init();
-});
-beforeEach(async () => {
+withPageHost(async () => {
   resetPreferences();
   h = await freshHelper();
   vi.spyOn(SyncService, 'scheduleAutoBackup').mockImplementation(() => undefined);
-  render(
-    <>
-      <NavigatorProvider home={<div>home</div>} />
-      <ToastHost />
-    </>,
-  );
-});
-afterEach(async () => {
-  act(() => {
-    navigatorKey.currentState?.popUntilRoot();
-    scaffoldMessengerKey.currentState?.clear();
-  });
-  await act(() => new Promise((r) => setTimeout(r, 350)));
-  cleanup();
-  vi.restoreAllMocks();
 });
 
 async function open(bookName = '家') {

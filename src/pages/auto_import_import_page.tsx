@@ -17,6 +17,7 @@ import { LocalizationService } from '../services/localization_service';
 import { AiReceiptService } from '../services/ocr/ai_receipt_service';
 import { AppColors, BrandColors, withAlpha } from '../theme/app_colors';
 import { AppCard } from '../widgets/app_card';
+import { sheetRowStyle as sheetRow } from '../widgets/sheet_row';
 import { BackAndTitle, StickyBarPage } from './settings/settings_widgets';
 
 export const aip = (key: string, params?: Record<string, string>) =>
@@ -278,20 +279,6 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
     </StickyBarPage>
   );
 }
-
-const sheetRow = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  width: '100%',
-  padding: '12px 20px',
-  background: 'none',
-  border: 'none',
-  cursor: 'pointer',
-  font: 'inherit',
-  fontSize: 15,
-  color: 'inherit',
-} as const;
 
 function EntryCard({
   entry,

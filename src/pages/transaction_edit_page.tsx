@@ -19,6 +19,7 @@ import { Currencies, CurrencyFormatter } from '../utils/currency_formatter';
 import { toLocalDate } from '../utils/local_date';
 import { CurrencyChips, showRateEditDialog } from '../widgets/currency_picker';
 import { StickyBarPage } from './settings/settings_widgets';
+import { sheetRowStyle } from '../widgets/sheet_row';
 import {
   applyMemberPrepay,
   applyTeamBalance,
@@ -315,16 +316,7 @@ const chipTitleStyle = {
   fontWeight: 600,
   color: AppColors.textPrimary,
 } as const;
-const rowButtonStyle = {
-  ...plainButton,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  width: '100%',
-  padding: '12px 20px',
-  fontSize: 15,
-  color: 'inherit',
-} as const;
+const rowButtonStyle = sheetRowStyle;
 
 function Labelled({ label, children }: { label: string; children: ReactNode }) {
   return (

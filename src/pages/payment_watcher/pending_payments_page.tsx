@@ -24,6 +24,7 @@ import { PaymentWatcherService } from '../../services/payment_watcher/payment_wa
 import type { PendingPayEntry } from '../../services/payment_watcher/pending_pay_entry';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
+import { sheetRowStyle as sheetRow } from '../../widgets/sheet_row';
 import { BackAndTitle, StickyBarPage } from '../settings/settings_widgets';
 
 export const pw = (key: string, params?: Record<string, string>) =>
@@ -281,20 +282,6 @@ export function PendingPaymentsPage() {
     </StickyBarPage>
   );
 }
-
-const sheetRow = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  width: '100%',
-  padding: '12px 20px',
-  background: 'none',
-  border: 'none',
-  cursor: 'pointer',
-  font: 'inherit',
-  fontSize: 15,
-  color: 'inherit',
-} as const;
 
 function EntryCard({
   entry,
