@@ -14,6 +14,8 @@ import { registerAccountRoutes } from './routes/account';
 import { registerBackupRoutes } from './routes/backup';
 import { registerCloudBookRoutes } from './routes/cloud_books';
 import { createSpeechQueue, registerRecognitionRoutes } from './routes/recognition';
+import { registerPaywatchTestRoutes } from './routes/paywatch_test';
+import { registerReceiptVisionRoutes } from './routes/receipt_vision';
 import { registerServiceRoutes } from './routes/services';
 import { registerTestHookRoutes } from './routes/test_hooks';
 import type { RateLimits, ServerContext } from './types';
@@ -200,7 +202,9 @@ export async function buildServer(
       registerBackupRoutes(api, ctx);
       registerServiceRoutes(api, ctx);
       registerRecognitionRoutes(api, ctx);
+      registerReceiptVisionRoutes(api, ctx);
       if (ctx.testHooks) registerTestHookRoutes(api, ctx);
+      if (ctx.testHooks) registerPaywatchTestRoutes(api);
     },
     { prefix: '/api' },
   );

@@ -13,11 +13,11 @@ import { navigatorKey, PageLoading } from './platform/navigator';
 import { PageErrorBoundary, PageFailure } from './platform/page_error_boundary';
 import { showToast } from './platform/toast';
 import { CloudMirrorService } from './services/cloud_mirror_service';
-import { PayNoticeParser } from './placeholders/pay_notice_parser';
-import { PaymentWatcherService } from './placeholders/payment_watcher_service';
-import { ReceiptTextParser } from './placeholders/receipt_text_parser';
+import { PayNoticeParser } from './services/payment_watcher/pay_notice_parser';
+import { PaymentWatcherService } from './services/payment_watcher/payment_watcher_service';
+import { ReceiptTextParser } from './services/auto_import/receipt_text_parser';
 import { ReminderService } from './services/reminder_service';
-import { SharedTextService } from './placeholders/shared_text_service';
+import { SharedTextService } from './services/shared_text_service';
 import { SocketService } from './services/socket_service';
 import { SyncService, VERSION_CONFLICT } from './services/sync_service';
 import { showUpdateDialog } from './widgets/update_dialog';
@@ -58,7 +58,7 @@ const PersonalCenterPage = lazyPage(() =>
   import('./pages/settings/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
 );
 const AutoImportPage = lazyPage(() =>
-  import('./placeholders/auto_import_page').then((m) => ({ default: m.AutoImportPage })),
+  import('./pages/auto_import_import_page').then((m) => ({ default: m.AutoImportPage })),
 );
 const FixedDepositEditPage = lazyPage(() =>
   import('./pages/finance/fixed_deposit_edit_page').then((m) => ({ default: m.FixedDepositEditPage })),

@@ -13,7 +13,7 @@ import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
 import { resetPreferences } from '../src/platform/preferences';
 import { showToast } from '../src/platform/toast';
 import { CloudMirrorService } from '../src/services/cloud_mirror_service';
-import { ReceiptTextParser } from '../src/placeholders/receipt_text_parser';
+import { ReceiptTextParser } from '../src/services/auto_import/receipt_text_parser';
 import { ReminderService } from '../src/services/reminder_service';
 import { SocketService } from '../src/services/socket_service';
 import { SyncService } from '../src/services/sync_service';
@@ -42,7 +42,7 @@ vi.mock('../src/pages/auth_page', () => ({
     </button>
   ),
 }));
-vi.mock('../src/placeholders/shared_text_service', async () => {
+vi.mock('../src/services/shared_text_service', async () => {
   const { BroadcastStream } = await import('../src/platform/change_notifier');
   class SharedTextService {
     readonly onSharedText = new BroadcastStream<string>();
@@ -317,6 +317,10 @@ describe('shared text', () => {
   };
   const openPage = () =>
     topPage()?.querySelector('[data-testid$=-page]')?.getAttribute('data-testid') ?? null;
+  // the bill parser reads the deposit texts' sums as entries; these cases are about the deposit path
+  beforeEach(() => {
+    vi.spyOn(ReceiptTextParser, 'parse').mockReturnValue([]);
+  });
 
   it.each<[string, string, string | null, boolean, string | null]>([
     [
@@ -338,7 +342,9 @@ describe('shared text', () => {
     ['any other text is ignored', OTHER, 'tok', false, null],
   ])('%s', async (_name, text, token, receiptLike, expected) => {
     setUp({ token, guest: token === 'guest' });
-    vi.spyOn(ReceiptTextParser, 'parse').mockReturnValue(receiptLike ? [{ amount: 1, note: 'x' }] : []);
+    vi.spyOn(ReceiptTextParser, 'parse').mockReturnValue(
+      receiptLike ? [{ name: 'x', note: null, amount: 1, category: null, date: null }] : [],
+    );
     mount();
     await shownView();
     await deliver(text);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, userOf } from '../auth';
-import { ApiError, badRequest } from '../http_errors';
+import { badRequest } from '../http_errors';
 import { bodyOf, optText } from '../input';
 import type { ServerContext, SpeechQueue } from '../types';
 
@@ -72,9 +72,5 @@ export function registerRecognitionRoutes(app: FastifyInstance, ctx: ServerConte
     // no speech engine here: the text comes from the test queue or the configured stand-in text
     const text = ctx.speechQueue.take(me.id) ?? ctx.speechText ?? '';
     return { success: true, text };
-  });
-
-  app.post('/ai/vision-receipt', { onRequest: auth, bodyLimit: RECEIPT_BODY_LIMIT }, async () => {
-    throw new ApiError(501, '小票识别暂未开放，请手动记账');
   });
 }

@@ -13,6 +13,7 @@ export const sectionLoaders: Record<'zh' | 'en', Loader[]> = {
     () => import('./safety.zh.json').then(def),
     () => import('./finance.zh.json').then(def),
     () => import('./settings.zh.json').then(def),
+    () => import('./editor.zh.json').then(def),
   ],
   en: [
     () => import('./quick.en.json').then(def),
@@ -23,5 +24,6 @@ export const sectionLoaders: Record<'zh' | 'en', Loader[]> = {
     () => import('./safety.en.json').then(def),
     () => import('./finance.en.json').then(def),
     () => import('./settings.en.json').then(def),
+    () => import('./editor.en.json').then(def),
   ],
 };

@@ -9,7 +9,7 @@ import { openEntryInEditor, type EntryEditorOutcome } from './open_entry_editor'
 import { lazyPage } from '../../platform/lazy_page';
 
 const TransactionEditPage = lazyPage(() =>
-  import('../../placeholders/transaction_edit_page').then((m) => ({ default: m.TransactionEditPage })),
+  import('../transaction_edit_page').then((m) => ({ default: m.TransactionEditPage })),
 );
 
 export async function openEntryFromLedger(

@@ -25,6 +25,7 @@ import { CategoryStyle } from '../../widgets/category_style';
 import { accentOf, accentTextOf, QUICK_ORANGE } from './quick_colors';
 import { QuickIcons } from './quick_icons';
 import { QuickSheetHost, type OpenSheet } from './quick_sheet_host';
+import { SmartImportCard } from './smart_import_card';
 import { QuickSection, type TripContext } from './trip_context';
 
 export { QuickSection, type TripContext } from './trip_context';
@@ -443,6 +444,7 @@ export function CategorySelectionPage({ tripContext = null, scrollToExpense }: C
         data-testid="cat-list"
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 12px 400px' }}
       >
+        <SmartImportCard />
         {sectionView(QuickSection.income, mp('cat_income'), incomeCats, updateButton)}
         {sectionView(QuickSection.expense, mp('cat_expense'), expenseCats)}
         {sectionView(QuickSection.transfer, mp('cat_transfer'), BookCategoryTemplates._transfer)}

@@ -10,6 +10,12 @@ import type { LocalizationService } from '../../services/localization_service';
 import { Currencies } from '../../utils/currency_formatter';
 import { SettingsDivider, SettingsGroup, SettingsScaffold, SettingsTile } from './settings_widgets';
 import { SettingsSwitchRow, showChoiceSheet } from './settings_rows';
+import { navigatorKey } from '../../platform/navigator';
+
+const openPendingPayments = async () => {
+  const { PendingPaymentsPage } = await import('../payment_watcher/pending_payments_page');
+  await navigatorKey.currentState?.push(<PendingPaymentsPage />);
+};
 
 export const t = (l10n: LocalizationService, key: string): string => l10n.translate('settings_gen.' + key);
 
@@ -160,6 +166,15 @@ export function GeneralSettingsPage() {
           onChange={(v) => {
             appState.hideAmounts = v;
           }}
+        />
+        <SettingsDivider />
+        <SettingsTile
+          icon="payments"
+          color="#2F9E44"
+          title={t(l10n, 'payment_auto')}
+          subtitle={t(l10n, 'payment_auto_sub')}
+          showChevron
+          onTap={() => void openPendingPayments()}
         />
       </SettingsGroup>
       <GapBetween />

@@ -1,0 +1,53 @@
+// Texts shared into the app. In a browser they arrive through the web app manifest's share target,
+// which opens the app with `?text=` (and `title`, `url`): the launch text is read once and then
+// removed from the address, so a reload does not bring it back. Nothing is shared into a running tab.
+
+import { BroadcastStream } from '../platform/change_notifier';
+
+const SHARE_KEYS = ['title', 'text', 'url'] as const;
+
+interface AddressLike {
+  readonly location: { readonly href: string };
+  readonly history: { replaceState(data: unknown, unused: string, url?: string | null): void };
+}
+
+export class SharedTextService {
+  private readonly _controller = new BroadcastStream<string>();
+  private _consumed = false;
+
+  constructor(private readonly _window: AddressLike | null = typeof window === 'undefined' ? null : window) {}
+
+  /** Trimmed, non-empty texts shared while the app runs. */
+  get onSharedText(): BroadcastStream<string> {
+    return this._controller;
+  }
+
+  /** Called by a native side with a text shared while the app runs. */
+  _onShareText(text: unknown): void {
+    if (typeof text !== 'string') return;
+    const t = text.trim();
+    if (t !== '') this._controller.add(t);
+  }
+
+  /** The text the app was started with, handed out once; null when there is none. */
+  async consumeInitialText(): Promise<string | null> {
+    if (this._consumed || !this._window) return null;
+    this._consumed = true;
+    try {
+      const url = new URL(this._window.location.href);
+      const parts = SHARE_KEYS.map((k) => url.searchParams.get(k)?.trim() ?? '').filter((p) => p !== '');
+      if (!SHARE_KEYS.some((k) => url.searchParams.has(k))) return null;
+      for (const k of SHARE_KEYS) url.searchParams.delete(k);
+      this._window.history.replaceState(null, '', url.pathname + url.search + url.hash);
+      const text = [...new Set(parts)].join('\n');
+      return text === '' ? null : text;
+    } catch (e) {
+      console.warn('[SHARE-NATIVE-EX] ' + String(e));
+      return null;
+    }
+  }
+
+  dispose(): void {
+    this._controller.close();
+  }
+}
