@@ -42,3 +42,15 @@ describe('SharedTextService', () => {
     expect(got).toEqual(['打车 35']);
   });
 });
+
+describe('the web app manifest', () => {
+  it('sends shared text to the start page as the parameters the service reads', async () => {
+    const fs = await import('node:fs');
+    const manifest = JSON.parse(fs.readFileSync('public/manifest.webmanifest', 'utf8'));
+    expect(manifest.share_target).toEqual({
+      action: '/',
+      method: 'GET',
+      params: { title: 'title', text: 'text', url: 'url' },
+    });
+  });
+});
