@@ -43,6 +43,9 @@ export async function createReceiptWorker(): Promise<Worker> {
     gzip: true,
     cacheMethod: 'none',
     logger: () => undefined,
+    // without a handler a picture the engine cannot read throws out of the worker's message
+    // listener and ends the process; the job's promise is rejected either way
+    errorHandler: () => undefined,
   });
 }
 

@@ -80,6 +80,18 @@ describe('receipt recognition', () => {
     expect(r.body.error).toMatch(/[\u4e00-\u9fff]/);
   });
 
+  it('answers a broken picture with 422 and keeps serving', { timeout: 120_000 }, async () => {
+    const broken = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(64, 7),
+    ]);
+    const r = await post({ image: broken.toString('base64'), mimeType: 'image/png' });
+    expect([r.status, r.body.success]).toEqual([422, false]);
+    const png = renderReceipt(path.join(dir, 'again.png'), ['奶茶 15.00元']);
+    const again = await post({ image: png.toString('base64'), mimeType: 'image/png' });
+    expect(again.status).toBe(200);
+  });
+
   it('joins Chinese characters OCR spaced apart and reads "#" before a price as the yuan sign', () => {
     expect(normaliseOcrText('奶 茶  # 15.00\n打 车 ＃32.5 RMB')).toBe('奶茶 ¥ 15.00\n打车 ¥32.5 RMB');
   });
