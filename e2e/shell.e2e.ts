@@ -190,9 +190,9 @@ describe('home shell', () => {
 
     const ZH_TABS = ['账本', '管理', '资产', '旅行'];
     const EN_TABS = ['Ledger', 'Manage', 'Assets', 'Travel'];
-    // the headings of the manage, assets and travel tabs; the ledger tab is headed by the book's name
-    const ZH_HEADINGS = ['管理', '我的资产', '旅行'];
-    const EN_HEADINGS = ['Manage', 'My assets', 'Travel'];
+    // the tabs' headings: the ledger tab is headed by the book's name, which stays as the user wrote it
+    const ZH_HEADINGS = ['家庭日常', '管理', '我的资产', '旅行'];
+    const EN_HEADINGS = ['家庭日常', 'Manage', 'My assets', 'Travel'];
 
     it.each([
       ['light', 'zh', 'rgb(255, 248, 241)', 'zh-CN', ZH_TABS, ZH_HEADINGS, '我的'],
