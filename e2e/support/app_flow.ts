@@ -1,0 +1,44 @@
+import type { Page } from 'playwright-core';
+
+export interface CutTextsOptions {
+  /** Elements inside this selector are left out (strips that scroll sideways on purpose). */
+  skip?: string;
+  /** Also report text cut off at the bottom of a box that clips vertically. */
+  below?: boolean;
+  /** Leave out elements hidden by visibility or display (default true). */
+  skipHidden?: boolean;
+  /** Overflow values that count as clipping (default hidden and clip). */
+  clips?: string[];
+}
+
+/** Texts cut off by their box or lying out of the screen, each as "why: tag: text". */
+export function cutTexts(page: Page, options: CutTextsOptions = {}): Promise<string[]> {
+  const opts = {
+    skip: options.skip ?? null,
+    below: options.below ?? false,
+    skipHidden: options.skipHidden ?? true,
+    clips: options.clips ?? ['hidden', 'clip'],
+  };
+  return page.evaluate(({ skip, below, skipHidden, clips }) => {
+    const out: string[] = [];
+    const vw = document.documentElement.clientWidth;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (!el.textContent?.trim() || el.closest('[aria-hidden=true]')) continue;
+      if (skip && el.closest(skip)) continue;
+      const cs = getComputedStyle(el);
+      if (skipHidden && (cs.visibility === 'hidden' || cs.display === 'none')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim());
+      if (!ownText) continue;
+      const label = `${el.tagName.toLowerCase()}: ${el.textContent.trim().slice(0, 40)}`;
+      if (r.right > vw + 0.5 || r.left < -0.5) out.push(`outside the screen: ${label}`);
+      const clipsX = clips.includes(cs.overflowX);
+      if (clipsX && cs.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+        out.push(`cut across: ${label}`);
+      const clipsY = clips.includes(cs.overflowY);
+      if (below && clipsY && el.scrollHeight > el.clientHeight + 2) out.push(`cut below: ${label}`);
+    }
+    return out;
+  }, opts);
+}
