@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
-import { cutTexts as findCutTexts } from './support/app_flow';
-import { buildTestPage } from './support/build_page';
-import { startAppServer, type RunningServer } from './support/server';
+import { newAppContext, screenshot, watchErrors } from './support/browser';
+import { cutTexts as findCutTexts, startPageHost, stopPageHost } from './support/app_flow';
+import type { RunningServer } from './support/server';
 import { LOOKS, type Lang, type Theme } from './voice/voice_support';
 
 const HOST_DIR = 'dist-voice';
@@ -12,15 +11,10 @@ let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  await buildTestPage('e2e/voice', HOST_DIR, 'Voice and accounts');
-  server = await startAppServer(HOST_DIR);
-  browser = await launchBrowser();
+  ({ server, browser } = await startPageHost('e2e/voice', HOST_DIR, 'Voice and accounts'));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => stopPageHost(browser, server));
 
 interface StoredAccount {
   name: string;

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
-import { cutTexts as findCutTexts } from './support/app_flow';
-import { buildTestPage } from './support/build_page';
-import { startAppServer, type RunningServer } from './support/server';
+import { newAppContext, screenshot, watchErrors } from './support/browser';
+import { cutTexts as findCutTexts, startPageHost, stopPageHost } from './support/app_flow';
+import type { RunningServer } from './support/server';
 
 const HOST_DIR = 'dist-account';
 const PASSWORD = 'secret123';
@@ -14,15 +13,10 @@ let server: RunningServer;
 let seq = 0;
 
 beforeAll(async () => {
-  await buildTestPage('e2e/account', HOST_DIR, 'Account pages');
-  server = await startAppServer(HOST_DIR);
-  browser = await launchBrowser();
+  ({ server, browser } = await startPageHost('e2e/account', HOST_DIR, 'Account pages'));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => stopPageHost(browser, server));
 
 type Json = Record<string, unknown>;
 type Theme = 'light' | 'dark';

@@ -3,10 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
-import { cutTexts as findCutTexts } from './support/app_flow';
-import { buildTestPage } from './support/build_page';
-import { startAppServer, type RunningServer } from './support/server';
+import { newAppContext, screenshot, watchErrors } from './support/browser';
+import { cutTexts as findCutTexts, startPageHost, stopPageHost } from './support/app_flow';
+import type { RunningServer } from './support/server';
 
 let kitDir: string;
 let browser: Browser;
@@ -14,14 +13,11 @@ let server: RunningServer;
 
 beforeAll(async () => {
   kitDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-kit-'));
-  await buildTestPage('e2e/kit', kitDir, 'Kit');
-  server = await startAppServer(kitDir);
-  browser = await launchBrowser();
+  ({ server, browser } = await startPageHost('e2e/kit', kitDir, 'Kit'));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await stopPageHost(browser, server);
   if (kitDir) fs.rmSync(kitDir, { recursive: true, force: true });
 });
 

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
-import { cutTexts as findCutTexts } from './support/app_flow';
-import { buildTestPage } from './support/build_page';
-import { startAppServer, type RunningServer } from './support/server';
+import { newAppContext, screenshot, watchErrors } from './support/browser';
+import { cutTexts as findCutTexts, startPageHost, stopPageHost } from './support/app_flow';
+import type { RunningServer } from './support/server';
 
 const DIR = 'dist-ledger_views';
 
@@ -11,15 +10,10 @@ let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  await buildTestPage('e2e/ledger_views', DIR, 'Ledger views');
-  server = await startAppServer(DIR);
-  browser = await launchBrowser();
+  ({ server, browser } = await startPageHost('e2e/ledger_views', DIR, 'Ledger views'));
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => stopPageHost(browser, server));
 
 type Theme = 'light' | 'dark';
 type Lang = 'zh' | 'en';

@@ -4,17 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import {
-  findChromium,
-  launchBrowser,
-  newAppContext,
-  screenshot,
-  VIEWPORT,
-  watchErrors,
-} from './support/browser';
-import { cutTexts as findCutTexts } from './support/app_flow';
-import { buildTestPage } from './support/build_page';
-import { startAppServer, type RunningServer } from './support/server';
+import { findChromium, newAppContext, screenshot, VIEWPORT, watchErrors } from './support/browser';
+import { cutTexts as findCutTexts, startPageHost, stopPageHost } from './support/app_flow';
+import type { RunningServer } from './support/server';
 
 const HOST_DIR = 'dist-quick_entry';
 
@@ -27,15 +19,12 @@ let server: RunningServer;
 let tmp: string;
 
 beforeAll(async () => {
-  await buildTestPage('e2e/quick_entry', HOST_DIR, 'Quick entry');
-  server = await startAppServer(HOST_DIR);
-  browser = await launchBrowser();
+  ({ server, browser } = await startPageHost('e2e/quick_entry', HOST_DIR, 'Quick entry'));
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quick-e2e-'));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await stopPageHost(browser, server);
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 

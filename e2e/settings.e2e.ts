@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
-import { cutTexts } from './support/app_flow';
-import { buildTestPage } from './support/build_page';
-import { startAppServer, type RunningServer } from './support/server';
+import { newAppContext, screenshot, watchErrors } from './support/browser';
+import { cutTexts, startPageHost, stopPageHost } from './support/app_flow';
+import type { RunningServer } from './support/server';
 
 const HOST_DIR = 'dist-settings';
 const PASSWORD = 'secret123';
@@ -13,15 +12,10 @@ let server: RunningServer;
 let seq = 0;
 
 beforeAll(async () => {
-  await buildTestPage('e2e/settings', HOST_DIR, 'Settings pages');
-  server = await startAppServer(HOST_DIR);
-  browser = await launchBrowser();
+  ({ server, browser } = await startPageHost('e2e/settings', HOST_DIR, 'Settings pages'));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => stopPageHost(browser, server));
 
 type Json = Record<string, unknown>;
 type Theme = 'light' | 'dark';

@@ -1,4 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { buildTestPage } from './build_page';
+import { startAppServer, type RunningServer } from './server';
 
 export interface CutTextsOptions {
   /** Elements inside this selector are left out (strips that scroll sideways on purpose). */
@@ -41,4 +44,25 @@ export function cutTexts(page: Page, options: CutTextsOptions = {}): Promise<str
     }
     return out;
   }, opts);
+}
+
+/** Builds the page host in `root` into `outDir`, serves it and launches the browser. */
+export async function startPageHost(
+  root: string,
+  outDir: string,
+  title: string,
+): Promise<{ server: RunningServer; browser: Browser }> {
+  await buildTestPage(root, outDir, title);
+  const server = await startAppServer(outDir);
+  const browser = await launchBrowser();
+  return { server, browser };
+}
+
+/** Closes what `startPageHost` opened; either may be missing when the start failed. */
+export async function stopPageHost(
+  browser: Browser | undefined,
+  server: RunningServer | undefined,
+): Promise<void> {
+  await browser?.close();
+  await server?.close();
 }
