@@ -66,3 +66,36 @@ export async function stopPageHost(
   await browser?.close();
   await server?.close();
 }
+
+/** Agrees to the consent dialog of the shell. */
+export async function agreeToConsent(page: Page): Promise<void> {
+  await page.getByTestId('consent-dialog').waitFor();
+  // agreeing opens once the summary has been read to its end
+  await page.getByTestId('consent-summary').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.locator('[data-testid=consent-agree]:not([disabled])').click();
+}
+
+let userSeq = 0;
+
+/** Registers a fresh account named `prefix…` on the shell's login page; answers its name. */
+export async function registerInShell(
+  page: Page,
+  serverUrl: string,
+  prefix: string,
+  { waitForShell = false }: { waitForShell?: boolean } = {},
+): Promise<string> {
+  const username = `${prefix}${Date.now() % 1_000_000}${++userSeq}`;
+  await page.getByTestId('auth-tab-register').click();
+  await page.getByTestId('auth-username').fill(username);
+  await page.getByTestId('auth-password').fill('secret123');
+  await page.getByTestId('auth-confirm').fill('secret123');
+  const img = page.getByTestId('auth-captcha-img');
+  await img.waitFor();
+  const captchaId = await img.getAttribute('data-captcha-id');
+  const res = await fetch(`${serverUrl}/api/__test__/captcha/${captchaId}`);
+  const { code } = (await res.json()) as { code: unknown };
+  await page.getByTestId('auth-captcha-input').fill(String(code));
+  await page.getByTestId('auth-submit').click();
+  if (waitForShell) await page.getByTestId('shell-tabs').waitFor();
+  return username;
+}
