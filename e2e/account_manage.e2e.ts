@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
-import { buildTestPage } from './support/build_page';
-import { startAppServer, type RunningServer } from './support/server';
+import { newAppContext, screenshot, watchErrors } from './support/browser';
+import { cutTexts as findCutTexts, startPageHost, stopPageHost } from './support/app_flow';
+import type { RunningServer } from './support/server';
 import { LOOKS, type Lang, type Theme } from './voice/voice_support';
 
 const HOST_DIR = 'dist-voice';
@@ -11,15 +11,10 @@ let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  await buildTestPage('e2e/voice', HOST_DIR, 'Voice and accounts');
-  server = await startAppServer(HOST_DIR);
-  browser = await launchBrowser();
+  ({ server, browser } = await startPageHost('e2e/voice', HOST_DIR, 'Voice and accounts'));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => stopPageHost(browser, server));
 
 interface StoredAccount {
   name: string;
@@ -56,25 +51,7 @@ const rowTexts = (page: Page) =>
     );
 
 /** Texts that stick out of the screen, or are cut without an ellipsis. */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const vw = document.documentElement.clientWidth;
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      if (!el.textContent?.trim() || el.closest('[aria-hidden=true]')) continue;
-      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim());
-      if (!ownText) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const cs = getComputedStyle(el);
-      const label = `${el.tagName.toLowerCase()}: ${el.textContent.trim().slice(0, 40)}`;
-      if (r.right > vw + 0.5 || r.left < -0.5) out.push(`outside the screen: ${label}`);
-      if (cs.overflowX === 'hidden' && cs.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
-        out.push(`cut across: ${label}`);
-    }
-    return out;
-  });
-}
+const cutTexts = (page: Page) => findCutTexts(page, { skipHidden: false, clips: ['hidden'] });
 
 describe('payment account page', () => {
   it('creates the default accounts, then adds, edits and archives an account', async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
-import { buildTestPage } from './support/build_page';
-import { startAppServer, type RunningServer } from './support/server';
+import { newAppContext, screenshot, watchErrors } from './support/browser';
+import { cutTexts as findCutTexts, startPageHost, stopPageHost } from './support/app_flow';
+import type { RunningServer } from './support/server';
 
 const PAGES_DIR = 'dist-pages';
 
@@ -10,15 +10,10 @@ let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  await buildTestPage('e2e/pages', PAGES_DIR, 'Pages');
-  server = await startAppServer(PAGES_DIR);
-  browser = await launchBrowser();
+  ({ server, browser } = await startPageHost('e2e/pages', PAGES_DIR, 'Pages'));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => stopPageHost(browser, server));
 
 type Theme = 'light' | 'dark';
 type Lang = 'zh' | 'en';
@@ -35,31 +30,8 @@ async function openPage(page: Page, name: string, theme: Theme = 'light', lang: 
 }
 
 /** Texts that stick out of the screen or are clipped without an intended ellipsis. */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const vw = document.documentElement.clientWidth;
-    // the book strip scrolls sideways on purpose
-    const scrollsAside = (el: Element) => !!el.closest('[data-testid=book-switcher]');
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      if (!el.textContent?.trim() || el.closest('[aria-hidden=true]') || scrollsAside(el)) continue;
-      const cs = getComputedStyle(el);
-      if (cs.visibility === 'hidden' || cs.display === 'none') continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim());
-      if (!ownText) continue;
-      const label = `${el.tagName.toLowerCase()}: ${el.textContent.trim().slice(0, 40)}`;
-      if (r.right > vw + 0.5 || r.left < -0.5) out.push(`outside the screen: ${label}`);
-      const clipsX = cs.overflowX === 'hidden' || cs.overflowX === 'clip';
-      if (clipsX && cs.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
-        out.push(`cut across: ${label}`);
-      const clipsY = cs.overflowY === 'hidden' || cs.overflowY === 'clip';
-      if (clipsY && el.scrollHeight > el.clientHeight + 2) out.push(`cut below: ${label}`);
-    }
-    return out;
-  });
-}
+// the book strip scrolls sideways on purpose
+const cutTexts = (page: Page) => findCutTexts(page, { skip: '[data-testid=book-switcher]', below: true });
 
 /** Screenshots the top of the page and, when it scrolls, its end; answers the cut texts of both. */
 async function shootPage(page: Page, name: string): Promise<string[]> {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
-import { buildTestPage } from './support/build_page';
-import { startAppServer, type RunningServer } from './support/server';
+import { newAppContext, screenshot, watchErrors } from './support/browser';
+import { startPageHost, stopPageHost } from './support/app_flow';
+import type { RunningServer } from './support/server';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,14 +14,9 @@ let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  await buildTestPage('e2e/editor', DIR, 'Editor and import');
-  server = await startAppServer(DIR);
-  browser = await launchBrowser();
+  ({ server, browser } = await startPageHost('e2e/editor', DIR, 'Editor and import'));
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => stopPageHost(browser, server));
 
 type Theme = 'light' | 'dark';
 type Lang = 'zh' | 'en';

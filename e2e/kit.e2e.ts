@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
-import { buildTestPage } from './support/build_page';
-import { startAppServer, type RunningServer } from './support/server';
+import { newAppContext, screenshot, watchErrors } from './support/browser';
+import { cutTexts as findCutTexts, startPageHost, stopPageHost } from './support/app_flow';
+import type { RunningServer } from './support/server';
 
 let kitDir: string;
 let browser: Browser;
@@ -13,14 +13,11 @@ let server: RunningServer;
 
 beforeAll(async () => {
   kitDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-kit-'));
-  await buildTestPage('e2e/kit', kitDir, 'Kit');
-  server = await startAppServer(kitDir);
-  browser = await launchBrowser();
+  ({ server, browser } = await startPageHost('e2e/kit', kitDir, 'Kit'));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await stopPageHost(browser, server);
   if (kitDir) fs.rmSync(kitDir, { recursive: true, force: true });
 });
 
@@ -40,29 +37,7 @@ async function openPart(page: Page, part: string, theme: Theme, lang: Lang) {
  * Text that is cut off: an element that clips its overflow (without an intended ellipsis) while
  * its content is wider or taller than it, or anything sticking out of the 390 px viewport.
  */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const vw = document.documentElement.clientWidth;
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      if (!el.textContent?.trim() || el.closest('[aria-hidden=true]')) continue;
-      const cs = getComputedStyle(el);
-      if (cs.visibility === 'hidden' || cs.display === 'none') continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const label = `${el.tagName.toLowerCase()}: ${el.textContent.trim().slice(0, 40)}`;
-      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim());
-      if (ownText && (r.right > vw + 0.5 || r.left < -0.5)) out.push(`outside the screen: ${label}`);
-      const clipsX = cs.overflowX === 'hidden' || cs.overflowX === 'clip';
-      const clipsY = cs.overflowY === 'hidden' || cs.overflowY === 'clip';
-      if (ownText && clipsX && cs.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
-        out.push(`cut across: ${label}`);
-      }
-      if (ownText && clipsY && el.scrollHeight > el.clientHeight + 2) out.push(`cut below: ${label}`);
-    }
-    return out;
-  });
-}
+const cutTexts = (page: Page) => findCutTexts(page, { below: true });
 
 const PARTS = ['basics', 'empty', 'charts', 'categories', 'currency', 'settings'];
 const VARIANTS: [Theme, Lang][] = [

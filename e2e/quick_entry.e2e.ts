@@ -4,16 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import {
-  findChromium,
-  launchBrowser,
-  newAppContext,
-  screenshot,
-  VIEWPORT,
-  watchErrors,
-} from './support/browser';
-import { buildTestPage } from './support/build_page';
-import { startAppServer, type RunningServer } from './support/server';
+import { findChromium, newAppContext, screenshot, VIEWPORT, watchErrors } from './support/browser';
+import { cutTexts as findCutTexts, startPageHost, stopPageHost } from './support/app_flow';
+import type { RunningServer } from './support/server';
 
 const HOST_DIR = 'dist-quick_entry';
 
@@ -26,15 +19,12 @@ let server: RunningServer;
 let tmp: string;
 
 beforeAll(async () => {
-  await buildTestPage('e2e/quick_entry', HOST_DIR, 'Quick entry');
-  server = await startAppServer(HOST_DIR);
-  browser = await launchBrowser();
+  ({ server, browser } = await startPageHost('e2e/quick_entry', HOST_DIR, 'Quick entry'));
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quick-e2e-'));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await stopPageHost(browser, server);
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
@@ -93,29 +83,8 @@ async function saveAndWait(page: Page): Promise<void> {
 }
 
 /** Texts that stick out of the screen or are clipped without an intended ellipsis. */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const vw = document.documentElement.clientWidth;
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      if (!el.textContent?.trim() || el.closest('[aria-hidden=true]')) continue;
-      // the sub-item strip scrolls sideways on purpose
-      if (el.closest('[data-testid=subitem-row]')) continue;
-      const cs = getComputedStyle(el);
-      if (cs.visibility === 'hidden' || cs.display === 'none') continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim());
-      if (!ownText) continue;
-      const label = `${el.tagName.toLowerCase()}: ${el.textContent.trim().slice(0, 40)}`;
-      if (r.right > vw + 0.5 || r.left < -0.5) out.push(`outside the screen: ${label}`);
-      const clipsX = cs.overflowX === 'hidden' || cs.overflowX === 'clip';
-      if (clipsX && cs.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
-        out.push(`cut across: ${label}`);
-    }
-    return out;
-  });
-}
+// the sub-item strip scrolls sideways on purpose
+const cutTexts = (page: Page) => findCutTexts(page, { skip: '[data-testid=subitem-row]' });
 
 describe('quick entry', () => {
   it('centre button, a category, 12+3.5 on the keypad, save: the entry is stored with its account', async () => {

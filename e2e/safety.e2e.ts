@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { launchBrowser, newAppContext, screenshot } from './support/browser';
+import { agreeToConsent, registerInShell } from './support/app_flow';
 import { startAppServer, type RunningServer } from './support/server';
 
 let browser: Browser;
 let server: RunningServer;
-let userSeq = 0;
 
 beforeAll(async () => {
   server = await startAppServer();
@@ -17,32 +17,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function captchaCode(captchaId: string | null): Promise<string> {
-  const res = await fetch(`${server.url}/api/__test__/captcha/${captchaId}`);
-  return String(((await res.json()) as { code: string }).code);
-}
-
-async function agreeToConsent(page: Page): Promise<void> {
-  await page.getByTestId('consent-dialog').waitFor();
-  await page.getByTestId('consent-summary').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.locator('[data-testid=consent-agree]:not([disabled])').click();
-}
-
-async function register(page: Page): Promise<string> {
-  const username = `safe${Date.now() % 1_000_000}${++userSeq}`;
-  await page.getByTestId('auth-tab-register').click();
-  await page.getByTestId('auth-username').fill(username);
-  await page.getByTestId('auth-password').fill('secret123');
-  await page.getByTestId('auth-confirm').fill('secret123');
-  const img = page.getByTestId('auth-captcha-img');
-  await img.waitFor();
-  await page
-    .getByTestId('auth-captcha-input')
-    .fill(await captchaCode(await img.getAttribute('data-captcha-id')));
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('shell-tabs').waitFor();
-  return username;
-}
+const register = (page: Page) => registerInShell(page, server.url, 'safe', { waitForShell: true });
 
 async function longPress(page: Page, testId: string): Promise<void> {
   const box = (await page.getByTestId(testId).boundingBox())!;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
-import { buildTestPage } from './support/build_page';
-import { startAppServer, type RunningServer } from './support/server';
+import { newAppContext, screenshot, watchErrors } from './support/browser';
+import { cutTexts, startPageHost, stopPageHost } from './support/app_flow';
+import type { RunningServer } from './support/server';
 
 const HOST_DIR = 'dist-settings';
 const PASSWORD = 'secret123';
@@ -12,15 +12,10 @@ let server: RunningServer;
 let seq = 0;
 
 beforeAll(async () => {
-  await buildTestPage('e2e/settings', HOST_DIR, 'Settings pages');
-  server = await startAppServer(HOST_DIR);
-  browser = await launchBrowser();
+  ({ server, browser } = await startPageHost('e2e/settings', HOST_DIR, 'Settings pages'));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => stopPageHost(browser, server));
 
 type Json = Record<string, unknown>;
 type Theme = 'light' | 'dark';
@@ -95,27 +90,6 @@ const probe = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
   ) as Promise<T>;
 
 /** Texts that stick out of the screen or are clipped without an intended ellipsis. */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const vw = document.documentElement.clientWidth;
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      if (!el.textContent?.trim() || el.closest('[aria-hidden=true]')) continue;
-      const cs = getComputedStyle(el);
-      if (cs.visibility === 'hidden' || cs.display === 'none') continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim());
-      if (!ownText) continue;
-      const label = `${el.tagName.toLowerCase()}: ${el.textContent.trim().slice(0, 40)}`;
-      if (r.right > vw + 0.5 || r.left < -0.5) out.push(`outside the screen: ${label}`);
-      const clipsX = cs.overflowX === 'hidden' || cs.overflowX === 'clip';
-      if (clipsX && cs.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
-        out.push(`cut across: ${label}`);
-    }
-    return out;
-  });
-}
 
 /** Shoots the top of the current page and, when it scrolls, its end; answers the cut texts. */
 async function shoot(page: Page, name: string): Promise<string[]> {

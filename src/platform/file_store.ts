@@ -3,6 +3,8 @@
 // implicitly. An in-memory index of the stored paths, loaded once, answers existence tests
 // synchronously.
 
+import { IdbObjectStore, request } from './idb_store';
+
 export interface FileBackend {
   /** Every stored path. */
   list(): Promise<string[]>;
@@ -30,38 +32,15 @@ export class MemoryFileBackend implements FileBackend {
 const DB_NAME = 'zorvane-files';
 const STORE = 'files';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 class IndexedDbFileBackend implements FileBackend {
-  private dbPromise: Promise<IDBDatabase> | null = null;
+  private readonly idb: IdbObjectStore;
 
-  constructor(private readonly factory: IDBFactory) {}
-
-  private db(): Promise<IDBDatabase> {
-    if (!this.dbPromise) {
-      this.dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
-        const open = this.factory.open(DB_NAME, 1);
-        open.onupgradeneeded = () => {
-          if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE);
-        };
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
-        open.onblocked = () => reject(new Error('IndexedDB open blocked'));
-      });
-      this.dbPromise.catch(() => {
-        this.dbPromise = null;
-      });
-    }
-    return this.dbPromise;
+  constructor(factory: IDBFactory) {
+    this.idb = new IdbObjectStore(factory, DB_NAME, STORE);
   }
 
-  private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    return (await this.db()).transaction(STORE, mode).objectStore(STORE);
+  private store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return this.idb.store(mode);
   }
 
   async list() {

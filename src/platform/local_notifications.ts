@@ -5,6 +5,7 @@
 // repeating ones move to their next time. Tests read `pending()` instead of waiting.
 
 import { nextMonthSameTime } from '../utils/zone_time';
+import { IdbObjectStore, request } from './idb_store';
 
 export type RepeatRule = 'none' | 'daily' | 'monthly';
 
@@ -51,13 +52,6 @@ export class MemoryScheduleStore implements ScheduleStore {
 const DB_NAME = 'zorvane-notifications';
 const STORE = 'schedules';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 function isSchedule(value: unknown): value is ScheduledNotification {
   if (!value || typeof value !== 'object') return false;
   const v = value as Record<string, unknown>;
@@ -73,30 +67,14 @@ function isSchedule(value: unknown): value is ScheduledNotification {
 }
 
 export class IndexedDbScheduleStore implements ScheduleStore {
-  private dbPromise: Promise<IDBDatabase> | null = null;
+  private readonly idb: IdbObjectStore;
 
-  constructor(private readonly factory: IDBFactory) {}
-
-  private db(): Promise<IDBDatabase> {
-    if (!this.dbPromise) {
-      this.dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
-        const open = this.factory.open(DB_NAME, 1);
-        open.onupgradeneeded = () => {
-          if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE);
-        };
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
-        open.onblocked = () => reject(new Error('IndexedDB open blocked'));
-      });
-      this.dbPromise.catch(() => {
-        this.dbPromise = null;
-      });
-    }
-    return this.dbPromise;
+  constructor(factory: IDBFactory) {
+    this.idb = new IdbObjectStore(factory, DB_NAME, STORE);
   }
 
-  private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    return (await this.db()).transaction(STORE, mode).objectStore(STORE);
+  private store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return this.idb.store(mode);
   }
 
   async all() {
