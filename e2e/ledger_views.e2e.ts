@@ -181,6 +181,25 @@ describe('search', () => {
   });
 });
 
+describe('search read', () => {
+  it('answers from one packed statement the same entries as the plain read', async () => {
+    await withPage('zh', async (page) => {
+      await openPage(page, 'search');
+      const { differences, packedSql } = (await page.evaluate('globalThis.searchReadParity()' as never)) as {
+        differences: string[];
+        packedSql: string[];
+      };
+      expect(differences).toEqual([]);
+      // the packed statement alone, then the plain one where a BLOB cannot go into JSON
+      expect(packedSql).toEqual([
+        expect.stringMatching(/^text: SELECT json_array/),
+        expect.stringMatching(/^blob: SELECT json_array/),
+        expect.stringMatching(/^blob: SELECT id, amount/),
+      ]);
+    });
+  });
+});
+
 describe('statistics and month overview', () => {
   it('draws the donut, touches a slice, switches to categories and draws the trend line', async () => {
     await withPage('zh', async (page) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper, type SearchOptions } from '../src/services/database_helper';
+import { DatabaseHelper, transactionRowMap, type SearchOptions } from '../src/services/database_helper';
 import { Account, AccountType } from '../src/models/account';
-import { TransactionType as T } from '../src/models/transaction';
+import { Transaction, TransactionType as T } from '../src/models/transaction';
 import { addBook, at, count, entry, freshHelper } from './database_fixture';
 
 let h: DatabaseHelper;
@@ -196,6 +196,15 @@ describe('searchTransactions', () => {
   it.each(cases)('%s', async (_label, books, rangeEnd, opts, expected) => {
     const got = await h.searchTransactions(books, rangeEnd, start, opts);
     expect(ids(got)).toEqual(expected.map((k) => rows[k]));
+  });
+
+  it.each(cases)('the row read answers the same entries: %s', async (_label, books, rangeEnd, opts) => {
+    // a year or less goes by the date index, a longer window over one book by the book index
+    for (const from of [start, at('2020-01-01T00:00:00.000')]) {
+      const { columns, rows: found } = await h.searchTransactionRows(books, rangeEnd, from, opts);
+      const made = found.map((r) => Transaction.fromMap(transactionRowMap(columns, r)));
+      expect(made).toEqual(await h.searchTransactions(books, rangeEnd, from, opts));
+    }
   });
 
   it('keeps a keyword that looks like SQL as a bound pattern', async () => {

@@ -239,6 +239,22 @@ describe('running a search', () => {
     expect((await h.getAllBooks()).length).toBe(books.length);
   });
 
+  it('leaves out rows that cannot be read as entries, as the other lists do', async () => {
+    const { b1, books } = await seed();
+    const db = await h.database;
+    const raw = (date: string, type: number) =>
+      db.rawInsert(
+        'INSERT INTO transactions (amount, category, item_name, date, type, book_id) VALUES (1, ?, ?, ?, ?, ?)',
+        ['food', 'broken', date, type, b1],
+      );
+    await raw('2025-03-32T00:00:00.000', 0);
+    await raw('2025-03-12T00:00:00.000', 9);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const found = names(await runSearch('', march, books));
+    expect(found).not.toContain('broken');
+    expect(found).toHaveLength(6);
+  });
+
   it('matches amounts by size and sub-items after trimming', async () => {
     const { books } = await seed();
     const found = await runSearch(
@@ -299,15 +315,19 @@ describe('SearchPage', () => {
     await h.insertTransaction(entry({ bookId: book, itemName: 'new', date: new Date() }));
     act(() => void navigatorKey.currentState!.push(<SearchPage bookId={book} bookName="家" />));
     await screen.findByTestId('overview');
-    const real = DatabaseHelper.instance.searchTransactions.bind(DatabaseHelper.instance);
+    const real = DatabaseHelper.instance.searchTransactionRows.bind(DatabaseHelper.instance);
+    const only = async (name: string, a: Parameters<typeof real>) => {
+      const { columns, rows } = await real(...a);
+      return { columns, rows: rows.filter((r) => r[columns.indexOf('item_name')] === name) };
+    };
     let releaseFirst!: () => void;
     const gate = new Promise<void>((r) => (releaseFirst = r));
-    vi.spyOn(DatabaseHelper.instance, 'searchTransactions')
+    vi.spyOn(DatabaseHelper.instance, 'searchTransactionRows')
       .mockImplementationOnce(async (...a) => {
         await gate;
-        return (await real(...a)).filter((e) => e.itemName === 'old');
+        return only('old', a);
       })
-      .mockImplementationOnce(async (...a) => (await real(...a)).filter((e) => e.itemName === 'new'));
+      .mockImplementationOnce(async (...a) => only('new', a));
     const input = screen.getByTestId('search-input');
     fireEvent.click(screen.getByTestId('search-button'));
     fireEvent.change(input, { target: { value: 'e' } });

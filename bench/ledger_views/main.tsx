@@ -8,8 +8,8 @@ import {
   currentRange,
   initialFilters,
   matchCategoryKeys,
-  runSearch,
   scopeBookIds,
+  searchEntries,
   TimeFilter,
 } from '../../src/pages/ledger/search_logic';
 import { toLocalIso } from '../../src/utils/local_date';
@@ -46,7 +46,7 @@ Object.assign(globalThis, {
     async pageSearch(keyword: string, year: number): Promise<{ ms: number; rows: number }> {
       const books = await DatabaseHelper.instance.getAllBooks();
       const t0 = performance.now();
-      const found = await runSearch(
+      const found = await searchEntries(
         keyword,
         { ...initialFilters(0), timeFilter: TimeFilter.yearPick, pickedYear: year },
         books,

@@ -8,7 +8,7 @@ import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_dri
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
 import type { RowInput } from '../../src/platform/sqlite/types';
 import { BookTemplateSeed } from '../../src/services/book_template_seed';
-import { DatabaseHelper } from '../../src/services/database_helper';
+import { DatabaseHelper, transactionRowMap } from '../../src/services/database_helper';
 import { ExchangeRateService } from '../../src/services/exchange_rate_service';
 import { BookBudgetEditPage } from '../../src/pages/ledger/book_budget_edit_page';
 import { LedgerPeriodStatsPage, LedgerPeriodUnit } from '../../src/pages/ledger/ledger_period_stats_page';
@@ -131,6 +131,71 @@ async function seedOnce(): Promise<void> {
     }),
   );
 }
+
+/**
+ * Rows with awkward values read by the search's packed read and by the plain one, in a book of
+ * their own; answers the differences (empty when both agree) and the statements each read ran.
+ */
+async function searchReadParity(): Promise<{ differences: string[]; packedSql: string[] }> {
+  const h = DatabaseHelper.instance;
+  const db = await h.database;
+  const book = await h.insertBook({ name: 'parity', created_at: '2024-01-01T00:00:00.000' });
+  const row = (amount: number, itemName: string, note: unknown, extra: Record<string, unknown> = {}) =>
+    db.rawInsert(
+      'INSERT INTO transactions (amount, category, item_name, date, type, note, book_id, exchange_rate,' +
+        ' original_amount, currency, created_at, split_shares) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        amount,
+        extra.category ?? 'food',
+        itemName,
+        extra.date ?? '2024-03-05T10:00:00.000',
+        extra.type ?? 0,
+        note,
+        book,
+        extra.rate ?? null,
+        extra.original ?? null,
+        extra.currency ?? null,
+        extra.created ?? null,
+        extra.shares ?? null,
+      ],
+    );
+  await row(0.1 + 0.2, 'a "quoted" \\ back\nslash', 'tab\tand\u2028line', { rate: 7.123456789012345 });
+  await row(68.12345678901234, '咖啡 ☕ 😀', null, { original: 1e-7, currency: 'USD', type: 1 });
+  await row(-0, '', '', { category: 42, created: '2024-03-05 10:00', shares: '{"a":1}' });
+  await row(1e21, 'big', 'x', { date: '2024-03-05T10:00:00Z', type: 5 });
+  const from = new Date(2024, 0, 1);
+  const to = new Date(2024, 11, 31, 23, 59, 59);
+  const packedSql: string[] = [];
+  const differences: string[] = [];
+  const compare = async (label: string) => {
+    const want = (await h.searchTransactions([book], to, from)).map((t) => t.toMap());
+    const query = db.rawQuery.bind(db);
+    db.rawQuery = (sql, args) => {
+      packedSql.push(`${label}: ${sql.slice(0, 40)}`);
+      return query(sql, args);
+    };
+    let got;
+    try {
+      const { columns, rows } = await h.searchTransactionRows([book], to, from);
+      got = rows.map((r) => Transaction.fromMap(transactionRowMap(columns, r)).toMap());
+    } finally {
+      db.rawQuery = query;
+    }
+    if (got.length !== want.length) differences.push(`${label}: ${got.length} rows, ${want.length} wanted`);
+    want.forEach((w, i) => {
+      for (const k of Object.keys(w)) {
+        if (!Object.is(w[k], got[i]?.[k]))
+          differences.push(`${label} ${i} ${k}: ${String(got[i]?.[k])} ≠ ${String(w[k])}`);
+      }
+    });
+  };
+  await compare('text');
+  // a BLOB has no JSON form: the read falls back to the plain statement
+  await row(3, 'blob note', new Uint8Array([0, 255, 7]));
+  await compare('blob');
+  return { differences, packedSql };
+}
+Object.assign(globalThis, { searchReadParity });
 
 function Home() {
   return <div data-testid="host-home" style={{ padding: 24 }} />;

@@ -1,6 +1,6 @@
 import { BroadcastStream } from '../platform/change_notifier';
 import type { SqlExecutor, SqliteDatabase } from '../platform/sqlite/database';
-import type { Row, RowInput } from '../platform/sqlite/types';
+import type { Row, RowInput, SqlValue } from '../platform/sqlite/types';
 import { dayEndBound, localDate, monthEndBound, startOfLocalDay, toLocalIso } from '../utils/local_date';
 import { Account } from '../models/account';
 import { BookBudget } from '../models/book_budget';
@@ -73,6 +73,104 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 
 const placeholders = (n: number) => new Array<string>(n).fill('?').join(', ');
 
+/** Entries as stored values, one list per row in the order of `columns`. */
+export interface TransactionRows {
+  columns: readonly string[];
+  rows: readonly (readonly SqlValue[])[];
+}
+
+/** One row of a `TransactionRows` as the row map `Transaction.fromMap` reads. */
+export function transactionRowMap(columns: readonly string[], values: readonly SqlValue[]): Row {
+  const row: Row = {};
+  for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+  return row;
+}
+
+/** The transactions columns `Transaction.fromMap` reads. */
+const TRANSACTION_COLUMNS: readonly string[] = [
+  'id',
+  'amount',
+  'currency',
+  'exchange_rate',
+  'original_amount',
+  'category',
+  'item_name',
+  'date',
+  'type',
+  'note',
+  'paid_by',
+  'trip_id',
+  'book_id',
+  'account_id',
+  'target_account_id',
+  'split_members',
+  'is_split_equally',
+  'split_shares',
+  'image_path',
+  'is_favorite',
+  'auto_source',
+  'created_at',
+  'updated_at',
+];
+
+// engines before 3.53 write REAL values into JSON with 15 digits, which loses the last ones
+const EXACT_JSON_REALS = "json_array(0.1 + 0.2) = '[0.30000000000000004]'";
+
+const DATE_INDEX_SPAN_MS = 366 * 86_400_000;
+
+/**
+ * The WHERE clause of a search and its bound values; null when nothing can match. Keywords are
+ * bound, never spliced, and "%" and "_" in them stay LIKE wildcards. With `plusBook` the book test
+ * keeps the planner off the book index.
+ */
+function searchWhere(
+  bookIds: readonly number[],
+  rangeEnd: Date,
+  rangeStart: Date,
+  opts: SearchOptions,
+  plusBook: boolean,
+): { sql: string; args: unknown[] } | null {
+  const { types, categories, keywordCategoryKeys, minAmount, maxAmount } = opts;
+  if (bookIds.length === 0) return null;
+  if (types && types.length === 0) return null;
+  if (categories && categories.length === 0) return null;
+
+  const clauses: string[] = ['date >= ?', 'date <= ?'];
+  const args: unknown[] = [toLocalIso(startOfLocalDay(rangeStart)), toLocalIso(rangeEnd)];
+  clauses.push(`${plusBook ? '+' : ''}book_id IN (${placeholders(bookIds.length)})`);
+  args.push(...bookIds);
+  if (types) {
+    clauses.push(`type IN (${placeholders(types.length)})`);
+    args.push(...types);
+  }
+  if (categories) {
+    clauses.push(`category IN (${placeholders(categories.length)})`);
+    args.push(...categories);
+  }
+  const keyword = (opts.keyword ?? '').trim();
+  if (keyword !== '') {
+    const pattern = `%${keyword}%`;
+    if (keywordCategoryKeys && keywordCategoryKeys.length > 0) {
+      clauses.push(
+        `(item_name LIKE ? OR note LIKE ? OR category IN (${placeholders(keywordCategoryKeys.length)}))`,
+      );
+      args.push(pattern, pattern, ...keywordCategoryKeys);
+    } else {
+      clauses.push('(item_name LIKE ? OR note LIKE ?)');
+      args.push(pattern, pattern);
+    }
+  }
+  if (minAmount !== null && minAmount !== undefined) {
+    clauses.push('ABS(amount) >= ?');
+    args.push(minAmount);
+  }
+  if (maxAmount !== null && maxAmount !== undefined) {
+    clauses.push('ABS(amount) <= ?');
+    args.push(maxAmount);
+  }
+  return { sql: clauses.join(' AND '), args };
+}
+
 const RANGE_SQL_INCLUSIVE =
   'SELECT * FROM transactions WHERE date >= ? AND date <= ? AND book_id = ? AND type IN (0, 1) ORDER BY date DESC';
 // Day and month windows are narrow: the unary plus keeps the planner on the date index
@@ -118,6 +216,8 @@ export class DatabaseHelper {
     this._writes.add();
   }
   private static _db: SqliteDatabase | null = null;
+  /** Whether the engine writes REAL values into JSON text without loss; unknown until the first packed read. */
+  private _packedRowsExact: boolean | null = null;
   private static _opening: Promise<SqliteDatabase> | null = null;
 
   static get instance(): DatabaseHelper {
@@ -516,51 +616,58 @@ export class DatabaseHelper {
     rangeStart: Date,
     opts: SearchOptions = {},
   ): Promise<Transaction[]> {
-    const { types, categories, keywordCategoryKeys, minAmount, maxAmount } = opts;
-    if (bookIds.length === 0) return [];
-    if (types && types.length === 0) return [];
-    if (categories && categories.length === 0) return [];
-
-    const clauses: string[] = ['date >= ?', 'date <= ?'];
-    const args: unknown[] = [toLocalIso(startOfLocalDay(rangeStart)), toLocalIso(rangeEnd)];
-    clauses.push(`book_id IN (${placeholders(bookIds.length)})`);
-    args.push(...bookIds);
-    if (types) {
-      clauses.push(`type IN (${placeholders(types.length)})`);
-      args.push(...types);
-    }
-    if (categories) {
-      clauses.push(`category IN (${placeholders(categories.length)})`);
-      args.push(...categories);
-    }
-    const keyword = (opts.keyword ?? '').trim();
-    if (keyword !== '') {
-      const pattern = `%${keyword}%`;
-      if (keywordCategoryKeys && keywordCategoryKeys.length > 0) {
-        clauses.push(
-          `(item_name LIKE ? OR note LIKE ? OR category IN (${placeholders(keywordCategoryKeys.length)}))`,
-        );
-        args.push(pattern, pattern, ...keywordCategoryKeys);
-      } else {
-        clauses.push('(item_name LIKE ? OR note LIKE ?)');
-        args.push(pattern, pattern);
-      }
-    }
-    if (minAmount !== null && minAmount !== undefined) {
-      clauses.push('ABS(amount) >= ?');
-      args.push(minAmount);
-    }
-    if (maxAmount !== null && maxAmount !== undefined) {
-      clauses.push('ABS(amount) <= ?');
-      args.push(maxAmount);
-    }
-
+    const where = searchWhere(bookIds, rangeEnd, rangeStart, opts, false);
+    if (!where) return [];
     const db = await this.database;
     const rows = await db.rawQuery(
-      `SELECT * FROM transactions WHERE ${clauses.join(' AND ')} ORDER BY date DESC, id DESC`,
-      args,
+      `SELECT * FROM transactions WHERE ${where.sql} ORDER BY date DESC, id DESC`,
+      where.args,
     );
     return readList(rows, Transaction, 'transactions');
+  }
+
+  /**
+   * The rows `searchTransactions` finds, in its order, left as stored values for a caller that
+   * makes entries only of those it shows. The engine packs them into one JSON text: handing
+   * thousands of rows over value by value costs several times the search itself.
+   */
+  async searchTransactionRows(
+    bookIds: readonly number[],
+    rangeEnd: Date,
+    rangeStart: Date,
+    opts: SearchOptions = {},
+  ): Promise<TransactionRows> {
+    // without statistics the planner takes the book index and walks each book's whole history;
+    // over several books or a window of up to a year the date index reads far fewer rows
+    const viaDate = bookIds.length > 1 || rangeEnd.getTime() - rangeStart.getTime() <= DATE_INDEX_SPAN_MS;
+    const where = searchWhere(bookIds, rangeEnd, rangeStart, opts, viaDate);
+    if (!where) return { columns: TRANSACTION_COLUMNS, rows: [] };
+    const db = await this.database;
+    const cols = TRANSACTION_COLUMNS.join(', ');
+    if (this._packedRowsExact !== false) {
+      let packed: Row | undefined;
+      try {
+        [packed] = await db.rawQuery(
+          `SELECT ${EXACT_JSON_REALS} AS exact,` +
+            ` json_group_array(json_array(${cols}) ORDER BY date DESC, id DESC) AS rows` +
+            ` FROM transactions WHERE ${where.sql}`,
+          where.args,
+        );
+      } catch {
+        // a BLOB has no JSON form, and older engines lack ordered aggregates: the plain read below
+      }
+      if (packed) {
+        this._packedRowsExact = packed.exact === 1;
+        if (this._packedRowsExact) {
+          return { columns: TRANSACTION_COLUMNS, rows: JSON.parse(String(packed.rows)) as SqlValue[][] };
+        }
+      }
+    }
+    const rows = await db.rawQuery(
+      `SELECT ${cols} FROM transactions WHERE ${where.sql} ORDER BY date DESC, id DESC`,
+      where.args,
+    );
+    return { columns: TRANSACTION_COLUMNS, rows: rows.map((r) => TRANSACTION_COLUMNS.map((c) => r[c])) };
   }
 
   async getCustomRangeStatistics(from: Date, to: Date, bookId: number): Promise<RangeStatistics> {

@@ -1,16 +1,16 @@
 // The search page's state, windows, keyword matching and the search itself, apart from the view.
 
 import { bookTypeValues } from '../../models/book_type';
-import { intOrNull, textForm } from '../../models/row_values';
+import { intOrNull, strOrNull, textForm } from '../../models/row_values';
 import { Transaction, TransactionType } from '../../models/transaction';
-import type { Row } from '../../platform/sqlite/types';
+import type { Row, SqlValue } from '../../platform/sqlite/types';
 import { BookCategoryTemplates } from '../../services/category/book_category_templates';
 import { CategoryResolver } from '../../services/category_resolver';
-import { DatabaseHelper } from '../../services/database_helper';
+import { DatabaseHelper, transactionRowMap } from '../../services/database_helper';
 import { ExchangeRateService } from '../../services/exchange_rate_service';
 import { Currencies } from '../../utils/currency_formatter';
 import { roundHalfAway } from '../../utils/money';
-import { localDate, monthEndBound, parseLocalIsoStrict } from '../../utils/local_date';
+import { localDate, monthEndBound, parseLocalIso, parseLocalIsoStrict } from '../../utils/local_date';
 
 export enum TypeFilter {
   all = 'all',
@@ -162,36 +162,103 @@ export function matchCategoryKeys(keyword: string, customRows: readonly Row[]): 
   return [...keys];
 }
 
-/** Keeps the entries whose trimmed item name is exactly one of the selected sub-items. */
-export function keepSubitems(entries: readonly Transaction[], subitems: readonly string[]): Transaction[] {
-  if (subitems.length === 0) return [...entries];
-  const wanted = new Set(subitems);
-  return entries.filter((e) => wanted.has(e.itemName.trim()));
+/**
+ * The entries of one search, newest first. A row becomes a `Transaction` only when it is first
+ * asked for, so a long answer costs only the rows drawn.
+ */
+export class SearchResults {
+  static readonly empty = new SearchResults([], []);
+  private readonly built: Transaction[] = [];
+
+  constructor(
+    private readonly columns: readonly string[],
+    private readonly rows: readonly (readonly SqlValue[])[],
+  ) {}
+
+  get length(): number {
+    return this.rows.length;
+  }
+
+  at(i: number): Transaction {
+    return (this.built[i] ??= Transaction.fromMap(transactionRowMap(this.columns, this.rows[i])));
+  }
+
+  slice(start: number, end = this.rows.length): Transaction[] {
+    const out: Transaction[] = [];
+    for (let i = start; i < Math.min(end, this.rows.length); i++) out.push(this.at(i));
+    return out;
+  }
 }
 
-/** One search with the keyword and filters. The keyword is bound as a LIKE pattern, "%" and "_" as wildcards. */
+const TYPE_COUNT = 6;
+
+/** The stored date of a row that `Transaction.fromMap` can read, else null. */
+function readableDate(row: readonly SqlValue[], at: Record<'date' | 'type' | 'category' | 'item', number>) {
+  const type = row[at.type] ?? 0;
+  if (typeof type !== 'number' || !Number.isInteger(type) || type < 0 || type >= TYPE_COUNT) return null;
+  if (row[at.category] === null || row[at.category] === undefined) return null;
+  if (row[at.item] === null || row[at.item] === undefined) return null;
+  return parseLocalIso(strOrNull(row[at.date]));
+}
+
+/**
+ * One search with the keyword and filters. The keyword is bound as a LIKE pattern, "%" and "_" as
+ * wildcards. A row that cannot be read as an entry is left out, as in every other list.
+ */
+export async function searchEntries(
+  keywordText: string,
+  f: SearchFilters,
+  books: readonly Row[],
+  opts: { now?: Date; customRows?: readonly Row[] } = {},
+): Promise<SearchResults> {
+  const db = DatabaseHelper.instance;
+  const keyword = keywordText.trim();
+  const range = currentRange(f, opts.now ?? new Date());
+  const keys =
+    keyword === '' ? [] : matchCategoryKeys(keyword, opts.customRows ?? (await db.getAllCustomCategories()));
+  const { columns, rows } = await db.searchTransactionRows(
+    scopeBookIds(f.bookScope, books),
+    range.end,
+    range.start,
+    {
+      types: typesOf(f.typeFilter),
+      categories: f.selectedCategories.length > 0 ? f.selectedCategories : undefined,
+      keyword: keyword === '' ? undefined : keyword,
+      keywordCategoryKeys: keys.length > 0 ? keys : undefined,
+      minAmount: f.minAmount ?? undefined,
+      maxAmount: f.maxAmount ?? undefined,
+    },
+  );
+  const at = {
+    date: columns.indexOf('date'),
+    type: columns.indexOf('type'),
+    category: columns.indexOf('category'),
+    item: columns.indexOf('item_name'),
+  };
+  const end = range.end.getTime();
+  const subitems = f.selectedSubitems.length > 0 ? new Set(f.selectedSubitems) : null;
+  const kept: (readonly SqlValue[])[] = [];
+  for (const row of rows) {
+    const date = readableDate(row, at);
+    if (!date) {
+      console.warn(`skipping unreadable transactions row ${String(row[columns.indexOf('id')] ?? '?')}`);
+      continue;
+    }
+    if (range.endExclusive && date.getTime() >= end) continue;
+    if (subitems && !subitems.has(textForm(row[at.item])!.trim())) continue;
+    kept.push(row);
+  }
+  return new SearchResults(columns, kept);
+}
+
+/** `searchEntries` with every entry made. */
 export async function runSearch(
   keywordText: string,
   f: SearchFilters,
   books: readonly Row[],
   opts: { now?: Date; customRows?: readonly Row[] } = {},
 ): Promise<Transaction[]> {
-  const db = DatabaseHelper.instance;
-  const keyword = keywordText.trim();
-  const range = currentRange(f, opts.now ?? new Date());
-  const keys =
-    keyword === '' ? [] : matchCategoryKeys(keyword, opts.customRows ?? (await db.getAllCustomCategories()));
-  const found = await db.searchTransactions(scopeBookIds(f.bookScope, books), range.end, range.start, {
-    types: typesOf(f.typeFilter),
-    categories: f.selectedCategories.length > 0 ? f.selectedCategories : undefined,
-    keyword: keyword === '' ? undefined : keyword,
-    keywordCategoryKeys: keys.length > 0 ? keys : undefined,
-    minAmount: f.minAmount ?? undefined,
-    maxAmount: f.maxAmount ?? undefined,
-  });
-  const end = range.end.getTime();
-  const inWindow = range.endExclusive ? found.filter((e) => e.date.getTime() < end) : found;
-  return keepSubitems(inWindow, f.selectedSubitems);
+  return (await searchEntries(keywordText, f, books, opts)).slice(0);
 }
 
 // ---- amount dialog ----

@@ -30,8 +30,9 @@ import {
   initialFilters,
   loadOverview,
   pickableYears,
-  runSearch,
   scopeBookIds,
+  searchEntries,
+  SearchResults,
   selectionChanged,
   subitemCandidates,
   type OverviewSums,
@@ -80,7 +81,7 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
   const [filters, setFilters] = useState<SearchFilters>(() => initialFilters(bookId));
   const [searched, setSearched] = useState(false);
   const [searching, setSearching] = useState(false);
-  const [results, setResults] = useState<Transaction[]>([]);
+  const [results, setResults] = useState<SearchResults>(SearchResults.empty);
   const [resultsKey, setResultsKey] = useState(0);
   const [overview, setOverview] = useState<Overview>({ kind: 'loading' });
   const [books, setBooks] = useState<Row[]>([]);
@@ -136,14 +137,14 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
     const gen = searches.current.next();
     setSearching(true);
     const { keyword: kw, filters: f, books: b } = live.current;
-    let found: Transaction[];
+    let found: SearchResults;
     try {
       live.current.customRows ??= DatabaseHelper.instance.getAllCustomCategories();
       const customRows = await live.current.customRows.catch((e: unknown) => {
         live.current.customRows = null;
         throw e;
       });
-      found = await runSearch(kw, f, b, { customRows });
+      found = await searchEntries(kw, f, b, { customRows });
     } catch (e) {
       if (visible() && searches.current.isLatest(gen)) {
         setSearching(false);
@@ -177,7 +178,7 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
     setFilters(live.current.filters);
     setSearched(false);
     setSearching(false);
-    setResults([]);
+    setResults(SearchResults.empty);
     void reloadOverview();
   };
 
@@ -826,7 +827,7 @@ const Results = memo(function Results({
   onOpen,
 }: {
   lang: string;
-  results: readonly Transaction[];
+  results: SearchResults;
   keyword: string;
   currencyOf: (bookId: number) => string;
   onOpen: (e: Transaction) => void;
