@@ -14,6 +14,7 @@ import {
   initialFilters,
   matchCategoryKeys,
   parseAmountRange,
+  parseStoredDate,
   boundText,
   runSearch,
   scopeBookIds,
@@ -22,7 +23,7 @@ import {
   type SearchFilters,
 } from '../src/pages/ledger/search_logic';
 import { appliedChips, filterEntries } from '../src/pages/ledger/search_view_model';
-import { toLocalIso } from '../src/utils/local_date';
+import { parseLocalIso, toLocalIso } from '../src/utils/local_date';
 import { addBook, at, entry, freshHelper } from './database_fixture';
 
 let h: DatabaseHelper;
@@ -88,6 +89,27 @@ describe('search window per time filter', () => {
     expect(iso(currentRange(f({ timeFilter: TimeFilter.last3Month }), at('2026-02-10T08:00:00')).start)).toBe(
       '2025-12-01T00:00:00.000',
     );
+  });
+});
+
+describe('stored dates', () => {
+  it.each([
+    '2024-02-29T23:59:59.500',
+    '2023-02-29T10:00:00.000',
+    '2024-04-31T10:00:00.000',
+    '2024-13-01T10:00:00.000',
+    '2024-01-01T24:00:00.000',
+    '2024-01-01T10:60:00.000',
+    '2024-01-01T10:00:60.000',
+    '2024-0a-01T10:00:00.000',
+    '2024-01-01 10:00:00.000',
+    '2024-01-01T10:00:00.12Z',
+    '2024-01-01T10:00:00',
+    '2024-01-01',
+    '0099-01-01T00:00:00.000',
+    'garbage',
+  ])('%s reads as the general parser reads it', (text) => {
+    expect(parseStoredDate(text)?.getTime()).toBe(parseLocalIso(text)?.getTime());
   });
 });
 
