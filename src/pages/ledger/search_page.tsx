@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -15,8 +15,7 @@ import { DatabaseHelper } from '../../services/database_helper';
 import { LocalizationService } from '../../services/localization_service';
 import { AppColors, BrandColors, PairedColors, pairedColor, withAlpha } from '../../theme/app_colors';
 import { Currencies } from '../../utils/currency_formatter';
-import { AmountText } from '../../widgets/amount_text';
-import { AppCard } from '../../widgets/app_card';
+import { AmountText, amountTextOf } from '../../widgets/amount_text';
 import { CategoryIcon } from '../../widgets/category_icon';
 import { EmptyState } from '../../widgets/empty_state';
 import { CentredSpinner, LoadFailedState, lv } from './ledger_view_parts';
@@ -865,8 +864,9 @@ const Results = memo(function Results({
     <div
       data-testid="results"
       data-count={results.length}
-      style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
+      style={{ display: 'flex', flexDirection: 'column', gap: 8, ...resultVars() }}
     >
+      <style>{RESULT_CSS}</style>
       {results.slice(0, shown).map((e, i) => (
         <ResultCard
           key={e.id ?? `i${i}`}
@@ -880,81 +880,54 @@ const Results = memo(function Results({
   );
 });
 
+// the result rows by class: a screenful of cards with inline styles costs a frame on a slow phone
+const RESULT_CSS = `
+.zs-card{display:flex;align-items:center;gap:12px;padding:12px 14px;border-radius:12px;box-shadow:0 4px 12px rgba(0,0,0,.078);background:var(--zs-card);overflow:hidden;min-width:0;cursor:pointer}
+.zs-main{flex:1;min-width:0}
+.zs-one{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.zs-title{font-size:15px;font-weight:700;color:var(--zs-text)}
+.zs-sub{margin-top:2px;font-size:12px;color:var(--zs-text2)}
+.zs-amt{flex:none;font-size:15px;font-weight:700;font-variant-numeric:tabular-nums;white-space:nowrap}
+`;
+
+const resultVars = () =>
+  ({
+    '--zs-card': AppColors.card,
+    '--zs-text': AppColors.textPrimary,
+    '--zs-text2': AppColors.textSecondary,
+  }) as CSSProperties;
+
 function ResultCard({ entry, symbol, onTap }: { entry: Transaction; symbol: string; onTap: () => void }) {
   const name = categoryName(entry.category);
-  let amount: ReactNode;
-  if (entry.type === TransactionType.expense) {
-    amount = (
-      <AmountText amount={-entry.amount} symbol={symbol} decimals={2} fontSize={15} fontWeight={700} />
-    );
-  } else if (entry.type === TransactionType.income) {
-    amount = (
-      <AmountText
-        amount={entry.amount}
-        showSign
-        symbol={symbol}
-        decimals={2}
-        fontSize={15}
-        fontWeight={700}
-      />
-    );
-  } else {
-    amount = (
-      <AmountText
-        amount={entry.amount}
-        colorBySign={false}
-        symbol={symbol}
-        decimals={2}
-        fontSize={15}
-        fontWeight={700}
-      />
-    );
-  }
+  // an expense negated, an income with its sign, a transfer as stored in the plain colour
+  const amount =
+    entry.type === TransactionType.expense
+      ? amountTextOf({ amount: -entry.amount, symbol, decimals: 2 })
+      : entry.type === TransactionType.income
+        ? amountTextOf({ amount: entry.amount, showSign: true, symbol, decimals: 2 })
+        : amountTextOf({ amount: entry.amount, colorBySign: false, symbol, decimals: 2 });
   return (
-    // a plain tappable card: a long list of ripple buttons costs a frame on a slow phone
     <div
       role="button"
       tabIndex={0}
       data-testid="result-card"
+      className="zs-card"
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') onTap();
       }}
-      style={{ cursor: 'pointer', borderRadius: 12 }}
     >
-      <AppCard radius={12} padding="12px 14px">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div
-              style={{
-                fontSize: 15,
-                fontWeight: 700,
-                color: AppColors.textPrimary,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {entry.itemName === '' ? name : entry.itemName}
-            </div>
-            <div
-              style={{
-                marginTop: 2,
-                fontSize: 12,
-                color: AppColors.textSecondary,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {fmtStamp(entry.date)}
-              {'\u00A0\u00A0'}
-              {name}
-            </div>
-          </div>
-          <div style={{ flex: 'none' }}>{amount}</div>
+      <div className="zs-main">
+        <div className="zs-title zs-one">{entry.itemName === '' ? name : entry.itemName}</div>
+        <div className="zs-sub zs-one">
+          {fmtStamp(entry.date)}
+          {'\u00A0\u00A0'}
+          {name}
         </div>
-      </AppCard>
+      </div>
+      <span data-testid="amount-text" className="zs-amt" style={{ color: amount.color }}>
+        {amount.text}
+      </span>
     </div>
   );
 }
