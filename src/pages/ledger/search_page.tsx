@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -382,6 +382,14 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
   tapsRef.current = taps;
   const onFilterTap = useCallback((id: string) => tapsRef.current[id]?.(), []);
   const onChipRemove = useCallback((chip: AppliedChipModel) => setFilter(chip.remove), [setFilter]);
+  const onKeyword = useCallback((text: string) => {
+    live.current.keyword = text;
+    setKeyword(text);
+  }, []);
+  const onSubmit = useCallback(() => void executeSearch(), [executeSearch]);
+  const clearRef = useRef(clearKeyword);
+  clearRef.current = clearKeyword;
+  const onClear = useCallback(() => clearRef.current(), []);
   const resetRef = useRef(resetFilters);
   resetRef.current = resetFilters;
   const onReset = useCallback(() => resetRef.current(), []);
@@ -405,53 +413,15 @@ export function SearchPage({ bookId, bookName = null }: SearchPageProps) {
             background: AppColors.card,
           }}
         >
-          <form
-            style={{ flex: 1, minWidth: 0, display: 'flex' }}
-            onSubmit={(e) => {
-              e.preventDefault();
-              void executeSearch();
-            }}
-          >
-            <InputBase
-              inputRef={inputRef}
-              value={keyword}
-              placeholder={se('search_hint')}
-              onChange={(e) => {
-                live.current.keyword = e.target.value;
-                setKeyword(e.target.value);
-              }}
-              inputProps={{ enterKeyHint: 'search', type: 'search', 'data-testid': 'search-input' }}
-              style={{ flex: 1, fontSize: 16, color: AppColors.textPrimary }}
-              sx={{
-                '& input::placeholder': { color: AppColors.textHint, opacity: 1 },
-                '& input::-webkit-search-cancel-button': { display: 'none' },
-              }}
-            />
-          </form>
-          {keyword !== '' && (
-            <IconButton
-              size="small"
-              aria-label={se('clear_keyword')}
-              title={se('clear_keyword')}
-              onClick={clearKeyword}
-            >
-              <MaterialIcon name="close" size={20} color={AppColors.textSecondary} />
-            </IconButton>
-          )}
-          {searching ? (
-            <span data-testid="search-spinner" style={{ display: 'inline-flex', padding: 10 }}>
-              <CircularProgress size={18} style={{ color: BrandColors.primary }} />
-            </span>
-          ) : (
-            <IconButton
-              aria-label={se('search_action')}
-              title={se('search_action')}
-              data-testid="search-button"
-              onClick={() => void executeSearch()}
-            >
-              <MaterialIcon name="search" size={22} color={BrandColors.primary} />
-            </IconButton>
-          )}
+          <KeywordField
+            inputRef={inputRef}
+            keyword={keyword}
+            lang={loc.languageCode}
+            onKeyword={onKeyword}
+            onSubmit={onSubmit}
+          />
+          {keyword !== '' && <ClearKeywordButton lang={loc.languageCode} onClear={onClear} />}
+          <SearchAction searching={searching} lang={loc.languageCode} onSearch={onSubmit} />
         </div>
       </div>
       <FilterBars
@@ -563,6 +533,88 @@ const FilterBars = memo(function FilterBars({
           </ButtonBase>
         </div>
       )}
+    </>
+  );
+});
+
+// the search box's parts redraw apart, so that a search redraws only its button
+const KeywordField = memo(function KeywordField({
+  inputRef,
+  keyword,
+  lang: _lang,
+  onKeyword,
+  onSubmit,
+}: {
+  inputRef: RefObject<HTMLInputElement | null>;
+  keyword: string;
+  lang: string;
+  onKeyword: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <form
+      style={{ flex: 1, minWidth: 0, display: 'flex' }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      <InputBase
+        inputRef={inputRef}
+        value={keyword}
+        placeholder={se('search_hint')}
+        onChange={(e) => onKeyword(e.target.value)}
+        inputProps={{ enterKeyHint: 'search', type: 'search', 'data-testid': 'search-input' }}
+        style={{ flex: 1, fontSize: 16, color: AppColors.textPrimary }}
+        sx={{
+          '& input::placeholder': { color: AppColors.textHint, opacity: 1 },
+          '& input::-webkit-search-cancel-button': { display: 'none' },
+        }}
+      />
+    </form>
+  );
+});
+
+const ClearKeywordButton = memo(function ClearKeywordButton({
+  lang: _lang,
+  onClear,
+}: {
+  lang: string;
+  onClear: () => void;
+}) {
+  return (
+    <IconButton size="small" aria-label={se('clear_keyword')} title={se('clear_keyword')} onClick={onClear}>
+      <MaterialIcon name="close" size={20} color={AppColors.textSecondary} />
+    </IconButton>
+  );
+});
+
+/** The spinner while a search runs, else the search button (kept mounted, only hidden). */
+const SearchAction = memo(function SearchAction({
+  searching,
+  lang: _lang,
+  onSearch,
+}: {
+  searching: boolean;
+  lang: string;
+  onSearch: () => void;
+}) {
+  return (
+    <>
+      {searching && (
+        <span data-testid="search-spinner" style={{ display: 'inline-flex', padding: 10 }}>
+          <CircularProgress size={18} style={{ color: BrandColors.primary }} />
+        </span>
+      )}
+      <IconButton
+        aria-label={se('search_action')}
+        title={se('search_action')}
+        data-testid="search-button"
+        onClick={onSearch}
+        style={searching ? { display: 'none' } : undefined}
+      >
+        <MaterialIcon name="search" size={22} color={BrandColors.primary} />
+      </IconButton>
     </>
   );
 });
