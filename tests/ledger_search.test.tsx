@@ -352,10 +352,15 @@ describe('SearchPage', () => {
       .mockImplementationOnce(async (...a) => only('new', a));
     const input = screen.getByTestId('search-input');
     fireEvent.click(screen.getByTestId('search-button'));
+    // the spinner stands in for the button while the search runs
+    await screen.findByTestId('search-spinner');
+    expect(screen.getByTestId('search-button').style.display).toBe('none');
     fireEvent.change(input, { target: { value: 'e' } });
     fireEvent.submit(input.closest('form')!);
     await screen.findByTestId('results');
     expect(screen.getByTestId('results').textContent).toContain('new');
+    expect(screen.queryByTestId('search-spinner')).toBeNull();
+    expect(screen.getByTestId('search-button').style.display).toBe('');
     releaseFirst();
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(screen.getByTestId('results').textContent).not.toContain('old');
