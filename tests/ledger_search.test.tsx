@@ -5,6 +5,7 @@ import { TransactionType } from '../src/models/transaction';
 import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
 import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
 import { DatabaseHelper } from '../src/services/database_helper';
+import { ExchangeRateService } from '../src/services/exchange_rate_service';
 import { LocalizationService } from '../src/services/localization_service';
 import { SearchPage } from '../src/pages/ledger/search_page';
 import {
@@ -16,6 +17,8 @@ import {
   parseAmountRange,
   parseStoredDate,
   boundText,
+  bookCurrenciesOf,
+  loadOverview,
   runSearch,
   scopeBookIds,
   selectionChanged,
@@ -291,6 +294,35 @@ describe('running a search', () => {
       books,
     );
     expect(names(sub)).toEqual([' 打车 ']);
+  });
+
+  it('reads the overview of this month in one go: expense and income by category, nothing else', async () => {
+    const now = at('2025-03-20T12:00:00');
+    const b1 = await addBook(h, { name: 'CNY book' });
+    const b2 = await addBook(h, { name: 'USD book', base_currency: 'USD' });
+    const add = (over: Parameters<typeof entry>[0]) =>
+      h.insertTransaction(entry({ bookId: b1, date: at('2025-03-10T10:00:00'), ...over }));
+    await add({ amount: 0.1 });
+    await add({ amount: 0.2, date: at('2025-03-21T11:00:00') });
+    await add({ bookId: b2, amount: 10 });
+    await add({ category: 'salary', type: TransactionType.income, amount: 5000 });
+    await add({ category: 'deposit', type: TransactionType.deposit, amount: 700 });
+    await add({ amount: 99, date: at('2025-02-28T23:59:59') });
+    const db = await h.database;
+    await db.rawInsert(
+      "INSERT INTO transactions (amount, category, item_name, date, type, book_id) VALUES (1, 'food', 'x', ?, 0, ?)",
+      ['2025-03-15T25:00:00.000', b1],
+    );
+    vi.spyOn(ExchangeRateService.instance, 'convertToCny').mockImplementation((code, a) =>
+      code === 'USD' ? a * 7 : null,
+    );
+    const books = await h.getAllBooks();
+    const all = await loadOverview({ bookScope: 0 }, books, bookCurrenciesOf(books), now);
+    expect([...all.expense]).toEqual([['food', 0.2 + 0.1 + 70]]);
+    expect([...all.income]).toEqual([['salary', 5000]]);
+    const one = await loadOverview({ bookScope: b2 }, books, bookCurrenciesOf(books), now);
+    expect([...one.expense]).toEqual([['food', 10]]);
+    expect(one.income.size).toBe(0);
   });
 
   it('sums the overview of all books in CNY, a missing rate as 0', () => {

@@ -1,7 +1,7 @@
 // The search page's state, windows, keyword matching and the search itself, apart from the view.
 
 import { bookTypeValues } from '../../models/book_type';
-import { intOrNull, strOrNull, textForm } from '../../models/row_values';
+import { intOrNull, numOrNull, strOrNull, textForm } from '../../models/row_values';
 import { Transaction, TransactionType } from '../../models/transaction';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
 import { BookCategoryTemplates } from '../../services/category/book_category_templates';
@@ -233,8 +233,17 @@ export function parseStoredDate(text: string | null): Date | null {
   return d.getMonth() !== mo - 1 || d.getDate() !== day ? null : d;
 }
 
+type RowIndexes = Record<'date' | 'type' | 'category' | 'item', number>;
+
+const rowIndexes = (columns: readonly string[]): RowIndexes => ({
+  date: columns.indexOf('date'),
+  type: columns.indexOf('type'),
+  category: columns.indexOf('category'),
+  item: columns.indexOf('item_name'),
+});
+
 /** The stored date of a row that `Transaction.fromMap` can read, else null. */
-function readableDate(row: readonly SqlValue[], at: Record<'date' | 'type' | 'category' | 'item', number>) {
+function readableDate(row: readonly SqlValue[], at: RowIndexes) {
   const type = row[at.type] ?? 0;
   if (typeof type !== 'number' || !Number.isInteger(type) || type < 0 || type >= TYPE_COUNT) return null;
   if (row[at.category] === null || row[at.category] === undefined) return null;
@@ -270,12 +279,7 @@ export async function searchEntries(
       maxAmount: f.maxAmount ?? undefined,
     },
   );
-  const at = {
-    date: columns.indexOf('date'),
-    type: columns.indexOf('type'),
-    category: columns.indexOf('category'),
-    item: columns.indexOf('item_name'),
-  };
+  const at = rowIndexes(columns);
   const end = range.end.getTime();
   const subitems = f.selectedSubitems.length > 0 ? new Set(f.selectedSubitems) : null;
   const kept: (readonly SqlValue[])[] = [];
@@ -389,9 +393,16 @@ export interface OverviewSums {
   income: Map<string, number>;
 }
 
+/** What the overview sums of an entry. */
+export interface CategoryAmount {
+  category: string;
+  amount: number;
+  bookId: number | null;
+}
+
 /** Sums by category: stored amounts for one book; over all books each entry in CNY (no rate counts 0). */
 export function sumByCategory(
-  entries: readonly Transaction[],
+  entries: readonly CategoryAmount[],
   allBooks: boolean,
   currencyOf: (bookId: number) => string,
   rates: Pick<ExchangeRateService, 'convertToCny'> = ExchangeRateService.instance,
@@ -408,19 +419,32 @@ export function sumByCategory(
   return out;
 }
 
-/** The current month's expense and income of the scope, by category. */
+/** The current month's expense and income of the scope, by category, from one read. */
 export async function loadOverview(
   f: Pick<SearchFilters, 'bookScope'>,
   books: readonly Row[],
   bookCurrencies: ReadonlyMap<number, string>,
   now = new Date(),
 ): Promise<OverviewSums> {
-  const db = DatabaseHelper.instance;
   const ids = scopeBookIds(f.bookScope, books);
   const from = monthStart(now.getFullYear(), now.getMonth() + 1);
   const to = new Date(now.getTime() + DAY_MS);
-  const expense = await db.searchTransactions(ids, to, from, { types: [TransactionType.expense] });
-  const income = await db.searchTransactions(ids, to, from, { types: [TransactionType.income] });
+  const { columns, rows } = await DatabaseHelper.instance.searchTransactionRows(ids, to, from, {
+    types: [TransactionType.expense, TransactionType.income],
+  });
+  const at = rowIndexes(columns);
+  const amountAt = columns.indexOf('amount');
+  const bookAt = columns.indexOf('book_id');
+  const expense: CategoryAmount[] = [];
+  const income: CategoryAmount[] = [];
+  for (const row of rows) {
+    if (!readableDate(row, at)) continue;
+    (row[at.type] === TransactionType.income ? income : expense).push({
+      category: textForm(row[at.category])!,
+      amount: numOrNull(row[amountAt]) ?? 0,
+      bookId: intOrNull(row[bookAt]),
+    });
+  }
   const allBooks = f.bookScope === 0;
   const currencyOf = (id: number) => bookCurrencies.get(id) ?? 'CNY';
   return {
