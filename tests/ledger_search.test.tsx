@@ -18,6 +18,8 @@ import {
   parseStoredDate,
   boundText,
   bookCurrenciesOf,
+  categoryOptions,
+  subitemCandidates,
   loadOverview,
   runSearch,
   scopeBookIds,
@@ -323,6 +325,32 @@ describe('running a search', () => {
     const one = await loadOverview({ bookScope: b2 }, books, bookCurrenciesOf(books), now);
     expect([...one.expense]).toEqual([['food', 10]]);
     expect(one.income.size).toBe(0);
+  });
+
+  it('offers the categories of the last twelve months and the sub-items of the picked ones', async () => {
+    const now = at('2025-03-20T12:00:00');
+    const b1 = await addBook(h, { name: 'one' });
+    const b2 = await addBook(h, { name: 'two' });
+    const add = (over: Parameters<typeof entry>[0]) =>
+      h.insertTransaction(entry({ bookId: b1, date: at('2025-03-10T10:00:00'), ...over }));
+    await add({ category: 'transport', itemName: ' 打车 ' });
+    await add({ bookId: b2, category: 'food', itemName: '午饭' });
+    await add({ category: 'food', itemName: '', date: at('2024-04-01T00:00:00') });
+    await add({ category: 'shopping', itemName: 'old', date: at('2024-03-31T23:59:59') });
+    await add({ category: 'custom_x', itemName: 'x' });
+    const db = await h.database;
+    await db.rawInsert(
+      "INSERT INTO transactions (amount, category, item_name, date, type, book_id) VALUES (1, 'housing', 'y', ?, 0, ?)",
+      ['2025-03-15T25:00:00.000', b1],
+    );
+    await h.addSubitem(b2, 'food', '晚饭');
+    const ids = [b1, b2, 0];
+    const options = await categoryOptions(ids, '其他', now);
+    expect(options.map((o) => o.key).sort()).toEqual(['custom_x', 'food', 'transport']);
+    expect(options.find((o) => o.key === 'custom_x')?.name).toBe('其他');
+    const names = options.map((o) => o.name);
+    expect(names).toEqual([...names].sort());
+    expect(await subitemCandidates(ids, ['food', 'transport'], now)).toEqual(['午饭', '打车', '晚饭'].sort());
   });
 
   it('sums the overview of all books in CNY, a missing rate as 0', () => {

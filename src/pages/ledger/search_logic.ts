@@ -6,7 +6,7 @@ import { Transaction, TransactionType } from '../../models/transaction';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
 import { BookCategoryTemplates } from '../../services/category/book_category_templates';
 import { CategoryResolver } from '../../services/category_resolver';
-import { DatabaseHelper, transactionRowMap } from '../../services/database_helper';
+import { DatabaseHelper, transactionRowMap, type TransactionRows } from '../../services/database_helper';
 import { ExchangeRateService } from '../../services/exchange_rate_service';
 import { Currencies } from '../../utils/currency_formatter';
 import { roundHalfAway } from '../../utils/money';
@@ -251,6 +251,14 @@ function readableDate(row: readonly SqlValue[], at: RowIndexes) {
   return parseStoredDate(strOrNull(row[at.date]));
 }
 
+/** One text field of every row that reads as an entry, in order. */
+function readableRows({ columns, rows }: TransactionRows, field: 'category' | 'item'): string[] {
+  const at = rowIndexes(columns);
+  const out: string[] = [];
+  for (const row of rows) if (readableDate(row, at)) out.push(textForm(row[at[field]])!);
+  return out;
+}
+
 /**
  * One search with the keyword and filters. The keyword is bound as a LIKE pattern, "%" and "_" as
  * wildcards. A row that cannot be read as an entry is left out, as in every other list.
@@ -354,12 +362,14 @@ export async function categoryOptions(
   now = new Date(),
 ): Promise<CategoryOption[]> {
   const from = monthStart(now.getFullYear(), now.getMonth() + 1 - 11);
-  const entries = await DatabaseHelper.instance.searchTransactions(
-    scopeIds,
-    new Date(now.getTime() + DAY_MS),
-    from,
-  );
-  const keys = [...new Set(entries.map((e) => e.category))];
+  const keys = [
+    ...new Set(
+      readableRows(
+        await DatabaseHelper.instance.searchTransactionRows(scopeIds, new Date(now.getTime() + DAY_MS), from),
+        'category',
+      ),
+    ),
+  ];
   const out = keys.map((key) => ({ key, name: CategoryResolver.displayNameForKey(key) ?? otherName }));
   return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
@@ -376,11 +386,11 @@ export async function subitemCandidates(
     for (const key of categories) for (const n of await db.getSubitems(id, key)) names.add(n);
   }
   const from = monthStart(now.getFullYear() - 1, now.getMonth() + 1);
-  const entries = await db.searchTransactions(scopeIds, new Date(now.getTime() + DAY_MS), from, {
+  const found = await db.searchTransactionRows(scopeIds, new Date(now.getTime() + DAY_MS), from, {
     categories,
   });
-  for (const e of entries) {
-    const n = e.itemName.trim();
+  for (const itemName of readableRows(found, 'item')) {
+    const n = itemName.trim();
     if (n !== '') names.add(n);
   }
   return [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
