@@ -86,32 +86,20 @@ export function transactionRowMap(columns: readonly string[], values: readonly S
   return row;
 }
 
-/** The transactions columns `Transaction.fromMap` reads. */
-const TRANSACTION_COLUMNS: readonly string[] = [
-  'id',
-  'amount',
-  'currency',
-  'exchange_rate',
-  'original_amount',
-  'category',
-  'item_name',
-  'date',
-  'type',
-  'note',
-  'paid_by',
-  'trip_id',
-  'book_id',
-  'account_id',
-  'target_account_id',
-  'split_members',
-  'is_split_equally',
-  'split_shares',
-  'image_path',
-  'is_favorite',
-  'auto_source',
-  'created_at',
-  'updated_at',
-];
+let readColumns: readonly string[] | null = null;
+
+/** The transactions columns `Transaction.fromMap` reads: those its row map writes. */
+function transactionColumns(): readonly string[] {
+  return (readColumns ??= Object.keys(
+    new Transaction({
+      amount: 0,
+      category: '',
+      itemName: '',
+      date: new Date(0),
+      type: TransactionType.expense,
+    }).toMap(),
+  ));
+}
 
 // engines before 3.53 write REAL values into JSON with 15 digits, which loses the last ones
 const EXACT_JSON_REALS = "json_array(0.1 + 0.2) = '[0.30000000000000004]'";
@@ -641,9 +629,10 @@ export class DatabaseHelper {
     // over several books or a window of up to a year the date index reads far fewer rows
     const viaDate = bookIds.length > 1 || rangeEnd.getTime() - rangeStart.getTime() <= DATE_INDEX_SPAN_MS;
     const where = searchWhere(bookIds, rangeEnd, rangeStart, opts, viaDate);
-    if (!where) return { columns: TRANSACTION_COLUMNS, rows: [] };
+    const columns = transactionColumns();
+    if (!where) return { columns, rows: [] };
     const db = await this.database;
-    const cols = TRANSACTION_COLUMNS.join(', ');
+    const cols = columns.join(', ');
     if (this._packedRowsExact !== false) {
       let packed: Row | undefined;
       try {
@@ -659,7 +648,7 @@ export class DatabaseHelper {
       if (packed) {
         this._packedRowsExact = packed.exact === 1;
         if (this._packedRowsExact) {
-          return { columns: TRANSACTION_COLUMNS, rows: JSON.parse(String(packed.rows)) as SqlValue[][] };
+          return { columns, rows: JSON.parse(String(packed.rows)) as SqlValue[][] };
         }
       }
     }
@@ -667,7 +656,7 @@ export class DatabaseHelper {
       `SELECT ${cols} FROM transactions WHERE ${where.sql} ORDER BY date DESC, id DESC`,
       where.args,
     );
-    return { columns: TRANSACTION_COLUMNS, rows: rows.map((r) => TRANSACTION_COLUMNS.map((c) => r[c])) };
+    return { columns, rows: rows.map((r) => columns.map((c) => r[c])) };
   }
 
   async getCustomRangeStatistics(from: Date, to: Date, bookId: number): Promise<RangeStatistics> {
