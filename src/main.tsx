@@ -61,6 +61,13 @@ const databaseStarted = tabLock.then((ok) => {
   return ok;
 });
 
+// a returning user's start ends on the ledger tab: its month is read as soon as the database opens
+void Promise.all([databaseStarted, frameLook])
+  .then(async ([ok, look]) => {
+    if (ok && look) (await import('./pages/ledger/ledger_first_month')).startFirstLedgerMonth();
+  })
+  .catch(() => undefined);
+
 // Plain CSS: these screens show before the theme exists.
 const START_CSS = `
 .zv-start { position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center;

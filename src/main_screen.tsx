@@ -36,7 +36,7 @@ import { LocalDataOwner, reloadUserState } from './services/user_session';
 import { AppColors, BrandColors } from './theme/app_colors';
 import { PasswordUnlockButton } from './widgets/app_lock_password_unlock';
 import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
-import { rememberedShellFrameLook, ShellFrame } from './shell_frame';
+import { rememberedShellFrameLook, ShellFrame, whenFirstScreenShown } from './shell_frame';
 
 // Everything off the first screen arrives when it is first shown.
 const loadConsent = () => import('./widgets/privacy_consent_dialog');
@@ -69,13 +69,24 @@ export function prefetchShell(): void {
   void loadConsent().catch(() => undefined);
 }
 
-/** Fetches the pages the gates are likely to open while they are still closed. */
-function prefetchFirstScreen(): void {
-  const loaders =
-    ApiService.token !== null && !ApiService.isGuest
-      ? [loadLedger, loadManage, loadFinance, loadTravel]
-      : [loadAuthPage];
+/** The other tabs wait at most this long for the first tab's first screen. */
+export const OTHER_TABS_WAIT_MS = 4000;
+
+const prefetch = (loaders: Array<() => Promise<unknown>>) => {
   for (const load of loaders) void load().catch(() => undefined);
+};
+
+/**
+ * Fetches the page the gates are likely to open while they are still closed; the other tabs'
+ * modules (charts among them) follow once the first screen is drawn.
+ */
+function prefetchFirstScreen(): void {
+  if (ApiService.token === null || ApiService.isGuest) {
+    prefetch([loadAuthPage]);
+    return;
+  }
+  prefetch([loadLedger]);
+  void whenFirstScreenShown(OTHER_TABS_WAIT_MS).then(() => prefetch([loadManage, loadFinance, loadTravel]));
 }
 
 export const RESTORE_HINT_TEXT =
@@ -150,6 +161,8 @@ export class _MainScreenState extends ChangeNotifier {
   /** The consent gate could not load its module: the waiting page offers a retry. */
   _gateError: unknown = null;
   _pendingDepositText: string | null = null;
+  /** Tabs whose page has been built; the first tab's comes first, the others once it has drawn. */
+  readonly _builtTabs = new Set<number>();
 
   private _initialised = false;
   private _mounted = false;
@@ -501,9 +514,27 @@ function WaitingPage() {
 function TabPage({ state }: { state: _MainScreenState }) {
   const appState = useAppState();
   const current = appState.currentIndex;
+  const built = state._builtTabs;
+  built.add(current);
+  const [allBuilt, setAllBuilt] = useState(() => built.size === state.pages.length);
   useEffect(() => {
     performance.mark?.(FIRST_TAB_MARK);
   }, []);
+  useEffect(() => {
+    if (allBuilt) return;
+    let live = true;
+    // the hidden tabs load their data too: they start once the first screen is on show
+    void whenFirstScreenShown(OTHER_TABS_WAIT_MS).then(() =>
+      afterNextFrame(() => {
+        if (!live) return;
+        state.pages.forEach((_, i) => built.add(i));
+        setAllBuilt(true);
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [allBuilt, built, state]);
   return (
     <div
       data-testid="shell-tabs"
@@ -534,9 +565,11 @@ function TabPage({ state }: { state: _MainScreenState }) {
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
-              <PageErrorBoundary testId={`tab-error-${i}`}>
-                <Suspense fallback={<PageLoading />}>{page}</Suspense>
-              </PageErrorBoundary>
+              {built.has(i) && (
+                <PageErrorBoundary testId={`tab-error-${i}`}>
+                  <Suspense fallback={<PageLoading />}>{page}</Suspense>
+                </PageErrorBoundary>
+              )}
             </div>
           );
         })}
