@@ -27,7 +27,8 @@ const frameLook = shellFrameLook()
     return look;
   });
 const reactDom = import('react-dom/client');
-const appModules = Promise.all([import('./app'), import('./startup'), import('./main_screen')]);
+const startupModule = import('./startup');
+const appModules = Promise.all([import('./app'), import('./main_screen')]);
 // the translator's fallback table, which its step always loads
 void import('./lang/zh.json').catch(() => undefined);
 
@@ -107,6 +108,10 @@ function OtherTabNotice() {
 }
 
 async function main(): Promise<void> {
+  // the sequence needs neither React nor the shell: it runs while they load
+  const sequence = databaseStarted.then(async (ok) => {
+    if (ok) await (await startupModule).runStartupSequence();
+  });
   const { createRoot } = await reactDom;
   const look = await frameLook;
   const root: Root = createRoot(document.getElementById('root')!);
@@ -116,9 +121,9 @@ async function main(): Promise<void> {
     root.render(<OtherTabNotice />);
     return;
   }
-  const [{ MyApp }, { runStartupSequence }, { prefetchShell }] = await appModules;
+  const [{ MyApp }, { prefetchShell }] = await appModules;
   prefetchShell();
-  await runStartupSequence();
+  await sequence;
   root.render(<MyApp />);
 }
 

@@ -1,7 +1,16 @@
 // The home shell: the consent, deferred start-up work, login and app-lock gates, then the four tabs
 // with the bottom bar and the centre button, and the app-wide reactions that need a screen.
 
-import { createContext, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppState } from './app_scope';
@@ -38,19 +47,40 @@ import { PasswordUnlockButton } from './widgets/app_lock_password_unlock';
 import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
 import { rememberedShellFrameLook, ShellFrame, whenFirstScreenShown } from './shell_frame';
 
+/**
+ * A page whose module is fetched ahead: once it has arrived, the page draws at its first render
+ * instead of suspending for a turn (and React holding back the reveal after a fallback). Each
+ * mount keeps the form it started with, so the page is never remounted.
+ */
+function prefetchedPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): { Page: ComponentType<P>; load: () => Promise<unknown> } {
+  let loaded: ComponentType<P> | null = null;
+  const fetch = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Lazy = lazyPage(() => fetch().then((component) => ({ default: component })));
+  function Page(props: P) {
+    const [Direct] = useState(() => loaded);
+    return Direct ? <Direct {...props} /> : <Lazy {...props} />;
+  }
+  return { Page, load: fetch };
+}
+
 // Everything off the first screen arrives when it is first shown.
 const loadConsent = () => import('./widgets/privacy_consent_dialog');
-const loadAuthPage = () => import('./pages/auth_page');
-const loadLedger = () => import('./pages/ledger/ledger_home_page');
-const loadManage = () => import('./pages/manage/manage_page');
-const loadFinance = () => import('./pages/finance/finance_page');
-const loadTravel = () => import('./placeholders/travel_home_page');
-
-const AuthPage = lazyPage(() => loadAuthPage().then((m) => ({ default: m.AuthPage })));
-const LedgerHomePage = lazyPage(() => loadLedger().then((m) => ({ default: m.LedgerHomePage })));
-const ManagePage = lazyPage(() => loadManage().then((m) => ({ default: m.ManagePage })));
-const FinancePage = lazyPage(() => loadFinance().then((m) => ({ default: m.FinancePage })));
-const TravelHomePage = lazyPage(() => loadTravel().then((m) => ({ default: m.TravelHomePage })));
+const auth = prefetchedPage(() => import('./pages/auth_page').then((m) => m.AuthPage));
+const ledger = prefetchedPage(() => import('./pages/ledger/ledger_home_page').then((m) => m.LedgerHomePage));
+const manage = prefetchedPage(() => import('./pages/manage/manage_page').then((m) => m.ManagePage));
+const finance = prefetchedPage(() => import('./pages/finance/finance_page').then((m) => m.FinancePage));
+const travel = prefetchedPage(() => import('./placeholders/travel_home_page').then((m) => m.TravelHomePage));
+const { load: loadAuthPage, Page: AuthPage } = auth;
+const { load: loadLedger, Page: LedgerHomePage } = ledger;
+const { load: loadManage, Page: ManagePage } = manage;
+const { load: loadFinance, Page: FinancePage } = finance;
+const { load: loadTravel, Page: TravelHomePage } = travel;
 const CategorySelectionPage = lazyPage(() =>
   import('./pages/quick_entry/category_selection_page').then((m) => ({ default: m.CategorySelectionPage })),
 );
@@ -110,21 +140,26 @@ function reportError(error: unknown): void {
 }
 
 /**
+ * How long the tabs wait for the configuration fetch when the cached copies of all three
+ * documents are there to use; the fetch goes on behind and applies when it lands.
+ */
+export const CACHED_CONFIG_WAIT_MS = 300;
+
+/**
  * The start-up work that the privacy consent releases. Returns once the remote configuration and
  * the reminders are set up; the rate refreshes and the update check go on behind it.
  */
 export async function initAfterConsent(): Promise<void> {
-  try {
-    await RemoteConfigService.init();
-  } catch {
-    // the cached configuration stays
-  }
-  // a failed configuration fetch must not leave the reminders unscheduled
-  try {
-    await ReminderService.instance.init();
-  } catch {
-    // reminders stay as they were
-  }
+  // the two touch nothing of each other's; a failed configuration fetch must not leave the
+  // reminders unscheduled
+  await Promise.all([
+    RemoteConfigService.init({ cachedWaitMs: CACHED_CONFIG_WAIT_MS }).catch(() => {
+      // the cached configuration stays
+    }),
+    ReminderService.instance.init().catch(() => {
+      // reminders stay as they were
+    }),
+  ]);
   void ExchangeRateService.instance.ensureRates().catch(() => false);
   void GoldPriceService.instance.ensurePrice().catch(() => false);
   setTimeout(() => {
