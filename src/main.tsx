@@ -29,8 +29,16 @@ const frameLook = shellFrameLook()
 const reactDom = import('react-dom/client');
 const startupModule = import('./startup');
 const appModules = Promise.all([import('./app'), import('./main_screen')]);
-// the translator's fallback table, which its step always loads
+// the translator's fallback table and its sections, which its step always loads, and the English
+// ones when the frame says so
 void import('./lang/zh.json').catch(() => undefined);
+void import('./lang/sections')
+  .then(async ({ sectionLoaders }) => {
+    const look = await frameLook;
+    const loaders = look?.english ? [...sectionLoaders.zh, ...sectionLoaders.en] : sectionLoaders.zh;
+    await Promise.all(loaders.map((load) => load()));
+  })
+  .catch(() => undefined);
 
 /**
  * Sets the browser engine and starts the app database's engine and file now; the first open of

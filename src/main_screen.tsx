@@ -29,8 +29,6 @@ import { ReminderService } from './services/reminder_service';
 import { SharedTextService } from './services/shared_text_service';
 import { SocketService } from './services/socket_service';
 import { SyncService, VERSION_CONFLICT } from './services/sync_service';
-import { showUpdateDialog } from './widgets/update_dialog';
-import { UpdateService } from './services/update_service';
 import { ApiService } from './services/api_service';
 import { AppLockService } from './services/app_lock_service';
 import type { AppState } from './services/app_state';
@@ -43,7 +41,6 @@ import { LocalizationService } from './services/localization_service';
 import { RemoteConfigService } from './services/remote_config_service';
 import { LocalDataOwner, reloadUserState } from './services/user_session';
 import { AppColors, BrandColors } from './theme/app_colors';
-import { PasswordUnlockButton } from './widgets/app_lock_password_unlock';
 import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
 import { rememberedShellFrameLook, ShellFrame, whenFirstScreenShown } from './shell_frame';
 
@@ -81,6 +78,11 @@ const { load: loadLedger, Page: LedgerHomePage } = ledger;
 const { load: loadManage, Page: ManagePage } = manage;
 const { load: loadFinance, Page: FinancePage } = finance;
 const { load: loadTravel, Page: TravelHomePage } = travel;
+// its dialog brings the toolkit's text fields, which nothing else on the first screens uses
+const passwordUnlock = prefetchedPage(() =>
+  import('./widgets/app_lock_password_unlock').then((m) => m.PasswordUnlockButton),
+);
+const PasswordUnlockButton = passwordUnlock.Page;
 const CategorySelectionPage = lazyPage(() =>
   import('./pages/quick_entry/category_selection_page').then((m) => ({ default: m.CategorySelectionPage })),
 );
@@ -163,12 +165,16 @@ export async function initAfterConsent(): Promise<void> {
   void ExchangeRateService.instance.ensureRates().catch(() => false);
   void GoldPriceService.instance.ensurePrice().catch(() => false);
   setTimeout(() => {
-    void UpdateService.instance
-      .checkOnBoot(async (info) => {
+    void (async () => {
+      const [{ UpdateService }, { showUpdateDialog }] = await Promise.all([
+        import('./services/update_service'),
+        import('./widgets/update_dialog'),
+      ]);
+      await UpdateService.instance.checkOnBoot(async (info) => {
         const nav = navigatorKey.currentState;
         if (nav) await showUpdateDialog(nav, info);
-      })
-      .catch(() => undefined);
+      });
+    })().catch(() => undefined);
   }, UPDATE_CHECK_DELAY_MS);
 }
 
@@ -241,6 +247,7 @@ export class _MainScreenState extends ChangeNotifier {
     this._initialised = true;
     this._mounted = true;
     prefetchFirstScreen();
+    if (AppLockService.instance.enabled) void passwordUnlock.load().catch(() => undefined);
     this._removeLifecycle = AppLifecycle.subscribe((s) => this.didChangeAppLifecycleState(s));
     SyncService.onAutoBackupSkipped = (tables, reason) => this._onAutoBackupSkipped(tables, reason);
     this._sharedTextSub = this._sharedTextService.onSharedText.listen((text) => this._handleSharedText(text));
@@ -696,7 +703,11 @@ export function _AppLockScreen({
         >
           {zh ? '点击解锁' : 'Unlock'}
         </Button>
-        {onUnlockedByPassword && <PasswordUnlockButton onUnlocked={onUnlockedByPassword} />}
+        {onUnlockedByPassword && (
+          <Suspense fallback={null}>
+            <PasswordUnlockButton onUnlocked={onUnlockedByPassword} />
+          </Suspense>
+        )}
       </div>
     </div>
   );
