@@ -1,5 +1,5 @@
 // Start-up of the home shell from a production build in Chromium at 4x CPU throttling, for a
-// logged-in user with a month of entries: time from navigation to the shell's frame (header and
+// logged-in user with 100,000 entries over five years in three books: time from navigation to the shell's frame (header and
 // bottom bar) on screen, to the first tab, and to the ledger's first day rows, each against a blank
 // page of the same server; and the gzip size of the JavaScript the page asked for before the tab.
 import fs from 'node:fs';
@@ -20,7 +20,7 @@ const TARGET_GZIP_KB = 350;
 const LOCK_RELEASE_WAIT_MS = 500;
 const TARGET_FRAME_RATIO = 3;
 const TARGET_ROWS_RATIO = 8;
-const SEED_ENTRIES = 450;
+const SEED_ENTRIES = Number(process.env.BENCH_ENTRIES ?? 100_000);
 
 // When the frame and the first day rows first reach the screen: the frame of the commit that
 // added them. A script text, so that the runner's transform adds nothing to it.
@@ -84,7 +84,7 @@ async function logIn(context: BrowserContext, server: RunningServer): Promise<vo
   await page.getByTestId('shell-tabs').waitFor();
   await page.close();
   await new Promise((r) => setTimeout(r, LOCK_RELEASE_WAIT_MS));
-  // a month of entries, written while the app is closed
+  // five years of entries up to today, written while the app is closed
   const seeder = await context.newPage();
   await seeder.goto(`${server.url}/seed/index.html`);
   await seeder.waitForFunction(() => document.body.dataset.ready === 'true', undefined, { timeout: 60_000 });

@@ -137,7 +137,8 @@ describe('home shell', () => {
       for (const [i, testId] of [3, 1, 2, 0].map((i) => [i, expected[i]] as const)) {
         await barItem(page, i).click();
         await expect.poll(() => currentTab(page).getAttribute('data-testid')).toBe(`shell-tab-${i}`);
-        await expect(page.getByTestId(testId).isVisible()).resolves.toBe(true);
+        // a tab tapped before the first screen is drawn may still be fetching its page
+        await expect.poll(() => page.getByTestId(testId).isVisible()).toBe(true);
         expect(await barItem(page, i).getAttribute('aria-current')).toBe('page');
       }
       // the hidden tabs stay in the page, just not shown

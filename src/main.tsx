@@ -27,9 +27,18 @@ const frameLook = shellFrameLook()
     return look;
   });
 const reactDom = import('react-dom/client');
-const appModules = Promise.all([import('./app'), import('./startup'), import('./main_screen')]);
-// the translator's fallback table, which its step always loads
+const startupModule = import('./startup');
+const appModules = Promise.all([import('./app'), import('./main_screen')]);
+// the translator's fallback table and its sections, which its step always loads, and the English
+// ones when the frame says so
 void import('./lang/zh.json').catch(() => undefined);
+void import('./lang/sections')
+  .then(async ({ sectionLoaders }) => {
+    const look = await frameLook;
+    const loaders = look?.english ? [...sectionLoaders.zh, ...sectionLoaders.en] : sectionLoaders.zh;
+    await Promise.all(loaders.map((load) => load()));
+  })
+  .catch(() => undefined);
 
 /**
  * Sets the browser engine and starts the app database's engine and file now; the first open of
@@ -60,6 +69,13 @@ const databaseStarted = tabLock.then((ok) => {
   if (ok) startDatabaseEngine();
   return ok;
 });
+
+// a returning user's start ends on the ledger tab: its month is read as soon as the database opens
+void Promise.all([databaseStarted, frameLook])
+  .then(async ([ok, look]) => {
+    if (ok && look) (await import('./pages/ledger/ledger_first_month')).startFirstLedgerMonth();
+  })
+  .catch(() => undefined);
 
 // Plain CSS: these screens show before the theme exists.
 const START_CSS = `
@@ -100,6 +116,10 @@ function OtherTabNotice() {
 }
 
 async function main(): Promise<void> {
+  // the sequence needs neither React nor the shell: it runs while they load
+  const sequence = databaseStarted.then(async (ok) => {
+    if (ok) await (await startupModule).runStartupSequence();
+  });
   const { createRoot } = await reactDom;
   const look = await frameLook;
   const root: Root = createRoot(document.getElementById('root')!);
@@ -109,9 +129,9 @@ async function main(): Promise<void> {
     root.render(<OtherTabNotice />);
     return;
   }
-  const [{ MyApp }, { runStartupSequence }, { prefetchShell }] = await appModules;
+  const [{ MyApp }, { prefetchShell }] = await appModules;
   prefetchShell();
-  await runStartupSequence();
+  await sequence;
   root.render(<MyApp />);
 }
 

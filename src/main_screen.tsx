@@ -1,7 +1,16 @@
 // The home shell: the consent, deferred start-up work, login and app-lock gates, then the four tabs
 // with the bottom bar and the centre button, and the app-wide reactions that need a screen.
 
-import { createContext, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppState } from './app_scope';
@@ -20,8 +29,6 @@ import { ReminderService } from './services/reminder_service';
 import { SharedTextService } from './services/shared_text_service';
 import { SocketService } from './services/socket_service';
 import { SyncService, VERSION_CONFLICT } from './services/sync_service';
-import { showUpdateDialog } from './widgets/update_dialog';
-import { UpdateService } from './services/update_service';
 import { ApiService } from './services/api_service';
 import { AppLockService } from './services/app_lock_service';
 import type { AppState } from './services/app_state';
@@ -34,23 +41,48 @@ import { LocalizationService } from './services/localization_service';
 import { RemoteConfigService } from './services/remote_config_service';
 import { LocalDataOwner, reloadUserState } from './services/user_session';
 import { AppColors, BrandColors } from './theme/app_colors';
-import { PasswordUnlockButton } from './widgets/app_lock_password_unlock';
 import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
-import { rememberedShellFrameLook, ShellFrame } from './shell_frame';
+import { rememberedShellFrameLook, ShellFrame, whenFirstScreenShown } from './shell_frame';
+
+/**
+ * A page whose module is fetched ahead: once it has arrived, the page draws at its first render
+ * instead of suspending for a turn (and React holding back the reveal after a fallback). Each
+ * mount keeps the form it started with, so the page is never remounted.
+ */
+function prefetchedPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): { Page: ComponentType<P>; load: () => Promise<unknown> } {
+  let loaded: ComponentType<P> | null = null;
+  const fetch = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Lazy = lazyPage(() => fetch().then((component) => ({ default: component })));
+  function Page(props: P) {
+    const [Direct] = useState(() => loaded);
+    return Direct ? <Direct {...props} /> : <Lazy {...props} />;
+  }
+  return { Page, load: fetch };
+}
 
 // Everything off the first screen arrives when it is first shown.
 const loadConsent = () => import('./widgets/privacy_consent_dialog');
-const loadAuthPage = () => import('./pages/auth_page');
-const loadLedger = () => import('./pages/ledger/ledger_home_page');
-const loadManage = () => import('./pages/manage/manage_page');
-const loadFinance = () => import('./pages/finance/finance_page');
-const loadTravel = () => import('./placeholders/travel_home_page');
-
-const AuthPage = lazyPage(() => loadAuthPage().then((m) => ({ default: m.AuthPage })));
-const LedgerHomePage = lazyPage(() => loadLedger().then((m) => ({ default: m.LedgerHomePage })));
-const ManagePage = lazyPage(() => loadManage().then((m) => ({ default: m.ManagePage })));
-const FinancePage = lazyPage(() => loadFinance().then((m) => ({ default: m.FinancePage })));
-const TravelHomePage = lazyPage(() => loadTravel().then((m) => ({ default: m.TravelHomePage })));
+const auth = prefetchedPage(() => import('./pages/auth_page').then((m) => m.AuthPage));
+const ledger = prefetchedPage(() => import('./pages/ledger/ledger_home_page').then((m) => m.LedgerHomePage));
+const manage = prefetchedPage(() => import('./pages/manage/manage_page').then((m) => m.ManagePage));
+const finance = prefetchedPage(() => import('./pages/finance/finance_page').then((m) => m.FinancePage));
+const travel = prefetchedPage(() => import('./placeholders/travel_home_page').then((m) => m.TravelHomePage));
+const { load: loadAuthPage, Page: AuthPage } = auth;
+const { load: loadLedger, Page: LedgerHomePage } = ledger;
+const { load: loadManage, Page: ManagePage } = manage;
+const { load: loadFinance, Page: FinancePage } = finance;
+const { load: loadTravel, Page: TravelHomePage } = travel;
+// its dialog brings the toolkit's text fields, which nothing else on the first screens uses
+const passwordUnlock = prefetchedPage(() =>
+  import('./widgets/app_lock_password_unlock').then((m) => m.PasswordUnlockButton),
+);
+const PasswordUnlockButton = passwordUnlock.Page;
 const CategorySelectionPage = lazyPage(() =>
   import('./pages/quick_entry/category_selection_page').then((m) => ({ default: m.CategorySelectionPage })),
 );
@@ -69,13 +101,24 @@ export function prefetchShell(): void {
   void loadConsent().catch(() => undefined);
 }
 
-/** Fetches the pages the gates are likely to open while they are still closed. */
-function prefetchFirstScreen(): void {
-  const loaders =
-    ApiService.token !== null && !ApiService.isGuest
-      ? [loadLedger, loadManage, loadFinance, loadTravel]
-      : [loadAuthPage];
+/** The other tabs wait at most this long for the first tab's first screen. */
+export const OTHER_TABS_WAIT_MS = 4000;
+
+const prefetch = (loaders: Array<() => Promise<unknown>>) => {
   for (const load of loaders) void load().catch(() => undefined);
+};
+
+/**
+ * Fetches the page the gates are likely to open while they are still closed; the other tabs'
+ * modules (charts among them) follow once the first screen is drawn.
+ */
+function prefetchFirstScreen(): void {
+  if (ApiService.token === null || ApiService.isGuest) {
+    prefetch([loadAuthPage]);
+    return;
+  }
+  prefetch([loadLedger]);
+  void whenFirstScreenShown(OTHER_TABS_WAIT_MS).then(() => prefetch([loadManage, loadFinance, loadTravel]));
 }
 
 export const RESTORE_HINT_TEXT =
@@ -99,30 +142,39 @@ function reportError(error: unknown): void {
 }
 
 /**
+ * How long the tabs wait for the configuration fetch when the cached copies of all three
+ * documents are there to use; the fetch goes on behind and applies when it lands.
+ */
+export const CACHED_CONFIG_WAIT_MS = 300;
+
+/**
  * The start-up work that the privacy consent releases. Returns once the remote configuration and
  * the reminders are set up; the rate refreshes and the update check go on behind it.
  */
 export async function initAfterConsent(): Promise<void> {
-  try {
-    await RemoteConfigService.init();
-  } catch {
-    // the cached configuration stays
-  }
-  // a failed configuration fetch must not leave the reminders unscheduled
-  try {
-    await ReminderService.instance.init();
-  } catch {
-    // reminders stay as they were
-  }
+  // the two touch nothing of each other's; a failed configuration fetch must not leave the
+  // reminders unscheduled
+  await Promise.all([
+    RemoteConfigService.init({ cachedWaitMs: CACHED_CONFIG_WAIT_MS }).catch(() => {
+      // the cached configuration stays
+    }),
+    ReminderService.instance.init().catch(() => {
+      // reminders stay as they were
+    }),
+  ]);
   void ExchangeRateService.instance.ensureRates().catch(() => false);
   void GoldPriceService.instance.ensurePrice().catch(() => false);
   setTimeout(() => {
-    void UpdateService.instance
-      .checkOnBoot(async (info) => {
+    void (async () => {
+      const [{ UpdateService }, { showUpdateDialog }] = await Promise.all([
+        import('./services/update_service'),
+        import('./widgets/update_dialog'),
+      ]);
+      await UpdateService.instance.checkOnBoot(async (info) => {
         const nav = navigatorKey.currentState;
         if (nav) await showUpdateDialog(nav, info);
-      })
-      .catch(() => undefined);
+      });
+    })().catch(() => undefined);
   }, UPDATE_CHECK_DELAY_MS);
 }
 
@@ -150,6 +202,8 @@ export class _MainScreenState extends ChangeNotifier {
   /** The consent gate could not load its module: the waiting page offers a retry. */
   _gateError: unknown = null;
   _pendingDepositText: string | null = null;
+  /** Tabs whose page has been built; the first tab's comes first, the others once it has drawn. */
+  readonly _builtTabs = new Set<number>();
 
   private _initialised = false;
   private _mounted = false;
@@ -193,6 +247,7 @@ export class _MainScreenState extends ChangeNotifier {
     this._initialised = true;
     this._mounted = true;
     prefetchFirstScreen();
+    if (AppLockService.instance.enabled) void passwordUnlock.load().catch(() => undefined);
     this._removeLifecycle = AppLifecycle.subscribe((s) => this.didChangeAppLifecycleState(s));
     SyncService.onAutoBackupSkipped = (tables, reason) => this._onAutoBackupSkipped(tables, reason);
     this._sharedTextSub = this._sharedTextService.onSharedText.listen((text) => this._handleSharedText(text));
@@ -501,9 +556,27 @@ function WaitingPage() {
 function TabPage({ state }: { state: _MainScreenState }) {
   const appState = useAppState();
   const current = appState.currentIndex;
+  const built = state._builtTabs;
+  built.add(current);
+  const [allBuilt, setAllBuilt] = useState(() => built.size === state.pages.length);
   useEffect(() => {
     performance.mark?.(FIRST_TAB_MARK);
   }, []);
+  useEffect(() => {
+    if (allBuilt) return;
+    let live = true;
+    // the hidden tabs load their data too: they start once the first screen is on show
+    void whenFirstScreenShown(OTHER_TABS_WAIT_MS).then(() =>
+      afterNextFrame(() => {
+        if (!live) return;
+        state.pages.forEach((_, i) => built.add(i));
+        setAllBuilt(true);
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [allBuilt, built, state]);
   return (
     <div
       data-testid="shell-tabs"
@@ -534,9 +607,11 @@ function TabPage({ state }: { state: _MainScreenState }) {
                 visibility: shown ? 'visible' : 'hidden',
               }}
             >
-              <PageErrorBoundary testId={`tab-error-${i}`}>
-                <Suspense fallback={<PageLoading />}>{page}</Suspense>
-              </PageErrorBoundary>
+              {built.has(i) && (
+                <PageErrorBoundary testId={`tab-error-${i}`}>
+                  <Suspense fallback={<PageLoading />}>{page}</Suspense>
+                </PageErrorBoundary>
+              )}
             </div>
           );
         })}
@@ -628,7 +703,11 @@ export function _AppLockScreen({
         >
           {zh ? '点击解锁' : 'Unlock'}
         </Button>
-        {onUnlockedByPassword && <PasswordUnlockButton onUnlocked={onUnlockedByPassword} />}
+        {onUnlockedByPassword && (
+          <Suspense fallback={null}>
+            <PasswordUnlockButton onUnlocked={onUnlockedByPassword} />
+          </Suspense>
+        )}
       </div>
     </div>
   );

@@ -93,3 +93,18 @@ export function shellFrameHtml(look: ShellFrameLook): string {
 export function ShellFrame({ look }: { look: ShellFrameLook }) {
   return <div style={{ display: 'contents' }} dangerouslySetInnerHTML={{ __html: shellFrameHtml(look) }} />;
 }
+
+let firstScreenShown: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => {
+  firstScreenShown = resolve;
+});
+
+/** The first tab has drawn its first screen: what the other tabs need may load now. */
+export function markFirstScreenShown(): void {
+  firstScreenShown();
+}
+
+/** Resolves once the first tab's first screen is drawn, or after `timeoutMs` at the latest. */
+export function whenFirstScreenShown(timeoutMs: number): Promise<void> {
+  return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]);
+}

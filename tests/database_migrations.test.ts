@@ -416,6 +416,32 @@ describe('upgrade from later versions', () => {
 });
 
 describe('open-time repairs', () => {
+  it('adds the ensured columns that a current-version file lacks, and leaves a complete file alone', async () => {
+    const path = await freshFile();
+    const complete = schemaSnapshot(path);
+    withRaw(path, (db) => {
+      db.exec('DROP INDEX IF EXISTS idx_transactions_cloud_tx');
+      for (const [table, column] of [
+        ['transactions', 'split_shares'],
+        ['transactions', 'cloud_tx_id'],
+        ['trips', 'archived'],
+        ['books', 'default_account_id'],
+        ['trip_budget_drafts', 'route_json'],
+      ]) {
+        db.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`);
+      }
+    });
+    await openOnce(path);
+    const repaired = schemaSnapshot(path);
+    for (const t of ['transactions', 'trips', 'books', 'trip_budget_drafts']) {
+      expect(repaired.tables[t].map((c) => c.name).sort(), t).toEqual(
+        complete.tables[t].map((c) => c.name).sort(),
+      );
+    }
+    await openOnce(path);
+    expect(schemaSnapshot(path)).toEqual(repaired);
+  });
+
   const OLD_RULE = 'UNIQUE(template_id, category_key)';
   it.each([
     ['the older rule is rebuilt with is_expense', { oldTemplateRule: true }, false, true],

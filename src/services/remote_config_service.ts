@@ -17,14 +17,28 @@ export class RemoteConfigService {
 
   private constructor() {}
 
-  /** Restores the cached documents, then fetches all three and waits for them. */
-  static async init(): Promise<void> {
-    await RemoteConfigService.loadCache();
-    await Promise.all([
+  /**
+   * Restores the cached documents, then fetches all three and waits for them. When all three came
+   * from the cache, the wait ends after `cachedWaitMs` at the latest; the fetches go on behind and
+   * each answer still replaces its document when it lands.
+   */
+  static async init({ cachedWaitMs = Infinity }: { cachedWaitMs?: number } = {}): Promise<void> {
+    const allCached = await RemoteConfigService.loadCache();
+    const fetching = Promise.all([
       RemoteConfigService.fetchAppConfig(),
       RemoteConfigService.fetchCategories(),
       RemoteConfigService.fetchKeywords(),
     ]);
+    if (!allCached || !Number.isFinite(cachedWaitMs)) {
+      await fetching;
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      fetching,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, cachedWaitMs))),
+    ]);
+    clearTimeout(timer);
   }
 
   static fetchAppConfig(): Promise<void> {
@@ -69,8 +83,11 @@ export class RemoteConfigService {
     }
   }
 
-  /** Restores the three cached documents. A damaged entry is removed and counts as absent. */
-  static async loadCache(): Promise<void> {
+  /**
+   * Restores the three cached documents; answers whether all three were there. A damaged entry is
+   * removed and counts as absent.
+   */
+  static async loadCache(): Promise<boolean> {
     const prefs = Preferences.instance;
     const load = async (key: string): Promise<JsonObject | null> => {
       const text = await prefs.getString(key);
@@ -92,6 +109,7 @@ export class RemoteConfigService {
     if (config) RemoteConfigService._config = config;
     if (categories) RemoteConfigService._categories = categories;
     if (keywords) RemoteConfigService._keywords = keywords;
+    return config !== null && categories !== null && keywords !== null;
   }
 
   private static categoryList(member: string): JsonObject[] {

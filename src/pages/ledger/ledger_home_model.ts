@@ -19,6 +19,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { localDate, startOfLocalDay, toLocalDate, toYearMonth } from '../../utils/local_date';
 import { roundHalfAway } from '../../utils/money';
 import { CategoryStyle } from '../../widgets/category_style';
+import { firstLedgerMonthShown, takeFirstLedgerMonth } from './ledger_first_month';
 import { LoadGeneration } from './load_generation';
 
 export const lg = (key: string, params?: Record<string, string>): string =>
@@ -439,9 +440,12 @@ export class _LedgerHomePageState extends ChangeNotifier {
             : await loadLedgerMonth(reader, this.categories, requested, this.anchor, book),
         );
       } else {
-        const result = await loadLedgerMonth(reader, this.categories, requested, this.anchor);
+        const result =
+          (await takeFirstLedgerMonth(reader, requested, this.anchor)) ??
+          (await loadLedgerMonth(reader, this.categories, requested, this.anchor));
         if (!current()) return;
         this.publish(result);
+        firstLedgerMonthShown();
       }
     } catch (error) {
       if (!current()) return;

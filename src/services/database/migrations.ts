@@ -204,9 +204,40 @@ export const ENSURED_COLUMNS: ReadonlyArray<readonly [table: string, definition:
   ['trip_budget_drafts', 'route_json TEXT'],
 ];
 
-/** Each statement on its own; a failure means the column is there already. */
+/** The columns of each table, lower-cased; a table the read cannot see maps to nothing. */
+async function columnsOfTables(
+  db: SqliteDatabase,
+  tables: readonly string[],
+): Promise<Map<string, Set<string>>> {
+  const out = new Map<string, Set<string>>();
+  try {
+    const rows = await db.rawQuery(
+      `SELECT m.name AS t, p.name AS c FROM sqlite_master m JOIN pragma_table_info(m.name) p
+       WHERE m.type = 'table' AND m.name IN (${tables.map(() => '?').join(', ')})`,
+      [...tables],
+    );
+    for (const r of rows) {
+      const table = String(r.t).toLowerCase();
+      let set = out.get(table);
+      if (!set) out.set(table, (set = new Set()));
+      set.add(String(r.c).toLowerCase());
+    }
+  } catch {
+    // every column is then tried below
+  }
+  return out;
+}
+
+/**
+ * Adds the columns a table lacks, each statement on its own; a failure means the column is there
+ * already. An up-to-date file costs one read.
+ */
 export async function ensureSchemaColumns(db: SqliteDatabase): Promise<void> {
+  const tables = [...new Set(ENSURED_COLUMNS.map(([table]) => table))];
+  const present = await columnsOfTables(db, tables);
   for (const [table, definition] of ENSURED_COLUMNS) {
+    const column = definition.split(/\s/, 1)[0].toLowerCase();
+    if (present.get(table.toLowerCase())?.has(column)) continue;
     await guarded(db, `ALTER TABLE ${table} ADD COLUMN ${definition}`);
   }
 }
@@ -251,7 +282,11 @@ export async function backfillTripBookOwnership(db: SqliteDatabase): Promise<voi
         }
       }
     }
-    await db.rawUpdate(MOVE_TRIP_ENTRIES_TO_TRAVEL_BOOK);
+    // without a trip in a travel book no entry can move
+    const travelTrips = await db.rawQuery(
+      "SELECT 1 FROM trips t JOIN books tb ON tb.id = t.book_id WHERE tb.book_type = 'travel' LIMIT 1",
+    );
+    if (travelTrips.length) await db.rawUpdate(MOVE_TRIP_ENTRIES_TO_TRAVEL_BOOK);
   } catch {}
 }
 

@@ -1,0 +1,92 @@
+// The ledger tab's first month, read while the rest of the app still loads: a returning user's
+// start reads it as soon as the database is open, and the tab's first load takes it instead of
+// reading again, as long as nothing was written since and it is the month and book the tab wants.
+
+import type { SqliteDatabase } from '../../platform/sqlite/database';
+import { DatabaseHelper } from '../../services/database_helper';
+import { loadLedgerMonth, rowId, type LedgerMonth, type LedgerReader } from './ledger_home_model';
+import { CategoryResolver } from '../../services/category_resolver';
+import { markFirstScreenShown } from '../../shell_frame';
+import { toYearMonth } from '../../utils/local_date';
+
+interface EarlyMonth {
+  month: LedgerMonth;
+  /** "yyyy-MM" of the month read. */
+  yearMonth: string;
+  db: SqliteDatabase;
+  /** The connection's count of written rows before the read began. */
+  changes: number;
+}
+
+let early: Promise<EarlyMonth | null> | null = null;
+
+async function totalChanges(db: SqliteDatabase): Promise<number> {
+  const rows = await db.rawQuery('SELECT total_changes() AS n');
+  return Number(rows[0]?.n ?? -1);
+}
+
+async function readEarly(helper: DatabaseHelper, anchor: Date): Promise<EarlyMonth | null> {
+  try {
+    const db = await helper.database;
+    const changes = await totalChanges(db);
+    // no book chosen yet: the app state starts on the first book, as the tab's pick does
+    const month = await loadLedgerMonth(
+      helper,
+      {
+        expense: (id, tpl, type) => CategoryResolver.expense(id, tpl, type),
+        income: (id, tpl, type) => CategoryResolver.income(id, tpl, type),
+      },
+      0,
+      anchor,
+    );
+    return { month, yearMonth: toYearMonth(anchor), db, changes };
+  } catch {
+    // the tab reads for itself and shows what goes wrong
+    return null;
+  }
+}
+
+/** Starts reading the current month of the first book; a second call does nothing. */
+export function startFirstLedgerMonth(
+  helper: DatabaseHelper = DatabaseHelper.instance,
+  now = new Date(),
+): void {
+  early ??= readEarly(helper, now);
+}
+
+/**
+ * The early read for the tab's first load, or null when there is none or it no longer fits: another
+ * reader, month or book, a write since it began, or a reopened database. It is handed out once.
+ */
+export async function takeFirstLedgerMonth(
+  reader: LedgerReader,
+  requestedId: number,
+  anchor: Date,
+): Promise<LedgerMonth | null> {
+  const pending = early;
+  if (pending === null || !(reader instanceof DatabaseHelper)) return null;
+  early = null;
+  const read = await pending;
+  if (read === null) return null;
+  const { month } = read;
+  if (read.yearMonth !== toYearMonth(anchor)) return null;
+  const pick = month.books.find((b) => rowId(b) === requestedId) ?? month.books[0] ?? null;
+  if ((rowId(pick) ?? 0) !== month.bookId) return null;
+  try {
+    const db = await reader.database;
+    if (db !== read.db || (await totalChanges(db)) !== read.changes) return null;
+  } catch {
+    return null;
+  }
+  return { ...month, requestedId };
+}
+
+/** The tab's first month is on screen: the shell builds its other tabs now. */
+export function firstLedgerMonthShown(): void {
+  markFirstScreenShown();
+}
+
+/** For tests: forgets an early read that was never taken. */
+export function resetFirstLedgerMonth(): void {
+  early = null;
+}
