@@ -3,7 +3,7 @@
 // (the list is virtualised over the page's scroll container); rows carry class names from one
 // stylesheet instead of inline styles, and their icons are drawn once into a sprite and referenced.
 
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useVirtualizer, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { Transaction, TransactionType } from '../../models/transaction';
 import { MaterialIcon } from '../../platform/icons';
@@ -29,8 +29,8 @@ export function _dayHead(date: Date): string {
 }
 
 const CSS = `
-.zl-list{position:relative}
-.zl-day{position:absolute;left:0;right:0;background:var(--zl-card);border-radius:16px;box-shadow:0 4px 12px rgba(0,0,0,.078);overflow:hidden}
+.zl-list{position:relative;contain:size layout style}
+.zl-day{position:absolute;left:0;right:0;background:var(--zl-card);border-radius:16px;box-shadow:0 4px 12px rgba(0,0,0,.078)}
 .zl-head{width:100%;display:flex;align-items:center;gap:10px;padding:12px 12px 12px 14px;border:0;background:transparent;font:inherit;color:var(--zl-text);cursor:pointer;text-align:left}
 .zl-day[data-collapsed=false] .zl-head{border-bottom:.5px solid var(--zl-hair)}
 .zl-date{flex:1;min-width:0;font-size:14px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
@@ -39,8 +39,8 @@ const CSS = `
 .zl-inc{color:var(--zl-inc)}
 .zl-fold{flex:none;width:20px;height:20px;color:var(--zl-hint);transition:transform 180ms}
 .zl-day[data-collapsed=true] .zl-fold{transform:rotate(180deg)}
-.zl-row{display:flex;align-items:center;gap:12px;padding:10px 12px 10px 14px;cursor:pointer;border-bottom:.5px solid var(--zl-hair)}
-.zl-row[data-last=true]{border-bottom:0}
+.zl-row{contain:layout style;display:flex;align-items:center;gap:12px;padding:10px 12px 10px 14px;cursor:pointer;border-bottom:.5px solid var(--zl-hair)}
+.zl-row[data-last=true]{border-bottom:0;border-radius:0 0 16px 16px}
 .zl-row:active{background:var(--zl-press)}
 .zl-tile{flex:none;width:38px;height:38px;border-radius:11px;display:inline-flex;align-items:center;justify-content:center}
 .zl-main{flex:1;min-width:0}
@@ -260,7 +260,7 @@ const DAY_GAP = 12;
 const HEAD_PX = 46;
 const ROW_PX = 62.25;
 const LAST_ROW_PX = 61.25;
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 
 /** One line of the list: a day's head or one of its rows. */
 export type ListItem =
@@ -309,27 +309,30 @@ interface Placement {
   margin: number;
 }
 
-/** Where the list sits in the page's scroll container, kept current as the cards above it change. */
+/**
+ * Where the list sits in the page's scroll container. Read when the list mounts and whenever the
+ * page changes size, never during a redraw (that would force a layout); a margin a little off only
+ * moves the drawn window by as much, which the rows drawn beyond the view cover.
+ */
 function usePlacement(host: React.RefObject<HTMLDivElement | null>): Placement | null {
   const [placement, setPlacement] = useState<Placement | null>(null);
-  const update = useCallback(() => {
+  useLayoutEffect(() => {
     const el = host.current;
     const scroller = scrollParentOf(el);
     if (!el || !scroller) return;
-    const margin = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    setPlacement((p) =>
-      p !== null && p.scroller === scroller && Math.abs(p.margin - margin) < 0.5 ? p : { scroller, margin },
-    );
-  }, [host]);
-  // the page redrew (cards, refresh indicator) or something in it changed size (fonts)
-  useLayoutEffect(update);
-  useLayoutEffect(() => {
-    const page = host.current?.closest('[data-testid=ledger-home-page]');
+    const update = () => {
+      const margin =
+        el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setPlacement((p) => (p !== null && Math.abs(p.margin - margin) < 0.5 ? p : { scroller, margin }));
+    };
+    update();
+    const page = el.closest('[data-testid=ledger-home-page]');
     if (!page || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(update);
     observer.observe(page);
+    for (const child of page.children) if (!child.contains(el)) observer.observe(child);
     return () => observer.disconnect();
-  }, [host, update]);
+  }, [host]);
   return placement;
 }
 
