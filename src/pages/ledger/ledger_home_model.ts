@@ -329,10 +329,10 @@ export async function loadLedgerMonth(
   const year = anchor.getFullYear();
   const month = anchor.getMonth() + 1;
   const monthlyFlag = _monthlyFlag(book.currentBook);
-  // both reads go to the database at once
-  const [read, budget] = await Promise.all([
-    reader.getTransactionsByMonth(year, month, book.bookId),
+  // both reads go to the database at once, the small one first so the month's answer comes last
+  const [budget, read] = await Promise.all([
     reader.getBookBudget(book.bookId, monthlyFlag ? toYearMonth(anchor) : null),
+    reader.getTransactionsByMonth(year, month, book.bookId),
   ]);
   let entries = read;
   if (reuse !== null && 'dayGroups' in reuse)

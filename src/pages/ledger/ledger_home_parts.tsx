@@ -261,6 +261,7 @@ const HEAD_PX = 46;
 const ROW_PX = 62.25;
 const LAST_ROW_PX = 61.25;
 const OVERSCAN = 3;
+const AHEAD = 6;
 
 /** One line of the list: a day's head or one of its rows. */
 export type ListItem =
@@ -414,14 +415,17 @@ function DayListBody({
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the set changes in place; its key stands for it
   const items = useMemo(() => listItems(days, filter, state.collapsedDays), [days, filter, collapsedKey]);
   const icons = useMemo(() => {
+    const keys = new Set<string>();
+    for (const d of days) for (const e of d.entries) keys.add(e.category);
     const names = new Set(FIXED_ICONS);
-    for (const d of days) for (const e of d.entries) names.add(state._catIcon(e.category));
+    for (const key of keys) names.add(state._catIcon(key));
     return [...names];
   }, [days, state]);
   const rowCount = useMemo(() => items.filter((it) => it.kind === 'row').length, [items]);
 
   const scroller = placement?.scroller ?? null;
   const margin = placement?.margin ?? 0;
+  const scrollingRef = useRef<'forward' | 'backward' | null>(null);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count: items.length,
     getScrollElement: () => scroller,
@@ -432,6 +436,23 @@ function DayListBody({
     },
     getItemKey: (i) => items[i].key,
     overscan: OVERSCAN,
+    // while scrolling, more rows are drawn ahead: they are drawn in a task of their own after the
+    // scroll, not inside it, and must be there by the time the view reaches them
+    rangeExtractor: (range) => {
+      const ahead = scrollingRef.current;
+      const start = Math.max(0, range.startIndex - range.overscan - (ahead === 'backward' ? AHEAD : 0));
+      const end = Math.min(
+        range.count - 1,
+        range.endIndex + range.overscan + (ahead === 'forward' ? AHEAD : 0),
+      );
+      const out: number[] = [];
+      for (let i = start; i <= end; i++) out.push(i);
+      return out;
+    },
+    useFlushSync: false,
+    onChange: (v) => {
+      scrollingRef.current = v.isScrolling ? v.scrollDirection : null;
+    },
     scrollMargin: margin,
     initialRect: scroller ? { width: scroller.clientWidth, height: scroller.clientHeight } : undefined,
     initialOffset: () => scroller?.scrollTop ?? 0,
