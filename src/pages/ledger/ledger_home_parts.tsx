@@ -379,6 +379,21 @@ export function LedgerDayList(props: {
 }
 
 /**
+ * Drawn items are keyed by their place in the list, not by entry: a month switch or a new entry then
+ * updates the rows already drawn in place instead of removing them and building new ones. A window
+ * never spans anywhere near this many items, so the keys of one drawing stay apart.
+ */
+const SLOTS = 4096;
+const slotKey = (index: number) => index % SLOTS;
+
+/** How many days come before the item's day in the list. */
+function dayOrdinal(items: readonly ListItem[], index: number): number {
+  let n = -1;
+  for (let i = 0; i <= index; i++) if (items[i].kind === 'head') n++;
+  return n;
+}
+
+/**
  * An item's drawn size with the gap above a day's card. A newly mounted item keeps its guess until
  * the resize observer reports it, so mounting rows forces no layout.
  */
@@ -461,13 +476,14 @@ function DayListBody({
   const drawn = scroller ? virtualizer.getVirtualItems() : [];
 
   // the drawn items, each run of one day in that day's card
-  const cards: { day: _DayGroup; collapsed: boolean; top: number; items: VirtualItem[] }[] = [];
+  const cards: { slot: number; day: _DayGroup; collapsed: boolean; top: number; items: VirtualItem[] }[] = [];
   for (const v of drawn) {
     const item = items[v.index];
     const last = cards[cards.length - 1];
     if (last && last.day === item.day) last.items.push(v);
     else {
       cards.push({
+        slot: cards.length === 0 ? dayOrdinal(items, v.index) : cards[0].slot + cards.length,
         day: item.day,
         collapsed: state.collapsedDays.has(item.day.key),
         top: v.start - margin + (item.kind === 'head' ? item.gap : 0),
@@ -490,7 +506,7 @@ function DayListBody({
       <IconSprite names={icons} />
       {cards.map((card) => (
         <section
-          key={card.day.key}
+          key={card.slot}
           className="zl-day"
           data-testid="ledger-day"
           data-day={card.day.key}
@@ -502,7 +518,7 @@ function DayListBody({
             if (item.kind === 'head') {
               return (
                 <DayHead
-                  key={item.key}
+                  key={slotKey(v.index)}
                   index={v.index}
                   measure={measure}
                   gap={item.gap}
@@ -521,7 +537,7 @@ function DayListBody({
             const pair = categoryColorOf(e.category, e.type === TransactionType.income);
             return (
               <TxRow
-                key={item.key}
+                key={slotKey(v.index)}
                 index={v.index}
                 measure={measure}
                 entry={e}
