@@ -185,6 +185,15 @@ async function scrollMonth(page: Page): Promise<{ longTasks: number[]; rows: num
       await page.mouse.wheel(0, pass === 0 ? 240 : -240);
       await page.waitForTimeout(16);
     }
+    // the wheel steps must have reached the month's end, then its top again
+    const edge = await page.evaluate(() => {
+      const list = document.querySelector<HTMLElement>('[data-testid=ledger-day-list]')!;
+      let scroller = list.parentElement!;
+      while (!/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement!;
+      const bottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      return scroller.scrollTop === 0 ? 'top' : bottom ? 'bottom' : `at ${scroller.scrollTop}`;
+    });
+    if (edge !== (pass === 0 ? 'bottom' : 'top')) throw new Error(`scroll pass ${pass} ended ${edge}`);
   }
   await page.waitForTimeout(300);
   return page.evaluate(() => ({
