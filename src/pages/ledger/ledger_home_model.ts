@@ -329,10 +329,10 @@ export async function loadLedgerMonth(
   const year = anchor.getFullYear();
   const month = anchor.getMonth() + 1;
   const monthlyFlag = _monthlyFlag(book.currentBook);
-  // both reads go to the database at once, the small one first so the month's answer comes last
-  const [budget, read] = await Promise.all([
-    reader.getBookBudget(book.bookId, monthlyFlag ? toYearMonth(anchor) : null),
+  // both reads are queued at once: the budget's runs while the month's rows are being read in
+  const [read, budget] = await Promise.all([
     reader.getTransactionsByMonth(year, month, book.bookId),
+    reader.getBookBudget(book.bookId, monthlyFlag ? toYearMonth(anchor) : null),
   ]);
   let entries = read;
   if (reuse !== null && 'dayGroups' in reuse)
@@ -490,8 +490,13 @@ export class _LedgerHomePageState extends ChangeNotifier {
   async _lgShiftMonth(delta: number): Promise<void> {
     if (!this.shown) return;
     this.anchor = localDate(this.anchor.getFullYear(), this.anchor.getMonth() + 1 + delta, 1);
-    this.notifyListeners();
-    await this._load({ monthOnly: true });
+    const loading = this._load({ monthOnly: true });
+    // the new title is drawn in the next task, while the database answers the month's read
+    // already sent, rather than in between
+    setTimeout(() => {
+      if (this.shown) this.notifyListeners();
+    }, 0);
+    await loading;
   }
 
   toggleFilter(filter: 'exp' | 'inc'): void {
