@@ -93,8 +93,8 @@ async function monthSwitch(page: Page): Promise<{ switchMs: number[]; queryMs: n
 }
 
 /**
- * Scrolls the tab until today's day head is at the top of the view, where a new entry of now
- * appears (the seeded month runs past today, so later days come first).
+ * Scrolls the tab to where a new entry of now appears among today's rows (the seeded month runs
+ * past today, so later days and later hours come first).
  */
 async function showToday(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -113,7 +113,24 @@ async function showToday(page: Page): Promise<void> {
       scroller.scrollTop += scroller.clientHeight / 2;
       await frame();
     }
+    // the new entry goes above today's first row of an earlier time, or last when there is none;
+    // bring that place into view
+    const hm = `${pad(now.getHours())}:${pad(now.getMinutes())}`;
+    const today = () => [
+      ...list.querySelectorAll<HTMLElement>(
+        `[data-testid=ledger-day][data-day="${key}"] [data-testid=ledger-tx-row]`,
+      ),
+    ];
+    const earlier = () => today().find((r) => (r.querySelector('.zl-time')?.textContent ?? '') <= hm);
+    const dayAfter = () =>
+      [...list.querySelectorAll<HTMLElement>('[data-testid=ledger-day]')].some((d) => d.dataset.day! < key);
     head()?.scrollIntoView({ block: 'start' });
+    await frame();
+    for (let i = 0; i < 40 && !earlier() && !dayAfter(); i++) {
+      scroller.scrollTop += scroller.clientHeight / 3;
+      await frame();
+    }
+    (earlier() ?? today().at(-1))?.scrollIntoView({ block: 'center' });
     await frame();
     await frame();
   });
