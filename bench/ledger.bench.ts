@@ -1,7 +1,8 @@
 // The ledger tab in Chromium at 4x CPU throttling over 100,000 entries in three books across five
 // years: a month switch until the new day list is drawn, against the month query alone; a save in
 // quick entry until its row is drawn, against one insert plus one month read; and long tasks while
-// a month of about 450 entries is scrolled.
+// a month of about 450 entries is scrolled. The list draws only the rows in and near the view, so
+// "drawn" means the new month's list marks itself complete: every row inside the view is in place.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,17 +38,14 @@ async function openTab(page: Page, url: string): Promise<void> {
   await page.locator('[data-testid=ledger-home-page]:not([data-loading])').waitFor({ timeout: 120_000 });
 }
 
-/** Milliseconds from the previous-month tap to the new month's rows drawn, and of its query alone. */
-async function monthSwitch(
-  page: Page,
-): Promise<{ switchMs: number[]; completeMs: number[]; queryMs: number[]; rows: number[] }> {
+/** Milliseconds from the previous-month tap to the new month's day list drawn, and of its query alone. */
+async function monthSwitch(page: Page): Promise<{ switchMs: number[]; queryMs: number[]; rows: number[] }> {
   return page.evaluate(async (runs) => {
     const probe = (window as any).ledgerProbe;
     const book = probe.books()[0];
     const home = () => document.querySelector<HTMLElement>('[data-testid=ledger-home-page]')!;
     const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     const switchMs: number[] = [];
-    const completeMs: number[] = [];
     const queryMs: number[] = [];
     const rows: number[] = [];
     for (let i = -2; i < runs; i++) {
@@ -59,8 +57,14 @@ async function monthSwitch(
       document.querySelector<HTMLElement>('[data-testid=ledger-prev-month]')!.click();
       await new Promise<void>((resolve) => {
         const done = () => {
-          const first = document.querySelector<HTMLElement>('[data-testid=ledger-day]');
-          return home().dataset.month === prev && first?.dataset.day?.startsWith(prev);
+          const list = document.querySelector<HTMLElement>('[data-testid=ledger-day-list]');
+          const first = document.querySelector<HTMLElement>('[data-testid=ledger-tx-row]');
+          return (
+            home().dataset.month === prev &&
+            list?.dataset.month === prev &&
+            list.dataset.complete === 'true' &&
+            first !== null
+          );
         };
         if (done()) return resolve();
         const mo = new MutationObserver(() => {
@@ -73,20 +77,6 @@ async function monthSwitch(
       });
       await frame();
       const t1 = performance.now();
-      await new Promise<void>((resolve) => {
-        const done = () =>
-          document.querySelector('[data-testid=ledger-day-list][data-complete=true]') !== null;
-        if (done()) return resolve();
-        const mo = new MutationObserver(() => {
-          if (done()) {
-            mo.disconnect();
-            resolve();
-          }
-        });
-        mo.observe(document.body, { subtree: true, childList: true, attributes: true });
-      });
-      await frame();
-      const t2 = performance.now();
       const [py, pm] = prev.split('-').map(Number);
       await frame();
       const q0 = performance.now();
@@ -94,13 +84,56 @@ async function monthSwitch(
       const q1 = performance.now();
       if (i >= 0) {
         switchMs.push(t1 - t0);
-        completeMs.push(t2 - t0);
         queryMs.push(q1 - q0);
         rows.push(count);
       }
     }
-    return { switchMs, completeMs, queryMs, rows };
+    return { switchMs, queryMs, rows };
   }, RUNS);
+}
+
+/**
+ * Scrolls the tab to where a new entry of now appears among today's rows (the seeded month runs
+ * past today, so later days and later hours come first).
+ */
+async function showToday(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const key = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    const list = document.querySelector<HTMLElement>('[data-testid=ledger-day-list]')!;
+    let scroller = list.parentElement!;
+    while (!/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement!;
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const head = () =>
+      list.querySelector(`[data-testid=ledger-day][data-day="${key}"] [data-testid=ledger-day-head]`);
+    scroller.scrollTop = 0;
+    await frame();
+    while (!head() && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += scroller.clientHeight / 2;
+      await frame();
+    }
+    // the new entry goes above today's first row of an earlier time, or last when there is none;
+    // bring that place into view
+    const hm = `${pad(now.getHours())}:${pad(now.getMinutes())}`;
+    const today = () => [
+      ...list.querySelectorAll<HTMLElement>(
+        `[data-testid=ledger-day][data-day="${key}"] [data-testid=ledger-tx-row]`,
+      ),
+    ];
+    const earlier = () => today().find((r) => (r.querySelector('.zl-time')?.textContent ?? '') <= hm);
+    const dayAfter = () =>
+      [...list.querySelectorAll<HTMLElement>('[data-testid=ledger-day]')].some((d) => d.dataset.day! < key);
+    head()?.scrollIntoView({ block: 'start' });
+    await frame();
+    for (let i = 0; i < 40 && !earlier() && !dayAfter(); i++) {
+      scroller.scrollTop += scroller.clientHeight / 3;
+      await frame();
+    }
+    (earlier() ?? today().at(-1))?.scrollIntoView({ block: 'center' });
+    await frame();
+    await frame();
+  });
 }
 
 /** Milliseconds from the save key to the new row drawn, and of one insert plus one month read. */
@@ -108,6 +141,7 @@ async function saveToRow(page: Page): Promise<{ saveMs: number[]; baseMs: number
   const saveMs: number[] = [];
   const baseMs: number[] = [];
   for (let i = -2; i < RUNS; i++) {
+    await showToday(page);
     await page.evaluate(() => (window as any).ledgerProbe.openQuickEntry());
     await page.locator('[data-testid=cat-tile-food]').first().click();
     await page.getByTestId('calculator-keyboard').waitFor();
@@ -115,14 +149,18 @@ async function saveToRow(page: Page): Promise<{ saveMs: number[]; baseMs: number
     for (const k of String(11 + i)) await page.locator(`[data-testid="key-${k}"]`).first().click();
     const ms = await page.evaluate(async () => {
       const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      const rows = () => document.querySelectorAll('[data-testid=ledger-tx-row]').length;
-      const before = rows();
+      // the new entry has the highest id of all; only rows near the view are in the page
+      const ids = () =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid=ledger-tx-row]')].map((r) =>
+          Number(r.dataset.txId),
+        );
+      const before = Math.max(...ids());
       await frame();
       const t0 = performance.now();
       document.querySelector<HTMLElement>('[data-testid=key-complete]')!.click();
       await new Promise<void>((resolve) => {
         const mo = new MutationObserver(() => {
-          if (rows() > before) {
+          if (ids().some((id) => id > before)) {
             mo.disconnect();
             resolve();
           }
@@ -164,11 +202,20 @@ async function scrollMonth(page: Page): Promise<{ longTasks: number[]; rows: num
       await page.mouse.wheel(0, pass === 0 ? 240 : -240);
       await page.waitForTimeout(16);
     }
+    // the wheel steps must have reached the month's end, then its top again
+    const edge = await page.evaluate(() => {
+      const list = document.querySelector<HTMLElement>('[data-testid=ledger-day-list]')!;
+      let scroller = list.parentElement!;
+      while (!/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement!;
+      const bottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      return scroller.scrollTop === 0 ? 'top' : bottom ? 'bottom' : `at ${scroller.scrollTop}`;
+    });
+    if (edge !== (pass === 0 ? 'bottom' : 'top')) throw new Error(`scroll pass ${pass} ended ${edge}`);
   }
   await page.waitForTimeout(300);
   return page.evaluate(() => ({
     longTasks: (window as any).__longTasks as number[],
-    rows: document.querySelectorAll('[data-testid=ledger-tx-row]').length,
+    rows: Number(document.querySelector<HTMLElement>('[data-testid=ledger-day-list]')?.dataset.rows ?? 0),
   }));
 }
 
@@ -214,7 +261,6 @@ try {
     monthSwitch: {
       rowsPerMonth: Math.round(median(sw.rows)),
       medianMs: round1(switchMed),
-      wholeMonthDrawnMedianMs: round1(median(sw.completeMs)),
       monthQueryMedianMs: round1(queryMed),
       ratio: round2(switchMed / queryMed),
       target: 2,
@@ -236,7 +282,7 @@ try {
     `ledger tab, ${ENTRIES} entries in 3 books over 5 years, ${CPU_THROTTLING}x CPU throttling, median of ${RUNS}`,
   );
   console.log(
-    `  month switch to first screen of rows drawn ${result.monthSwitch.medianMs} ms, whole month (${result.monthSwitch.rowsPerMonth} rows) ${result.monthSwitch.wholeMonthDrawnMedianMs} ms, month query ${result.monthSwitch.monthQueryMedianMs} ms, ratio ${result.monthSwitch.ratio} (target ≤ 2)`,
+    `  month switch to day list drawn (${result.monthSwitch.rowsPerMonth} rows) ${result.monthSwitch.medianMs} ms, month query ${result.monthSwitch.monthQueryMedianMs} ms, ratio ${result.monthSwitch.ratio} (target ≤ 2)`,
   );
   console.log(
     `  save to new row drawn ${result.saveToRow.medianMs} ms, insert + month read ${result.saveToRow.insertPlusMonthReadMedianMs} ms, ratio ${result.saveToRow.ratio} (target ≤ 1.5)`,

@@ -55,7 +55,7 @@ async function openTab(page: Page, query = '&count=400', theme: Theme = 'light',
   await page.evaluate(() => document.fonts.ready);
 }
 
-/** The month's rows are all drawn (the first screen comes first, the rest in chunks after it). */
+/** The rows in the view are drawn (the list draws only those in and near the view). */
 async function listDrawn(page: Page) {
   await page
     .locator('[data-testid=ledger-day-list][data-complete=true], [data-testid=ledger-no-records]')
@@ -75,7 +75,69 @@ const monthsBack = (n: number) => new Date(now.getFullYear(), now.getMonth() - n
 const rows = (page: Page) => page.getByTestId('ledger-tx-row');
 const digits = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''));
 
-/** Texts that stick out of the screen or are clipped without an intended ellipsis. */
+interface SeenRow {
+  id: number;
+  day: string;
+  amount: string;
+}
+interface SeenDay {
+  day: string;
+  head: string;
+  expense: string | null;
+  income: string | null;
+  collapsed: boolean;
+}
+
+/** Every row and day head of the list, reached by scrolling it from top to bottom in half screens. */
+async function scrollThrough(page: Page): Promise<{ rows: SeenRow[]; days: SeenDay[] }> {
+  await listDrawn(page);
+  return page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('[data-testid=ledger-day-list]');
+    const rows = new Map<string, { id: number; day: string; amount: string }>();
+    const days = new Map<string, SeenDay>();
+    if (!list) return { rows: [], days: [] };
+    let scroller = list.parentElement!;
+    while (!/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement!;
+    const settle = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const start = scroller.scrollTop;
+    scroller.scrollTop = 0;
+    await settle();
+    for (;;) {
+      for (const day of list.querySelectorAll<HTMLElement>('[data-testid=ledger-day]')) {
+        const key = day.dataset.day!;
+        const head = day.querySelector('[data-testid=ledger-day-head]');
+        if (head) {
+          const text = (id: string) => head.querySelector(`[data-testid=${id}]`)?.textContent ?? null;
+          days.set(key, {
+            day: key,
+            head: head.textContent ?? '',
+            expense: text('ledger-day-expense'),
+            income: text('ledger-day-income'),
+            collapsed: day.dataset.collapsed === 'true',
+          });
+        }
+        for (const row of day.querySelectorAll<HTMLElement>('[data-testid=ledger-tx-row]')) {
+          const amount = row.querySelector('[data-testid=ledger-tx-amount]')?.textContent ?? '';
+          rows.set(row.dataset.txId!, { id: Number(row.dataset.txId), day: key, amount });
+        }
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += Math.floor(scroller.clientHeight / 2);
+      await settle();
+    }
+    scroller.scrollTop = start;
+    await settle();
+    return { rows: [...rows.values()], days: [...days.values()] };
+  });
+}
+
+/** Waits for the list to hold `n` rows, then reaches each of them by scrolling. */
+async function expectRows(page: Page, n: number): Promise<{ rows: SeenRow[]; days: SeenDay[] }> {
+  await page.locator(`[data-testid=ledger-day-list][data-rows="${n}"][data-complete=true]`).waitFor();
+  const seen = await scrollThrough(page);
+  expect(seen.rows.length).toBe(n);
+  return seen;
+}
 
 describe('ledger tab', () => {
   it('shows the current month by day with its totals, budget bar and rows', async () => {
@@ -86,7 +148,10 @@ describe('ledger tab', () => {
       );
       expect(await page.getByTestId('ledger-book-title').textContent()).toBe('家庭日常');
       expect(await page.getByTestId('ledger-owner-line').textContent()).toBe('创建者 我 · 2 位成员');
-      expect(await rows(page).count()).toBe(400);
+      const seen = await scrollThrough(page);
+      expect(seen.rows.length).toBe(400);
+      // only the rows near the view are in the page
+      expect(await rows(page).count()).toBeLessThan(100);
 
       const book = (await probe(page, (p) => p.books()))[0];
       const totals = await page.evaluate(
@@ -99,16 +164,15 @@ describe('ledger tab', () => {
       expect(expenseText).toBe(`-¥${Math.round(totals.expense)}`);
       expect(await page.getByTestId('ledger-budget-text').textContent()).toMatch(/^¥\d+ \/ ¥5000$/);
 
-      const firstDay = page.getByTestId('ledger-day').first();
       const weekday = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][now.getDay()];
-      expect(await firstDay.getByTestId('ledger-day-head').textContent()).toContain(
-        `${now.getDate()}日 ${weekday}`,
-      );
-      const dayRows = await firstDay.getByTestId('ledger-tx-amount').allTextContents();
-      const daySum = dayRows.filter((t) => t.startsWith('-')).reduce((s, t) => s + digits(t), 0);
-      expect(await firstDay.getByTestId('ledger-day-expense').textContent()).toBe(
-        `支 ¥${Math.round(daySum)}`,
-      );
+      expect(seen.days[0].head).toContain(`${now.getDate()}日 ${weekday}`);
+      // every day's head sums the rows under it, however far down the month it is
+      for (const day of seen.days) {
+        const amounts = seen.rows.filter((r) => r.day === day.day).map((r) => r.amount);
+        const spent = amounts.filter((t) => t.startsWith('-')).reduce((s, t) => s + digits(t), 0);
+        expect(day.expense).toBe(spent > 0 ? `支 ¥${Math.round(spent)}` : null);
+      }
+      expect(seen.days.length).toBe(new Set(seen.rows.map((r) => r.day)).size);
       // rows without an item name show the category; payers fall back to the self member
       expect(await page.getByTestId('ledger-tx-payer').first().textContent()).toMatch(/我|Anna/);
     });
@@ -123,35 +187,36 @@ describe('ledger tab', () => {
       await page.getByTestId('ledger-no-records').waitFor();
       expect(await rows(page).count()).toBe(0);
       await page.getByTestId('ledger-prev-month').click();
-      await expect.poll(() => rows(page).count()).toBe(30);
+      await expectRows(page, 30);
       await page.getByTestId('ledger-next-month').click();
       await page.getByTestId('ledger-next-month').click();
-      await expect.poll(() => rows(page).count()).toBe(400);
+      await expectRows(page, 400);
 
       await page.getByTestId('ledger-expense-card').click();
       expect(await page.getByTestId('ledger-expense-card').getAttribute('data-selected')).toBe('true');
-      const shown = await page.getByTestId('ledger-tx-amount').allTextContents();
-      expect(shown.length).toBeGreaterThan(300);
-      expect(shown.every((t) => t.startsWith('-'))).toBe(true);
-      expect(await page.getByTestId('ledger-day-income').count()).toBe(0);
+      const expenses = await scrollThrough(page);
+      expect(expenses.rows.length).toBeGreaterThan(300);
+      expect(expenses.rows.every((r) => r.amount.startsWith('-'))).toBe(true);
+      expect(expenses.days.every((d) => d.income === null)).toBe(true);
       await page.getByTestId('ledger-income-card').click();
-      const incomes = await page.getByTestId('ledger-tx-amount').allTextContents();
-      expect(incomes.length).toBeGreaterThan(0);
-      expect(incomes.every((t) => !t.startsWith('-'))).toBe(true);
+      const incomes = await scrollThrough(page);
+      expect(incomes.rows.length).toBeGreaterThan(0);
+      expect(incomes.rows.length + expenses.rows.length).toBe(400);
+      expect(incomes.rows.every((r) => !r.amount.startsWith('-'))).toBe(true);
       await page.getByTestId('ledger-income-card').click();
-      await expect.poll(() => rows(page).count()).toBe(400);
-
-      const day = page.getByTestId('ledger-day').first();
-      const before = await day.getByTestId('ledger-tx-row').count();
+      const all = await expectRows(page, 400);
+      const first = all.days[0].day;
+      const before = all.rows.filter((r) => r.day === first).length;
+      const day = page.locator(`[data-testid=ledger-day][data-day="${first}"]`);
       await day.getByTestId('ledger-day-head').click();
       expect(await day.getAttribute('data-collapsed')).toBe('true');
       expect(await day.getByTestId('ledger-tx-row').count()).toBe(0);
       // a collapsed day stays collapsed across a month switch and back
       await page.getByTestId('ledger-prev-month').click();
       await page.getByTestId('ledger-next-month').click();
-      await expect.poll(() => rows(page).count()).toBe(400 - before);
+      expect((await expectRows(page, 400 - before)).days[0]).toMatchObject({ day: first, collapsed: true });
       await page.getByTestId('ledger-day-head').first().click();
-      await expect.poll(() => rows(page).count()).toBe(400);
+      await expectRows(page, 400);
     });
   });
 
@@ -163,7 +228,7 @@ describe('ledger tab', () => {
       await expect.poll(() => options.count()).toBe(3);
       await options.filter({ hasText: '旅行基金' }).click();
       await expect.poll(() => page.getByTestId('ledger-book-title').textContent()).toBe('旅行基金');
-      await expect.poll(() => rows(page).count()).toBe(5);
+      await expectRows(page, 5);
       // a book that links nobody names the self member alone
       expect(await page.getByTestId('ledger-owner-line').textContent()).toBe('Created by 我 · members: 1');
 
@@ -176,7 +241,7 @@ describe('ledger tab', () => {
       for (const k of '35') await page.locator(`[data-testid="key-${k}"]`).first().click();
       await page.getByTestId('key-complete').click();
       await page.getByTestId('category-selection-page').waitFor({ state: 'detached' });
-      await expect.poll(() => rows(page).count()).toBe(6);
+      await expectRows(page, 6);
       expect(await rows(page).first().getByTestId('ledger-tx-amount').textContent()).toBe('-¥35');
       expect(
         await page.locator('[data-testid=ledger-expense-card] [data-testid=amount-text]').textContent(),
@@ -193,7 +258,9 @@ describe('ledger tab', () => {
       await expect.poll(() => page.evaluate((i) => (window as any).ledgerProbe.favoriteOf(i), id)).toBe(1);
       expect(await row.getByTestId('ledger-tx-star').getAttribute('data-on')).toBe('true');
 
-      await row.click();
+      // rows are buttons: the keyboard opens them too
+      await row.focus();
+      await page.keyboard.press('Enter');
       await page.getByTestId('transaction-edit-page').waitFor();
       expect(await page.getByTestId('transaction-edit-args').getAttribute('data-tx-id')).toBe(String(id));
       await page.getByTestId('page-back').click();
@@ -227,6 +294,14 @@ describe('ledger tab', () => {
         await openTab(page, '&count=400', theme, lang);
         await screenshot(page, `ledger-${theme}-${lang}`);
         problems.push(...(await cutTexts(page)).map((p) => `${theme}-${lang}: ${p}`));
+        // half way down the month: rows drawn as they come into the view
+        await page.mouse.move(195, 600);
+        for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(200);
+        await screenshot(page, `ledger-scrolled-${theme}-${lang}`);
+        problems.push(...(await cutTexts(page)).map((p) => `${theme}-${lang} scrolled: ${p}`));
+        await page.mouse.wheel(0, -100_000);
+        await page.waitForTimeout(200);
         await page.getByTestId('ledger-prev-month').click();
         await page.getByTestId('ledger-no-records').waitFor();
         await screenshot(page, `ledger-empty-${theme}-${lang}`);

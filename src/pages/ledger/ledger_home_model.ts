@@ -329,7 +329,13 @@ export async function loadLedgerMonth(
   const book = reuse ?? (await loadBookPart(reader, categories, requestedId));
   const year = anchor.getFullYear();
   const month = anchor.getMonth() + 1;
-  let entries = await reader.getTransactionsByMonth(year, month, book.bookId);
+  const monthlyFlag = _monthlyFlag(book.currentBook);
+  // both reads are queued at once: the budget's runs while the month's rows are being read in
+  const [read, budget] = await Promise.all([
+    reader.getTransactionsByMonth(year, month, book.bookId),
+    reader.getBookBudget(book.bookId, monthlyFlag ? toYearMonth(anchor) : null),
+  ]);
+  let entries = read;
   if (reuse !== null && 'dayGroups' in reuse)
     entries = keepUnchanged((reuse as LedgerMonth).dayGroups, entries);
   let monthExpense = 0;
@@ -338,12 +344,16 @@ export async function loadLedgerMonth(
     if (e.type === TransactionType.expense) monthExpense += e.amount;
     else if (e.type === TransactionType.income) monthIncome += e.amount;
   }
-  const monthlyFlag = _monthlyFlag(book.currentBook);
-  const budget = await reader.getBookBudget(book.bookId, monthlyFlag ? toYearMonth(anchor) : null);
   return { ...book, dayGroups: _groupByDay(entries), budget, monthlyFlag, monthExpense, monthIncome };
 }
 
 // ---- state ----
+
+/** Resolves once the browser has drawn the next frame; at once where nothing is drawn. */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 export interface LedgerHomeDeps {
   reader: LedgerReader;
@@ -431,6 +441,9 @@ export class _LedgerHomePageState extends ChangeNotifier {
         if (!current()) return;
         this.publish(month);
         if (opts.monthOnly) return;
+        // the new rows are drawn before the book's lists are read again
+        await afterNextPaint();
+        if (!current()) return;
         const book = await loadBookPart(reader, this.categories, requested);
         if (!current()) return;
         const same = book.bookId === month.bookId && _monthlyFlag(book.currentBook) === month.monthlyFlag;
@@ -481,8 +494,13 @@ export class _LedgerHomePageState extends ChangeNotifier {
   async _lgShiftMonth(delta: number): Promise<void> {
     if (!this.shown) return;
     this.anchor = localDate(this.anchor.getFullYear(), this.anchor.getMonth() + 1 + delta, 1);
-    this.notifyListeners();
-    await this._load({ monthOnly: true });
+    const loading = this._load({ monthOnly: true });
+    // the new title is drawn in the next task, while the database answers the month's read
+    // already sent, rather than in between
+    setTimeout(() => {
+      if (this.shown) this.notifyListeners();
+    }, 0);
+    await loading;
   }
 
   toggleFilter(filter: 'exp' | 'inc'): void {

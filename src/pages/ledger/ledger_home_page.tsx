@@ -26,7 +26,7 @@ import {
   monthTitle,
   type BookSelector,
 } from './ledger_home_cards';
-import { LedgerDayList } from './ledger_home_parts';
+import { LedgerDayList, scrollParentOf } from './ledger_home_parts';
 import { _compactMoney, _LedgerHomePageState, lg, rowId, type BudgetSegment } from './ledger_home_model';
 import { openEntryFromLedger } from './open_entry';
 
@@ -38,14 +38,6 @@ export function budgetEditTitle(anchor: Date, monthly: boolean, isChinese: boole
   return isChinese
     ? `${anchor.getFullYear()}年${anchor.getMonth() + 1}月预算`
     : `${toYearMonth(anchor)} Budget`;
-}
-
-function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
-  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
-    const y = getComputedStyle(p).overflowY;
-    if (y === 'auto' || y === 'scroll') return p;
-  }
-  return null;
 }
 
 /** Pull down at the top to refresh: the load runs and the indicator stays until it completes. */

@@ -1,8 +1,10 @@
 // The ledger tab's day list: one card per day with its head and rows, the favourite star and the
-// payer mark. A month holds several hundred rows, so rows carry class names from one stylesheet
-// instead of inline styles, and their icons are drawn once into a sprite and referenced.
+// payer mark. A month holds several hundred rows, so only the rows in and near the view are drawn
+// (the list is virtualised over the page's scroll container); rows carry class names from one
+// stylesheet instead of inline styles, and their icons are drawn once into a sprite and referenced.
 
-import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useVirtualizer, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { Transaction, TransactionType } from '../../models/transaction';
 import { MaterialIcon } from '../../platform/icons';
 import { AppColors, PairedColors, pairedColor } from '../../theme/app_colors';
@@ -27,18 +29,18 @@ export function _dayHead(date: Date): string {
 }
 
 const CSS = `
-.zl-list{display:flex;flex-direction:column;gap:12px}
-.zl-day{background:var(--zl-card);border-radius:16px;box-shadow:0 4px 12px rgba(0,0,0,.078);overflow:hidden;content-visibility:auto}
+.zl-list{position:relative;contain:size layout style}
+.zl-day{position:absolute;left:0;right:0;background:var(--zl-card);border-radius:16px;box-shadow:0 4px 12px rgba(0,0,0,.078)}
 .zl-head{width:100%;display:flex;align-items:center;gap:10px;padding:12px 12px 12px 14px;border:0;background:transparent;font:inherit;color:var(--zl-text);cursor:pointer;text-align:left}
+.zl-day[data-collapsed=false] .zl-head{border-bottom:.5px solid var(--zl-hair)}
 .zl-date{flex:1;min-width:0;font-size:14px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .zl-sum{flex:none;font-size:13px}
 .zl-exp{color:var(--zl-exp)}
 .zl-inc{color:var(--zl-inc)}
 .zl-fold{flex:none;width:20px;height:20px;color:var(--zl-hint);transition:transform 180ms}
 .zl-day[data-collapsed=true] .zl-fold{transform:rotate(180deg)}
-.zl-rows{border-top:.5px solid var(--zl-hair)}
-.zl-row{display:flex;align-items:center;gap:12px;padding:10px 12px 10px 14px;cursor:pointer;border-bottom:.5px solid var(--zl-hair)}
-.zl-row:last-child{border-bottom:0}
+.zl-row{contain:layout style;display:flex;align-items:center;gap:12px;padding:10px 12px 10px 14px;cursor:pointer;border-bottom:.5px solid var(--zl-hair)}
+.zl-row[data-last=true]{border-bottom:0;border-radius:0 0 16px 16px}
 .zl-row:active{background:var(--zl-press)}
 .zl-tile{flex:none;width:38px;height:38px;border-radius:11px;display:inline-flex;align-items:center;justify-content:center}
 .zl-main{flex:1;min-width:0}
@@ -75,7 +77,7 @@ function listVars(dark: boolean): CSSProperties {
 const SPRITE_PREFIX = 'zl-icon-';
 
 /** Each icon once; rows draw them by reference. */
-function IconSprite({ names }: { names: readonly string[] }) {
+const IconSprite = memo(function IconSprite({ names }: { names: readonly string[] }) {
   return (
     <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden>
       <defs>
@@ -87,7 +89,7 @@ function IconSprite({ names }: { names: readonly string[] }) {
       </defs>
     </svg>
   );
-}
+});
 
 function SpriteIcon({ name, size }: { name: string; size: number }) {
   return (
@@ -97,8 +99,16 @@ function SpriteIcon({ name, size }: { name: string; size: number }) {
   );
 }
 
-interface RowProps {
+/** What the list's virtualiser needs from a drawn item: its place and a ref to measure it by. */
+interface Measured {
+  index: number;
+  measure: (el: HTMLElement | null) => void;
+}
+
+interface RowProps extends Measured {
   entry: Transaction;
+  /** The day's last row, drawn without a bottom rule. */
+  last: boolean;
   favorite: boolean;
   title: string;
   catName: string;
@@ -112,7 +122,10 @@ interface RowProps {
 }
 
 const TxRow = memo(function TxRow({
+  index,
+  measure,
   entry,
+  last,
   favorite,
   title,
   catName,
@@ -127,6 +140,9 @@ const TxRow = memo(function TxRow({
   const isExpense = entry.type === TransactionType.expense;
   return (
     <div
+      ref={measure}
+      data-index={index}
+      data-last={last ? 'true' : undefined}
       role="button"
       tabIndex={0}
       className="zl-row"
@@ -184,29 +200,24 @@ const TxRow = memo(function TxRow({
   );
 });
 
-const DayCard = memo(function DayCard({
+const DayHead = memo(function DayHead({
+  index,
+  measure,
+  gap,
   state,
   day,
-  filter,
+  entries,
   collapsed,
-  rowLimit,
   symbol,
-  onOpen,
-  onStar,
-}: {
+}: Measured & {
+  /** Space above the card, counted in the item's size. */
+  gap: number;
   state: _LedgerHomePageState;
   day: _DayGroup;
-  filter: ListFilter;
+  entries: readonly Transaction[];
   collapsed: boolean;
-  /** Rows drawn so far; the rest follow in later frames. */
-  rowLimit: number;
   symbol: string;
-  /** Only compared: a row changed in place. */
-  version: number;
-  onOpen: (entry: Transaction) => void;
-  onStar: (entry: Transaction) => void;
 }) {
-  const entries = shownEntries(day, filter);
   let expense = 0;
   let income = 0;
   for (const e of entries) {
@@ -214,49 +225,325 @@ const DayCard = memo(function DayCard({
     else if (e.type === TransactionType.income) income += e.amount;
   }
   return (
-    <section
-      className="zl-day"
-      data-testid="ledger-day"
-      data-day={day.key}
-      data-collapsed={collapsed ? 'true' : 'false'}
-      // the size an off-screen day is laid out with until it is scrolled near
-      style={{ containIntrinsicSize: `auto ${collapsed ? 48 : 48 + entries.length * 61}px` }}
+    <button
+      ref={measure}
+      data-index={index}
+      data-gap={gap}
+      type="button"
+      className="zl-head"
+      data-testid="ledger-day-head"
+      aria-expanded={!collapsed}
+      onClick={() => state.toggleDay(day.key)}
     >
-      <button
-        type="button"
-        className="zl-head"
-        data-testid="ledger-day-head"
-        aria-expanded={!collapsed}
-        onClick={() => state.toggleDay(day.key)}
-      >
-        <span className="zl-date">{_dayHead(day.date)}</span>
-        {expense > 0 && (
-          <span className="zl-sum zl-exp" data-testid="ledger-day-expense">
-            {lg('expense_amt', { s: symbol, v: _compactMoney(expense) })}
-          </span>
-        )}
-        {income > 0 && (
-          <span className="zl-sum zl-inc" data-testid="ledger-day-income">
-            {lg('income_amt', { s: symbol, v: _compactMoney(income) })}
-          </span>
-        )}
-        <span className="zl-fold">
-          <SpriteIcon name="expand_less" size={20} />
+      <span className="zl-date">{_dayHead(day.date)}</span>
+      {expense > 0 && (
+        <span className="zl-sum zl-exp" data-testid="ledger-day-expense">
+          {lg('expense_amt', { s: symbol, v: _compactMoney(expense) })}
         </span>
-      </button>
-      {!collapsed && (
-        <div className="zl-rows">
-          {entries.slice(0, rowLimit).map((e, i) => {
+      )}
+      {income > 0 && (
+        <span className="zl-sum zl-inc" data-testid="ledger-day-income">
+          {lg('income_amt', { s: symbol, v: _compactMoney(income) })}
+        </span>
+      )}
+      <span className="zl-fold">
+        <SpriteIcon name="expand_less" size={20} />
+      </span>
+    </button>
+  );
+});
+
+const FIXED_ICONS = ['star', 'star_border', 'expand_less'];
+
+const DAY_GAP = 12;
+// first guesses of the drawn heights; every drawn item is measured
+const HEAD_PX = 46;
+const ROW_PX = 62.25;
+const LAST_ROW_PX = 61.25;
+const OVERSCAN = 3;
+const AHEAD = 6;
+
+/** One line of the list: a day's head or one of its rows. */
+export type ListItem =
+  | { kind: 'head'; key: string; day: _DayGroup; entries: Transaction[]; gap: number; collapsed: boolean }
+  | { kind: 'row'; key: string; day: _DayGroup; entry: Transaction; last: boolean };
+
+/** The days the filter leaves any entry in, each a head followed by its rows unless collapsed. */
+export function listItems(
+  days: readonly _DayGroup[],
+  filter: ListFilter,
+  collapsed: ReadonlySet<string>,
+): ListItem[] {
+  const items: ListItem[] = [];
+  for (const day of days) {
+    const entries = shownEntries(day, filter);
+    if (entries.length === 0) continue;
+    const folded = collapsed.has(day.key);
+    const gap = items.length === 0 ? 0 : DAY_GAP;
+    items.push({ kind: 'head', key: `d${day.key}`, day, entries, gap, collapsed: folded });
+    if (folded) continue;
+    entries.forEach((entry, i) =>
+      items.push({
+        kind: 'row',
+        key: entry.id !== null ? `t${entry.id}` : `${day.key}:${i}`,
+        day,
+        entry,
+        last: i === entries.length - 1,
+      }),
+    );
+  }
+  return items;
+}
+
+/** The nearest ancestor that scrolls vertically. */
+export function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return null;
+}
+
+interface Placement {
+  scroller: HTMLElement;
+  /** The list's top inside the scroller's content: the cards above it. */
+  margin: number;
+}
+
+/**
+ * Where the list sits in the page's scroll container. Read when the list mounts and whenever the
+ * page changes size, never during a redraw (that would force a layout); a margin a little off only
+ * moves the drawn window by as much, which the rows drawn beyond the view cover.
+ */
+function usePlacement(host: React.RefObject<HTMLDivElement | null>): Placement | null {
+  const [placement, setPlacement] = useState<Placement | null>(null);
+  useLayoutEffect(() => {
+    const el = host.current;
+    const scroller = scrollParentOf(el);
+    if (!el || !scroller) return;
+    const update = () => {
+      const margin =
+        el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setPlacement((p) => (p !== null && Math.abs(p.margin - margin) < 0.5 ? p : { scroller, margin }));
+    };
+    update();
+    const page = el.closest('[data-testid=ledger-home-page]');
+    if (!page || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(page);
+    for (const child of page.children) if (!child.contains(el)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [host]);
+  return placement;
+}
+
+/** `_lgDayList`: the month's days, or the no-records block when the month has no entries at all. */
+export function LedgerDayList(props: {
+  state: _LedgerHomePageState;
+  symbol: string;
+  onOpen: (entry: Transaction) => void;
+  onStar: (entry: Transaction) => void;
+}) {
+  const { state } = props;
+  const host = useRef<HTMLDivElement>(null);
+  const placement = usePlacement(host);
+  const days = state.data?.dayGroups ?? [];
+  return (
+    <div ref={host}>
+      {days.length === 0 ? (
+        <div
+          data-testid="ledger-no-records"
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            padding: '36px 16px',
+            gap: 8,
+          }}
+        >
+          <MaterialIcon name="receipt_long" size={44} color={AppColors.textHint} />
+          <div style={{ fontSize: 15, fontWeight: 500, color: AppColors.textSecondary, textAlign: 'center' }}>
+            {lg('no_records_month')}
+          </div>
+          <div
+            style={{ fontSize: 13, color: AppColors.textHint, textAlign: 'center', overflowWrap: 'anywhere' }}
+          >
+            {lg('tap_add_hint')}
+          </div>
+        </div>
+      ) : (
+        <DayListBody {...props} days={days} placement={placement} />
+      )}
+    </div>
+  );
+}
+
+/**
+ * Drawn items are keyed by their place in the list, not by entry: a month switch or a new entry then
+ * updates the rows already drawn in place instead of removing them and building new ones. A window
+ * never spans anywhere near this many items, so the keys of one drawing stay apart.
+ */
+const SLOTS = 4096;
+const slotKey = (index: number) => index % SLOTS;
+
+/** How many days come before the item's day in the list. */
+function dayOrdinal(items: readonly ListItem[], index: number): number {
+  let n = -1;
+  for (let i = 0; i <= index; i++) if (items[i].kind === 'head') n++;
+  return n;
+}
+
+/**
+ * An item's drawn size with the gap above a day's card. A newly mounted item keeps its guess until
+ * the resize observer reports it, so mounting rows forces no layout.
+ */
+function measuredSize(
+  el: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  v: Virtualizer<HTMLElement, HTMLElement>,
+): number {
+  const box = entry?.borderBoxSize?.[0]?.blockSize;
+  if (box === undefined) {
+    const index = v.indexFromElement(el);
+    return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
+  }
+  return box + Number(el.dataset.gap ?? 0);
+}
+
+function DayListBody({
+  state,
+  days,
+  placement,
+  symbol,
+  onOpen,
+  onStar,
+}: {
+  state: _LedgerHomePageState;
+  days: readonly _DayGroup[];
+  placement: Placement | null;
+  symbol: string;
+  onOpen: (entry: Transaction) => void;
+  onStar: (entry: Transaction) => void;
+}) {
+  const filter = state.listFilter;
+  const collapsedKey = [...state.collapsedDays].join();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the set changes in place; its key stands for it
+  const items = useMemo(() => listItems(days, filter, state.collapsedDays), [days, filter, collapsedKey]);
+  const icons = useMemo(() => {
+    const keys = new Set<string>();
+    for (const d of days) for (const e of d.entries) keys.add(e.category);
+    const names = new Set(FIXED_ICONS);
+    for (const key of keys) names.add(state._catIcon(key));
+    return [...names];
+  }, [days, state]);
+  const rowCount = useMemo(() => items.filter((it) => it.kind === 'row').length, [items]);
+
+  const scroller = placement?.scroller ?? null;
+  const margin = placement?.margin ?? 0;
+  const scrollingRef = useRef<'forward' | 'backward' | null>(null);
+  const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: (i) => {
+      const it = items[i];
+      if (it.kind === 'head') return HEAD_PX + it.gap;
+      return it.last ? LAST_ROW_PX : ROW_PX;
+    },
+    getItemKey: (i) => items[i].key,
+    overscan: OVERSCAN,
+    // while scrolling, more rows are drawn ahead: they are drawn in a task of their own after the
+    // scroll, not inside it, and must be there by the time the view reaches them
+    rangeExtractor: (range) => {
+      const ahead = scrollingRef.current;
+      const start = Math.max(0, range.startIndex - range.overscan - (ahead === 'backward' ? AHEAD : 0));
+      const end = Math.min(
+        range.count - 1,
+        range.endIndex + range.overscan + (ahead === 'forward' ? AHEAD : 0),
+      );
+      const out: number[] = [];
+      for (let i = start; i <= end; i++) out.push(i);
+      return out;
+    },
+    useFlushSync: false,
+    onChange: (v) => {
+      scrollingRef.current = v.isScrolling ? v.scrollDirection : null;
+    },
+    scrollMargin: margin,
+    initialRect: scroller ? { width: scroller.clientWidth, height: scroller.clientHeight } : undefined,
+    initialOffset: () => scroller?.scrollTop ?? 0,
+    measureElement: measuredSize,
+  });
+  const drawn = scroller ? virtualizer.getVirtualItems() : [];
+
+  // the drawn items, each run of one day in that day's card
+  const cards: { slot: number; day: _DayGroup; collapsed: boolean; top: number; items: VirtualItem[] }[] = [];
+  for (const v of drawn) {
+    const item = items[v.index];
+    const last = cards[cards.length - 1];
+    if (last && last.day === item.day) last.items.push(v);
+    else {
+      cards.push({
+        slot: cards.length === 0 ? dayOrdinal(items, v.index) : cards[0].slot + cards.length,
+        day: item.day,
+        collapsed: state.collapsedDays.has(item.day.key),
+        top: v.start - margin + (item.kind === 'head' ? item.gap : 0),
+        items: [v],
+      });
+    }
+  }
+  const measure = virtualizer.measureElement;
+  return (
+    <div
+      className="zl-list"
+      data-testid="ledger-day-list"
+      data-month={days[0].key.slice(0, 7)}
+      data-rows={rowCount}
+      // the rows inside the view are drawn
+      data-complete={scroller !== null && drawn.length > 0 ? 'true' : 'false'}
+      style={{ ...listVars(AppColors.brightness === 'dark'), height: virtualizer.getTotalSize() }}
+    >
+      <style>{CSS}</style>
+      <IconSprite names={icons} />
+      {cards.map((card) => (
+        <section
+          key={card.slot}
+          className="zl-day"
+          data-testid="ledger-day"
+          data-day={card.day.key}
+          data-collapsed={card.collapsed ? 'true' : 'false'}
+          style={{ top: card.top }}
+        >
+          {card.items.map((v) => {
+            const item = items[v.index];
+            if (item.kind === 'head') {
+              return (
+                <DayHead
+                  key={slotKey(v.index)}
+                  index={v.index}
+                  measure={measure}
+                  gap={item.gap}
+                  state={state}
+                  day={item.day}
+                  entries={item.entries}
+                  collapsed={item.collapsed}
+                  symbol={symbol}
+                />
+              );
+            }
+            const e = item.entry;
             const isExpense = e.type === TransactionType.expense;
             const catName = state._catName(e.category, { isExpense });
-            const item = e.itemName.trim();
+            const name = e.itemName.trim();
             const pair = categoryColorOf(e.category, e.type === TransactionType.income);
             return (
               <TxRow
-                key={e.id ?? `i${i}`}
+                key={slotKey(v.index)}
+                index={v.index}
+                measure={measure}
                 entry={e}
+                last={item.last}
                 favorite={e.isFavorite}
-                title={item !== '' ? item : catName}
+                title={name !== '' ? name : catName}
                 catName={catName}
                 icon={state._catIcon(e.category)}
                 iconColor={pair.icon}
@@ -268,112 +555,8 @@ const DayCard = memo(function DayCard({
               />
             );
           })}
-        </div>
-      )}
-    </section>
-  );
-});
-
-const FIXED_ICONS = ['star', 'star_border', 'expand_less'];
-
-/** Rows of the first screen; the rest of the month is drawn in chunks after it. */
-export const FIRST_ROWS = 14;
-const CHUNK_ROWS = 40;
-
-/** `_lgDayList`: the month's days, or the no-records block when the month has no entries at all. */
-export function LedgerDayList(props: {
-  state: _LedgerHomePageState;
-  symbol: string;
-  onOpen: (entry: Transaction) => void;
-  onStar: (entry: Transaction) => void;
-}) {
-  const { state } = props;
-  const days = state.data?.dayGroups ?? [];
-  if (days.length === 0) {
-    return (
-      <div
-        data-testid="ledger-no-records"
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          padding: '36px 16px',
-          gap: 8,
-        }}
-      >
-        <MaterialIcon name="receipt_long" size={44} color={AppColors.textHint} />
-        <div style={{ fontSize: 15, fontWeight: 500, color: AppColors.textSecondary, textAlign: 'center' }}>
-          {lg('no_records_month')}
-        </div>
-        <div
-          style={{ fontSize: 13, color: AppColors.textHint, textAlign: 'center', overflowWrap: 'anywhere' }}
-        >
-          {lg('tap_add_hint')}
-        </div>
-      </div>
-    );
-  }
-  // a new month or book starts a fresh list: the old one goes as one subtree, the new one fills in
-  const key = `${state.data?.bookId ?? 0}:${days[0].key.slice(0, 7)}`;
-  return <DayListBody key={key} {...props} days={days} />;
-}
-
-function DayListBody({
-  state,
-  days,
-  symbol,
-  onOpen,
-  onStar,
-}: {
-  state: _LedgerHomePageState;
-  days: readonly _DayGroup[];
-  symbol: string;
-  onOpen: (entry: Transaction) => void;
-  onStar: (entry: Transaction) => void;
-}) {
-  const [limit, setLimit] = useState(FIRST_ROWS);
-  const shown = days.map((day) => ({ day, entries: shownEntries(day, state.listFilter) }));
-  const total = shown.reduce((n, d) => n + d.entries.length, 0);
-  const complete = limit >= total;
-  useEffect(() => {
-    if (complete) return;
-    const timer = setTimeout(() => setLimit((l) => l + CHUNK_ROWS), 0);
-    return () => clearTimeout(timer);
-  }, [complete, limit]);
-
-  const icons = new Set(FIXED_ICONS);
-  for (const d of days) for (const e of d.entries) icons.add(state._catIcon(e.category));
-  let left = limit;
-  const cards = [];
-  for (const { day, entries } of shown) {
-    if (entries.length === 0) continue;
-    if (left <= 0) break;
-    cards.push(
-      <DayCard
-        key={day.key}
-        state={state}
-        day={day}
-        filter={state.listFilter}
-        collapsed={state.collapsedDays.has(day.key)}
-        version={state.rowsVersion}
-        rowLimit={Math.min(left, entries.length)}
-        symbol={symbol}
-        onOpen={onOpen}
-        onStar={onStar}
-      />,
-    );
-    if (!state.collapsedDays.has(day.key)) left -= entries.length;
-  }
-  return (
-    <div
-      className="zl-list"
-      data-testid="ledger-day-list"
-      data-complete={complete ? 'true' : 'false'}
-      style={listVars(AppColors.brightness === 'dark')}
-    >
-      <style>{CSS}</style>
-      <IconSprite names={[...icons]} />
-      {cards}
+        </section>
+      ))}
     </div>
   );
 }

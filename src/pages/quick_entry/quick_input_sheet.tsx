@@ -191,10 +191,12 @@ export function QuickInputSheet({
     if (savingRef.current) return;
     const d = draft();
     savingRef.current = true;
+    // the write is sent before the sheet redraws as saving
+    const saving = saveQuickEntry(d);
     setSaving(true);
     let outcome;
     try {
-      outcome = await saveQuickEntry(d);
+      outcome = await saving;
     } catch {
       outcome = { ok: false as const, message: 'save_failed' };
     }
