@@ -242,7 +242,10 @@ describe('ledger tab', () => {
       await page.getByTestId('key-complete').click();
       await page.getByTestId('category-selection-page').waitFor({ state: 'detached' });
       await expectRows(page, 6);
-      expect(await rows(page).first().getByTestId('ledger-tx-amount').textContent()).toBe('-¥35');
+      // today's card holds it; the seed's entries of today may be later in the day than now
+      expect(
+        await page.getByTestId('ledger-day').first().getByTestId('ledger-tx-amount').allTextContents(),
+      ).toContain('-¥35');
       expect(
         await page.locator('[data-testid=ledger-expense-card] [data-testid=amount-text]').textContent(),
       ).toBe(`-¥${300 + 301 + 302 + 303 + 304 + 35}`);
