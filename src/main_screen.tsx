@@ -42,6 +42,7 @@ import { RemoteConfigService } from './services/remote_config_service';
 import { LocalDataOwner, reloadUserState } from './services/user_session';
 import { AppColors, BrandColors } from './theme/app_colors';
 import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
+import { PrivacyConsent } from './widgets/privacy_consent';
 import { rememberedShellFrameLook, ShellFrame, whenFirstScreenShown } from './shell_frame';
 
 /**
@@ -96,7 +97,7 @@ const FixedDepositEditPage = lazyPage(() =>
   import('./pages/finance/fixed_deposit_edit_page').then((m) => ({ default: m.FixedDepositEditPage })),
 );
 
-/** The consent gate's module; fetched early, since every start asks it first. */
+/** The consent dialog's module, fetched early for a start that may have to ask. */
 export function prefetchShell(): void {
   void loadConsent().catch(() => undefined);
 }
@@ -280,19 +281,22 @@ export class _MainScreenState extends ChangeNotifier {
   }
 
   async _gateOnConsent(): Promise<void> {
-    let consent: Awaited<ReturnType<typeof loadConsent>>;
-    try {
-      consent = await loadConsent();
-    } catch (error) {
-      console.error('the consent module did not load', error);
-      this._setState(() => {
-        this._gateError = error;
-      });
-      return;
+    // an earlier agreement needs neither the dialog nor its documents
+    if (!(await PrivacyConsent.hasAgreed().catch(() => false))) {
+      let consent: Awaited<ReturnType<typeof loadConsent>>;
+      try {
+        consent = await loadConsent();
+      } catch (error) {
+        console.error('the consent module did not load', error);
+        this._setState(() => {
+          this._gateError = error;
+        });
+        return;
+      }
+      const { ensurePrivacyAgreed } = consent;
+      const agreed = await ensurePrivacyAgreed(() => this._mounted, LocalizationService.instance.isChinese);
+      if (agreed !== true) return;
     }
-    const { ensurePrivacyAgreed } = consent;
-    const agreed = await ensurePrivacyAgreed(() => this._mounted, LocalizationService.instance.isChinese);
-    if (agreed !== true) return;
     await initAfterConsent();
     if (!this._mounted) return;
     this._setState(() => {
