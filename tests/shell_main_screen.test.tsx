@@ -11,6 +11,7 @@ import {
 import type { HttpResponse } from '../src/platform/http';
 import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
+import { markFirstScreenShown } from '../src/shell_frame';
 import { showToast } from '../src/platform/toast';
 import { CloudMirrorService } from '../src/services/cloud_mirror_service';
 import { ReceiptTextParser } from '../src/services/auto_import/receipt_text_parser';
@@ -134,6 +135,8 @@ async function shownView(): Promise<string> {
 const topPage = () => document.querySelector('.zv-page[data-current=true]:not([data-page-id="0"])');
 
 beforeAll(async () => {
+  // the channel opens once the first tab has drawn; these tests have no ledger to draw it
+  markFirstScreenShown();
   resetPreferences();
   await LocalizationService.instance.init();
 });
