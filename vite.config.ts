@@ -6,7 +6,7 @@ export default defineConfig({
   // sqlite-wasm ships its own worker and wasm file; pre-bundling breaks their relative URLs
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  build: { target: 'es2022', outDir: 'dist', chunkSizeWarningLimit: 1500, modulePreload: false },
   server: {
     headers: {
       'Cross-Origin-Opener-Policy': 'same-origin',

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchProfile, watchErrors } from '../e2e/support/browser';
 import { buildTestPage } from '../e2e/support/build_page';
@@ -24,9 +24,19 @@ const SEED_ENTRIES = Number(process.env.BENCH_ENTRIES ?? 100_000);
 
 // When the frame and the first day rows first reach the screen: the frame of the commit that
 // added them. A script text, so that the runner's transform adds nothing to it.
+// It also resolves a promise once the rows are on screen, so that the wait for them can be a
+// plain protocol call: Playwright's own waits inject a large script into the page while it starts.
 const PAINT_PROBE = `(() => {
   const seen = {};
   window.__zvPaint = seen;
+  let rowsShown;
+  window.__zvRowsShown = new Promise((resolve) => { rowsShown = resolve; });
+  window.__zvTabShown = new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('${FIRST_TAB_MARK}').length) { observer.disconnect(); resolve(); }
+    });
+    observer.observe({ type: 'mark' });
+  });
   const probes = [
     ['frame', '[data-testid=shell-frame], [data-testid=main-bottom-bar]'],
     ['rows', '[data-testid=ledger-day]'],
@@ -35,7 +45,10 @@ const PAINT_PROBE = `(() => {
     for (const [name, selector] of probes) {
       if (seen[name] === undefined && seen['_' + name] === undefined && document.querySelector(selector)) {
         seen['_' + name] = true;
-        requestAnimationFrame(() => { seen[name] = performance.now(); });
+        requestAnimationFrame(() => {
+          seen[name] = performance.now();
+          if (name === 'rows') rowsShown();
+        });
       }
     }
   };
@@ -96,18 +109,37 @@ async function logIn(context: BrowserContext, server: RunningServer): Promise<vo
   await new Promise((r) => setTimeout(r, LOCK_RELEASE_WAIT_MS));
 }
 
-async function throttledPage(context: BrowserContext, cacheDisabled: boolean): Promise<Page> {
+async function throttledPage(
+  context: BrowserContext,
+  cacheDisabled: boolean,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled });
-  return page;
+  return { page, cdp };
+}
+
+/** Waits for one of the probe's promises in the page itself, at most 60 s. */
+async function probeSettled(cdp: CDPSession, name: string, what: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = cdp.send('Runtime.evaluate', { expression: `window.${name}`, awaitPromise: true });
+  try {
+    await Promise.race([
+      waited,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${what} within 60 s`)), 60_000);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Milliseconds from navigation to the first drawn tab, and the scripts requested until then. */
 async function timeShell(context: BrowserContext, server: RunningServer, cacheDisabled: boolean) {
-  const page = await throttledPage(context, cacheDisabled);
+  const { page, cdp } = await throttledPage(context, cacheDisabled);
   await page.addInitScript(PAINT_PROBE);
   const errors = watchErrors(page);
   const scripts: string[] = [];
@@ -120,18 +152,9 @@ async function timeShell(context: BrowserContext, server: RunningServer, cacheDi
   context.on('request', onRequest);
   try {
     await page.goto(server.url);
-    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FIRST_TAB_MARK, {
-      timeout: 60_000,
-    });
+    await probeSettled(cdp, '__zvTabShown', 'no tab');
     tabShown = true;
-    await page.waitForFunction(
-      () => {
-        const seen = (window as unknown as { __zvPaint?: { rows?: number } }).__zvPaint;
-        return seen?.rows !== undefined;
-      },
-      undefined,
-      { timeout: 60_000 },
-    );
+    await probeSettled(cdp, '__zvRowsShown', 'no day rows');
     const paint = await page.evaluate(() => ({
       ...(window as unknown as { __zvPaint: { frame: number; rows: number } }).__zvPaint,
     }));
@@ -168,7 +191,7 @@ async function timeBlank(
   server: RunningServer,
   cacheDisabled: boolean,
 ): Promise<number> {
-  const page = await throttledPage(context, cacheDisabled);
+  const { page } = await throttledPage(context, cacheDisabled);
   try {
     await page.goto(`${server.url}/blank.html`, { waitUntil: 'load' });
     return await page.evaluate(() => {

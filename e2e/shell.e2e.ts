@@ -62,8 +62,11 @@ async function loggedInContext(
   await page.goto(server.url);
   await agreeToConsent(page);
   await page.getByTestId('auth-tab-login').waitFor();
+  // the shared books' mirror syncs once the first tab has drawn: a test starts after it asked
+  const mirrored = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/cloud-books');
   const username = await register(page);
   await tabs(page).waitFor();
+  await mirrored;
   return { context, page, username };
 }
 

@@ -130,7 +130,8 @@ async function main(): Promise<void> {
     return;
   }
   const [{ MyApp }, { prefetchShell }] = await appModules;
-  prefetchShell();
+  // a start that shows the frame has the agreement already
+  if (!look) prefetchShell();
   await sequence;
   root.render(<MyApp />);
 }

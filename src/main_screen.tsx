@@ -27,7 +27,8 @@ import { PaymentWatcherService } from './services/payment_watcher/payment_watche
 import { ReceiptTextParser } from './services/auto_import/receipt_text_parser';
 import { ReminderService } from './services/reminder_service';
 import { SharedTextService } from './services/shared_text_service';
-import { SocketService } from './services/socket_service';
+import type { SocketService as SocketServiceType } from './services/socket_service';
+import { cloudBookEvents } from './services/socket_service_streams';
 import { SyncService, VERSION_CONFLICT } from './services/sync_service';
 import { ApiService } from './services/api_service';
 import { AppLockService } from './services/app_lock_service';
@@ -42,6 +43,7 @@ import { RemoteConfigService } from './services/remote_config_service';
 import { LocalDataOwner, reloadUserState } from './services/user_session';
 import { AppColors, BrandColors } from './theme/app_colors';
 import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
+import { PrivacyConsent } from './widgets/privacy_consent';
 import { rememberedShellFrameLook, ShellFrame, whenFirstScreenShown } from './shell_frame';
 
 /**
@@ -65,6 +67,11 @@ function prefetchedPage<P extends object>(
   }
   return { Page, load: fetch };
 }
+
+// The live channel's client library is large and opens only after the first screen.
+let loadedSocketService: typeof SocketServiceType | null = null;
+const loadSocketService = () =>
+  import('./services/socket_service').then(({ SocketService }) => (loadedSocketService = SocketService));
 
 // Everything off the first screen arrives when it is first shown.
 const loadConsent = () => import('./widgets/privacy_consent_dialog');
@@ -96,7 +103,7 @@ const FixedDepositEditPage = lazyPage(() =>
   import('./pages/finance/fixed_deposit_edit_page').then((m) => ({ default: m.FixedDepositEditPage })),
 );
 
-/** The consent gate's module; fetched early, since every start asks it first. */
+/** The consent dialog's module, fetched early for a start that may have to ask. */
 export function prefetchShell(): void {
   void loadConsent().catch(() => undefined);
 }
@@ -254,7 +261,7 @@ export class _MainScreenState extends ChangeNotifier {
     this._dataChangedSub = DataRefreshService.instance.onDataChanged.listen(() =>
       SyncService.scheduleAutoBackup(),
     );
-    this._cloudBookSub = SocketService.cloudBookStream.listen((event) => this._handleCloudBookEvent(event));
+    this._cloudBookSub = cloudBookEvents.listen((event) => this._handleCloudBookEvent(event));
     this._writesSub = SyncService.followLocalWrites();
     ApiService.onAuthExpired = () => void this._onAuthExpired().catch(reportError);
     ApiService.onLogout = () => this._onLogout();
@@ -280,19 +287,22 @@ export class _MainScreenState extends ChangeNotifier {
   }
 
   async _gateOnConsent(): Promise<void> {
-    let consent: Awaited<ReturnType<typeof loadConsent>>;
-    try {
-      consent = await loadConsent();
-    } catch (error) {
-      console.error('the consent module did not load', error);
-      this._setState(() => {
-        this._gateError = error;
-      });
-      return;
+    // an earlier agreement needs neither the dialog nor its documents
+    if (!(await PrivacyConsent.hasAgreed().catch(() => false))) {
+      let consent: Awaited<ReturnType<typeof loadConsent>>;
+      try {
+        consent = await loadConsent();
+      } catch (error) {
+        console.error('the consent module did not load', error);
+        this._setState(() => {
+          this._gateError = error;
+        });
+        return;
+      }
+      const { ensurePrivacyAgreed } = consent;
+      const agreed = await ensurePrivacyAgreed(() => this._mounted, LocalizationService.instance.isChinese);
+      if (agreed !== true) return;
     }
-    const { ensurePrivacyAgreed } = consent;
-    const agreed = await ensurePrivacyAgreed(() => this._mounted, LocalizationService.instance.isChinese);
-    if (agreed !== true) return;
     await initAfterConsent();
     if (!this._mounted) return;
     this._setState(() => {
@@ -320,9 +330,21 @@ export class _MainScreenState extends ChangeNotifier {
     });
     if (loggedIn && token !== null) {
       void LocalDataOwner.adopt(ApiService.userId, ApiService.username).catch(reportError);
-      SocketService.connect(token);
-      SocketService.onNotify = showToast;
-      void this._syncCloudMirror();
+      // the channel and the mirror wait for the first tab's first screen, not to compete with it
+      void whenFirstScreenShown(OTHER_TABS_WAIT_MS).then(async () => {
+        const stillIn = () => this._mounted && ApiService.token === token && !ApiService.isGuest;
+        if (!stillIn()) return;
+        const socket = await loadSocketService().catch((error: unknown) => {
+          reportError(error);
+          return null;
+        });
+        if (!stillIn()) return;
+        if (socket) {
+          socket.connect(token);
+          socket.onNotify = showToast;
+        }
+        void this._syncCloudMirror();
+      });
       const pending = this._pendingDepositText;
       if (pending !== null) {
         this._pendingDepositText = null;
@@ -429,7 +451,8 @@ export class _MainScreenState extends ChangeNotifier {
   }
 
   async _onAuthExpired(): Promise<void> {
-    SocketService.disconnect();
+    // a channel exists only once its client has loaded
+    loadedSocketService?.disconnect();
     showToast(AUTH_EXPIRED_TEXT);
     await ApiService.logout();
   }

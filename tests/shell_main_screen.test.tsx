@@ -10,7 +10,8 @@ import {
 } from '../src/main_screen';
 import type { HttpResponse } from '../src/platform/http';
 import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
-import { resetPreferences } from '../src/platform/preferences';
+import { Preferences, resetPreferences } from '../src/platform/preferences';
+import { markFirstScreenShown } from '../src/shell_frame';
 import { showToast } from '../src/platform/toast';
 import { CloudMirrorService } from '../src/services/cloud_mirror_service';
 import { ReceiptTextParser } from '../src/services/auto_import/receipt_text_parser';
@@ -63,6 +64,8 @@ let log: string[] = [];
 
 interface Setup {
   consent?: boolean;
+  /** The agreement was stored at an earlier start. */
+  storedConsent?: boolean;
   remoteFails?: boolean;
   token?: string | null;
   guest?: boolean;
@@ -72,6 +75,7 @@ interface Setup {
 
 function setUp({
   consent = true,
+  storedConsent = false,
   remoteFails = false,
   token = 'tok',
   guest = false,
@@ -80,6 +84,7 @@ function setUp({
 }: Setup = {}) {
   ApiService.token = token;
   ApiService.isGuest = guest;
+  if (storedConsent) void Preferences.instance.setBool('privacy_agreed_v3', true);
   vi.mocked(ensurePrivacyAgreed).mockImplementation(async () => {
     log.push('consent');
     return consent;
@@ -130,6 +135,8 @@ async function shownView(): Promise<string> {
 const topPage = () => document.querySelector('.zv-page[data-current=true]:not([data-page-id="0"])');
 
 beforeAll(async () => {
+  // the channel opens once the first tab has drawn; these tests have no ledger to draw it
+  markFirstScreenShown();
   resetPreferences();
   await LocalizationService.instance.init();
 });
@@ -165,6 +172,12 @@ describe('gates', () => {
       'a failing remote configuration still sets up the reminders',
       { remoteFails: true },
       ['consent', 'remote', 'reminder(waiting)', 'connect'],
+      'shell-tabs',
+    ],
+    [
+      'an agreement stored at an earlier start passes without the dialog',
+      { storedConsent: true },
+      ['remote', 'reminder(waiting)', 'connect'],
       'shell-tabs',
     ],
     ['a declined consent runs nothing after it', { consent: false }, ['consent'], 'shell-waiting'],

@@ -2,6 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 import { EnvConfig } from '../config/env_config';
 import { isJsonObject, textForm } from '../models/row_values';
 import { BroadcastStream } from '../platform/change_notifier';
+import { cloudBookEvents } from './socket_service_streams';
 
 type JsonMap = Record<string, unknown>;
 
@@ -45,7 +46,7 @@ export class SocketService {
   private static readonly _connectionController = new BroadcastStream<boolean>();
   private static readonly _transactionController = new BroadcastStream<JsonMap | WrappedEvent>();
   private static readonly _memberController = new BroadcastStream<WrappedEvent>();
-  private static readonly _cloudBookController = new BroadcastStream<JsonMap>();
+  private static readonly _cloudBookController: BroadcastStream<JsonMap> = cloudBookEvents;
 
   /** Maps about shared books: the event's payload plus "event" with the event name. */
   static get cloudBookStream(): BroadcastStream<JsonMap> {

@@ -14,34 +14,18 @@ import { backStack } from '../platform/back_stack';
 import { useListenable } from '../platform/change_notifier';
 import { MaterialIcon } from '../platform/icons';
 import { navigatorKey, useNavigator, type NavigatorState } from '../platform/navigator';
-import { Preferences } from '../platform/preferences';
 import { LocalizationService } from '../services/localization_service';
 import { LegalDocuments } from '../services/legal/legal_documents';
 import { LegalDocumentPage } from '../pages/settings/legal_document_page';
 import { AppColors, BrandColors } from '../theme/app_colors';
+import { PrivacyConsent } from './privacy_consent';
 
-const KEY_AGREED = 'privacy_agreed_v3';
-/** The flag of an earlier consent text: never read, removed on agreeing. */
-const KEY_AGREED_OLD = 'privacy_agreed_v1';
+export { PrivacyConsent };
+
 /** How close to the end of the summary counts as read. */
 const END_SLACK_PX = 24;
 
 export const mc = (key: string): string => LocalizationService.instance.translate('miscui.' + key);
-
-export class PrivacyConsent {
-  private constructor() {}
-
-  static async hasAgreed(): Promise<boolean> {
-    return (await Preferences.instance.getBool(KEY_AGREED)) === true;
-  }
-
-  /** Stores the agreement; false when the store refused it (the next start then asks again). */
-  static async _markAgreed(): Promise<boolean> {
-    const stored = await Preferences.instance.setBool(KEY_AGREED, true);
-    await Preferences.instance.remove(KEY_AGREED_OLD);
-    return stored;
-  }
-}
 
 const SUMMARY_ZH = `欢迎使用 Lumvo！
 

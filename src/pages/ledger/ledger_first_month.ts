@@ -81,9 +81,17 @@ export async function takeFirstLedgerMonth(
   return { ...month, requestedId };
 }
 
-/** The tab's first month is on screen: the shell builds its other tabs now. */
+/**
+ * The tab's first month was handed to its view: once the frame that draws it is out, the shell
+ * builds its other tabs and starts what waits for the first screen.
+ */
 export function firstLedgerMonthShown(): void {
-  markFirstScreenShown();
+  if (typeof requestAnimationFrame !== 'function') {
+    markFirstScreenShown();
+    return;
+  }
+  // the view draws in the frame after this one at the latest
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(markFirstScreenShown, 0)));
 }
 
 /** For tests: forgets an early read that was never taken. */
