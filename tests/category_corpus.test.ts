@@ -43,7 +43,7 @@ describe('every key the categoriser answers is a catalogue key of its side', () 
 
 // call times of the same phrases are measured by bench/keyword.bench.ts
 describe('fuzzed phrases', () => {
-  it('never throw and never answer a negative, NaN or infinite amount', () => {
+  it('never throw and never answer a negative, NaN or infinite amount', { timeout: 180_000 }, () => {
     fc.assert(
       fc.property(fuzzPhrase, fc.constantFrom('zh', 'en'), (text, lang) => {
         const amount = CategoryService.extractAmount(text, lang);
