@@ -4,8 +4,13 @@
 
 import type { SqliteDatabase } from '../../platform/sqlite/database';
 import { DatabaseHelper } from '../../services/database_helper';
-import { loadLedgerMonth, rowId, type LedgerMonth, type LedgerReader } from './ledger_home_model';
-import { CategoryResolver } from '../../services/category_resolver';
+import {
+  loadLedgerMonth,
+  resolverSource,
+  rowId,
+  type LedgerMonth,
+  type LedgerReader,
+} from './ledger_home_model';
 import { markFirstScreenShown } from '../../shell_frame';
 import { toYearMonth } from '../../utils/local_date';
 
@@ -30,15 +35,7 @@ async function readEarly(helper: DatabaseHelper, anchor: Date): Promise<EarlyMon
     const db = await helper.database;
     const changes = await totalChanges(db);
     // no book chosen yet: the app state starts on the first book, as the tab's pick does
-    const month = await loadLedgerMonth(
-      helper,
-      {
-        expense: (id, tpl, type) => CategoryResolver.expense(id, tpl, type),
-        income: (id, tpl, type) => CategoryResolver.income(id, tpl, type),
-      },
-      0,
-      anchor,
-    );
+    const month = await loadLedgerMonth(helper, resolverSource, 0, anchor);
     return { month, yearMonth: toYearMonth(anchor), db, changes };
   } catch {
     // the tab reads for itself and shows what goes wrong

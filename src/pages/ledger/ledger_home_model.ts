@@ -212,7 +212,7 @@ export interface CategorySource {
   income(bookId: number, templateId: number | null, type: BookType): Promise<Category[]>;
 }
 
-const resolverSource: CategorySource = {
+export const resolverSource: CategorySource = {
   expense: (id, tpl, type) => CategoryResolver.expense(id, tpl, type),
   income: (id, tpl, type) => CategoryResolver.income(id, tpl, type),
 };
