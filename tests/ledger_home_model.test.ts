@@ -426,3 +426,75 @@ describe('the ledger tab state', () => {
     expect(pending).toHaveLength(2);
   });
 });
+
+describe('an entry just written', () => {
+  const shownIds = (state: _LedgerHomePageState) =>
+    state.data?.dayGroups.flatMap((d) => d.entries.map((e) => e.id));
+  const dated = (id: number, date: string, over: Partial<Parameters<typeof entry>[0]> = {}) =>
+    entry({ id, bookId: 1, amount: id, date: at(date), ...over });
+
+  async function shownState() {
+    const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
+    const signal = new BroadcastStream<void>();
+    const state = new _LedgerHomePageState(
+      { reader, categories: noCategories, onDataChanged: signal, currentBookId: () => 1, message: () => {} },
+      at('2025-03-10T00:00:00'),
+    );
+    state.start();
+    await flush();
+    pending[0].resolve([
+      dated(5, '2025-03-20T09:00:00.000'),
+      dated(4, '2025-03-05T12:00:00.000'),
+      dated(3, '2025-03-05T12:00:00.000'),
+      dated(2, '2025-03-01T00:00:00.000'),
+    ]);
+    await flush();
+    const added = (e: Transaction) => (signal as BroadcastStream<unknown>).add({ addedEntry: e });
+    return { state, pending, signal, added };
+  }
+
+  it.each<[string, Transaction, (number | null)[]]>([
+    ['goes between the newer and the older', dated(9, '2025-03-10T08:00:00.000'), [5, 9, 4, 3, 2]],
+    ['comes before a smaller id at the same instant', dated(9, '2025-03-05T12:00:00.000'), [5, 9, 4, 3, 2]],
+    ['is the month last instant', dated(9, '2025-03-31T23:59:59.999'), [9, 5, 4, 3, 2]],
+    ['is the month first instant', dated(9, '2025-03-01T00:00:00.000'), [5, 4, 3, 9, 2]],
+    ['of the next month stays out', dated(9, '2025-04-01T00:00:00.000'), [5, 4, 3, 2]],
+    ['of another book stays out', dated(9, '2025-03-10T08:00:00.000', { bookId: 2 }), [5, 4, 3, 2]],
+    ['a transfer stays out', dated(9, '2025-03-10T08:00:00.000', { type: T.deposit }), [5, 4, 3, 2]],
+  ])('shows before the month read answers: it %s', async (_label, written, ids) => {
+    const { state, pending, added } = await shownState();
+    added(written);
+    await flush();
+    expect(pending).toHaveLength(2);
+    expect(shownIds(state)).toEqual(ids);
+    const sum = ids.reduce<number>((s, id) => s + (id ?? 0), 0);
+    expect(state.data?.monthExpense).toBe(sum);
+    state.dispose();
+  });
+
+  it('keeps its object when the month read confirms it, and the read has the last word', async () => {
+    const { state, pending, added } = await shownState();
+    const written = dated(9, '2025-03-10T08:00:00.000');
+    added(written);
+    await flush();
+    pending[1].resolve([dated(5, '2025-03-20T09:00:00.000'), dated(9, '2025-03-10T08:00:00.000')]);
+    await flush();
+    expect(shownIds(state)).toEqual([5, 9]);
+    expect(state.data?.dayGroups[1].entries[0]).toBe(written);
+    state.dispose();
+  });
+
+  it('is not put into a month the user has left before its read answered', async () => {
+    const { state, pending, added } = await shownState();
+    void state._lgShiftMonth(-1);
+    await flush();
+    added(dated(9, '2025-03-10T08:00:00.000'));
+    await flush();
+    expect(shownIds(state)).toEqual([5, 4, 3, 2]);
+    pending[1].resolve([dated(1, '2025-02-10T08:00:00.000')]);
+    pending[2].resolve([dated(1, '2025-02-10T08:00:00.000')]);
+    await flush();
+    expect(shownIds(state)).toEqual([1]);
+    state.dispose();
+  });
+});

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account, AccountType } from '../src/models/account';
 import { Category } from '../src/models/category';
-import { TransactionType } from '../src/models/transaction';
+import { Transaction, TransactionType } from '../src/models/transaction';
 import {
   accountLabels,
   prepareSheet,
@@ -113,6 +113,9 @@ describe('saving into a local book', () => {
     });
     expect(signal).toHaveBeenCalledTimes(1);
     expect(learn).toHaveBeenCalledWith('打车', 'food', true);
+    // the signal carries the entry as the database holds it, for the tab to show at once
+    const [change] = signal.mock.calls[0];
+    expect(change?.addedEntry).toEqual(Transaction.fromMap(row));
   });
 
   it.each<[string, Partial<QuickEntryDraft>, string]>([

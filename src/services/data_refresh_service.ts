@@ -1,4 +1,11 @@
+import type { Transaction } from '../models/transaction';
 import { BroadcastStream, ChangeNotifier } from '../platform/change_notifier';
+
+/** What a data-change signal may carry. */
+export interface DataChange {
+  /** An entry just written, as the database holds it. */
+  addedEntry?: Transaction;
+}
 
 /** The app-wide signal that stored ledger data changed. */
 export class DataRefreshService extends ChangeNotifier {
@@ -9,18 +16,22 @@ export class DataRefreshService extends ChangeNotifier {
     return DataRefreshService._instance;
   }
 
-  private readonly _stream = new BroadcastStream<void>();
+  private readonly _stream = new BroadcastStream<DataChange | void>();
 
   private constructor() {
     super();
   }
 
+  /**
+   * The signal; an event may carry a `DataChange`, which listeners that take none ignore (the
+   * ledger tab reads it to show a new entry before its month read answers).
+   */
   get onDataChanged(): BroadcastStream<void> {
-    return this._stream;
+    return this._stream as unknown as BroadcastStream<void>;
   }
 
-  notifyDataChanged(): void {
-    this._stream.add();
+  notifyDataChanged(change?: DataChange): void {
+    this._stream.add(change);
     this.notifyListeners();
   }
 

@@ -1,5 +1,5 @@
 import { BroadcastStream } from '../platform/change_notifier';
-import type { SqlExecutor, SqliteDatabase } from '../platform/sqlite/database';
+import { quoteIdent, type SqlExecutor, type SqliteDatabase } from '../platform/sqlite/database';
 import type { Row, RowInput, SqlValue } from '../platform/sqlite/types';
 import { dayEndBound, localDate, monthEndBound, startOfLocalDay, toLocalIso } from '../utils/local_date';
 import { Account } from '../models/account';
@@ -163,8 +163,8 @@ const RANGE_SQL_INCLUSIVE =
   'SELECT * FROM transactions WHERE date >= ? AND date <= ? AND book_id = ? AND type IN (0, 1) ORDER BY date DESC';
 // Day and month windows are narrow: the unary plus keeps the planner on the date index
 // instead of walking the book's whole history through the book index.
-const RANGE_SQL_EXCLUSIVE =
-  'SELECT * FROM transactions WHERE date >= ? AND date < ? AND +book_id = ? AND +type IN (0, 1) ORDER BY date DESC';
+const MONTH_WHERE = 'date >= ? AND date < ? AND +book_id = ? AND +type IN (0, 1)';
+const RANGE_SQL_EXCLUSIVE = `SELECT * FROM transactions WHERE ${MONTH_WHERE} ORDER BY date DESC`;
 
 const ACCOUNT_FLOW_SQL = `SELECT COALESCE(SUM(CASE
     WHEN account_id = ? AND type = 0 THEN -amount
@@ -524,8 +524,16 @@ export class DatabaseHelper {
   /** -1 and nothing written for an entry of a shadow book. */
   async insertTransaction(tx: Transaction): Promise<number> {
     const db = await this.database;
-    if (await this.isShadowBook(tx.bookId)) return -1;
-    return db.insert('transactions', asRow(tx.toMap()));
+    const map = tx.toMap();
+    const keys = Object.keys(map).filter((k) => map[k] !== undefined);
+    // the shadow test runs in the insert's own statement: one call to the worker, and no book
+    // can turn into a shadow between the test and the write
+    const id = await db.rawInsert(
+      `INSERT INTO transactions (${keys.map(quoteIdent).join(', ')}) SELECT ${placeholders(keys.length)}` +
+        ` WHERE NOT EXISTS (SELECT 1 FROM books WHERE id = ? AND substr(sync_id, 1, ${SHADOW_PREFIX.length}) = ?)`,
+      [...keys.map((k) => map[k]), tx.bookId ?? null, SHADOW_PREFIX],
+    );
+    return id > 0 ? id : -1;
   }
 
   /** 0 and nothing written when the entry now names a shadow book. */
@@ -581,6 +589,59 @@ export class DatabaseHelper {
       monthEndBound(year, month),
       bookId,
     );
+  }
+
+  /**
+   * `getTransactionsByMonth` and `getBookBudget` in one statement: the engine packs the month's
+   * rows into one JSON text beside the budget row, so the worker answers once. Where the engine
+   * would round REAL values in JSON, or cannot pack them, both are read plainly.
+   */
+  async getMonthWithBudget(
+    year: number,
+    month: number,
+    bookId: number,
+    budgetMonth: string | null,
+  ): Promise<{ entries: Transaction[]; budget: BookBudget | null }> {
+    const from = toLocalIso(localDate(year, month, 1));
+    const to = monthEndBound(year, month);
+    const db = await this.database;
+    if (this._packedRowsExact !== false) {
+      const cols = transactionColumns().join(', ');
+      const budgetWhere = budgetMonth === null ? 'year_month IS NULL' : 'year_month = ?';
+      let packed: Row | undefined;
+      try {
+        [packed] = await db.rawQuery(
+          `SELECT b.*, ${EXACT_JSON_REALS} AS _exact_,` +
+            ` (SELECT json_group_array(json_array(${cols}) ORDER BY date DESC, id DESC)` +
+            ` FROM transactions WHERE ${MONTH_WHERE}) AS _rows_` +
+            ` FROM (SELECT 1) LEFT JOIN (SELECT * FROM book_budgets WHERE book_id = ? AND ${budgetWhere}` +
+            ' ORDER BY updated_at DESC LIMIT 1) AS b ON 1',
+          [from, to, bookId, bookId, ...(budgetMonth === null ? [] : [budgetMonth])],
+        );
+      } catch {
+        // a BLOB has no JSON form, and older engines lack ordered aggregates: the plain reads below
+      }
+      if (packed) {
+        this._packedRowsExact = packed._exact_ === 1;
+        if (this._packedRowsExact) {
+          const columns = transactionColumns();
+          const values = JSON.parse(String(packed._rows_)) as SqlValue[][];
+          const entries = readList(
+            values.map((v) => transactionRowMap(columns, v)),
+            Transaction,
+            'transactions',
+          );
+          const { _exact_: _e, _rows_: _r, ...budgetRow } = packed;
+          const budget = budgetRow.book_id === null ? null : BookBudget.fromMap(budgetRow);
+          return { entries, budget };
+        }
+      }
+    }
+    const [entries, budget] = await Promise.all([
+      this.getTransactionsByMonth(year, month, bookId),
+      this.getBookBudget(bookId, budgetMonth),
+    ]);
+    return { entries, budget };
   }
 
   /** The whole day of `day` in book 0, its last second included. */

@@ -15,6 +15,7 @@ import {
 import { BookCategoryTemplates } from '../../services/category/book_category_templates';
 import { handoffCategoryKey } from '../../services/category/handoff_category_key';
 import { CategoryResolver } from '../../services/category_resolver';
+import type { DataChange } from '../../services/data_refresh_service';
 import { LocalizationService } from '../../services/localization_service';
 import { localDate, startOfLocalDay, toLocalDate, toYearMonth } from '../../utils/local_date';
 import { roundHalfAway } from '../../utils/money';
@@ -202,6 +203,13 @@ export interface LedgerReader {
   getAllBooks(): Promise<Row[]>;
   getTransactionsByMonth(year: number, month: number, bookId: number): Promise<Transaction[]>;
   getBookBudget(bookId: number, yearMonth: string | null): Promise<BookBudget | null>;
+  /** Both reads above in one call ("yyyy-MM" or null for the budget). */
+  getMonthWithBudget?(
+    year: number,
+    month: number,
+    bookId: number,
+    budgetMonth: string | null,
+  ): Promise<{ entries: Transaction[]; budget: BookBudget | null }>;
   getBookMembersWithRole(bookId: number): Promise<Row[]>;
   getAllMembers(): Promise<Member[]>;
   updateTransaction(tx: Transaction): Promise<number>;
@@ -255,6 +263,8 @@ interface BookPart {
 }
 
 export interface LedgerMonth extends BookPart {
+  /** "yyyy-MM" of the month read. */
+  yearMonth: string;
   dayGroups: _DayGroup[];
   budget: BookBudget | null;
   monthlyFlag: boolean;
@@ -330,21 +340,61 @@ export async function loadLedgerMonth(
   const year = anchor.getFullYear();
   const month = anchor.getMonth() + 1;
   const monthlyFlag = _monthlyFlag(book.currentBook);
-  // both reads are queued at once: the budget's runs while the month's rows are being read in
-  const [read, budget] = await Promise.all([
-    reader.getTransactionsByMonth(year, month, book.bookId),
-    reader.getBookBudget(book.bookId, monthlyFlag ? toYearMonth(anchor) : null),
-  ]);
-  let entries = read;
-  if (reuse !== null && 'dayGroups' in reuse)
-    entries = keepUnchanged((reuse as LedgerMonth).dayGroups, entries);
+  const budgetMonth = monthlyFlag ? toYearMonth(anchor) : null;
+  // one worker call where the reader has it; else both reads are queued at once
+  const { entries: read, budget } = reader.getMonthWithBudget
+    ? await reader.getMonthWithBudget(year, month, book.bookId, budgetMonth)
+    : await Promise.all([
+        reader.getTransactionsByMonth(year, month, book.bookId),
+        reader.getBookBudget(book.bookId, budgetMonth),
+      ]).then(([entries, b]) => ({ entries, budget: b }));
+  const entries =
+    reuse !== null && 'dayGroups' in reuse ? keepUnchanged((reuse as LedgerMonth).dayGroups, read) : read;
+  return monthOf(book, toYearMonth(anchor), entries, budget, monthlyFlag);
+}
+
+function monthOf(
+  book: BookPart,
+  yearMonth: string,
+  entries: readonly Transaction[],
+  budget: BookBudget | null,
+  monthlyFlag: boolean,
+): LedgerMonth {
   let monthExpense = 0;
   let monthIncome = 0;
   for (const e of entries) {
     if (e.type === TransactionType.expense) monthExpense += e.amount;
     else if (e.type === TransactionType.income) monthIncome += e.amount;
   }
-  return { ...book, dayGroups: _groupByDay(entries), budget, monthlyFlag, monthExpense, monthIncome };
+  const dayGroups = _groupByDay(entries);
+  return { ...book, yearMonth, dayGroups, budget, monthlyFlag, monthExpense, monthIncome };
+}
+
+/**
+ * The shown month with an entry just written put in its place (newest first, a later id first on
+ * the same instant), or null when the entry is not this book's month's to show or is shown already.
+ */
+export function withAddedEntry(shown: LedgerMonth, added: Transaction): LedgerMonth | null {
+  if (added.id === null || added.bookId !== shown.bookId) return null;
+  if (added.type !== TransactionType.expense && added.type !== TransactionType.income) return null;
+  if (toYearMonth(added.date) !== shown.yearMonth) return null;
+  const entries: Transaction[] = [];
+  for (const day of shown.dayGroups) for (const e of day.entries) entries.push(e);
+  if (entries.some((e) => e.id === added.id)) return null;
+  const t = added.date.getTime();
+  let at = entries.findIndex((e) => {
+    const et = e.date.getTime();
+    return et < t || (et === t && (e.id ?? 0) < added.id!);
+  });
+  if (at < 0) at = entries.length;
+  entries.splice(at, 0, added);
+  return monthOf(shown, shown.yearMonth, entries, shown.budget, shown.monthlyFlag);
+}
+
+/** The entry a data-change signal says was just written, if it carries one. */
+function addedEntryOf(event: unknown): Transaction | null {
+  const added = (event as DataChange | undefined)?.addedEntry;
+  return added instanceof Transaction ? added : null;
 }
 
 // ---- state ----
@@ -407,8 +457,8 @@ export class _LedgerHomePageState extends ChangeNotifier {
   start(): void {
     if (this.shown) return;
     this.shown = true;
-    this.sub = this.deps.onDataChanged.listen(() => {
-      if (this.shown) void this._load();
+    this.sub = this.deps.onDataChanged.listen((event) => {
+      if (this.shown) void this._load({ added: addedEntryOf(event) });
     });
     this.dependenciesChanged();
   }
@@ -428,15 +478,24 @@ export class _LedgerHomePageState extends ChangeNotifier {
    * unless only the month changed, the book part is read afresh. Only the newest load publishes;
    * a failed one keeps what is shown.
    */
-  async _load(opts: { monthOnly?: boolean } = {}): Promise<void> {
+  async _load(opts: { monthOnly?: boolean; added?: Transaction | null } = {}): Promise<void> {
     const generation = this.generations.next();
     const current = () => this.shown && this.generations.isLatest(generation);
     const requested = this._bookId;
     this.lastBookId = requested;
-    const last = this.data;
+    let last = this.data;
     const { reader } = this.deps;
     try {
       if (last !== null && last.requestedId === requested) {
+        // an entry just written shows at once; the month read after that frame confirms it
+        const shown =
+          opts.added && last.yearMonth === toYearMonth(this.anchor) ? withAddedEntry(last, opts.added) : null;
+        if (shown !== null) {
+          this.publish(shown);
+          last = shown;
+          await afterNextPaint();
+          if (!current()) return;
+        }
         const month = await loadLedgerMonth(reader, this.categories, requested, this.anchor, last);
         if (!current()) return;
         this.publish(month);

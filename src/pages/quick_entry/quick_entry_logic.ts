@@ -225,11 +225,16 @@ export async function saveQuickEntry(draft: QuickEntryDraft, now: Date = new Dat
 
   let id: number | null = null;
   let cloud = false;
+  let stored: Transaction | null = null;
   try {
-    const cloudId = await CloudMirrorService.instance.cloudIdOfBook(draft.bookId);
+    // the insert refuses a shadow book's entry by itself, so the book's cloud id is looked up
+    // only for one
+    const localId = await DatabaseHelper.instance.insertTransaction(entry);
+    const cloudId = localId >= 1 ? null : await CloudMirrorService.instance.cloudIdOfBook(draft.bookId);
     if (cloudId === null) {
-      id = await DatabaseHelper.instance.insertTransaction(entry);
-      if (!(id >= 1)) return { ok: false, message: 'save_failed' };
+      if (!(localId >= 1)) return { ok: false, message: 'save_failed' };
+      id = localId;
+      stored = Transaction.fromMap({ ...entry.toMap(), id });
     } else {
       cloud = true;
       if (entry.type !== TransactionType.expense && entry.type !== TransactionType.income) {
@@ -257,7 +262,7 @@ export async function saveQuickEntry(draft: QuickEntryDraft, now: Date = new Dat
     return { ok: false, message: cloud ? 'cloud_save_failed' : 'save_failed' };
   }
 
-  DataRefreshService.instance.notifyDataChanged();
+  DataRefreshService.instance.notifyDataChanged(stored ? { addedEntry: stored } : undefined);
   if (entry.note !== null) {
     await CategoryService.recordLearnedKeyword(
       entry.note,

@@ -191,14 +191,18 @@ export function QuickInputSheet({
     if (savingRef.current) return;
     const d = draft();
     savingRef.current = true;
-    // the write is sent before the sheet redraws as saving
     const saving = saveQuickEntry(d);
-    setSaving(true);
+    // a quick save redraws the sheet once, as done; only a slow one is marked as saving meanwhile
+    const slow = setTimeout(() => {
+      if (shown()) setSaving(true);
+    }, 150);
     let outcome;
     try {
       outcome = await saving;
     } catch {
       outcome = { ok: false as const, message: 'save_failed' };
+    } finally {
+      clearTimeout(slow);
     }
     if (!outcome.ok) {
       savingRef.current = false;
