@@ -2,10 +2,26 @@
 // bottom row with two complete keys that pulse gently while there is an amount to save.
 
 import { useRef } from 'react';
+import { ChangeNotifier, useListenable } from '../../platform/change_notifier';
 import { MaterialIcon } from '../../platform/icons';
 import { withAlpha } from '../../theme/app_colors';
 import { isDarkTheme } from './quick_colors';
 import { isOperator } from './amount_expression';
+
+/** Whether the entry is saved; only the complete keys redraw when it turns, not the whole sheet. */
+export class SavedFlag extends ChangeNotifier {
+  private _value = false;
+
+  get value(): boolean {
+    return this._value;
+  }
+
+  set(value: boolean): void {
+    if (this._value === value) return;
+    this._value = value;
+    this.notifyListeners();
+  }
+}
 
 export interface CalculatorKeyboardProps {
   onKey: (key: string) => void;
@@ -14,7 +30,7 @@ export interface CalculatorKeyboardProps {
   accent: string;
   accentText: string;
   canComplete: boolean;
-  done: boolean;
+  done: SavedFlag;
 }
 
 const ROWS: readonly (readonly string[])[] = [
@@ -130,18 +146,19 @@ function KeyButton({
 function CompleteButton({
   wide,
   enabled,
-  done,
+  saved,
   color,
-  breathing,
   onTap,
 }: {
   wide: boolean;
   enabled: boolean;
-  done: boolean;
+  saved: SavedFlag;
   color: string;
-  breathing: boolean;
   onTap: () => void;
 }) {
+  useListenable(saved);
+  const done = saved.value;
+  const breathing = enabled && !done;
   return (
     <button
       type="button"
@@ -181,7 +198,6 @@ export function CalculatorKeyboard({
   canComplete,
   done,
 }: CalculatorKeyboardProps) {
-  const breathing = canComplete && !done;
   const key = (label: string, i: number) => (
     <KeyButton
       key={`${label}-${i}`}
@@ -193,14 +209,7 @@ export function CalculatorKeyboard({
     />
   );
   const complete = (wide: boolean) => (
-    <CompleteButton
-      wide={wide}
-      enabled={canComplete}
-      done={done}
-      color={accentText}
-      breathing={breathing}
-      onTap={onComplete}
-    />
+    <CompleteButton wide={wide} enabled={canComplete} saved={done} color={accentText} onTap={onComplete} />
   );
   return (
     <div

@@ -15,7 +15,7 @@ import { DatabaseHelper } from '../../services/database_helper';
 import { AppColors } from '../../theme/app_colors';
 import { Currencies, CurrencyFormatter } from '../../utils/currency_formatter';
 import { applyKey, displayExpression, evalExpression, hasOperator } from './amount_expression';
-import { CalculatorKeyboard } from './calculator_keyboard';
+import { CalculatorKeyboard, SavedFlag } from './calculator_keyboard';
 import { PlainButton, PlainButtonStyle } from './plain_button';
 import { FxHintRow, useEntryCurrency, useReceiptPicture } from './quick_sheet_media';
 import { accentOf, accentTextOf, QUICK_ORANGE } from './quick_colors';
@@ -90,7 +90,7 @@ export function QuickInputSheet({
   const [accountId, setAccountId] = useState<number | null>(null);
   const [targetAccountId, setTargetAccountId] = useState<number | null>(null);
   const [saving, setSaving] = useState(false);
-  const [saved, setSaved] = useState(false);
+  const [saved] = useState(() => new SavedFlag());
   const [subitemDeleteMode, setSubitemDeleteMode] = useState(false);
   // the trip's start values need no storage, so they are there from the first frame
   const [tripInit] = useState(() => (tripContext ? tripStart(tripContext) : null));
@@ -213,7 +213,7 @@ export function QuickInputSheet({
       return;
     }
     if (!shown()) return;
-    setSaved(true);
+    saved.set(true);
     await new Promise((r) => setTimeout(r, 260));
     if (!shown()) return;
     onClose(true);
