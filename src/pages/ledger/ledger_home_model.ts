@@ -138,14 +138,16 @@ export function memberColorOf(name: string): string {
   return PAYER_PALETTE[h % 4];
 }
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+// built on first use: making it loads locale data, which the start's first screen need not wait for
+let segmenter: Intl.Segmenter | null | undefined;
 
 /** The first user-perceived character, so an emoji of several code points stays whole. */
 export function firstCharacter(text: string): string {
   if (text === '') return '';
+  segmenter ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null;
   if (segmenter) {
     for (const { segment } of segmenter.segment(text)) return segment;
   }
