@@ -15,6 +15,7 @@ import {
   categoryColorOf,
   firstCharacter,
   keepUnchanged,
+  keepUnchangedDays,
   loadLedgerMonth,
   memberColorOf,
   ownerLineOf,
@@ -101,6 +102,22 @@ describe('reloading a shown month', () => {
     expect(next[0]).toBe(c);
     expect(next[1]).toBe(a);
     expect(next[2]).toBe(b2);
+  });
+
+  it('keeps the shown day of the very same entries, and takes a day that gained, lost or reordered one', () => {
+    const e = (id: number, d: string) => entry({ id, amount: id, date: at(d) });
+    const a = e(1, '2025-03-05T10:00:00');
+    const b = e(2, '2025-03-04T10:00:00');
+    const c = e(3, '2025-03-03T10:00:00');
+    const c2 = e(4, '2025-03-03T11:00:00');
+    const shown = _groupByDay([a, b, c]);
+    const next = keepUnchangedDays(shown, _groupByDay([a, c2, c]));
+    expect(next[0]).toBe(shown[0]);
+    expect(next[1]).not.toBe(shown[2]);
+    expect(next[1].entries).toEqual([c2, c]);
+    const pair = _groupByDay([c2, c]);
+    expect(keepUnchangedDays(pair, _groupByDay([c, c2]))[0]).not.toBe(pair[0]);
+    expect(keepUnchangedDays(pair, _groupByDay([c2]))[0]).not.toBe(pair[0]);
   });
 });
 
@@ -281,6 +298,16 @@ function makeState(reader: LedgerReader, currentBookId: () => number) {
   return { state, messages };
 }
 
+/** A state of book 1 that reloads on `signal`. */
+function signalledState(reader: LedgerReader) {
+  const signal = new BroadcastStream<void>();
+  const state = new _LedgerHomePageState(
+    { reader, categories: noCategories, onDataChanged: signal, currentBookId: () => 1, message: () => {} },
+    at('2025-03-10T00:00:00'),
+  );
+  return { state, signal };
+}
+
 describe('the ledger tab state', () => {
   it('publishes only the later of two loads resolved out of order', async () => {
     const { reader, pending } = controlledReader([
@@ -395,11 +422,7 @@ describe('the ledger tab state', () => {
 
   it('keeps filter, segment and collapsed days across loads and reloads on the data-change signal', async () => {
     const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
-    const signal = new BroadcastStream<void>();
-    const state = new _LedgerHomePageState(
-      { reader, categories: noCategories, onDataChanged: signal, currentBookId: () => 1, message: () => {} },
-      at('2025-03-10T00:00:00'),
-    );
+    const { state, signal } = signalledState(reader);
     state.start();
     await flush();
     pending[0].resolve([]);
@@ -435,11 +458,7 @@ describe('an entry just written', () => {
 
   async function shownState() {
     const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
-    const signal = new BroadcastStream<void>();
-    const state = new _LedgerHomePageState(
-      { reader, categories: noCategories, onDataChanged: signal, currentBookId: () => 1, message: () => {} },
-      at('2025-03-10T00:00:00'),
-    );
+    const { state, signal } = signalledState(reader);
     state.start();
     await flush();
     pending[0].resolve([

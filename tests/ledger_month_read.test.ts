@@ -29,6 +29,11 @@ describe('the month read with its budget in one statement', () => {
        VALUES (7, 'food', '', '2025-03-20T12:00:00', 0, ?, NULL, NULL, NULL, 1)`,
       [book],
     );
+    // text inside the month's bounds that is no date: both reads skip the row
+    await db.rawInsert(
+      "INSERT INTO transactions (amount, category, item_name, date, type, book_id) VALUES (3, 'food', 'x', '2025-03-32T00:00:00.000', 0, ?)",
+      [book],
+    );
     await h.upsertBookBudget(
       new BookBudget({
         bookId: book,

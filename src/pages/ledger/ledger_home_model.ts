@@ -350,9 +350,22 @@ export async function loadLedgerMonth(
         reader.getTransactionsByMonth(year, month, book.bookId),
         reader.getBookBudget(book.bookId, budgetMonth),
       ]).then(([entries, b]) => ({ entries, budget: b }));
-  const entries =
-    reuse !== null && 'dayGroups' in reuse ? keepUnchanged((reuse as LedgerMonth).dayGroups, read) : read;
-  return monthOf(book, toYearMonth(anchor), entries, budget, monthlyFlag);
+  const shown = reuse !== null && 'dayGroups' in reuse ? (reuse as LedgerMonth).dayGroups : null;
+  const entries = shown !== null ? keepUnchanged(shown, read) : read;
+  return monthOf(book, toYearMonth(anchor), entries, budget, monthlyFlag, shown);
+}
+
+/** The new days, each replaced by the shown one when that holds the very same entries. */
+export function keepUnchangedDays(shown: readonly _DayGroup[], next: _DayGroup[]): _DayGroup[] {
+  const byKey = new Map(shown.map((d) => [d.key, d]));
+  return next.map((day) => {
+    const old = byKey.get(day.key);
+    const same =
+      old !== undefined &&
+      old.entries.length === day.entries.length &&
+      old.entries.every((e, i) => e === day.entries[i]);
+    return same ? old : day;
+  });
 }
 
 function monthOf(
@@ -361,6 +374,7 @@ function monthOf(
   entries: readonly Transaction[],
   budget: BookBudget | null,
   monthlyFlag: boolean,
+  shown: readonly _DayGroup[] | null = null,
 ): LedgerMonth {
   let monthExpense = 0;
   let monthIncome = 0;
@@ -368,7 +382,9 @@ function monthOf(
     if (e.type === TransactionType.expense) monthExpense += e.amount;
     else if (e.type === TransactionType.income) monthIncome += e.amount;
   }
-  const dayGroups = _groupByDay(entries);
+  // unchanged days keep their objects, so their drawn cards need not redraw
+  const grouped = _groupByDay(entries);
+  const dayGroups = shown !== null && shown.length > 0 ? keepUnchangedDays(shown, grouped) : grouped;
   return { ...book, yearMonth, dayGroups, budget, monthlyFlag, monthExpense, monthIncome };
 }
 
@@ -390,7 +406,7 @@ export function withAddedEntry(shown: LedgerMonth, added: Transaction): LedgerMo
   });
   if (at < 0) at = entries.length;
   entries.splice(at, 0, added);
-  return monthOf(shown, shown.yearMonth, entries, shown.budget, shown.monthlyFlag);
+  return monthOf(shown, shown.yearMonth, entries, shown.budget, shown.monthlyFlag, shown.dayGroups);
 }
 
 /** The entry a data-change signal says was just written, if it carries one. */
