@@ -13,6 +13,9 @@ export default defineConfig({
     modulePreload: false,
     rollupOptions: {
       output: {
+        // each file costs the start a few tasks of its own on the main thread: chunks of nothing but
+        // declarations that small are merged into one that loads with them
+        experimentalMinChunkSize: 20_000,
         // a start loads every section of its language: one file each instead of one per area
         manualChunks(id) {
           const strings = /\/src\/lang\/(?:sections\/\w+\.)?(zh|en)\.json$/.exec(id);
