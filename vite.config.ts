@@ -6,7 +6,24 @@ export default defineConfig({
   // sqlite-wasm ships its own worker and wasm file; pre-bundling breaks their relative URLs
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: 'dist', chunkSizeWarningLimit: 1500, modulePreload: false },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1500,
+    modulePreload: false,
+    rollupOptions: {
+      output: {
+        // each file costs the start a few tasks of its own on the main thread: chunks of nothing but
+        // declarations that small are merged into one that loads with them
+        experimentalMinChunkSize: 20_000,
+        // a start loads every section of its language: one file each instead of one per area
+        manualChunks(id) {
+          const strings = /\/src\/lang\/(?:sections\/\w+\.)?(zh|en)\.json$/.exec(id);
+          return strings ? `strings-${strings[1]}` : undefined;
+        },
+      },
+    },
+  },
   server: {
     headers: {
       'Cross-Origin-Opener-Policy': 'same-origin',

@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { enUS, zhCN, type Localization } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import { AppObjects, AppScope, useAppState, useLocalization } from './app_scope';
 import { MainScreen, MainScreenStateHost } from './main_screen';
 import { NavigatorProvider } from './platform/navigator';
@@ -14,6 +14,7 @@ import { ToastHost } from './platform/toast';
 import { AppBrightnessScope } from './theme/app_brightness_scope';
 import { AppColors, type Brightness } from './theme/app_colors';
 import { AppTheme, brightnessForMode, usePlatformBrightness } from './theme/app_theme';
+import { toolkitEn, toolkitZh } from './theme/toolkit_locale';
 
 export const APP_TITLE = 'Lumvo';
 /** How long a theme change takes on screen. */
@@ -49,7 +50,7 @@ function themeFor(brightness: Brightness, languageCode: string): Theme {
   let theme = themes.get(key);
   if (!theme) {
     const base = brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
-    theme = withLocaleTexts(base, languageCode === 'en' ? enUS : zhCN);
+    theme = withLocaleTexts(base, languageCode === 'en' ? toolkitEn : toolkitZh);
     themes.set(key, theme);
   }
   return theme;

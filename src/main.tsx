@@ -70,10 +70,13 @@ const databaseStarted = tabLock.then((ok) => {
   return ok;
 });
 
-// a returning user's start ends on the ledger tab: its month is read as soon as the database opens
+// a returning user's start ends on the ledger tab: its month is read as soon as the database opens,
+// and its page loads beside the shell instead of after it
 void Promise.all([databaseStarted, frameLook])
   .then(async ([ok, look]) => {
-    if (ok && look) (await import('./pages/ledger/ledger_first_month')).startFirstLedgerMonth();
+    if (!ok || !look) return;
+    void import('./pages/ledger/ledger_home_page').catch(() => undefined);
+    (await import('./pages/ledger/ledger_first_month')).startFirstLedgerMonth();
   })
   .catch(() => undefined);
 
