@@ -30,7 +30,8 @@ export function _dayHead(date: Date): string {
 
 const CSS = `
 .zl-list{position:relative;contain:size layout style}
-.zl-day{position:absolute;left:0;right:0;background:var(--zl-card);border-radius:16px;box-shadow:0 4px 12px rgba(0,0,0,.078)}
+.zl-day{position:absolute;top:0;left:0;right:0;contain:size layout style;background:var(--zl-card);border-radius:16px;box-shadow:0 4px 12px rgba(0,0,0,.078)}
+.zl-item{position:absolute;top:0;left:0;right:0}
 .zl-head{width:100%;display:flex;align-items:center;gap:10px;padding:12px 12px 12px 14px;border:0;background:transparent;font:inherit;color:var(--zl-text);cursor:pointer;text-align:left}
 .zl-day[data-collapsed=false] .zl-head{border-bottom:.5px solid var(--zl-hair)}
 .zl-date{flex:1;min-width:0;font-size:14px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
@@ -106,6 +107,8 @@ interface Measured {
 }
 
 interface RowProps extends Measured {
+  /** The row's top inside its day's card. */
+  y: number;
   entry: Transaction;
   /** The day's last row, drawn without a bottom rule. */
   last: boolean;
@@ -124,6 +127,7 @@ interface RowProps extends Measured {
 const TxRow = memo(function TxRow({
   index,
   measure,
+  y,
   entry,
   last,
   favorite,
@@ -145,7 +149,8 @@ const TxRow = memo(function TxRow({
       data-last={last ? 'true' : undefined}
       role="button"
       tabIndex={0}
-      className="zl-row"
+      className="zl-row zl-item"
+      style={{ transform: `translateY(${y}px)` }}
       data-testid="ledger-tx-row"
       data-tx-id={entry.id ?? ''}
       onClick={() => onOpen(entry)}
@@ -230,7 +235,7 @@ const DayHead = memo(function DayHead({
       data-index={index}
       data-gap={gap}
       type="button"
-      className="zl-head"
+      className="zl-head zl-item"
       data-testid="ledger-day-head"
       aria-expanded={!collapsed}
       onClick={() => state.toggleDay(day.key)}
@@ -265,8 +270,17 @@ const AHEAD = 6;
 
 /** One line of the list: a day's head or one of its rows. */
 export type ListItem =
-  | { kind: 'head'; key: string; day: _DayGroup; entries: Transaction[]; gap: number; collapsed: boolean }
-  | { kind: 'row'; key: string; day: _DayGroup; entry: Transaction; last: boolean };
+  | {
+      kind: 'head';
+      key: string;
+      day: _DayGroup;
+      entries: Transaction[];
+      gap: number;
+      collapsed: boolean;
+      /** The index of the day's last item. */
+      end: number;
+    }
+  | { kind: 'row'; key: string; day: _DayGroup; entry: Transaction; last: boolean; head: number };
 
 /** The days the filter leaves any entry in, each a head followed by its rows unless collapsed. */
 export function listItems(
@@ -280,7 +294,8 @@ export function listItems(
     if (entries.length === 0) continue;
     const folded = collapsed.has(day.key);
     const gap = items.length === 0 ? 0 : DAY_GAP;
-    items.push({ kind: 'head', key: `d${day.key}`, day, entries, gap, collapsed: folded });
+    const head = items.length;
+    items.push({ kind: 'head', key: `d${day.key}`, day, entries, gap, collapsed: folded, end: head });
     if (folded) continue;
     entries.forEach((entry, i) =>
       items.push({
@@ -289,8 +304,10 @@ export function listItems(
         day,
         entry,
         last: i === entries.length - 1,
+        head,
       }),
     );
+    (items[head] as { end: number }).end = items.length - 1;
   }
   return items;
 }
@@ -475,18 +492,35 @@ function DayListBody({
   });
   const drawn = scroller ? virtualizer.getVirtualItems() : [];
 
-  // the drawn items, each run of one day in that day's card
-  const cards: { slot: number; day: _DayGroup; collapsed: boolean; top: number; items: VirtualItem[] }[] = [];
+  // the drawn items, each run of one day in that day's card. A card has the whole day's height
+  // whatever of it is drawn, and every item sits in it by a transform: rows coming and going
+  // then neither resize a card (its shadow is painted once) nor move the rows already drawn.
+  const cards: {
+    slot: number;
+    day: _DayGroup;
+    collapsed: boolean;
+    top: number;
+    height: number;
+    items: VirtualItem[];
+  }[] = [];
+  const placed = virtualizer.measurementsCache;
   for (const v of drawn) {
     const item = items[v.index];
     const last = cards[cards.length - 1];
     if (last && last.day === item.day) last.items.push(v);
     else {
+      const headIndex = item.kind === 'head' ? v.index : item.head;
+      const head = items[headIndex] as Extract<ListItem, { kind: 'head' }>;
+      // drawn items may be shifted from the measurements while a correction is held
+      const shift = v.start - (placed[v.index]?.start ?? v.start);
+      const top = (placed[headIndex]?.start ?? v.start) + shift + head.gap - margin;
+      const bottom = (placed[head.end]?.end ?? v.end) + shift - margin;
       cards.push({
         slot: cards.length === 0 ? dayOrdinal(items, v.index) : cards[0].slot + cards.length,
         day: item.day,
-        collapsed: state.collapsedDays.has(item.day.key),
-        top: v.start - margin + (item.kind === 'head' ? item.gap : 0),
+        collapsed: head.collapsed,
+        top,
+        height: Math.max(0, bottom - top),
         items: [v],
       });
     }
@@ -511,7 +545,7 @@ function DayListBody({
           data-testid="ledger-day"
           data-day={card.day.key}
           data-collapsed={card.collapsed ? 'true' : 'false'}
-          style={{ top: card.top }}
+          style={{ transform: `translateY(${card.top}px)`, height: card.height }}
         >
           {card.items.map((v) => {
             const item = items[v.index];
@@ -540,6 +574,7 @@ function DayListBody({
                 key={slotKey(v.index)}
                 index={v.index}
                 measure={measure}
+                y={v.start - margin - card.top}
                 entry={e}
                 last={item.last}
                 favorite={e.isFavorite}
