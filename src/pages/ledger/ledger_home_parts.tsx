@@ -1,12 +1,21 @@
 // The ledger tab's day list: one card per day with its head and rows, the favourite star and the
 // payer mark. A month holds several hundred rows, so only the rows in and near the view are drawn
 // (the list is virtualised over the page's scroll container); rows carry class names from one
-// stylesheet instead of inline styles, and their icons are drawn once into a sprite and referenced.
+// stylesheet instead of inline styles, and their icons are bare inline shapes.
 
-import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  isValidElement,
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { Transaction, TransactionType } from '../../models/transaction';
-import { MaterialIcon } from '../../platform/icons';
+import { MaterialIcon, materialIconComponent } from '../../platform/icons';
 import { AppColors, PairedColors, pairedColor } from '../../theme/app_colors';
 import {
   _compactMoney,
@@ -75,27 +84,37 @@ function listVars(dark: boolean): CSSProperties {
   } as CSSProperties;
 }
 
-const SPRITE_PREFIX = 'zl-icon-';
+/**
+ * The glyph's own shapes, taken from the icon component once per name, so a row draws a bare
+ * inline svg: no component, no class styles, no referenced copy for the browser to build. Where
+ * the component is not of the expected make, the row draws the component itself.
+ */
+const glyphs = new Map<string, ReactNode | null>();
+function glyphOf(name: string): ReactNode | null {
+  let glyph = glyphs.get(name);
+  if (glyph === undefined) {
+    glyph = null;
+    try {
+      const inner = (materialIconComponent(name) as unknown as { type?: { render?: unknown } }).type?.render;
+      if (typeof inner === 'function') {
+        const drawn = (inner as (props: object, ref: null) => unknown)({}, null);
+        if (isValidElement<{ children?: ReactNode }>(drawn) && drawn.props.children != null)
+          glyph = drawn.props.children;
+      }
+    } catch {
+      glyph = null;
+    }
+    glyphs.set(name, glyph);
+  }
+  return glyph;
+}
 
-/** Each icon once; rows draw them by reference. */
-const IconSprite = memo(function IconSprite({ names }: { names: readonly string[] }) {
-  return (
-    <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden>
-      <defs>
-        {names.map((n) => (
-          <g key={n} id={SPRITE_PREFIX + n}>
-            <MaterialIcon name={n} size={24} />
-          </g>
-        ))}
-      </defs>
-    </svg>
-  );
-});
-
-function SpriteIcon({ name, size }: { name: string; size: number }) {
+function Glyph({ name, size }: { name: string; size: number }) {
+  const glyph = glyphOf(name);
+  if (glyph === null) return <MaterialIcon name={name} size={size} style={{ display: 'block' }} />;
   return (
     <svg className="zl-ico" width={size} height={size} viewBox="0 0 24 24" aria-hidden data-icon={name}>
-      <use href={`#${SPRITE_PREFIX}${name}`} />
+      {glyph}
     </svg>
   );
 }
@@ -159,7 +178,7 @@ const TxRow = memo(function TxRow({
       }}
     >
       <span className="zl-tile" style={{ background: tileColor, color: iconColor }}>
-        <SpriteIcon name={icon} size={21} />
+        <Glyph name={icon} size={21} />
       </span>
       <div className="zl-main">
         <div className="zl-title zl-one" data-testid="ledger-tx-title">
@@ -192,7 +211,7 @@ const TxRow = memo(function TxRow({
           onStar(entry);
         }}
       >
-        <SpriteIcon name={favorite ? 'star' : 'star_border'} size={20} />
+        <Glyph name={favorite ? 'star' : 'star_border'} size={20} />
       </button>
       <span
         className="zl-amt zl-one"
@@ -252,13 +271,11 @@ const DayHead = memo(function DayHead({
         </span>
       )}
       <span className="zl-fold">
-        <SpriteIcon name="expand_less" size={20} />
+        <Glyph name="expand_less" size={20} />
       </span>
     </button>
   );
 });
-
-const FIXED_ICONS = ['star', 'star_border', 'expand_less'];
 
 const DAY_GAP = 12;
 // first guesses of the drawn heights; every drawn item is measured
@@ -354,17 +371,26 @@ function usePlacement(host: React.RefObject<HTMLDivElement | null>): Placement |
   return placement;
 }
 
-/** `_lgDayList`: the month's days, or the no-records block when the month has no entries at all. */
-export function LedgerDayList(props: {
+/**
+ * `_lgDayList`: the month's days, or the no-records block when the month has no entries at all.
+ * The state changes in place; `data`, `filter`, `collapsedKey` and `rowsVersion` stand for what
+ * the list draws of it, so a redraw of the page that changes none of them (a new month's title
+ * before its rows) passes the list by.
+ */
+export const LedgerDayList = memo(function LedgerDayList(props: {
   state: _LedgerHomePageState;
+  data: _LedgerHomePageState['data'];
+  filter: ListFilter;
+  collapsedKey: string;
+  rowsVersion: number;
   symbol: string;
   onOpen: (entry: Transaction) => void;
   onStar: (entry: Transaction) => void;
 }) {
-  const { state } = props;
+  const { state, data, symbol, onOpen, onStar } = props;
   const host = useRef<HTMLDivElement>(null);
   const placement = usePlacement(host);
-  const days = state.data?.dayGroups ?? [];
+  const days = data?.dayGroups ?? [];
   return (
     <div ref={host}>
       {days.length === 0 ? (
@@ -389,11 +415,18 @@ export function LedgerDayList(props: {
           </div>
         </div>
       ) : (
-        <DayListBody {...props} days={days} placement={placement} />
+        <DayListBody
+          state={state}
+          days={days}
+          placement={placement}
+          symbol={symbol}
+          onOpen={onOpen}
+          onStar={onStar}
+        />
       )}
     </div>
   );
-}
+});
 
 /**
  * Drawn items are keyed by their place in the list, not by entry: a month switch or a new entry then
@@ -446,13 +479,6 @@ function DayListBody({
   const collapsedKey = [...state.collapsedDays].join();
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the set changes in place; its key stands for it
   const items = useMemo(() => listItems(days, filter, state.collapsedDays), [days, filter, collapsedKey]);
-  const icons = useMemo(() => {
-    const keys = new Set<string>();
-    for (const d of days) for (const e of d.entries) keys.add(e.category);
-    const names = new Set(FIXED_ICONS);
-    for (const key of keys) names.add(state._catIcon(key));
-    return [...names];
-  }, [days, state]);
   const rowCount = useMemo(() => items.filter((it) => it.kind === 'row').length, [items]);
 
   const scroller = placement?.scroller ?? null;
@@ -537,7 +563,6 @@ function DayListBody({
       style={{ ...listVars(AppColors.brightness === 'dark'), height: virtualizer.getTotalSize() }}
     >
       <style>{CSS}</style>
-      <IconSprite names={icons} />
       {cards.map((card) => (
         <section
           key={card.slot}
