@@ -6,8 +6,10 @@
 import {
   isValidElement,
   memo,
+  useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -283,7 +285,10 @@ const HEAD_PX = 46;
 const ROW_PX = 62.25;
 const LAST_ROW_PX = 61.25;
 const OVERSCAN = 3;
+/** Drawn beyond the view while the list rests after a change, to cover a placement a little off. */
+const REST_OVERSCAN = 1;
 const AHEAD = 6;
+const FIRST_INPUTS = ['wheel', 'touchstart', 'keydown'] as const;
 
 /** One line of the list: a day's head or one of its rows. */
 export type ListItem =
@@ -484,6 +489,27 @@ function DayListBody({
   const scroller = placement?.scroller ?? null;
   const margin = placement?.margin ?? 0;
   const scrollingRef = useRef<'forward' | 'backward' | null>(null);
+  // a new month, filter or fold draws the rows in the view and little more; the rows around it
+  // follow with the first wheel, touch, key or scroll, so a month switch draws only what shows
+  const primed = useRef(false);
+  const primedFor = useRef(items);
+  if (primedFor.current !== items) {
+    primedFor.current = items;
+    primed.current = false;
+  }
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!scroller) return;
+    const onInput = () => {
+      if (primed.current) return;
+      primed.current = true;
+      redraw();
+    };
+    for (const type of FIRST_INPUTS) scroller.addEventListener(type, onInput, { passive: true });
+    return () => {
+      for (const type of FIRST_INPUTS) scroller.removeEventListener(type, onInput);
+    };
+  }, [scroller]);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count: items.length,
     getScrollElement: () => scroller,
@@ -498,11 +524,9 @@ function DayListBody({
     // scroll, not inside it, and must be there by the time the view reaches them
     rangeExtractor: (range) => {
       const ahead = scrollingRef.current;
-      const start = Math.max(0, range.startIndex - range.overscan - (ahead === 'backward' ? AHEAD : 0));
-      const end = Math.min(
-        range.count - 1,
-        range.endIndex + range.overscan + (ahead === 'forward' ? AHEAD : 0),
-      );
+      const over = primed.current || ahead !== null ? range.overscan : REST_OVERSCAN;
+      const start = Math.max(0, range.startIndex - over - (ahead === 'backward' ? AHEAD : 0));
+      const end = Math.min(range.count - 1, range.endIndex + over + (ahead === 'forward' ? AHEAD : 0));
       const out: number[] = [];
       for (let i = start; i <= end; i++) out.push(i);
       return out;
@@ -510,6 +534,7 @@ function DayListBody({
     useFlushSync: false,
     onChange: (v) => {
       scrollingRef.current = v.isScrolling ? v.scrollDirection : null;
+      if (v.isScrolling) primed.current = true;
     },
     scrollMargin: margin,
     initialRect: scroller ? { width: scroller.clientWidth, height: scroller.clientHeight } : undefined,
