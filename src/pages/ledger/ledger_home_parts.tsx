@@ -121,6 +121,16 @@ function Glyph({ name, size }: { name: string; size: number }) {
   );
 }
 
+/** What a row shows of its entry besides the entry's own fields. */
+interface RowLook {
+  title: string;
+  catName: string;
+  icon: string;
+  iconColor: string;
+  tileColor: string;
+  payer: string;
+}
+
 /** What the list's virtualiser needs from a drawn item: its place and a ref to measure it by. */
 interface Measured {
   index: number;
@@ -485,6 +495,10 @@ function DayListBody({
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the set changes in place; its key stands for it
   const items = useMemo(() => listItems(days, filter, state.collapsedDays), [days, filter, collapsedKey]);
   const rowCount = useMemo(() => items.filter((it) => it.kind === 'row').length, [items]);
+  // what a row shows of its entry, worked out once for the data it came with (names, colours and
+  // the payer follow the book's lists, which come with the data)
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new data object stands for new lists
+  const looks = useMemo(() => new WeakMap<Transaction, RowLook>(), [state.data]);
 
   const scroller = placement?.scroller ?? null;
   const margin = placement?.margin ?? 0;
@@ -577,6 +591,24 @@ function DayListBody({
     }
   }
   const measure = virtualizer.measureElement;
+  const lookOf = (e: Transaction): RowLook => {
+    let look = looks.get(e);
+    if (look === undefined) {
+      const catName = state._catName(e.category, { isExpense: e.type === TransactionType.expense });
+      const name = e.itemName.trim();
+      const pair = categoryColorOf(e.category, e.type === TransactionType.income);
+      look = {
+        title: name !== '' ? name : catName,
+        catName,
+        icon: state._catIcon(e.category),
+        iconColor: pair.icon,
+        tileColor: pair.tile,
+        payer: state.payerOf(e),
+      };
+      looks.set(e, look);
+    }
+    return look;
+  };
   return (
     <div
       className="zl-list"
@@ -615,10 +647,7 @@ function DayListBody({
               );
             }
             const e = item.entry;
-            const isExpense = e.type === TransactionType.expense;
-            const catName = state._catName(e.category, { isExpense });
-            const name = e.itemName.trim();
-            const pair = categoryColorOf(e.category, e.type === TransactionType.income);
+            const look = lookOf(e);
             return (
               <TxRow
                 key={slotKey(v.index)}
@@ -628,12 +657,12 @@ function DayListBody({
                 entry={e}
                 last={item.last}
                 favorite={e.isFavorite}
-                title={name !== '' ? name : catName}
-                catName={catName}
-                icon={state._catIcon(e.category)}
-                iconColor={pair.icon}
-                tileColor={pair.tile}
-                payer={state.payerOf(e)}
+                title={look.title}
+                catName={look.catName}
+                icon={look.icon}
+                iconColor={look.iconColor}
+                tileColor={look.tileColor}
+                payer={look.payer}
                 symbol={symbol}
                 onOpen={onOpen}
                 onStar={onStar}
