@@ -191,6 +191,29 @@ export async function _showBookSwitcher(state: _LedgerHomePageState, appState: B
   );
 }
 
+/** One of the month bar's arrows; apart from the title, so a new title redraws only its text. */
+const MonthStep = memo(function MonthStep({
+  delta,
+  label,
+  onShift,
+}: {
+  delta: -1 | 1;
+  label: string;
+  onShift: (delta: number) => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        data-testid={delta < 0 ? 'ledger-prev-month' : 'ledger-next-month'}
+        aria-label={label}
+        onClick={() => onShift(delta)}
+      >
+        <MaterialIcon name={delta < 0 ? 'chevron_left' : 'chevron_right'} color={AppColors.textPrimary} />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
 export const _lgMonthBar = memo(function _lgMonthBar({
   title,
   onShift,
@@ -203,11 +226,7 @@ export const _lgMonthBar = memo(function _lgMonthBar({
       data-testid="ledger-month-bar"
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}
     >
-      <Tooltip title={lg('prev_month')}>
-        <IconButton data-testid="ledger-prev-month" aria-label={lg('prev_month')} onClick={() => onShift(-1)}>
-          <MaterialIcon name="chevron_left" color={AppColors.textPrimary} />
-        </IconButton>
-      </Tooltip>
+      <MonthStep delta={-1} label={lg('prev_month')} onShift={onShift} />
       <span
         data-testid="ledger-month-title"
         style={{
@@ -220,11 +239,7 @@ export const _lgMonthBar = memo(function _lgMonthBar({
       >
         {title}
       </span>
-      <Tooltip title={lg('next_month')}>
-        <IconButton data-testid="ledger-next-month" aria-label={lg('next_month')} onClick={() => onShift(1)}>
-          <MaterialIcon name="chevron_right" color={AppColors.textPrimary} />
-        </IconButton>
-      </Tooltip>
+      <MonthStep delta={1} label={lg('next_month')} onShift={onShift} />
     </div>
   );
 });

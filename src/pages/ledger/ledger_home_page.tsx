@@ -272,7 +272,16 @@ export function LedgerHomePage() {
             onSegment={a.setSegment}
             onEdit={a.openBudgetEdit}
           />
-          <LedgerDayList state={state} symbol={symbol} onOpen={onOpen} onStar={onStar} />
+          <LedgerDayList
+            state={state}
+            data={data}
+            filter={state.listFilter}
+            collapsedKey={[...state.collapsedDays].join()}
+            rowsVersion={state.rowsVersion}
+            symbol={symbol}
+            onOpen={onOpen}
+            onStar={onStar}
+          />
         </div>
       )}
     </div>

@@ -1,12 +1,23 @@
 // The ledger tab's day list: one card per day with its head and rows, the favourite star and the
 // payer mark. A month holds several hundred rows, so only the rows in and near the view are drawn
 // (the list is virtualised over the page's scroll container); rows carry class names from one
-// stylesheet instead of inline styles, and their icons are drawn once into a sprite and referenced.
+// stylesheet instead of inline styles, and their icons are bare inline shapes.
 
-import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  isValidElement,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { Transaction, TransactionType } from '../../models/transaction';
-import { MaterialIcon } from '../../platform/icons';
+import { MaterialIcon, materialIconComponent } from '../../platform/icons';
 import { AppColors, PairedColors, pairedColor } from '../../theme/app_colors';
 import {
   _compactMoney,
@@ -30,7 +41,8 @@ export function _dayHead(date: Date): string {
 
 const CSS = `
 .zl-list{position:relative;contain:size layout style}
-.zl-day{position:absolute;left:0;right:0;background:var(--zl-card);border-radius:16px;box-shadow:0 4px 12px rgba(0,0,0,.078)}
+.zl-day{position:absolute;top:0;left:0;right:0;contain:size layout style;background:var(--zl-card);border-radius:16px;box-shadow:0 4px 12px rgba(0,0,0,.078)}
+.zl-item{position:absolute;top:0;left:0;right:0}
 .zl-head{width:100%;display:flex;align-items:center;gap:10px;padding:12px 12px 12px 14px;border:0;background:transparent;font:inherit;color:var(--zl-text);cursor:pointer;text-align:left}
 .zl-day[data-collapsed=false] .zl-head{border-bottom:.5px solid var(--zl-hair)}
 .zl-date{flex:1;min-width:0;font-size:14px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
@@ -74,29 +86,49 @@ function listVars(dark: boolean): CSSProperties {
   } as CSSProperties;
 }
 
-const SPRITE_PREFIX = 'zl-icon-';
+/**
+ * The glyph's own shapes, taken from the icon component once per name, so a row draws a bare
+ * inline svg: no component, no class styles, no referenced copy for the browser to build. Where
+ * the component is not of the expected make, the row draws the component itself.
+ */
+const glyphs = new Map<string, ReactNode | null>();
+function glyphOf(name: string): ReactNode | null {
+  let glyph = glyphs.get(name);
+  if (glyph === undefined) {
+    glyph = null;
+    try {
+      const inner = (materialIconComponent(name) as unknown as { type?: { render?: unknown } }).type?.render;
+      if (typeof inner === 'function') {
+        const drawn = (inner as (props: object, ref: null) => unknown)({}, null);
+        if (isValidElement<{ children?: ReactNode }>(drawn) && drawn.props.children != null)
+          glyph = drawn.props.children;
+      }
+    } catch {
+      glyph = null;
+    }
+    glyphs.set(name, glyph);
+  }
+  return glyph;
+}
 
-/** Each icon once; rows draw them by reference. */
-const IconSprite = memo(function IconSprite({ names }: { names: readonly string[] }) {
-  return (
-    <svg width={0} height={0} style={{ position: 'absolute' }} aria-hidden>
-      <defs>
-        {names.map((n) => (
-          <g key={n} id={SPRITE_PREFIX + n}>
-            <MaterialIcon name={n} size={24} />
-          </g>
-        ))}
-      </defs>
-    </svg>
-  );
-});
-
-function SpriteIcon({ name, size }: { name: string; size: number }) {
+function Glyph({ name, size }: { name: string; size: number }) {
+  const glyph = glyphOf(name);
+  if (glyph === null) return <MaterialIcon name={name} size={size} style={{ display: 'block' }} />;
   return (
     <svg className="zl-ico" width={size} height={size} viewBox="0 0 24 24" aria-hidden data-icon={name}>
-      <use href={`#${SPRITE_PREFIX}${name}`} />
+      {glyph}
     </svg>
   );
+}
+
+/** What a row shows of its entry besides the entry's own fields. */
+interface RowLook {
+  title: string;
+  catName: string;
+  icon: string;
+  iconColor: string;
+  tileColor: string;
+  payer: string;
 }
 
 /** What the list's virtualiser needs from a drawn item: its place and a ref to measure it by. */
@@ -106,6 +138,8 @@ interface Measured {
 }
 
 interface RowProps extends Measured {
+  /** The row's top inside its day's card. */
+  y: number;
   entry: Transaction;
   /** The day's last row, drawn without a bottom rule. */
   last: boolean;
@@ -124,6 +158,7 @@ interface RowProps extends Measured {
 const TxRow = memo(function TxRow({
   index,
   measure,
+  y,
   entry,
   last,
   favorite,
@@ -145,7 +180,8 @@ const TxRow = memo(function TxRow({
       data-last={last ? 'true' : undefined}
       role="button"
       tabIndex={0}
-      className="zl-row"
+      className="zl-row zl-item"
+      style={{ transform: `translateY(${y}px)` }}
       data-testid="ledger-tx-row"
       data-tx-id={entry.id ?? ''}
       onClick={() => onOpen(entry)}
@@ -154,7 +190,7 @@ const TxRow = memo(function TxRow({
       }}
     >
       <span className="zl-tile" style={{ background: tileColor, color: iconColor }}>
-        <SpriteIcon name={icon} size={21} />
+        <Glyph name={icon} size={21} />
       </span>
       <div className="zl-main">
         <div className="zl-title zl-one" data-testid="ledger-tx-title">
@@ -187,7 +223,7 @@ const TxRow = memo(function TxRow({
           onStar(entry);
         }}
       >
-        <SpriteIcon name={favorite ? 'star' : 'star_border'} size={20} />
+        <Glyph name={favorite ? 'star' : 'star_border'} size={20} />
       </button>
       <span
         className="zl-amt zl-one"
@@ -230,7 +266,7 @@ const DayHead = memo(function DayHead({
       data-index={index}
       data-gap={gap}
       type="button"
-      className="zl-head"
+      className="zl-head zl-item"
       data-testid="ledger-day-head"
       aria-expanded={!collapsed}
       onClick={() => state.toggleDay(day.key)}
@@ -247,13 +283,11 @@ const DayHead = memo(function DayHead({
         </span>
       )}
       <span className="zl-fold">
-        <SpriteIcon name="expand_less" size={20} />
+        <Glyph name="expand_less" size={20} />
       </span>
     </button>
   );
 });
-
-const FIXED_ICONS = ['star', 'star_border', 'expand_less'];
 
 const DAY_GAP = 12;
 // first guesses of the drawn heights; every drawn item is measured
@@ -261,12 +295,24 @@ const HEAD_PX = 46;
 const ROW_PX = 62.25;
 const LAST_ROW_PX = 61.25;
 const OVERSCAN = 3;
+/** Drawn beyond the view while the list rests after a change, to cover a placement a little off. */
+const REST_OVERSCAN = 1;
 const AHEAD = 6;
+const FIRST_INPUTS = ['wheel', 'touchstart', 'keydown'] as const;
 
 /** One line of the list: a day's head or one of its rows. */
 export type ListItem =
-  | { kind: 'head'; key: string; day: _DayGroup; entries: Transaction[]; gap: number; collapsed: boolean }
-  | { kind: 'row'; key: string; day: _DayGroup; entry: Transaction; last: boolean };
+  | {
+      kind: 'head';
+      key: string;
+      day: _DayGroup;
+      entries: Transaction[];
+      gap: number;
+      collapsed: boolean;
+      /** The index of the day's last item. */
+      end: number;
+    }
+  | { kind: 'row'; key: string; day: _DayGroup; entry: Transaction; last: boolean; head: number };
 
 /** The days the filter leaves any entry in, each a head followed by its rows unless collapsed. */
 export function listItems(
@@ -280,7 +326,8 @@ export function listItems(
     if (entries.length === 0) continue;
     const folded = collapsed.has(day.key);
     const gap = items.length === 0 ? 0 : DAY_GAP;
-    items.push({ kind: 'head', key: `d${day.key}`, day, entries, gap, collapsed: folded });
+    const head = items.length;
+    items.push({ kind: 'head', key: `d${day.key}`, day, entries, gap, collapsed: folded, end: head });
     if (folded) continue;
     entries.forEach((entry, i) =>
       items.push({
@@ -289,8 +336,10 @@ export function listItems(
         day,
         entry,
         last: i === entries.length - 1,
+        head,
       }),
     );
+    (items[head] as { end: number }).end = items.length - 1;
   }
   return items;
 }
@@ -337,17 +386,26 @@ function usePlacement(host: React.RefObject<HTMLDivElement | null>): Placement |
   return placement;
 }
 
-/** `_lgDayList`: the month's days, or the no-records block when the month has no entries at all. */
-export function LedgerDayList(props: {
+/**
+ * `_lgDayList`: the month's days, or the no-records block when the month has no entries at all.
+ * The state changes in place; `data`, `filter`, `collapsedKey` and `rowsVersion` stand for what
+ * the list draws of it, so a redraw of the page that changes none of them (a new month's title
+ * before its rows) passes the list by.
+ */
+export const LedgerDayList = memo(function LedgerDayList(props: {
   state: _LedgerHomePageState;
+  data: _LedgerHomePageState['data'];
+  filter: ListFilter;
+  collapsedKey: string;
+  rowsVersion: number;
   symbol: string;
   onOpen: (entry: Transaction) => void;
   onStar: (entry: Transaction) => void;
 }) {
-  const { state } = props;
+  const { state, data, symbol, onOpen, onStar } = props;
   const host = useRef<HTMLDivElement>(null);
   const placement = usePlacement(host);
-  const days = state.data?.dayGroups ?? [];
+  const days = data?.dayGroups ?? [];
   return (
     <div ref={host}>
       {days.length === 0 ? (
@@ -372,11 +430,18 @@ export function LedgerDayList(props: {
           </div>
         </div>
       ) : (
-        <DayListBody {...props} days={days} placement={placement} />
+        <DayListBody
+          state={state}
+          days={days}
+          placement={placement}
+          symbol={symbol}
+          onOpen={onOpen}
+          onStar={onStar}
+        />
       )}
     </div>
   );
-}
+});
 
 /**
  * Drawn items are keyed by their place in the list, not by entry: a month switch or a new entry then
@@ -429,18 +494,36 @@ function DayListBody({
   const collapsedKey = [...state.collapsedDays].join();
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the set changes in place; its key stands for it
   const items = useMemo(() => listItems(days, filter, state.collapsedDays), [days, filter, collapsedKey]);
-  const icons = useMemo(() => {
-    const keys = new Set<string>();
-    for (const d of days) for (const e of d.entries) keys.add(e.category);
-    const names = new Set(FIXED_ICONS);
-    for (const key of keys) names.add(state._catIcon(key));
-    return [...names];
-  }, [days, state]);
   const rowCount = useMemo(() => items.filter((it) => it.kind === 'row').length, [items]);
+  // what a row shows of its entry, worked out once for the data it came with (names, colours and
+  // the payer follow the book's lists, which come with the data)
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new data object stands for new lists
+  const looks = useMemo(() => new WeakMap<Transaction, RowLook>(), [state.data]);
 
   const scroller = placement?.scroller ?? null;
   const margin = placement?.margin ?? 0;
   const scrollingRef = useRef<'forward' | 'backward' | null>(null);
+  // a new month, filter or fold draws the rows in the view and little more; the rows around it
+  // follow with the first wheel, touch, key or scroll, so a month switch draws only what shows
+  const primed = useRef(false);
+  const primedFor = useRef(items);
+  if (primedFor.current !== items) {
+    primedFor.current = items;
+    primed.current = false;
+  }
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!scroller) return;
+    const onInput = () => {
+      if (primed.current) return;
+      primed.current = true;
+      redraw();
+    };
+    for (const type of FIRST_INPUTS) scroller.addEventListener(type, onInput, { passive: true });
+    return () => {
+      for (const type of FIRST_INPUTS) scroller.removeEventListener(type, onInput);
+    };
+  }, [scroller]);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count: items.length,
     getScrollElement: () => scroller,
@@ -455,11 +538,9 @@ function DayListBody({
     // scroll, not inside it, and must be there by the time the view reaches them
     rangeExtractor: (range) => {
       const ahead = scrollingRef.current;
-      const start = Math.max(0, range.startIndex - range.overscan - (ahead === 'backward' ? AHEAD : 0));
-      const end = Math.min(
-        range.count - 1,
-        range.endIndex + range.overscan + (ahead === 'forward' ? AHEAD : 0),
-      );
+      const over = primed.current || ahead !== null ? range.overscan : REST_OVERSCAN;
+      const start = Math.max(0, range.startIndex - over - (ahead === 'backward' ? AHEAD : 0));
+      const end = Math.min(range.count - 1, range.endIndex + over + (ahead === 'forward' ? AHEAD : 0));
       const out: number[] = [];
       for (let i = start; i <= end; i++) out.push(i);
       return out;
@@ -467,6 +548,7 @@ function DayListBody({
     useFlushSync: false,
     onChange: (v) => {
       scrollingRef.current = v.isScrolling ? v.scrollDirection : null;
+      if (v.isScrolling) primed.current = true;
     },
     scrollMargin: margin,
     initialRect: scroller ? { width: scroller.clientWidth, height: scroller.clientHeight } : undefined,
@@ -475,23 +557,58 @@ function DayListBody({
   });
   const drawn = scroller ? virtualizer.getVirtualItems() : [];
 
-  // the drawn items, each run of one day in that day's card
-  const cards: { slot: number; day: _DayGroup; collapsed: boolean; top: number; items: VirtualItem[] }[] = [];
+  // the drawn items, each run of one day in that day's card. A card has the whole day's height
+  // whatever of it is drawn, and every item sits in it by a transform: rows coming and going
+  // then neither resize a card (its shadow is painted once) nor move the rows already drawn.
+  const cards: {
+    slot: number;
+    day: _DayGroup;
+    collapsed: boolean;
+    top: number;
+    height: number;
+    items: VirtualItem[];
+  }[] = [];
+  const placed = virtualizer.measurementsCache;
   for (const v of drawn) {
     const item = items[v.index];
     const last = cards[cards.length - 1];
     if (last && last.day === item.day) last.items.push(v);
     else {
+      const headIndex = item.kind === 'head' ? v.index : item.head;
+      const head = items[headIndex] as Extract<ListItem, { kind: 'head' }>;
+      // drawn items may be shifted from the measurements while a correction is held
+      const shift = v.start - (placed[v.index]?.start ?? v.start);
+      const top = (placed[headIndex]?.start ?? v.start) + shift + head.gap - margin;
+      const bottom = (placed[head.end]?.end ?? v.end) + shift - margin;
       cards.push({
         slot: cards.length === 0 ? dayOrdinal(items, v.index) : cards[0].slot + cards.length,
         day: item.day,
-        collapsed: state.collapsedDays.has(item.day.key),
-        top: v.start - margin + (item.kind === 'head' ? item.gap : 0),
+        collapsed: head.collapsed,
+        top,
+        height: Math.max(0, bottom - top),
         items: [v],
       });
     }
   }
   const measure = virtualizer.measureElement;
+  const lookOf = (e: Transaction): RowLook => {
+    let look = looks.get(e);
+    if (look === undefined) {
+      const catName = state._catName(e.category, { isExpense: e.type === TransactionType.expense });
+      const name = e.itemName.trim();
+      const pair = categoryColorOf(e.category, e.type === TransactionType.income);
+      look = {
+        title: name !== '' ? name : catName,
+        catName,
+        icon: state._catIcon(e.category),
+        iconColor: pair.icon,
+        tileColor: pair.tile,
+        payer: state.payerOf(e),
+      };
+      looks.set(e, look);
+    }
+    return look;
+  };
   return (
     <div
       className="zl-list"
@@ -503,7 +620,6 @@ function DayListBody({
       style={{ ...listVars(AppColors.brightness === 'dark'), height: virtualizer.getTotalSize() }}
     >
       <style>{CSS}</style>
-      <IconSprite names={icons} />
       {cards.map((card) => (
         <section
           key={card.slot}
@@ -511,7 +627,7 @@ function DayListBody({
           data-testid="ledger-day"
           data-day={card.day.key}
           data-collapsed={card.collapsed ? 'true' : 'false'}
-          style={{ top: card.top }}
+          style={{ transform: `translateY(${card.top}px)`, height: card.height }}
         >
           {card.items.map((v) => {
             const item = items[v.index];
@@ -531,24 +647,22 @@ function DayListBody({
               );
             }
             const e = item.entry;
-            const isExpense = e.type === TransactionType.expense;
-            const catName = state._catName(e.category, { isExpense });
-            const name = e.itemName.trim();
-            const pair = categoryColorOf(e.category, e.type === TransactionType.income);
+            const look = lookOf(e);
             return (
               <TxRow
                 key={slotKey(v.index)}
                 index={v.index}
                 measure={measure}
+                y={v.start - margin - card.top}
                 entry={e}
                 last={item.last}
                 favorite={e.isFavorite}
-                title={name !== '' ? name : catName}
-                catName={catName}
-                icon={state._catIcon(e.category)}
-                iconColor={pair.icon}
-                tileColor={pair.tile}
-                payer={state.payerOf(e)}
+                title={look.title}
+                catName={look.catName}
+                icon={look.icon}
+                iconColor={look.iconColor}
+                tileColor={look.tileColor}
+                payer={look.payer}
                 symbol={symbol}
                 onOpen={onOpen}
                 onStar={onStar}
