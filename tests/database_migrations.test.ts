@@ -578,6 +578,28 @@ describe('open-time repairs', () => {
     });
   });
 
+  it('owns the trips of a current file that lacked the trip book column, in the same open that adds it', async () => {
+    const path = await freshFile();
+    withRaw(path, (db) => {
+      db.exec('DELETE FROM books');
+      db.exec(
+        "INSERT INTO books (id, name, book_type, is_default, created_at) VALUES (1, 'a', 'personal', 1, ''), (2, 'b', 'travel', 0, '')",
+      );
+      db.exec('ALTER TABLE trips DROP COLUMN book_id');
+      db.exec(
+        "INSERT INTO trips (id, name, start_date, end_date, members, created_at) VALUES (1, 't', '', '', '[]', '')",
+      );
+      db.exec(
+        "INSERT INTO transactions (id, amount, category, item_name, date, type, trip_id, book_id) VALUES (1, 1, 'food', 'x', '', 0, 1, 1)",
+      );
+    });
+    await openOnce(path);
+    withRaw(path, (db) => {
+      expect(db.prepare('SELECT book_id FROM trips').pluck().all()).toEqual([2]);
+      expect(db.prepare('SELECT book_id FROM transactions').pluck().all()).toEqual([2]);
+    });
+  });
+
   it.each([
     [
       'version 1',

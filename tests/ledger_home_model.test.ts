@@ -378,6 +378,49 @@ describe('the ledger tab state', () => {
     state.dispose();
   });
 
+  it.each([
+    ['books', { getAllBooks: true }, 'books failed'],
+    ['members', { getAllMembers: true }, 'members failed'],
+    ['category lists', { categories: true }, 'categories failed'],
+    ['month', { getTransactionsByMonth: true }, 'month failed'],
+    ['owner line', { getBookMembersWithRole: true }, null],
+  ] as const)('a first load whose %s read fails among the others', async (_name, fail, shown) => {
+    const failing = fail as Record<string, boolean>;
+    const answer =
+      <T>(key: string, value: T, message: string) =>
+      async () => {
+        await flush();
+        if (failing[key]) throw new Error(message);
+        return value;
+      };
+    const reader: LedgerReader = {
+      getAllBooks: answer('getAllBooks', [{ id: 1, name: 'A' }] as Row[], 'books failed'),
+      getAllMembers: answer('getAllMembers', [] as Member[], 'members failed'),
+      getBookMembersWithRole: answer('getBookMembersWithRole', [] as Row[], 'roles failed'),
+      getTransactionsByMonth: answer('getTransactionsByMonth', [tx(1, 7)], 'month failed'),
+      getBookBudget: async () => null,
+      updateTransaction: async () => 1,
+    };
+    const list = answer('categories', [] as Category[], 'categories failed');
+    const state = new _LedgerHomePageState(
+      {
+        reader,
+        categories: { expense: list, income: list },
+        onDataChanged: new BroadcastStream<void>(),
+        currentBookId: () => 1,
+        message: () => {},
+      },
+      at('2025-03-10T00:00:00'),
+    );
+    state.start();
+    for (let i = 0; i < 5; i++) await flush();
+    // a failed read shows the error and retry with nothing published; the owner line alone stays hidden
+    expect([state.loading, state.loadError, state.data?.monthExpense, state.data?.ownerName]).toEqual(
+      shown === null ? [false, null, 7, ''] : [false, shown, undefined, undefined],
+    );
+    state.dispose();
+  });
+
   it('ends the spinner with no book at all, reading for book 0', async () => {
     const { reader, pending } = controlledReader([]);
     const { state } = makeState(reader, () => 0);

@@ -33,9 +33,10 @@ async function totalChanges(db: SqliteDatabase): Promise<number> {
 async function readEarly(helper: DatabaseHelper, anchor: Date): Promise<EarlyMonth | null> {
   try {
     const db = await helper.database;
-    const changes = await totalChanges(db);
+    // the count is queued first, so the one statement queue answers it before any read below
+    const counted = totalChanges(db);
     // no book chosen yet: the app state starts on the first book, as the tab's pick does
-    const month = await loadLedgerMonth(helper, resolverSource, 0, anchor);
+    const [changes, month] = await Promise.all([counted, loadLedgerMonth(helper, resolverSource, 0, anchor)]);
     return { month, yearMonth: toYearMonth(anchor), db, changes };
   } catch {
     // the tab reads for itself and shows what goes wrong

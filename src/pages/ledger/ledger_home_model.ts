@@ -240,14 +240,18 @@ export async function buildCategoryMap(
       row ? intOrNull(row.template_id) : null,
       bookTypeFromString(textForm(row?.book_type)),
     ] as const;
-  for (const book of books) {
-    const a = args(book);
-    const lists = [await source.expense(...a), await source.income(...a), BookCategoryTemplates._transfer];
-    for (const list of lists) for (const c of list) if (!map.has(c.key)) map.set(c.key, c);
+  const both = (row: Row | null) => {
+    const a = args(row);
+    return Promise.all([source.expense(...a), source.income(...a)]);
+  };
+  // every list is asked for at once; they are merged in the same order as ever
+  const [perBook, [expense, income]] = await Promise.all([Promise.all(books.map(both)), both(current)]);
+  for (const [bookExpense, bookIncome] of perBook) {
+    for (const list of [bookExpense, bookIncome, BookCategoryTemplates._transfer])
+      for (const c of list) if (!map.has(c.key)) map.set(c.key, c);
   }
-  const a = args(current);
-  for (const c of await source.expense(...a)) map.set(c.key, c);
-  for (const c of await source.income(...a)) map.set(c.key, c);
+  for (const c of expense) map.set(c.key, c);
+  for (const c of income) map.set(c.key, c);
   return map;
 }
 
@@ -274,23 +278,31 @@ export interface LedgerMonth extends BookPart {
   monthIncome: number;
 }
 
-export async function loadBookPart(
+/** The books and members; the rest of a load depends on which book the books list picks. */
+async function readBooksAndMembers(reader: LedgerReader): Promise<[Row[], Member[]]> {
+  return Promise.all([reader.getAllBooks(), reader.getAllMembers()]);
+}
+
+async function bookPartOf(
   reader: LedgerReader,
   categories: CategorySource,
   requestedId: number,
+  [books, allMembers]: [Row[], Member[]],
 ): Promise<BookPart> {
-  const books = await reader.getAllBooks();
   const currentBook = books.find((b) => rowId(b) === requestedId) ?? books[0] ?? null;
   const bookId = rowId(currentBook) ?? 0;
-  const allMembers = await reader.getAllMembers();
-  let owner: OwnerLine = { ownerName: '', memberCount: 0 };
-  try {
-    owner = ownerLineOf(await reader.getBookMembersWithRole(bookId), allMembers);
-  } catch {
-    // the owner line stays hidden
-  }
+  const [owner, categoryMap] = await Promise.all([
+    (async (): Promise<OwnerLine> => {
+      try {
+        return ownerLineOf(await reader.getBookMembersWithRole(bookId), allMembers);
+      } catch {
+        // the owner line stays hidden
+        return { ownerName: '', memberCount: 0 };
+      }
+    })(),
+    buildCategoryMap(categories, books, currentBook),
+  ]);
   const self = allMembers.find((m) => m.relation === MemberRelation.self);
-  const categoryMap = await buildCategoryMap(categories, books, currentBook);
   return {
     requestedId,
     bookId,
@@ -300,6 +312,14 @@ export async function loadBookPart(
     ...owner,
     selfName: (self?.name ?? '').trim(),
   };
+}
+
+export async function loadBookPart(
+  reader: LedgerReader,
+  categories: CategorySource,
+  requestedId: number,
+): Promise<BookPart> {
+  return bookPartOf(reader, categories, requestedId, await readBooksAndMembers(reader));
 }
 
 /** Whether two reads of an entry show the same on the tab. */
@@ -338,21 +358,40 @@ export async function loadLedgerMonth(
   anchor: Date,
   reuse: BookPart | null = null,
 ): Promise<LedgerMonth> {
-  const book = reuse ?? (await loadBookPart(reader, categories, requestedId));
+  if (reuse === null) {
+    // the month needs only the picked book, so it is read beside the book's lists and owner line
+    const lists = await readBooksAndMembers(reader);
+    const [books] = lists;
+    const currentBook = books.find((b) => rowId(b) === requestedId) ?? books[0] ?? null;
+    const [book, read] = await Promise.all([
+      bookPartOf(reader, categories, requestedId, lists),
+      readMonth(reader, rowId(currentBook) ?? 0, _monthlyFlag(currentBook), anchor),
+    ]);
+    return monthOf(book, toYearMonth(anchor), read.entries, read.budget, read.monthlyFlag, null);
+  }
+  const read = await readMonth(reader, reuse.bookId, _monthlyFlag(reuse.currentBook), anchor);
+  const shown = 'dayGroups' in reuse ? (reuse as LedgerMonth).dayGroups : null;
+  const entries = shown !== null ? keepUnchanged(shown, read.entries) : read.entries;
+  return monthOf(reuse, toYearMonth(anchor), entries, read.budget, read.monthlyFlag, shown);
+}
+
+async function readMonth(
+  reader: LedgerReader,
+  bookId: number,
+  monthlyFlag: boolean,
+  anchor: Date,
+): Promise<{ entries: Transaction[]; budget: BookBudget | null; monthlyFlag: boolean }> {
   const year = anchor.getFullYear();
   const month = anchor.getMonth() + 1;
-  const monthlyFlag = _monthlyFlag(book.currentBook);
   const budgetMonth = monthlyFlag ? toYearMonth(anchor) : null;
   // one worker call where the reader has it; else both reads are queued at once
-  const { entries: read, budget } = reader.getMonthWithBudget
-    ? await reader.getMonthWithBudget(year, month, book.bookId, budgetMonth)
+  const { entries, budget } = reader.getMonthWithBudget
+    ? await reader.getMonthWithBudget(year, month, bookId, budgetMonth)
     : await Promise.all([
-        reader.getTransactionsByMonth(year, month, book.bookId),
-        reader.getBookBudget(book.bookId, budgetMonth),
-      ]).then(([entries, b]) => ({ entries, budget: b }));
-  const shown = reuse !== null && 'dayGroups' in reuse ? (reuse as LedgerMonth).dayGroups : null;
-  const entries = shown !== null ? keepUnchanged(shown, read) : read;
-  return monthOf(book, toYearMonth(anchor), entries, budget, monthlyFlag, shown);
+        reader.getTransactionsByMonth(year, month, bookId),
+        reader.getBookBudget(bookId, budgetMonth),
+      ]).then(([e, b]) => ({ entries: e, budget: b }));
+  return { entries, budget, monthlyFlag };
 }
 
 /** The new days, each replaced by the shown one when that holds the very same entries. */

@@ -1,4 +1,5 @@
 import type { SqlExecutor, SqliteDatabase } from '../../platform/sqlite/database';
+import type { Row } from '../../models/row_values';
 import {
   CREATE_ACCOUNTS_V10,
   CREATE_BOOKS_V2,
@@ -228,18 +229,51 @@ async function columnsOfTables(
   return out;
 }
 
+/** The first read of each open-time repair, queued together; a read that fails rejects only its own answer. */
+export interface OpenRepairReads {
+  columns: Promise<Map<string, Set<string>>>;
+  orphanTrips: Promise<Row[]>;
+  travelTrips: Promise<Row[]>;
+  templateTable: Promise<Row[]>;
+}
+
+const ORPHAN_TRIPS = 'SELECT id FROM trips WHERE book_id IS NULL';
+const TRAVEL_TRIPS =
+  "SELECT 1 FROM trips t JOIN books tb ON tb.id = t.book_id WHERE tb.book_type = 'travel' LIMIT 1";
+const TEMPLATE_TABLE = "SELECT sql FROM sqlite_master WHERE type='table' AND name='book_template_categories'";
+
+export function queueOpenRepairReads(db: SqliteDatabase): OpenRepairReads {
+  const quiet = (p: Promise<Row[]>) => {
+    // an answer left unused when a repair reads afresh must not count as unhandled
+    p.catch(() => undefined);
+    return p;
+  };
+  return {
+    columns: columnsOfTables(db, [...new Set(ENSURED_COLUMNS.map(([table]) => table))]),
+    orphanTrips: quiet(db.rawQuery(ORPHAN_TRIPS)),
+    travelTrips: quiet(db.rawQuery(TRAVEL_TRIPS)),
+    templateTable: quiet(db.rawQuery(TEMPLATE_TABLE)),
+  };
+}
+
 /**
  * Adds the columns a table lacks, each statement on its own; a failure means the column is there
- * already. An up-to-date file costs one read.
+ * already. An up-to-date file costs one read. Says whether it tried to add any.
  */
-export async function ensureSchemaColumns(db: SqliteDatabase): Promise<void> {
+export async function ensureSchemaColumns(
+  db: SqliteDatabase,
+  columns?: Promise<Map<string, Set<string>>>,
+): Promise<boolean> {
   const tables = [...new Set(ENSURED_COLUMNS.map(([table]) => table))];
-  const present = await columnsOfTables(db, tables);
+  const present = await (columns ?? columnsOfTables(db, tables));
+  let altered = false;
   for (const [table, definition] of ENSURED_COLUMNS) {
     const column = definition.split(/\s/, 1)[0].toLowerCase();
     if (present.get(table.toLowerCase())?.has(column)) continue;
+    altered = true;
     await guarded(db, `ALTER TABLE ${table} ADD COLUMN ${definition}`);
   }
+  return altered;
 }
 
 const MOVE_TRIP_ENTRIES_TO_TRAVEL_BOOK = `UPDATE transactions
@@ -270,11 +304,19 @@ async function chooseTripOwnerBook(db: SqliteDatabase): Promise<number | null> {
   return null;
 }
 
-/** Gives every trip an owning book and moves trip entries into their trip's travel book. */
-export async function backfillTripBookOwnership(db: SqliteDatabase): Promise<void> {
+/**
+ * Gives every trip an owning book and moves trip entries into their trip's travel book. Answers
+ * read before it began may be passed in; the travel read is redone once a trip got its book.
+ */
+export async function backfillTripBookOwnership(
+  db: SqliteDatabase,
+  first?: Pick<OpenRepairReads, 'orphanTrips' | 'travelTrips'>,
+): Promise<void> {
   try {
-    const orphans = await db.rawQuery('SELECT id FROM trips WHERE book_id IS NULL');
+    const orphans = await (first?.orphanTrips ?? db.rawQuery(ORPHAN_TRIPS));
+    let travel = first?.travelTrips;
     if (orphans.length) {
+      travel = undefined;
       const bookId = await chooseTripOwnerBook(db);
       if (bookId !== null) {
         for (const t of orphans) {
@@ -283,19 +325,18 @@ export async function backfillTripBookOwnership(db: SqliteDatabase): Promise<voi
       }
     }
     // without a trip in a travel book no entry can move
-    const travelTrips = await db.rawQuery(
-      "SELECT 1 FROM trips t JOIN books tb ON tb.id = t.book_id WHERE tb.book_type = 'travel' LIMIT 1",
-    );
+    const travelTrips = await (travel ?? db.rawQuery(TRAVEL_TRIPS));
     if (travelTrips.length) await db.rawUpdate(MOVE_TRIP_ENTRIES_TO_TRAVEL_BOOK);
   } catch {}
 }
 
 /** Rebuilds the template category table of files whose unique rule leaves out is_expense. */
-export async function fixTemplateCategoriesConstraint(db: SqliteDatabase): Promise<void> {
+export async function fixTemplateCategoriesConstraint(
+  db: SqliteDatabase,
+  templateTable?: Promise<Row[]>,
+): Promise<void> {
   try {
-    const rows = await db.rawQuery(
-      "SELECT sql FROM sqlite_master WHERE type='table' AND name='book_template_categories'",
-    );
+    const rows = await (templateTable ?? db.rawQuery(TEMPLATE_TABLE));
     if (!rows.length) return;
     const sql = typeof rows[0].sql === 'string' ? rows[0].sql : '';
     if (!sql.includes('UNIQUE(template_id, category_key)') || sql.includes('is_expense)')) return;

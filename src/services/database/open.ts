@@ -4,6 +4,7 @@ import {
   backfillTripBookOwnership,
   ensureSchemaColumns,
   fixTemplateCategoriesConstraint,
+  queueOpenRepairReads,
   upgradeDatabase,
 } from './migrations';
 import { createDatabase } from './schema';
@@ -13,9 +14,12 @@ export const DATABASE_VERSION = 31;
 
 /** The repairs that run at every open, after any creation or upgrade; none of them throws. */
 export async function runOpenRepairs(db: SqliteDatabase): Promise<void> {
-  await ensureSchemaColumns(db);
-  await backfillTripBookOwnership(db);
-  await fixTemplateCategoriesConstraint(db);
+  // the first reads are queued at once; an added column makes the later repairs read afresh, while
+  // the trip repair's row updates cannot change the template table's definition
+  const reads = queueOpenRepairReads(db);
+  const altered = await ensureSchemaColumns(db, reads.columns);
+  await backfillTripBookOwnership(db, altered ? undefined : reads);
+  await fixTemplateCategoriesConstraint(db, altered ? undefined : reads.templateTable);
 }
 
 /**
