@@ -137,19 +137,13 @@ interface Measured {
   measure: (el: HTMLElement | null) => void;
 }
 
-interface RowProps extends Measured {
+interface RowProps extends Measured, RowLook {
   /** The row's top inside its day's card. */
   y: number;
   entry: Transaction;
   /** The day's last row, drawn without a bottom rule. */
   last: boolean;
   favorite: boolean;
-  title: string;
-  catName: string;
-  icon: string;
-  iconColor: string;
-  tileColor: string;
-  payer: string;
   symbol: string;
   onOpen: (entry: Transaction) => void;
   onStar: (entry: Transaction) => void;
