@@ -1,3 +1,4 @@
+import type { DataChange } from '../src/services/data_refresh_service';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookBudget, BudgetCategoryItem } from '../src/models/book_budget';
 import { Member, MemberRelation } from '../src/models/member';
@@ -206,7 +207,7 @@ describe('the book detail state', () => {
     };
     const prefs = memoryPrefs();
     const state = new _BookDetailPageState(
-      { reader, prefs, profile: noProfile, onDataChanged: new BroadcastStream<void>() },
+      { reader, prefs, profile: noProfile, onDataChanged: new BroadcastStream<DataChange | void>() },
       4,
       'Fallback',
       'CNY',

@@ -1,3 +1,4 @@
+import type { DataChange } from '../src/services/data_refresh_service';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookBudget, BudgetCategoryItem } from '../src/models/book_budget';
 import { Member, MemberRelation } from '../src/models/member';
@@ -289,7 +290,7 @@ function makeState(reader: LedgerReader, currentBookId: () => number) {
     {
       reader,
       categories: noCategories,
-      onDataChanged: new BroadcastStream<void>(),
+      onDataChanged: new BroadcastStream<DataChange | void>(),
       currentBookId,
       message: (text) => messages.push(text),
     },
@@ -300,7 +301,7 @@ function makeState(reader: LedgerReader, currentBookId: () => number) {
 
 /** A state of book 1 that reloads on `signal`. */
 function signalledState(reader: LedgerReader) {
-  const signal = new BroadcastStream<void>();
+  const signal = new BroadcastStream<DataChange | void>();
   const state = new _LedgerHomePageState(
     { reader, categories: noCategories, onDataChanged: signal, currentBookId: () => 1, message: () => {} },
     at('2025-03-10T00:00:00'),
@@ -406,7 +407,7 @@ describe('the ledger tab state', () => {
       {
         reader,
         categories: { expense: list, income: list },
-        onDataChanged: new BroadcastStream<void>(),
+        onDataChanged: new BroadcastStream<DataChange | void>(),
         currentBookId: () => 1,
         message: () => {},
       },

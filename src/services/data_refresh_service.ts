@@ -22,12 +22,9 @@ export class DataRefreshService extends ChangeNotifier {
     super();
   }
 
-  /**
-   * The signal; an event may carry a `DataChange`, which listeners that take none ignore (the
-   * ledger tab reads it to show a new entry before its month read answers).
-   */
-  get onDataChanged(): BroadcastStream<void> {
-    return this._stream as unknown as BroadcastStream<void>;
+  /** The signal; listeners that need no `DataChange` ignore it. */
+  get onDataChanged(): BroadcastStream<DataChange | void> {
+    return this._stream;
   }
 
   notifyDataChanged(change?: DataChange): void {

@@ -2,6 +2,7 @@
 // carried-in balance, the month by day, the budget, the recorder, sums by category and a
 // six-month trend. Every month window ends at the exclusive bound of the next month's first day.
 
+import type { DataChange } from '../../services/data_refresh_service';
 import type { BookBudget } from '../../models/book_budget';
 import { MemberRelation, type Member } from '../../models/member';
 import { intOrNull, textForm, type Row } from '../../models/row_values';
@@ -218,7 +219,7 @@ export function statsName(key: string, byMajor: boolean, direction: 0 | 1): stri
 }
 
 export interface BookDetailStateDeps extends BookDetailDeps {
-  onDataChanged: BroadcastStream<void>;
+  onDataChanged: BroadcastStream<DataChange | void>;
 }
 
 /** The state of one opened book detail page. */

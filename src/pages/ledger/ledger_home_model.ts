@@ -448,12 +448,6 @@ export function withAddedEntry(shown: LedgerMonth, added: Transaction): LedgerMo
   return monthOf(shown, shown.yearMonth, entries, shown.budget, shown.monthlyFlag, shown.dayGroups);
 }
 
-/** The entry a data-change signal says was just written, if it carries one. */
-function addedEntryOf(event: unknown): Transaction | null {
-  const added = (event as DataChange | undefined)?.addedEntry;
-  return added instanceof Transaction ? added : null;
-}
-
 // ---- state ----
 
 /** Resolves once the browser has drawn the next frame; at once where nothing is drawn. */
@@ -465,7 +459,7 @@ function afterNextPaint(): Promise<void> {
 export interface LedgerHomeDeps {
   reader: LedgerReader;
   categories?: CategorySource;
-  onDataChanged: BroadcastStream<void>;
+  onDataChanged: BroadcastStream<DataChange | void>;
   /** The app state's current book id, 0 when it has none. */
   currentBookId: () => number;
   /** A message bar. */
@@ -515,7 +509,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
     if (this.shown) return;
     this.shown = true;
     this.sub = this.deps.onDataChanged.listen((event) => {
-      if (this.shown) void this._load({ added: addedEntryOf(event) });
+      if (this.shown) void this._load({ added: event?.addedEntry ?? null });
     });
     this.dependenciesChanged();
   }

@@ -229,6 +229,8 @@ async function columnsOfTables(
   return out;
 }
 
+const ENSURED_TABLES = [...new Set(ENSURED_COLUMNS.map(([table]) => table))];
+
 /** The first read of each open-time repair, queued together; a read that fails rejects only its own answer. */
 export interface OpenRepairReads {
   columns: Promise<Map<string, Set<string>>>;
@@ -249,7 +251,7 @@ export function queueOpenRepairReads(db: SqliteDatabase): OpenRepairReads {
     return p;
   };
   return {
-    columns: columnsOfTables(db, [...new Set(ENSURED_COLUMNS.map(([table]) => table))]),
+    columns: columnsOfTables(db, ENSURED_TABLES),
     orphanTrips: quiet(db.rawQuery(ORPHAN_TRIPS)),
     travelTrips: quiet(db.rawQuery(TRAVEL_TRIPS)),
     templateTable: quiet(db.rawQuery(TEMPLATE_TABLE)),
@@ -264,8 +266,7 @@ export async function ensureSchemaColumns(
   db: SqliteDatabase,
   columns?: Promise<Map<string, Set<string>>>,
 ): Promise<boolean> {
-  const tables = [...new Set(ENSURED_COLUMNS.map(([table]) => table))];
-  const present = await (columns ?? columnsOfTables(db, tables));
+  const present = await (columns ?? columnsOfTables(db, ENSURED_TABLES));
   let altered = false;
   for (const [table, definition] of ENSURED_COLUMNS) {
     const column = definition.split(/\s/, 1)[0].toLowerCase();
