@@ -361,6 +361,8 @@ describe('shared text', () => {
     mount();
     await shownView();
     await deliver(text);
+    // the page's module loads on first use, slower than a fixed pause on a busy machine
+    if (expected !== null) await waitFor(() => expect(openPage()).toBe(expected), { timeout: 10_000 });
     expect(openPage()).toBe(expected);
   });
 
