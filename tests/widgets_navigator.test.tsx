@@ -177,6 +177,29 @@ describe('navigator', () => {
     expect(check()).toBe(false);
   });
 
+  it('drops a page still loading when the stack is cleared to the home page, and shows it otherwise', async () => {
+    let arrive!: (page: React.ReactElement) => void;
+    let dropped!: Promise<unknown>;
+    act(() => {
+      dropped = nav().pushWhenLoaded(() => new Promise((r) => (arrive = r)));
+    });
+    act(() => nav().popUntilRoot());
+    await act(async () => arrive(<Page name="late" />));
+    await expect(dropped).resolves.toBeUndefined();
+    expect(screen.queryByTestId('page-late')).toBeNull();
+    expect(nav().depth).toBe(0);
+
+    let shown!: Promise<unknown>;
+    act(() => {
+      shown = nav().pushWhenLoaded(async () => <Page name="loaded" />);
+    });
+    await waitFor(() => expect(screen.getByTestId('page-loaded').dataset.current).toBe('true'));
+    act(() => {
+      nav().pop('done');
+    });
+    await expect(shown).resolves.toBe('done');
+  });
+
   it('shows a progress indicator until a lazily loaded page arrives', async () => {
     let release!: () => void;
     const Lazy = lazy(

@@ -540,8 +540,10 @@ function CategorySelector({
   }
   list = list.filter((c) => c.key !== '');
   const manage = async () => {
-    const { CategoryManagePage } = await import('./category_manage_page');
-    await nav.push(<CategoryManagePage />);
+    await nav.pushWhenLoaded(async () => {
+      const { CategoryManagePage } = await import('./category_manage_page');
+      return <CategoryManagePage />;
+    });
     await Categories.loadCustomCategories();
     onManaged();
   };

@@ -57,6 +57,7 @@ export class NavigatorState {
   private listeners = new Set<() => void>();
   private version = 0;
   private hostCount = 0;
+  private rootClears = 0;
 
   /** A host is on screen; pushes before that do nothing. */
   get mounted(): boolean {
@@ -84,6 +85,20 @@ export class NavigatorState {
       this.startEntering(entry);
       this.emit();
     });
+  }
+
+  /**
+   * Shows a page that has to load first, unless the stack was cleared to the home page meanwhile
+   * (a logout or an expired login while the page's module was on its way).
+   */
+  async pushWhenLoaded<T = unknown>(
+    load: () => Promise<PageSource>,
+    opts: PushOptions = {},
+  ): Promise<T | undefined> {
+    const clears = this.rootClears;
+    const page = await load();
+    if (clears !== this.rootClears) return undefined;
+    return this.push<T>(page, opts);
   }
 
   /** Pops the top page with an optional result. False when only the home page is left. */
@@ -116,6 +131,7 @@ export class NavigatorState {
 
   /** Pops every page above the home page, and closes open dialogs and sheets. */
   popUntilRoot(): void {
+    this.rootClears++;
     closeAllOverlays();
     for (const e of [...this.live()].reverse()) this.popEntry(e, undefined, true);
   }

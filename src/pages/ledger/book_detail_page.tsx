@@ -65,7 +65,7 @@ export function BookDetailPage({ bookId, bookName, currency }: BookDetailPagePro
   const pushThenReload = async (load: () => Promise<ReactElement>) => {
     const nav = navigatorKey.currentState;
     if (!nav) return;
-    await nav.push(await load());
+    await nav.pushWhenLoaded(load);
     if (isShown()) reload();
   };
   const _openSearch = () =>

@@ -13,8 +13,10 @@ import { SettingsSwitchRow, showChoiceSheet } from './settings_rows';
 import { navigatorKey } from '../../platform/navigator';
 
 const openPendingPayments = async () => {
-  const { PendingPaymentsPage } = await import('../payment_watcher/pending_payments_page');
-  await navigatorKey.currentState?.push(<PendingPaymentsPage />);
+  await navigatorKey.currentState?.pushWhenLoaded(async () => {
+    const { PendingPaymentsPage } = await import('../payment_watcher/pending_payments_page');
+    return <PendingPaymentsPage />;
+  });
 };
 
 export const t = (l10n: LocalizationService, key: string): string => l10n.translate('settings_gen.' + key);
