@@ -92,6 +92,12 @@ async function open(name: string): Promise<void> {
     opened.close();
     throw e;
   }
+  try {
+    // parses the schema now, while the page is still loading, instead of in the first statement
+    opened.exec('SELECT 1 FROM sqlite_schema LIMIT 1');
+  } catch {
+    // a damaged file says so at its first statement
+  }
   db = opened;
 }
 
