@@ -25,6 +25,10 @@ let pool: SAHPoolUtil | null = null;
 let db: Database | null = null;
 const cache = new Map<string, PreparedStatement>();
 
+// spans of the start, read by the database open benchmark
+const mark = (name: string) => performance.mark(name);
+mark('zv-db-script');
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 type InitWithWasm = (options: {
@@ -41,6 +45,7 @@ async function initEngine(): Promise<Sqlite3Static> {
   if (typeof WebAssembly.compileStreaming === 'function') {
     try {
       module = await WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+      mark('zv-db-compiled');
     } catch {
       // served without the wasm type, or streaming refused: the engine's own loader fetches it
     }
@@ -58,7 +63,7 @@ async function initEngine(): Promise<Sqlite3Static> {
 }
 
 let engine: Promise<Sqlite3Static> | null = initEngine();
-engine.catch(() => undefined);
+engine.then(() => mark('zv-db-engine')).catch(() => undefined);
 
 async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 0; ; attempt++) {
@@ -73,6 +78,7 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
 
 async function open(name: string): Promise<void> {
   if (db) return;
+  mark('zv-db-open-asked');
   if (!sqlite3) {
     try {
       sqlite3 = await (engine ??= initEngine());
@@ -83,6 +89,7 @@ async function open(name: string): Promise<void> {
     }
   }
   pool ??= await installPool(sqlite3);
+  mark('zv-db-pool');
   if (pool.isPaused()) await pool.unpauseVfs();
   const opened = new pool.OpfsSAHPoolDb('/' + name.replace(/^\/+/, ''));
   try {
@@ -99,6 +106,7 @@ async function open(name: string): Promise<void> {
     // a damaged file says so at its first statement
   }
   db = opened;
+  mark('zv-db-file-open');
 }
 
 function conn(): Database {
