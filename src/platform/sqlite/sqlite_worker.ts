@@ -1,4 +1,3 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlValue } from './types';
@@ -38,9 +37,13 @@ type InitWithWasm = (options: {
 /**
  * Fetches and compiles the engine as soon as the worker runs, while the page may still wait for
  * the tab lock: nothing here touches the database files. compileStreaming lets the browser keep
- * the compiled code in its cache, so a warm start skips the compile.
+ * the compiled code in its cache, so a warm start skips the compile. The engine's script is
+ * loaded beside it instead of before this worker's first line.
  */
 async function initEngine(): Promise<Sqlite3Static> {
+  const script = import('@sqlite.org/sqlite-wasm');
+  // its failure is reported where it is awaited below
+  script.catch(() => undefined);
   let module: WebAssembly.Module | null = null;
   if (typeof WebAssembly.compileStreaming === 'function') {
     try {
@@ -50,6 +53,7 @@ async function initEngine(): Promise<Sqlite3Static> {
       // served without the wasm type, or streaming refused: the engine's own loader fetches it
     }
   }
+  const { default: sqlite3InitModule } = await script;
   if (!module) return sqlite3InitModule();
   const compiled = module;
   return new Promise<Sqlite3Static>((resolve, reject) => {
