@@ -13,6 +13,7 @@ import { agreeToConsent, registerInShell } from '../e2e/support/app_flow';
 import { launchProfile, watchErrors } from '../e2e/support/browser';
 import { buildTestPage } from '../e2e/support/build_page';
 import { startAppServer, type RunningServer } from '../e2e/support/server';
+import { seedShellEntries } from './support/shell_seed_run';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const SEED_ENTRIES = Number(process.env.BENCH_ENTRIES ?? 100_000);
@@ -71,14 +72,7 @@ async function prepare(context: BrowserContext, server: RunningServer): Promise<
   await registerInShell(page, server.url, 'dbopen', { waitForShell: true });
   await page.close();
   await new Promise((r) => setTimeout(r, LOCK_RELEASE_WAIT_MS));
-  const seeder = await context.newPage();
-  await seeder.goto(`${server.url}/seed/index.html`);
-  await seeder.waitForFunction(() => document.body.dataset.ready === 'true', undefined, { timeout: 60_000 });
-  await seeder.evaluate(
-    (n) => (globalThis as unknown as { shellSeed(n: number): Promise<number> }).shellSeed(n),
-    SEED_ENTRIES,
-  );
-  await seeder.close();
+  await seedShellEntries(context, server.url, SEED_ENTRIES);
   await new Promise((r) => setTimeout(r, LOCK_RELEASE_WAIT_MS));
 }
 
