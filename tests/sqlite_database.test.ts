@@ -1,6 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { SqliteDatabase } from '../src/platform/sqlite/database';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node_driver';
+import type { SqliteDriver } from '../src/platform/sqlite/types';
+
+/** A node engine whose answers come one macrotask apart, in order, as a worker's do; logs each call and answer. */
+function slowDriver(log: string[]): SqliteDriver {
+  const inner = createNodeSqliteDriver(':memory:');
+  let last: Promise<unknown> = Promise.resolve();
+  const later = <T>(what: string, call: () => Promise<T>): Promise<T> => {
+    log.push(`call ${what}`);
+    const answer = call();
+    // a failure reaches the caller with the answer, not before
+    answer.catch(() => undefined);
+    const settled = last.then(() => new Promise((r) => setTimeout(r, 1))).then(() => answer);
+    last = settled.catch(() => undefined);
+    return settled.finally(() => log.push(`answer ${what}`));
+  };
+  return {
+    open: () => inner.open(),
+    run: (sql, params) => later(sql, () => inner.run(sql, params)),
+    all: (sql, params) => later(sql, () => inner.all(sql, params)),
+    execScript: (sql) => later(sql, () => inner.execScript(sql)),
+    close: () => later('close', () => inner.close()),
+  };
+}
 
 async function openDb() {
   return SqliteDatabase.open(createNodeSqliteDriver(':memory:'), {
@@ -56,6 +79,121 @@ describe('SqliteDatabase', () => {
       }),
     ).rejects.toThrow('boom');
     expect(await db.rawQuery('SELECT count(*) c FROM t')).toEqual([{ c: 1 }]);
+  });
+
+  it.each([
+    {
+      name: 'reads queued together are all sent before the first answer',
+      queue: (db: SqliteDatabase) => [
+        db.rawQuery('SELECT 1'),
+        db.rawQuery('SELECT 2'),
+        db.rawQuery('SELECT 3'),
+      ],
+      log: [
+        'call SELECT 1',
+        'call SELECT 2',
+        'call SELECT 3',
+        'answer SELECT 1',
+        'answer SELECT 2',
+        'answer SELECT 3',
+      ],
+    },
+    {
+      name: 'a transaction waits for the answers before it, and what follows waits for its end',
+      queue: (db: SqliteDatabase) => [
+        db.rawInsert("INSERT INTO t (name) VALUES ('a')"),
+        db.transaction((t) => t.rawInsert("INSERT INTO t (name) VALUES ('b')")),
+        db.rawQuery('SELECT count(*) AS c FROM t'),
+      ],
+      log: [
+        "call INSERT INTO t (name) VALUES ('a')",
+        "answer INSERT INTO t (name) VALUES ('a')",
+        'call BEGIN IMMEDIATE',
+        'answer BEGIN IMMEDIATE',
+        "call INSERT INTO t (name) VALUES ('b')",
+        "answer INSERT INTO t (name) VALUES ('b')",
+        'call COMMIT',
+        'answer COMMIT',
+        'call SELECT count(*) AS c FROM t',
+        'answer SELECT count(*) AS c FROM t',
+      ],
+      answers: [1, 2, [{ c: 2 }]],
+    },
+    {
+      name: 'a failed statement does not hold back the ones behind it',
+      queue: (db: SqliteDatabase) => [
+        db.rawQuery('SELECT nope FROM t').catch(() => 'failed'),
+        db.rawInsert("INSERT INTO t (name) VALUES ('c')"),
+        db.rawQuery('SELECT name FROM t'),
+      ],
+      log: [
+        'call SELECT nope FROM t',
+        "call INSERT INTO t (name) VALUES ('c')",
+        'call SELECT name FROM t',
+        'answer SELECT nope FROM t',
+        "answer INSERT INTO t (name) VALUES ('c')",
+        'answer SELECT name FROM t',
+      ],
+      answers: ['failed', 1, [{ name: 'c' }]],
+    },
+    {
+      name: 'close waits for every answer and refuses what comes after it',
+      queue: (db: SqliteDatabase) => [
+        db.rawQuery('SELECT 1 AS one'),
+        db.close(),
+        db.rawQuery('SELECT 2').catch((e: Error) => e.message),
+      ],
+      log: ['call SELECT 1 AS one', 'answer SELECT 1 AS one', 'call close', 'answer close'],
+      answers: [[{ one: 1 }], undefined, 'database is closed'],
+    },
+  ])('statement queue: $name', async ({ queue, log, answers }) => {
+    const calls: string[] = [];
+    const db = await SqliteDatabase.open(slowDriver(calls), {
+      version: 1,
+      onCreate: (txn) => txn.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)'),
+    });
+    calls.length = 0;
+    const results = await Promise.all(queue(db));
+    expect(calls).toEqual(log);
+    if (answers) expect(results).toEqual(answers);
+  });
+
+  it.each([
+    {
+      name: 'a file at the version',
+      stored: 3,
+      log: ['call PRAGMA user_version', 'answer PRAGMA user_version'],
+    },
+    {
+      name: 'an older file',
+      stored: 2,
+      log: [
+        'call PRAGMA user_version',
+        'answer PRAGMA user_version',
+        'call BEGIN IMMEDIATE',
+        'answer BEGIN IMMEDIATE',
+        'call PRAGMA user_version',
+        'answer PRAGMA user_version',
+        'call ALTER TABLE t ADD COLUMN n INTEGER',
+        'answer ALTER TABLE t ADD COLUMN n INTEGER',
+        'call PRAGMA user_version = 3',
+        'answer PRAGMA user_version = 3',
+        'call COMMIT',
+        'answer COMMIT',
+      ],
+    },
+  ])('opening $name', async ({ stored, log }) => {
+    const calls: string[] = [];
+    const driver = slowDriver(calls);
+    await driver.open();
+    await driver.execScript(`CREATE TABLE t (id INTEGER PRIMARY KEY); PRAGMA user_version = ${stored}`);
+    calls.length = 0;
+    const db = await SqliteDatabase.open(driver, {
+      version: 3,
+      onUpgrade: (txn) => txn.execute('ALTER TABLE t ADD COLUMN n INTEGER'),
+    });
+    expect(calls).toEqual(log);
+    expect(await db.getVersion()).toBe(3);
   });
 
   it('leaves foreign keys off', async () => {

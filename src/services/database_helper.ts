@@ -219,8 +219,10 @@ export class DatabaseHelper {
     const db = DatabaseHelper._db;
     if (db) return Promise.resolve(db);
     if (!DatabaseHelper._opening) {
+      performance.mark('zv-db-open-start');
       DatabaseHelper._opening = openAppDatabase().then(
         (opened) => {
+          performance.mark('zv-db-ready');
           DatabaseHelper._db = opened;
           DatabaseHelper._opening = null;
           return opened;

@@ -172,11 +172,14 @@ export interface OpenOptions {
 }
 
 /**
- * One connection, one statement queue: every statement and every transaction waits its turn,
- * so a transaction excludes all other statements.
+ * One connection, one statement queue: statements reach the driver in the order they were queued,
+ * and a transaction waits for every answer before it and excludes all other statements.
  */
 export class SqliteDatabase extends SqlExecutor {
+  /** Settles once everything queued so far has answered. */
   private tail: Promise<unknown> = Promise.resolve();
+  /** Settles once the last transaction (or close) queued so far has ended. */
+  private barrier: Promise<unknown> = Promise.resolve();
   private readonly columnCache = new Map<string, Set<string>>();
   private closed = false;
 
@@ -184,13 +187,27 @@ export class SqliteDatabase extends SqlExecutor {
     super();
   }
 
-  /** Runs `task` after everything queued before it; a failure does not stall the queue. */
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+  /**
+   * Sends one statement as soon as no transaction is ahead of it, without waiting for the answers
+   * before it: the driver answers in order, and reads queued together then keep the worker busy
+   * instead of each waiting for the page to take the previous answer. A failure does not stall the queue.
+   */
+  private enqueue<T>(call: () => Promise<T>): Promise<T> {
+    const run = this.barrier.then(() => {
+      if (this.closed) throw new Error('database is closed');
+      return call();
+    });
+    this.tail = Promise.all([this.tail, run.catch(() => undefined)]);
+    return run;
+  }
+
+  /** Runs `task` alone, after everything queued before it has answered. */
+  private exclusive<T>(task: () => Promise<T>): Promise<T> {
     const run = this.tail.then(() => {
       if (this.closed) throw new Error('database is closed');
       return task();
     });
-    this.tail = run.catch(() => undefined);
+    this.tail = this.barrier = run.catch(() => undefined);
     return run;
   }
 
@@ -243,7 +260,7 @@ export class SqliteDatabase extends SqlExecutor {
 
   /** Runs `fn` in one exclusive transaction; any error rolls it back and reaches the caller. */
   transaction<T>(fn: (txn: SqlTransaction) => Promise<T>): Promise<T> {
-    return this.enqueue(async () => {
+    return this.exclusive(async () => {
       await this.driver.run('BEGIN IMMEDIATE', []);
       try {
         const result = await fn(new SqlTransaction(this));
@@ -264,8 +281,10 @@ export class SqliteDatabase extends SqlExecutor {
   }
 
   async close(): Promise<void> {
-    await this.enqueue(() => this.driver.close());
-    this.closed = true;
+    await this.exclusive(async () => {
+      await this.driver.close();
+      this.closed = true;
+    });
   }
 
   /** Opens the file and brings it to `opts.version`, creating or upgrading in one exclusive transaction. */
@@ -273,14 +292,17 @@ export class SqliteDatabase extends SqlExecutor {
     await driver.open();
     const db = new SqliteDatabase(driver);
     try {
-      await db.transaction(async (txn) => {
-        const old = await txn.getVersion();
-        if (old === opts.version) return;
-        // a file from a newer build keeps its tables as they are and takes this version
-        if (old === 0) await opts.onCreate?.(txn, opts.version);
-        else if (old < opts.version) await opts.onUpgrade?.(txn, old, opts.version);
-        await txn.setVersion(opts.version);
-      });
+      // a file at this version, as at most starts, costs one read and takes no write lock
+      if ((await db.getVersion()) !== opts.version) {
+        await db.transaction(async (txn) => {
+          const old = await txn.getVersion();
+          if (old === opts.version) return;
+          // a file from a newer build keeps its tables as they are and takes this version
+          if (old === 0) await opts.onCreate?.(txn, opts.version);
+          else if (old < opts.version) await opts.onUpgrade?.(txn, old, opts.version);
+          await txn.setVersion(opts.version);
+        });
+      }
     } catch (e) {
       await db.close().catch(() => undefined);
       throw e;

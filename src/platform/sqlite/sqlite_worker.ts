@@ -1,4 +1,3 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlValue } from './types';
@@ -25,6 +24,10 @@ let pool: SAHPoolUtil | null = null;
 let db: Database | null = null;
 const cache = new Map<string, PreparedStatement>();
 
+// spans of the start, read by the database open benchmark
+const mark = (name: string) => performance.mark(name);
+mark('zv-db-script');
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 type InitWithWasm = (options: {
@@ -34,17 +37,23 @@ type InitWithWasm = (options: {
 /**
  * Fetches and compiles the engine as soon as the worker runs, while the page may still wait for
  * the tab lock: nothing here touches the database files. compileStreaming lets the browser keep
- * the compiled code in its cache, so a warm start skips the compile.
+ * the compiled code in its cache, so a warm start skips the compile. The engine's script is
+ * loaded beside it instead of before this worker's first line.
  */
 async function initEngine(): Promise<Sqlite3Static> {
+  const script = import('@sqlite.org/sqlite-wasm');
+  // its failure is reported where it is awaited below
+  script.catch(() => undefined);
   let module: WebAssembly.Module | null = null;
   if (typeof WebAssembly.compileStreaming === 'function') {
     try {
       module = await WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+      mark('zv-db-compiled');
     } catch {
       // served without the wasm type, or streaming refused: the engine's own loader fetches it
     }
   }
+  const { default: sqlite3InitModule } = await script;
   if (!module) return sqlite3InitModule();
   const compiled = module;
   return new Promise<Sqlite3Static>((resolve, reject) => {
@@ -58,7 +67,7 @@ async function initEngine(): Promise<Sqlite3Static> {
 }
 
 let engine: Promise<Sqlite3Static> | null = initEngine();
-engine.catch(() => undefined);
+engine.then(() => mark('zv-db-engine')).catch(() => undefined);
 
 async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 0; ; attempt++) {
@@ -73,6 +82,7 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
 
 async function open(name: string): Promise<void> {
   if (db) return;
+  mark('zv-db-open-asked');
   if (!sqlite3) {
     try {
       sqlite3 = await (engine ??= initEngine());
@@ -83,6 +93,7 @@ async function open(name: string): Promise<void> {
     }
   }
   pool ??= await installPool(sqlite3);
+  mark('zv-db-pool');
   if (pool.isPaused()) await pool.unpauseVfs();
   const opened = new pool.OpfsSAHPoolDb('/' + name.replace(/^\/+/, ''));
   try {
@@ -92,7 +103,14 @@ async function open(name: string): Promise<void> {
     opened.close();
     throw e;
   }
+  try {
+    // parses the schema now, while the page is still loading, instead of in the first statement
+    opened.exec('SELECT 1 FROM sqlite_schema LIMIT 1');
+  } catch {
+    // a damaged file says so at its first statement
+  }
   db = opened;
+  mark('zv-db-file-open');
 }
 
 function conn(): Database {
