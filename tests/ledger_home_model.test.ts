@@ -83,6 +83,20 @@ describe('day grouping', () => {
     expect(days[0].date.getDate()).toBe(31);
   });
 
+  it.each([
+    [
+      'the same day number in other months and years',
+      ['2025-03-02T10:00', '2025-04-02T10:00', '2024-03-02T10:00'],
+    ],
+    ['a day coming back after another', ['2025-03-02T10:00', '2025-03-01T10:00', '2025-03-02T09:00']],
+    ['oldest first', ['2025-03-01T23:59:59.999', '2025-03-02T00:00', '2025-03-02T12:00']],
+  ])('puts each entry into its own calendar day when they come %s', (_name, dates) => {
+    const days = _groupByDay(dates.map((d, i) => tx(d, i + 1)));
+    const expected = new Map<string, number[]>();
+    dates.forEach((d, i) => expected.set(d.slice(0, 10), [...(expected.get(d.slice(0, 10)) ?? []), i + 1]));
+    expect(days.map((d) => [d.key, d.entries.map((e) => e.id)])).toEqual([...expected]);
+  });
+
   it('filters a day by the list filter', () => {
     const [day] = _groupByDay([tx('2025-03-02T10:00:00', 1), tx('2025-03-02T09:00:00', 2, T.income)]);
     expect(shownEntries(day, 'all').map((e) => e.id)).toEqual([1, 2]);
