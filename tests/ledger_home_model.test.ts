@@ -26,6 +26,7 @@ import {
 } from '../src/pages/ledger/ledger_home_model';
 import { Category } from '../src/models/category';
 import { addBook, at, entry, freshHelper } from './database_fixture';
+import { toYearMonth } from '../src/utils/local_date';
 
 describe('money texts', () => {
   it.each([
@@ -346,6 +347,40 @@ describe('the ledger tab state', () => {
     expect(state.data?.bookId).toBe(2);
     expect(state.data?.monthExpense).toBe(20);
     state.dispose();
+  });
+
+  it.each([
+    ['a quick read draws the title with the rows', 10, [['2025-04', '2025-04']]],
+    [
+      'a slow read shows the title first',
+      200,
+      [
+        ['2025-04', '2025-03'],
+        ['2025-04', '2025-04'],
+      ],
+    ],
+  ] as const)('on a month switch %s', async (_name, readMs, drawn) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
+      const { state } = makeState(reader, () => 1);
+      state.start();
+      await vi.advanceTimersByTimeAsync(0);
+      pending[0].resolve([tx(1, 1)]);
+      await vi.advanceTimersByTimeAsync(0);
+      // what each redraw shows: the title's month and the rows' month
+      const seen: string[][] = [];
+      state.addListener(() => seen.push([toYearMonth(state.anchor), state.data!.yearMonth]));
+      const switching = state._lgShiftMonth(1);
+      await vi.advanceTimersByTimeAsync(readMs);
+      pending[1].resolve([entry({ id: 2, bookId: 1, amount: 2, date: at('2025-04-05T12:00:00') })]);
+      await switching;
+      await vi.advanceTimersByTimeAsync(500);
+      expect(seen).toEqual(drawn);
+      state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops an older month when the user switched on before it answered', async () => {

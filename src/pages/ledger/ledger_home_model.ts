@@ -469,6 +469,9 @@ export function withAddedEntry(shown: LedgerMonth, added: Transaction): LedgerMo
 
 // ---- state ----
 
+/** How long a month switch's title waits for the month's rows before it is drawn alone. */
+const TITLE_WAIT_MS = 60;
+
 /** Resolves once the browser has drawn the next frame; at once where nothing is drawn. */
 function afterNextPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
@@ -624,12 +627,15 @@ export class _LedgerHomePageState extends ChangeNotifier {
     if (!this.shown) return;
     this.anchor = localDate(this.anchor.getFullYear(), this.anchor.getMonth() + 1 + delta, 1);
     const loading = this._load({ monthOnly: true });
-    // the new title is drawn in the next task, while the database answers the month's read
-    // already sent, rather than in between
-    setTimeout(() => {
+    // a quick read draws the new title with its rows in one go; a slow one shows the title first
+    const title = setTimeout(() => {
       if (this.shown) this.notifyListeners();
-    }, 0);
-    await loading;
+    }, TITLE_WAIT_MS);
+    try {
+      await loading;
+    } finally {
+      clearTimeout(title);
+    }
   }
 
   toggleFilter(filter: 'exp' | 'inc'): void {
