@@ -26,6 +26,7 @@ import {
 } from '../src/pages/ledger/ledger_home_model';
 import { Category } from '../src/models/category';
 import { addBook, at, entry, freshHelper } from './database_fixture';
+import { toYearMonth } from '../src/utils/local_date';
 
 describe('money texts', () => {
   it.each([
@@ -81,6 +82,20 @@ describe('day grouping', () => {
     ]);
     expect(days[0].date.getHours()).toBe(0);
     expect(days[0].date.getDate()).toBe(31);
+  });
+
+  it.each([
+    [
+      'the same day number in other months and years',
+      ['2025-03-02T10:00', '2025-04-02T10:00', '2024-03-02T10:00'],
+    ],
+    ['a day coming back after another', ['2025-03-02T10:00', '2025-03-01T10:00', '2025-03-02T09:00']],
+    ['oldest first', ['2025-03-01T23:59:59.999', '2025-03-02T00:00', '2025-03-02T12:00']],
+  ])('puts each entry into its own calendar day when they come %s', (_name, dates) => {
+    const days = _groupByDay(dates.map((d, i) => tx(d, i + 1)));
+    const expected = new Map<string, number[]>();
+    dates.forEach((d, i) => expected.set(d.slice(0, 10), [...(expected.get(d.slice(0, 10)) ?? []), i + 1]));
+    expect(days.map((d) => [d.key, d.entries.map((e) => e.id)])).toEqual([...expected]);
   });
 
   it('filters a day by the list filter', () => {
@@ -332,6 +347,40 @@ describe('the ledger tab state', () => {
     expect(state.data?.bookId).toBe(2);
     expect(state.data?.monthExpense).toBe(20);
     state.dispose();
+  });
+
+  it.each([
+    ['a quick read draws the title with the rows', 10, [['2025-04', '2025-04']]],
+    [
+      'a slow read shows the title first',
+      200,
+      [
+        ['2025-04', '2025-03'],
+        ['2025-04', '2025-04'],
+      ],
+    ],
+  ] as const)('on a month switch %s', async (_name, readMs, drawn) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
+      const { state } = makeState(reader, () => 1);
+      state.start();
+      await vi.advanceTimersByTimeAsync(0);
+      pending[0].resolve([tx(1, 1)]);
+      await vi.advanceTimersByTimeAsync(0);
+      // what each redraw shows: the title's month and the rows' month
+      const seen: string[][] = [];
+      state.addListener(() => seen.push([toYearMonth(state.anchor), state.data!.yearMonth]));
+      const switching = state._lgShiftMonth(1);
+      await vi.advanceTimersByTimeAsync(readMs);
+      pending[1].resolve([entry({ id: 2, bookId: 1, amount: 2, date: at('2025-04-05T12:00:00') })]);
+      await switching;
+      await vi.advanceTimersByTimeAsync(500);
+      expect(seen).toEqual(drawn);
+      state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops an older month when the user switched on before it answered', async () => {

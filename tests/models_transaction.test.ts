@@ -106,6 +106,57 @@ describe('Transaction rows', () => {
   });
 });
 
+describe('Transaction rows as value lists', () => {
+  const columns = Object.keys(baseRow);
+  const read = Transaction.valuesReader(columns);
+  const outcome = (f: () => Transaction) => {
+    try {
+      return { entry: f() };
+    } catch (e) {
+      return { error: (e as Error).message };
+    }
+  };
+
+  it.each([
+    ['the stored form', {}],
+    ['a date without fraction', { date: '2024-05-01T12:30:00' }],
+    ['a date with a space and blanks around', { date: ' 2024-05-01 12:30:00.5 ' }],
+    ['a date in UTC', { date: '2024-05-01T12:30:00.000Z' }],
+    ['a date with an offset', { date: '2024-05-01T12:30:00.000+05:30' }],
+    ['a date alone', { date: '2024-05-01' }],
+    ['a leap day', { date: '2024-02-29T23:59:59.999' }],
+    ['a year before 100', { date: '0099-12-31T23:59:59.999', created_at: '0001-01-01T00:00:00.000' }],
+    ['a rolled-over day', { date: '2023-02-29T00:00:00.000' }],
+    ['day 32', { date: '2024-03-32T00:00:00.000' }],
+    ['hour 24', { date: '2024-03-01T24:00:00.000' }],
+    ['a letter among the digits', { date: '2024-05-O1T12:30:00.000' }],
+    ['a date as a number', { date: 20240501 }],
+    ['no date', { date: null }],
+    ['empty and absent times', { created_at: '', updated_at: null }],
+    ['only created_at', { updated_at: 'bad' }],
+    ['times in another form', { created_at: '2024-05-01 12:31', updated_at: '2024-05-02T08:00:00Z' }],
+    ['no type', { type: null }],
+    ['type as text', { type: '1' }],
+    ['type 6', { type: 6 }],
+    ['no category', { category: null }],
+    ['a numeric item name', { item_name: 42 }],
+    ['text amounts and rates', { amount: '35', exchange_rate: '7.1' }],
+    ['flags that are not 1', { is_favorite: '1', is_split_equally: 2 }],
+    ['fractional ids', { id: 7.9, account_id: 4.0 }],
+  ])('reads %s as fromMap does', (_name, patch) => {
+    const row: Record<string, unknown> = { ...baseRow, ...patch };
+    expect(outcome(() => read(columns.map((c) => row[c])))).toEqual(outcome(() => Transaction.fromMap(row)));
+  });
+
+  it('reads columns left out of the list as absent', () => {
+    const some = ['date', 'category', 'item_name', 'amount'];
+    const row: Record<string, unknown> = { date: baseRow.date, category: 'food', item_name: 'x', amount: 3 };
+    const got = Transaction.valuesReader(some)(some.map((c) => row[c]));
+    expect(got).toEqual(Transaction.fromMap(row));
+    expect(got.type).toBe(TransactionType.expense);
+  });
+});
+
 describe('Transaction texts', () => {
   const make = (type: TransactionType, extra: Partial<ConstructorParameters<typeof Transaction>[0]> = {}) =>
     new Transaction({

@@ -1,4 +1,4 @@
-import { parseLocalIso, parseLocalIsoStrict, toLocalIso } from '../utils/local_date';
+import { parseLocalIso, parseLocalIsoStrict, parseStoredDate, toLocalIso } from '../utils/local_date';
 import { Currencies, decimalsOf } from '../utils/currency_formatter';
 import { RemoteConfigService } from '../services/remote_config_service';
 import { Category } from './category';
@@ -144,6 +144,84 @@ export class Transaction {
       createdAt: created ?? date,
       updatedAt: updated ?? date,
     });
+  }
+
+  /**
+   * `fromMap` for rows given as value lists in the order of `columns`, with the same results and
+   * errors: a month read turns hundreds of them into entries, and the row maps and the general
+   * date pattern cost most of that.
+   */
+  static valuesReader(columns: readonly string[]): (values: readonly unknown[]) => Transaction {
+    const at = (key: string) => columns.indexOf(key);
+    const [iId, iAmount, iCurrency, iRate, iOriginal, iCategory, iItem, iDate, iType] = [
+      'id',
+      'amount',
+      'currency',
+      'exchange_rate',
+      'original_amount',
+      'category',
+      'item_name',
+      'date',
+      'type',
+    ].map(at);
+    const [iNote, iPaid, iTrip, iBook, iAccount, iTarget, iMembers, iEqually, iShares, iImage] = [
+      'note',
+      'paid_by',
+      'trip_id',
+      'book_id',
+      'account_id',
+      'target_account_id',
+      'split_members',
+      'is_split_equally',
+      'split_shares',
+      'image_path',
+    ].map(at);
+    const [iFavorite, iAuto, iCreated, iUpdated] = [
+      'is_favorite',
+      'auto_source',
+      'created_at',
+      'updated_at',
+    ].map(at);
+    const text = (v: readonly unknown[], i: number, key: string): string => {
+      const x = v[i];
+      if (x === null || x === undefined) throw new Error(`Transaction row without ${key}`);
+      return textForm(x)!;
+    };
+    return (v) => {
+      const date = parseStoredDate(strOrNull(v[iDate]));
+      if (!date) throw new Error(`Invalid date format: ${String(v[iDate])}`);
+      const rawType = v[iType] ?? 0;
+      if (typeof rawType !== 'number' || !Number.isInteger(rawType) || rawType < 0 || rawType >= TYPE_COUNT) {
+        throw new Error(`Invalid transaction type: ${String(rawType)}`);
+      }
+      const created = parseStoredDate(strOrNull(v[iCreated]));
+      const updated = parseStoredDate(strOrNull(v[iUpdated])) ?? created;
+      return new Transaction({
+        id: intOrNull(v[iId]),
+        amount: numOrNull(v[iAmount]) ?? 0,
+        currency: strOrNull(v[iCurrency]),
+        exchangeRate: numOrNull(v[iRate]),
+        originalAmount: numOrNull(v[iOriginal]),
+        category: text(v, iCategory, 'category'),
+        itemName: text(v, iItem, 'item_name'),
+        date,
+        type: rawType as TransactionType,
+        note: strOrNull(v[iNote]),
+        paidBy: strOrNull(v[iPaid]),
+        tripId: intOrNull(v[iTrip]),
+        bookId: intOrNull(v[iBook]),
+        accountId: intOrNull(v[iAccount]),
+        targetAccountId: intOrNull(v[iTarget]),
+        splitMembers: strOrNull(v[iMembers]),
+        isSplitEqually: flag(v[iEqually]),
+        splitShares: textForm(v[iShares]),
+        imagePath: strOrNull(v[iImage]),
+        isFavorite: flag(v[iFavorite]),
+        autoSource: textForm(v[iAuto]),
+        createdAt: created ?? date,
+        updatedAt: updated ?? date,
+      });
+    };
   }
 
   /** Every column but cloud_tx_id, which only the cloud mirror writes. */

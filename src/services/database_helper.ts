@@ -101,6 +101,24 @@ function transactionColumns(): readonly string[] {
   ));
 }
 
+let valuesReader: ((values: readonly unknown[]) => Transaction) | null = null;
+
+/** Entries of value lists in the order of `transactionColumns`; unreadable rows are left out as in `readList`. */
+function readTransactionValues(values: readonly (readonly SqlValue[])[]): Transaction[] {
+  const columns = transactionColumns();
+  const read = (valuesReader ??= Transaction.valuesReader(columns));
+  const idAt = columns.indexOf('id');
+  const out: Transaction[] = [];
+  for (const v of values) {
+    try {
+      out.push(read(v));
+    } catch (e) {
+      console.warn(`skipping unreadable transactions row ${String(v[idAt] ?? '?')}:`, e);
+    }
+  }
+  return out;
+}
+
 // engines before 3.53 write REAL values into JSON with 15 digits, which loses the last ones
 const EXACT_JSON_REALS = "json_array(0.1 + 0.2) = '[0.30000000000000004]'";
 
@@ -626,13 +644,8 @@ export class DatabaseHelper {
       if (packed) {
         this._packedRowsExact = packed._exact_ === 1;
         if (this._packedRowsExact) {
-          const columns = transactionColumns();
           const values = JSON.parse(String(packed._rows_)) as SqlValue[][];
-          const entries = readList(
-            values.map((v) => transactionRowMap(columns, v)),
-            Transaction,
-            'transactions',
-          );
+          const entries = readTransactionValues(values);
           const { _exact_: _e, _rows_: _r, ...budgetRow } = packed;
           const budget = budgetRow.book_id === null ? null : BookBudget.fromMap(budgetRow);
           return { entries, budget };

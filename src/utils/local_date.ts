@@ -76,6 +76,48 @@ export function parseLocalIsoStrict(text: unknown): Date {
   return d;
 }
 
+/** Digits of text[from, to) as a number, -1 when one is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let v = 0;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+}
+
+/**
+ * `parseLocalIso` with a quick path for the form every writer stores (yyyy-MM-ddTHH:mm:ss.SSS):
+ * a month or a search reads hundreds to thousands of dates and the general pattern costs most of that.
+ */
+export function parseStoredDate(text: string | null): Date | null {
+  if (
+    text === null ||
+    text.length !== 23 ||
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':' ||
+    text[19] !== '.'
+  ) {
+    return parseLocalIso(text);
+  }
+  const y = digitsAt(text, 0, 4);
+  const mo = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const h = digitsAt(text, 11, 13);
+  const mi = digitsAt(text, 14, 16);
+  const s = digitsAt(text, 17, 19);
+  const ms = digitsAt(text, 20, 23);
+  if ((y | mo | day | h | mi | s | ms) < 0) return parseLocalIso(text);
+  if (mo < 1 || mo > 12 || day < 1 || day > 31 || h > 23 || mi > 59 || s > 59) return null;
+  // the constructor maps years 0-99 to 19xx; from 100 on it is localDate in one step
+  const d = y >= 100 ? new Date(y, mo - 1, day, h, mi, s, ms) : localDate(y, mo, day, h, mi, s, ms);
+  return d.getMonth() !== mo - 1 || d.getDate() !== day ? null : d;
+}
+
 /** Local midnight at the start of the day of `d`. */
 export function startOfLocalDay(d: Date): Date {
   return localDate(d.getFullYear(), d.getMonth() + 1, d.getDate());

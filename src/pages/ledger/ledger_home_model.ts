@@ -71,8 +71,21 @@ export class _DayGroup {
 export function _groupByDay(entries: readonly Transaction[]): _DayGroup[] {
   const out: _DayGroup[] = [];
   const byKey = new Map<string, _DayGroup>();
+  let last: Date | null = null;
+  let lastDay: _DayGroup | null = null;
   for (const tx of entries) {
-    const key = toLocalDate(tx.date);
+    const d = tx.date;
+    // entries come newest first, so most share the previous one's day: no key text for them
+    if (
+      lastDay !== null &&
+      d.getDate() === last!.getDate() &&
+      d.getMonth() === last!.getMonth() &&
+      d.getFullYear() === last!.getFullYear()
+    ) {
+      lastDay.add(tx);
+      continue;
+    }
+    const key = toLocalDate(d);
     let day = byKey.get(key);
     if (!day) {
       day = new _DayGroup(key, startOfLocalDay(tx.date));
@@ -80,6 +93,8 @@ export function _groupByDay(entries: readonly Transaction[]): _DayGroup[] {
       out.push(day);
     }
     day.add(tx);
+    last = d;
+    lastDay = day;
   }
   return out;
 }
@@ -370,7 +385,11 @@ export async function loadLedgerMonth(
     return monthOf(book, toYearMonth(anchor), read.entries, read.budget, read.monthlyFlag, null);
   }
   const read = await readMonth(reader, reuse.bookId, _monthlyFlag(reuse.currentBook), anchor);
-  const shown = 'dayGroups' in reuse ? (reuse as LedgerMonth).dayGroups : null;
+  // another month shares no entry or day with the new one
+  const shown =
+    'dayGroups' in reuse && (reuse as LedgerMonth).yearMonth === toYearMonth(anchor)
+      ? (reuse as LedgerMonth).dayGroups
+      : null;
   const entries = shown !== null ? keepUnchanged(shown, read.entries) : read.entries;
   return monthOf(reuse, toYearMonth(anchor), entries, read.budget, read.monthlyFlag, shown);
 }
@@ -449,6 +468,9 @@ export function withAddedEntry(shown: LedgerMonth, added: Transaction): LedgerMo
 }
 
 // ---- state ----
+
+/** How long a month switch's title waits for the month's rows before it is drawn alone. */
+const TITLE_WAIT_MS = 60;
 
 /** Resolves once the browser has drawn the next frame; at once where nothing is drawn. */
 function afterNextPaint(): Promise<void> {
@@ -605,12 +627,15 @@ export class _LedgerHomePageState extends ChangeNotifier {
     if (!this.shown) return;
     this.anchor = localDate(this.anchor.getFullYear(), this.anchor.getMonth() + 1 + delta, 1);
     const loading = this._load({ monthOnly: true });
-    // the new title is drawn in the next task, while the database answers the month's read
-    // already sent, rather than in between
-    setTimeout(() => {
+    // a quick read draws the new title with its rows in one go; a slow one shows the title first
+    const title = setTimeout(() => {
       if (this.shown) this.notifyListeners();
-    }, 0);
-    await loading;
+    }, TITLE_WAIT_MS);
+    try {
+      await loading;
+    } finally {
+      clearTimeout(title);
+    }
   }
 
   toggleFilter(filter: 'exp' | 'inc'): void {

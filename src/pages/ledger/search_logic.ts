@@ -10,7 +10,9 @@ import { DatabaseHelper, transactionRowMap, type TransactionRows } from '../../s
 import { ExchangeRateService } from '../../services/exchange_rate_service';
 import { Currencies } from '../../utils/currency_formatter';
 import { roundHalfAway } from '../../utils/money';
-import { localDate, monthEndBound, parseLocalIso, parseLocalIsoStrict } from '../../utils/local_date';
+import { localDate, monthEndBound, parseLocalIsoStrict, parseStoredDate } from '../../utils/local_date';
+
+export { parseStoredDate };
 
 export enum TypeFilter {
   all = 'all',
@@ -191,47 +193,6 @@ export class SearchResults {
 }
 
 const TYPE_COUNT = 6;
-
-/** Digits of text[from, to) as a number, -1 when one is not a digit. */
-function digitsAt(text: string, from: number, to: number): number {
-  let v = 0;
-  for (let i = from; i < to; i++) {
-    const c = text.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    v = v * 10 + c;
-  }
-  return v;
-}
-
-/**
- * `parseLocalIso` with a quick path for the form every writer stores (yyyy-MM-ddTHH:mm:ss.SSS):
- * a search reads thousands of dates and the general pattern costs most of that.
- */
-export function parseStoredDate(text: string | null): Date | null {
-  if (
-    text === null ||
-    text.length !== 23 ||
-    text[4] !== '-' ||
-    text[7] !== '-' ||
-    text[10] !== 'T' ||
-    text[13] !== ':' ||
-    text[16] !== ':' ||
-    text[19] !== '.'
-  ) {
-    return parseLocalIso(text);
-  }
-  const y = digitsAt(text, 0, 4);
-  const mo = digitsAt(text, 5, 7);
-  const day = digitsAt(text, 8, 10);
-  const h = digitsAt(text, 11, 13);
-  const mi = digitsAt(text, 14, 16);
-  const s = digitsAt(text, 17, 19);
-  const ms = digitsAt(text, 20, 23);
-  if ((y | mo | day | h | mi | s | ms) < 0) return parseLocalIso(text);
-  if (mo < 1 || mo > 12 || day < 1 || day > 31 || h > 23 || mi > 59 || s > 59) return null;
-  const d = localDate(y, mo, day, h, mi, s, ms);
-  return d.getMonth() !== mo - 1 || d.getDate() !== day ? null : d;
-}
 
 type RowIndexes = Record<'date' | 'type' | 'category' | 'item', number>;
 
