@@ -1,4 +1,4 @@
-import { parseLocalIso, parseLocalIsoStrict, parseStoredDate, toLocalIso } from '../utils/local_date';
+import { parseStoredDate, toLocalIso } from '../utils/local_date';
 import { Currencies, decimalsOf } from '../utils/currency_formatter';
 import { RemoteConfigService } from '../services/remote_config_service';
 import { Category } from './category';
@@ -112,13 +112,14 @@ export class Transaction {
 
   /** Throws when category, item name or a valid date is missing, or the type is not 0–5. */
   static fromMap(row: Row): Transaction {
-    const date = parseLocalIsoStrict(row.date);
+    const date = typeof row.date === 'string' ? parseStoredDate(row.date) : null;
+    if (!date) throw new Error(`Invalid date format: ${String(row.date)}`);
     const rawType = row.type ?? 0;
     if (typeof rawType !== 'number' || !Number.isInteger(rawType) || rawType < 0 || rawType >= TYPE_COUNT) {
       throw new Error(`Invalid transaction type: ${String(rawType)}`);
     }
-    const created = parseLocalIso(strOrNull(row.created_at));
-    const updated = parseLocalIso(strOrNull(row.updated_at)) ?? created;
+    const created = parseStoredDate(strOrNull(row.created_at));
+    const updated = parseStoredDate(strOrNull(row.updated_at)) ?? created;
     return new Transaction({
       id: intOrNull(row.id),
       amount: numOrNull(row.amount) ?? 0,
