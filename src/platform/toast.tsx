@@ -122,9 +122,11 @@ export function ToastHost() {
     };
   }, []);
   const item = queue.current;
+  // each bar mounts its own Snackbar (keyed by id), so none is kept while nothing is shown
+  if (!item) return null;
   return (
     <Snackbar
-      key={item?.id}
+      key={item.id}
       open={queue.visible}
       // under the app bar: a bar at the bottom would cover the page's main action
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
@@ -134,9 +136,9 @@ export function ToastHost() {
     >
       <SnackbarContent
         role="status"
-        message={item?.text ?? ''}
+        message={item.text}
         sx={{
-          backgroundColor: BACKGROUND[item?.color ?? 'plain'],
+          backgroundColor: BACKGROUND[item.color ?? 'plain'],
           color: '#FFFFFF',
           borderRadius: '10px',
           fontSize: 14,
