@@ -6,6 +6,7 @@
 import {
   isValidElement,
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -489,6 +490,8 @@ function DayListBody({
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the set changes in place; its key stands for it
   const items = useMemo(() => listItems(days, filter, state.collapsedDays), [days, filter, collapsedKey]);
   const rowCount = useMemo(() => items.filter((it) => it.kind === 'row').length, [items]);
+  // the virtualiser rebuilds every item's place whenever this function is a new one
+  const getItemKey = useCallback((i: number) => items[i].key, [items]);
   // what a row shows of its entry, worked out once for the data it came with (names, colours and
   // the payer follow the book's lists, which come with the data)
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new data object stands for new lists
@@ -526,7 +529,7 @@ function DayListBody({
       if (it.kind === 'head') return HEAD_PX + it.gap;
       return it.last ? LAST_ROW_PX : ROW_PX;
     },
-    getItemKey: (i) => items[i].key,
+    getItemKey,
     overscan: OVERSCAN,
     // while scrolling, more rows are drawn ahead: they are drawn in a task of their own after the
     // scroll, not inside it, and must be there by the time the view reaches them
