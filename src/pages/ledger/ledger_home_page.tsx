@@ -67,8 +67,7 @@ function usePullToRefresh(onRefresh: () => Promise<void>) {
 async function openPage(load: () => Promise<ReactNode>): Promise<unknown> {
   const nav = navigatorKey.currentState;
   if (!nav) return undefined;
-  const page = await load();
-  return nav.push(page as never);
+  return nav.pushWhenLoaded(async () => (await load()) as never);
 }
 
 function pageActions(
@@ -90,10 +89,10 @@ function pageActions(
       }),
     openSettings: () =>
       void (async () => {
-        const { PersonalCenterPage } = await import('../settings/personal_center_page');
-        await openPage(async () => (
-          <PersonalCenterPage onLoggedOut={() => navigatorKey.currentState?.popUntilRoot()} />
-        ));
+        await openPage(async () => {
+          const { PersonalCenterPage } = await import('../settings/personal_center_page');
+          return <PersonalCenterPage onLoggedOut={() => navigatorKey.currentState?.popUntilRoot()} />;
+        });
         if (isShown()) reload();
       })(),
     openOverview: () =>

@@ -225,8 +225,10 @@ export function QuickInputSheet({
   // ---- accounts
 
   const openAccountManage = async () => {
-    const { AccountManagePage } = await import('../ledger/account_manage_page');
-    await nav.push(<AccountManagePage bookId={bookId} />);
+    await nav.pushWhenLoaded(async () => {
+      const { AccountManagePage } = await import('../ledger/account_manage_page');
+      return <AccountManagePage bookId={bookId} />;
+    });
     const all = await DatabaseHelper.instance.getAllAccounts().catch(() => null);
     if (!all || !shown()) return;
     const usable = usableAccounts(all, currencyCode);
