@@ -14,6 +14,7 @@ import { launchProfile, watchErrors } from '../e2e/support/browser';
 import { buildTestPage } from '../e2e/support/build_page';
 import { startAppServer, type RunningServer } from '../e2e/support/server';
 import { seedShellEntries } from './support/shell_seed_run';
+import { closeBench, saveResult } from './support/results';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const SEED_ENTRIES = Number(process.env.BENCH_ENTRIES ?? 100_000);
@@ -138,13 +139,9 @@ async function main(): Promise<void> {
         `  worker idle before the first statement ${workerWaited} ms; open to ready ${openChecks} ms`,
       );
     }
-    fs.mkdirSync('bench/results', { recursive: true });
-    fs.writeFileSync('bench/results/database_open.json', JSON.stringify(result, null, 2) + '\n');
+    saveResult('database_open', result);
   } finally {
-    await context.close();
-    await server.close();
-    fs.rmSync(profile, { recursive: true, force: true });
-    fs.rmSync(dir, { recursive: true, force: true });
+    await closeBench(context, server, profile, dir);
   }
 }
 

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { launchProfile, watchErrors } from '../e2e/support/browser';
 import { buildTestPage } from '../e2e/support/build_page';
 import { startAppServer } from '../e2e/support/server';
+import { closeBench, saveResult } from './support/results';
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
@@ -125,13 +126,9 @@ async function main(): Promise<void> {
       `  tap to results drawn ${uiMs} ms, query through the driver ${rawMs} ms, ratio ${result.ratio} (target ≤ ${TARGET_RATIO})`,
     );
     console.log(`  the page's search without drawing ${result.searchWithoutDrawingMs} ms`);
-    fs.mkdirSync('bench/results', { recursive: true });
-    fs.writeFileSync('bench/results/ledger_views.json', JSON.stringify(result, null, 2) + '\n');
+    saveResult('ledger_views', result);
   } finally {
-    await context.close();
-    await server.close();
-    fs.rmSync(profile, { recursive: true, force: true });
-    fs.rmSync(dir, { recursive: true, force: true });
+    await closeBench(context, server, profile, dir);
   }
 }
 

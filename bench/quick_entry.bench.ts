@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { buildTestPage } from '../e2e/support/build_page';
 import { launchProfile, watchErrors } from '../e2e/support/browser';
 import { startAppServer } from '../e2e/support/server';
+import { closeBench, saveResult } from './support/results';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const CPU_THROTTLING = 4;
@@ -100,13 +101,9 @@ async function main(): Promise<void> {
     };
     console.log(`entry sheet: tile tap to keypad drawn ${sheetMs} ms (median of ${RUNS})`);
     console.log(`empty sheet of the same toolkit: ${emptyMs} ms; ratio ${ratio} (target ≤ ${TARGET_RATIO})`);
-    fs.mkdirSync('bench/results', { recursive: true });
-    fs.writeFileSync('bench/results/quick_entry.json', JSON.stringify(result, null, 2) + '\n');
+    saveResult('quick_entry', result);
   } finally {
-    await context.close();
-    await server.close();
-    fs.rmSync(profile, { recursive: true, force: true });
-    fs.rmSync(dir, { recursive: true, force: true });
+    await closeBench(context, server, profile, dir);
   }
 }
 

@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { launchProfile, watchErrors } from '../e2e/support/browser';
 import { buildTestPage } from '../e2e/support/build_page';
 import { startAppServer, type RunningServer } from '../e2e/support/server';
+import { closeBench, saveResult } from './support/results';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CPU_THROTTLING = 4;
@@ -289,13 +290,9 @@ async function main(): Promise<void> {
     console.log(`JavaScript before the first tab: ${js.total} KB gzip in ${js.files.length} files`);
     for (const f of js.files) console.log(`  ${f.gzipKB.toFixed(1).padStart(7)} KB  ${f.file}`);
     console.log(`(SQLite WebAssembly, not counted: ${result.wasmGzipKB} KB gzip)`);
-    fs.mkdirSync('bench/results', { recursive: true });
-    fs.writeFileSync('bench/results/shell_startup.json', JSON.stringify(result, null, 2) + '\n');
+    saveResult('shell_startup', result);
   } finally {
-    await context.close();
-    await server.close();
-    fs.rmSync(profile, { recursive: true, force: true });
-    fs.rmSync(dir, { recursive: true, force: true });
+    await closeBench(context, server, profile, dir);
   }
 }
 
