@@ -40,7 +40,9 @@ const PAINT_PROBE = `(() => {
   });
   const probes = [
     ['frame', '[data-testid=shell-frame], [data-testid=main-bottom-bar]'],
-    ['rows', '[data-testid=ledger-day]'],
+    // the first rows drawn before React, or the tab's own
+    ['rows', '[data-testid=ledger-first-day], [data-testid=ledger-day]'],
+    ['tabRows', '[data-testid=ledger-day]'],
   ];
   const look = () => {
     for (const [name, selector] of probes) {
@@ -48,7 +50,7 @@ const PAINT_PROBE = `(() => {
         seen['_' + name] = true;
         requestAnimationFrame(() => {
           seen[name] = performance.now();
-          if (name === 'rows') rowsShown();
+          if (name === 'tabRows') rowsShown();
         });
       }
     }
@@ -157,7 +159,7 @@ async function timeShell(context: BrowserContext, server: RunningServer, cacheDi
     tabShown = true;
     await probeSettled(cdp, '__zvRowsShown', 'no day rows');
     const paint = await page.evaluate(() => ({
-      ...(window as unknown as { __zvPaint: { frame: number; rows: number } }).__zvPaint,
+      ...(window as unknown as { __zvPaint: { frame: number; rows: number; tabRows: number } }).__zvPaint,
     }));
     const { ms, phases } = await page.evaluate((mark) => {
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -178,7 +180,14 @@ async function timeShell(context: BrowserContext, server: RunningServer, cacheDi
       return { ms: performance.getEntriesByName(mark)[0].startTime, phases };
     }, FIRST_TAB_MARK);
     if (errors.length) throw new Error(errors.join('\n'));
-    return { ms, frameMs: paint.frame, rowsMs: paint.rows, phases, scripts: [...new Set(scripts)] };
+    return {
+      ms,
+      frameMs: paint.frame,
+      rowsMs: paint.rows,
+      tabRowsMs: paint.tabRows,
+      phases,
+      scripts: [...new Set(scripts)],
+    };
   } finally {
     context.off('request', onRequest);
     await page.close();
@@ -242,6 +251,7 @@ async function main(): Promise<void> {
       const shell: number[] = [];
       const frame: number[] = [];
       const rows: number[] = [];
+      const tabRows: number[] = [];
       const blank: number[] = [];
       const phases: Record<string, number[]> = {};
       // one unmeasured round fills the caches (or the compile caches, when the HTTP cache is off)
@@ -252,6 +262,7 @@ async function main(): Promise<void> {
         shell.push(run.ms);
         frame.push(run.frameMs);
         rows.push(run.rowsMs);
+        tabRows.push(run.tabRowsMs);
         for (const [k, v] of Object.entries(run.phases)) (phases[k] ??= []).push(v);
         if (cacheDisabled) scripts = run.scripts;
         blank.push(await timeBlank(context, server, cacheDisabled));
@@ -261,6 +272,7 @@ async function main(): Promise<void> {
       const phaseMs = Object.fromEntries(Object.entries(phases).map(([k, v]) => [k, round1(median(v))]));
       const frameMs = round1(median(frame));
       const rowsMs = round1(median(rows));
+      const tabRowsMs = round1(median(tabRows));
       result[label] = {
         frameMs,
         frameRatio: round1(frameMs / blankMs),
@@ -268,11 +280,13 @@ async function main(): Promise<void> {
         ratio: round1(firstTabMs / blankMs),
         firstDayRowsMs: rowsMs,
         rowsRatio: round1(rowsMs / blankMs),
+        tabRowsMs,
+        tabRowsRatio: round1(tabRowsMs / blankMs),
         blankMs,
         phaseMs,
       };
       console.log(
-        `${label}: frame ${frameMs} ms (ratio ${round1(frameMs / blankMs)}), first tab ${firstTabMs} ms (ratio ${round1(firstTabMs / blankMs)}), first day rows ${rowsMs} ms (ratio ${round1(rowsMs / blankMs)}), blank page ${blankMs} ms`,
+        `${label}: frame ${frameMs} ms (ratio ${round1(frameMs / blankMs)}), first tab ${firstTabMs} ms (ratio ${round1(firstTabMs / blankMs)}), first day rows ${rowsMs} ms (ratio ${round1(rowsMs / blankMs)}), the tab's own rows ${tabRowsMs} ms (ratio ${round1(tabRowsMs / blankMs)}), blank page ${blankMs} ms`,
       );
       console.log(
         `  ${Object.entries(phaseMs)

@@ -12,7 +12,7 @@ import {
 import { setSqliteDriver } from './platform/sqlite/driver';
 import type { SqliteDriver } from './platform/sqlite/types';
 import { DATABASE_NAME } from './services/database/open';
-import { rememberShellFrameLook, shellFrameHtml, shellFrameLook } from './shell_frame';
+import { rememberShellFrameLook, shellFrameHtml, shellFrameLook, whenFirstScreenShown } from './shell_frame';
 
 // the engine is fetched and compiled while the lock is pending; no file is opened before it is held
 prestartSqliteWorker();
@@ -26,9 +26,39 @@ const frameLook = shellFrameLook()
     if (look && host && !host.hasChildNodes()) host.innerHTML = shellFrameHtml(look);
     return look;
   });
-const reactDom = import('react-dom/client');
 const startupModule = import('./startup');
-const appModules = Promise.all([import('./app'), import('./main_screen')]);
+
+// the vector tab icon is drawn on the main thread: it is linked once the first screen is up, or
+// this long into the start
+const ICON_WAIT_MS = 4000;
+void whenFirstScreenShown(ICON_WAIT_MS).then(() => {
+  const link = Object.assign(document.createElement('link'), {
+    rel: 'icon',
+    type: 'image/svg+xml',
+    href: '/icon.svg',
+  });
+  const ico = document.querySelector('link[rel=icon]');
+  if (ico) ico.after(link);
+  else document.head.append(link);
+});
+
+// a returning user's start ends on the ledger tab: its month is read as soon as the database opens
+// and drawn as the tab's first rows, before React and the toolkit have drawn anything
+const firstRowsModules = frameLook.then((look) =>
+  look
+    ? Promise.all([import('./pages/ledger/ledger_first_month'), import('./pages/ledger/ledger_first_rows')])
+    : null,
+);
+const firstRows = Promise.all([frameLook, firstRowsModules])
+  .then(async ([look, modules]) => {
+    if (!look || !modules || !(await databaseStarted)) return;
+    const [first, rows] = modules;
+    await rows.drawFirstRows(look, first.startFirstLedgerMonth());
+  })
+  .catch(() => undefined);
+// React and the toolkit are asked for after those modules, so that they come second
+const reactDom = frameLook.then(() => import('react-dom/client'));
+const appModules = frameLook.then(() => Promise.all([import('./app'), import('./main_screen')]));
 // the translator's fallback table and its sections, which its step always loads, and the English
 // ones when the frame says so
 void import('./lang/zh.json').catch(() => undefined);
@@ -70,13 +100,10 @@ const databaseStarted = tabLock.then((ok) => {
   return ok;
 });
 
-// a returning user's start ends on the ledger tab: its month is read as soon as the database opens,
-// and its page loads beside the shell instead of after it
-void Promise.all([databaseStarted, frameLook])
-  .then(async ([ok, look]) => {
-    if (!ok || !look) return;
-    void import('./pages/ledger/ledger_home_page').catch(() => undefined);
-    (await import('./pages/ledger/ledger_first_month')).startFirstLedgerMonth();
+// the ledger's page loads beside the shell instead of after it
+void Promise.all([databaseStarted, frameLook, firstRows])
+  .then(([ok, look]) => {
+    if (ok && look) void import('./pages/ledger/ledger_home_page').catch(() => undefined);
   })
   .catch(() => undefined);
 

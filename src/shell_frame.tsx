@@ -48,6 +48,67 @@ export function rememberedShellFrameLook(): ShellFrameLook | null {
 }
 
 const NOTCH = 38;
+const FONT = "system-ui,-apple-system,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif";
+
+/** The header band's placeholder: the page's title and its two round buttons. */
+export function shellFrameHeaderHtml(look: ShellFrameLook): string {
+  const skeleton = look.dark ? '#23272D' : '#F1E7DD';
+  const bar = (w: number, h: number, r: number | string, extra = '') =>
+    `<div style="width:${w}px;height:${h}px;border-radius:${r};background:${skeleton};flex:none;${extra}"></div>`;
+  return (
+    `<header style="display:flex;align-items:center;gap:10px;padding:calc(env(safe-area-inset-top) + 16px) 16px 8px 20px">` +
+    `<div style="flex:1">${bar(132, 26, '8px')}${bar(86, 14, '6px', 'margin-top:8px')}</div>` +
+    `${bar(40, 40, '50%')}${bar(44, 44, '50%')}</header>`
+  );
+}
+
+let firstRows: string | null = null;
+let firstRowsDropped = false;
+
+/**
+ * The ledger's first rows, drawn from this start's early month read: kept until the tab draws its
+ * own list, and put into every place that waits for them (the frame, the tab while it loads).
+ */
+export function showFirstRows(html: string, doc: Document | undefined = globalThis.document): void {
+  if (firstRowsDropped) return;
+  firstRows = html;
+  for (const slot of doc?.querySelectorAll<HTMLElement>('[data-first-rows-slot]') ?? [])
+    slot.innerHTML = html;
+}
+
+/**
+ * The tab draws its own list now: the first rows are not drawn again. `clear` also takes them off
+ * the screen at once, for a tab that will show another month or book than they do.
+ */
+export function dropFirstRows(
+  { clear = false }: { clear?: boolean } = {},
+  doc: Document | undefined = globalThis.document,
+): void {
+  firstRows = null;
+  firstRowsDropped = true;
+  if (!clear) return;
+  for (const slot of doc?.querySelectorAll<HTMLElement>('[data-first-rows-slot]') ?? []) slot.innerHTML = '';
+}
+
+/** Fills a slot the tab draws while it loads with the first rows there are so far. */
+export function fillFirstRowsSlot(slot: HTMLElement | null): void {
+  if (slot && firstRows !== null && slot.innerHTML === '') slot.innerHTML = firstRows;
+}
+
+export function hasFirstRows(): boolean {
+  return firstRows !== null;
+}
+
+/** For tests: a new start. */
+export function resetFirstRows(): void {
+  firstRows = null;
+  firstRowsDropped = false;
+}
+
+/** A layer over the page that holds the first rows; empty until they are there. */
+export function firstRowsSlotHtml(): string {
+  return `<div data-first-rows-slot aria-hidden="true" style="position:absolute;inset:0;overflow:hidden;pointer-events:none">${firstRows ?? ''}</div>`;
+}
 
 /**
  * The frame as markup text: main puts it on screen before React or the toolkit has loaded, and the
@@ -57,7 +118,6 @@ export function shellFrameHtml(look: ShellFrameLook): string {
   const bg = look.dark ? '#121417' : '#FFF8F1';
   const card = look.dark ? '#1C1F23' : '#FFFFFF';
   const muted = look.dark ? '#AEB6BE' : '#5F666D';
-  const skeleton = look.dark ? '#23272D' : '#F1E7DD';
   const labels = look.english ? LABELS.en : LABELS.zh;
   const mask = `radial-gradient(circle at 50% 0, transparent ${NOTCH - 0.5}px, #000 ${NOTCH}px)`;
   const item = (i: number) => {
@@ -69,14 +129,11 @@ export function shellFrameHtml(look: ShellFrameLook): string {
       `<span style="margin-top:2px;font-size:12px;line-height:1.2;color:${color}">${labels[i]}</span></div>`
     );
   };
-  const bar = (w: number, h: number, r: number | string, extra = '') =>
-    `<div style="width:${w}px;height:${h}px;border-radius:${r};background:${skeleton};flex:none;${extra}"></div>`;
   return (
     `<div data-testid="shell-frame" aria-busy="true" style="position:fixed;inset:0;display:flex;flex-direction:column;` +
-    `background:${bg};font-family:system-ui,-apple-system,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif">` +
-    `<header style="display:flex;align-items:center;gap:10px;padding:calc(env(safe-area-inset-top) + 16px) 16px 8px 20px">` +
-    `<div style="flex:1">${bar(132, 26, '8px')}${bar(86, 14, '6px', 'margin-top:8px')}</div>` +
-    `${bar(40, 40, '50%')}${bar(44, 44, '50%')}</header>` +
+    `background:${bg};font-family:${FONT}">` +
+    shellFrameHeaderHtml(look) +
+    firstRowsSlotHtml() +
     `<div style="flex:1"></div>` +
     `<div style="position:relative;filter:drop-shadow(0 -1px 4px rgba(0,0,0,0.14))">` +
     `<nav style="background:${card};-webkit-mask-image:${mask};mask-image:${mask};padding-bottom:env(safe-area-inset-bottom)">` +

@@ -33,6 +33,11 @@ export class AppLockService {
     return this._enabled;
   }
 
+  /** The stored flag, without taking it up: the start's first screen asks before the lock is set up. */
+  static async storedEnabled(): Promise<boolean> {
+    return (await Preferences.instance.getBool(KEY_ENABLED).catch(() => true)) === true;
+  }
+
   /** Reads the stored flag; absent or unreadable means off. */
   async init(): Promise<void> {
     try {

@@ -11,7 +11,9 @@ import {
   type LedgerMonth,
   type LedgerReader,
 } from './ledger_home_model';
+import { LocalizationService } from '../../services/localization_service';
 import { markFirstScreenShown } from '../../shell_frame';
+import { rememberFirstRows } from './ledger_first_rows';
 import { toYearMonth } from '../../utils/local_date';
 
 interface EarlyMonth {
@@ -24,6 +26,7 @@ interface EarlyMonth {
 }
 
 let early: Promise<EarlyMonth | null> | null = null;
+let placeKept = false;
 
 async function totalChanges(db: SqliteDatabase): Promise<number> {
   const rows = await db.rawQuery('SELECT total_changes() AS n');
@@ -48,8 +51,9 @@ async function readEarly(helper: DatabaseHelper, anchor: Date): Promise<EarlyMon
 export function startFirstLedgerMonth(
   helper: DatabaseHelper = DatabaseHelper.instance,
   now = new Date(),
-): void {
+): Promise<LedgerMonth | null> {
   early ??= readEarly(helper, now);
+  return early.then((read) => read?.month ?? null);
 }
 
 /**
@@ -89,7 +93,17 @@ export function firstLedgerMonthShown(): void {
     return;
   }
   // the view draws in the frame after this one at the latest
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(markFirstScreenShown, 0)));
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!placeKept) {
+          placeKept = true;
+          rememberFirstRows(!LocalizationService.instance.isChinese);
+        }
+        markFirstScreenShown();
+      }, 0),
+    ),
+  );
 }
 
 /** For tests: forgets an early read that was never taken. */

@@ -19,6 +19,7 @@ import type { DataChange } from '../../services/data_refresh_service';
 import { LocalizationService } from '../../services/localization_service';
 import { localDate, startOfLocalDay, toLocalDate, toYearMonth } from '../../utils/local_date';
 import { roundHalfAway } from '../../utils/money';
+import { dropFirstRows } from '../../shell_frame';
 import { CategoryStyle } from '../../widgets/category_style';
 import { firstLedgerMonthShown, takeFirstLedgerMonth } from './ledger_first_month';
 import { LoadGeneration } from './load_generation';
@@ -167,6 +168,23 @@ export function firstCharacter(text: string): string {
     for (const { segment } of segmenter.segment(text)) return segment;
   }
   return String.fromCodePoint(text.codePointAt(0)!);
+}
+
+/** A category's name as the month's book names it, else the general name. */
+export function catNameIn(data: BookPart | null, key: string, isExpense: boolean): string {
+  const hit = data?.categoryMap.get(key);
+  if (hit) return hit.nameZh;
+  return CategoryResolver.displayNameForKey(key, { isExpense }) ?? '其他';
+}
+
+export function catIconIn(data: BookPart | null, key: string): string {
+  return CategoryStyle.iconFor(data?.categoryMap.get(key)?.icon, key);
+}
+
+/** The payer shown on a row: its own, else the user's own member. */
+export function payerIn(data: BookPart | null, entry: Transaction): string {
+  const own = (entry.paidBy ?? '').trim();
+  return own !== '' ? own : (data?.selfName ?? '');
 }
 
 export const BOOK_TYPE_ICONS: Readonly<Record<BookType, string>> = Object.freeze({
@@ -585,15 +603,17 @@ export class _LedgerHomePageState extends ChangeNotifier {
             : await loadLedgerMonth(reader, this.categories, requested, this.anchor, book),
         );
       } else {
-        const result =
-          (await takeFirstLedgerMonth(reader, requested, this.anchor)) ??
-          (await loadLedgerMonth(reader, this.categories, requested, this.anchor));
+        let result = await takeFirstLedgerMonth(reader, requested, this.anchor);
+        // the start's first rows show another month or book than this load will
+        if (result === null) dropFirstRows({ clear: true });
+        result ??= await loadLedgerMonth(reader, this.categories, requested, this.anchor);
         if (!current()) return;
         this.publish(result);
         firstLedgerMonthShown();
       }
     } catch (error) {
       if (!current()) return;
+      dropFirstRows({ clear: true });
       console.warn('ledger load failed', error);
       if (this.data === null) this.loadError = error instanceof Error ? error.message : String(error);
       else this.deps.message(lg('load_failed'), true);
@@ -604,6 +624,8 @@ export class _LedgerHomePageState extends ChangeNotifier {
 
   private publish(data: LedgerMonth): void {
     if (!this.shown) return;
+    // the tab's own rows are drawn in this update, over the first rows
+    dropFirstRows();
     this.data = data;
     this.loadError = null;
     this.loading = false;
@@ -703,19 +725,16 @@ export class _LedgerHomePageState extends ChangeNotifier {
   }
 
   _catName(key: string, { isExpense = true }: { isExpense?: boolean } = {}): string {
-    const hit = this.data?.categoryMap.get(key);
-    if (hit) return hit.nameZh;
-    return CategoryResolver.displayNameForKey(key, { isExpense }) ?? '其他';
+    return catNameIn(this.data, key, isExpense);
   }
 
   _catIcon(key: string): string {
-    return CategoryStyle.iconFor(this.data?.categoryMap.get(key)?.icon, key);
+    return catIconIn(this.data, key);
   }
 
   /** The payer shown on a row: its own, else the user's own member. */
   payerOf(entry: Transaction): string {
-    const own = (entry.paidBy ?? '').trim();
-    return own !== '' ? own : (this.data?.selfName ?? '');
+    return payerIn(this.data, entry);
   }
 
   override dispose(): void {

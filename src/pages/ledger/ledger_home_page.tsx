@@ -15,6 +15,7 @@ import { AppColors, BrandColors } from '../../theme/app_colors';
 import { textForm } from '../../models/row_values';
 import { Currencies } from '../../utils/currency_formatter';
 import { toYearMonth } from '../../utils/local_date';
+import { fillFirstRowsSlot } from '../../shell_frame';
 import { EmptyState } from '../../widgets/empty_state';
 import {
   _lgBudgetCard,
@@ -29,6 +30,8 @@ import {
 import { LedgerDayList, scrollParentOf } from './ledger_home_parts';
 import { _compactMoney, _LedgerHomePageState, lg, rowId, type BudgetSegment } from './ledger_home_model';
 import { openEntryFromLedger } from './open_entry';
+
+const FIRST_ROWS_CSS = '[data-first-rows-slot]:not(:empty)+.zv-first-spin{display:none}';
 
 const PULL_TRIGGER_PX = 64;
 
@@ -186,7 +189,15 @@ export function LedgerHomePage() {
           justifyContent: 'center',
         }}
       >
-        <CircularProgress size={32} sx={{ color: BrandColors.primary }} />
+        {/* the start's first rows, while there are any; the spinner shows only without them */}
+        <style>{FIRST_ROWS_CSS}</style>
+        <div
+          data-first-rows-slot
+          aria-hidden="true"
+          ref={fillFirstRowsSlot}
+          style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}
+        />
+        <CircularProgress className="zv-first-spin" size={32} sx={{ color: BrandColors.primary }} />
       </div>
     );
   }
