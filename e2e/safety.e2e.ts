@@ -209,8 +209,8 @@ describe('what the server sends the browser', () => {
       for (const p of ['/favicon.ico', '/manifest.webmanifest', '/icon.svg']) {
         expect((await fetch(server.url + p)).status).toBe(200);
       }
-      // the vector icon is linked once the first screen is up, or a few seconds in
-      await page.waitForFunction(() => document.querySelector('link[href="/icon.svg"]') !== null);
+      // the vector icon and the manifest are linked once the first screen is up, or a few seconds in
+      await page.waitForFunction(() => document.querySelector('link[rel=manifest]') !== null);
       const icons = await page.evaluate(() =>
         [...document.querySelectorAll('link[rel=icon], link[rel=manifest]')].map((l) =>
           l.getAttribute('href'),

@@ -11,7 +11,7 @@ import {
 } from './platform/sqlite/browser_driver';
 import { setSqliteDriver } from './platform/sqlite/driver';
 import type { SqliteDriver } from './platform/sqlite/types';
-import { DATABASE_NAME } from './services/database/open';
+import { DATABASE_NAME } from './services/database/name';
 import { rememberShellFrameLook, shellFrameHtml, shellFrameLook, whenFirstScreenShown } from './shell_frame';
 
 // the engine is fetched and compiled while the lock is pending; no file is opened before it is held
@@ -28,18 +28,17 @@ const frameLook = shellFrameLook()
   });
 const startupModule = import('./startup');
 
-// the vector tab icon is drawn on the main thread: it is linked once the first screen is up, or
-// this long into the start
+// the vector tab icon, and the manifest whose icons the browser reads, are drawn on the main
+// thread: they are linked once the first screen is up, or this long into the start
 const ICON_WAIT_MS = 4000;
 void whenFirstScreenShown(ICON_WAIT_MS).then(() => {
-  const link = Object.assign(document.createElement('link'), {
-    rel: 'icon',
-    type: 'image/svg+xml',
-    href: '/icon.svg',
-  });
+  const links = [
+    Object.assign(document.createElement('link'), { rel: 'icon', type: 'image/svg+xml', href: '/icon.svg' }),
+    Object.assign(document.createElement('link'), { rel: 'manifest', href: '/manifest.webmanifest' }),
+  ];
   const ico = document.querySelector('link[rel=icon]');
-  if (ico) ico.after(link);
-  else document.head.append(link);
+  if (ico) ico.after(...links);
+  else document.head.append(...links);
 });
 
 // a returning user's start ends on the ledger tab: its month is read as soon as the database opens

@@ -9,7 +9,9 @@ import {
 } from './migrations';
 import { createDatabase } from './schema';
 
-export const DATABASE_NAME = 'zorvane.db';
+import { DATABASE_NAME } from './name';
+
+export { DATABASE_NAME };
 export const DATABASE_VERSION = 31;
 
 /** The repairs that run at every open, after any creation or upgrade; none of them throws. */
