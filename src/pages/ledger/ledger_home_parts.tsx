@@ -298,6 +298,7 @@ interface Placement {
   scroller: RefObject<HTMLElement | null>;
   /** The list's top inside the scroller's content (the blocks above it), a guess until measured. */
   margin: number;
+  /** Whether `margin` has been measured. */
   measured: boolean;
   /** The scroller's size before the resize observer has told it. */
   initialRect: Rect;
