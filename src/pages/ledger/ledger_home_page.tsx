@@ -27,7 +27,7 @@ import {
   monthTitle,
   type BookSelector,
 } from './ledger_home_cards';
-import { LedgerDayList, scrollParentOf } from './ledger_home_parts';
+import { LedgerDayList } from './ledger_home_parts';
 import { _compactMoney, _LedgerHomePageState, lg, rowId, type BudgetSegment } from './ledger_home_model';
 import { openEntryFromLedger } from './open_entry';
 
@@ -43,15 +43,17 @@ export function budgetEditTitle(anchor: Date, monthly: boolean, isChinese: boole
     : `${toYearMonth(anchor)} Budget`;
 }
 
-/** Pull down at the top to refresh: the load runs and the indicator stays until it completes. */
+/**
+ * Pull down at the top to refresh: the load runs and the indicator stays until it completes.
+ * `root` is the page's own scroll container.
+ */
 function usePullToRefresh(onRefresh: () => Promise<void>) {
   const root = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
   const handlers = {
     onTouchStart: (e: React.TouchEvent) => {
-      const scroller = scrollParentOf(root.current);
-      start.current = (scroller?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+      start.current = (root.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
     },
     onTouchMove: (e: React.TouchEvent) => {
       if (start.current === null) return;
@@ -217,8 +219,17 @@ export function LedgerHomePage() {
       data-testid="ledger-home-page"
       data-month={toYearMonth(state.anchor)}
       data-book-id={rowId(data?.currentBook) ?? 0}
+      // the page scrolls in a container of its own, which its day list is virtualised over
+      data-scroll-root=""
       {...handlers}
-      style={{ minHeight: '100%', background: AppColors.background, color: AppColors.textPrimary }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        background: AppColors.background,
+        color: AppColors.textPrimary,
+      }}
     >
       {(pull > 0 || state.refreshing) && (
         <div

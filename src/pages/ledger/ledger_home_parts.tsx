@@ -14,8 +14,9 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
-import { useVirtualizer, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useVirtualizer, type Rect, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { Transaction, TransactionType } from '../../models/transaction';
 import { MaterialIcon, materialIconComponent } from '../../platform/icons';
 import { AppColors } from '../../theme/app_colors';
@@ -285,46 +286,93 @@ export function listItems(
   return items;
 }
 
-/** The nearest ancestor that scrolls vertically. */
-export function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
-  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
-    const y = getComputedStyle(p).overflowY;
-    if (y === 'auto' || y === 'scroll') return p;
-  }
-  return null;
-}
+/**
+ * The last measured place of a list, the first guess for the next one; before any, the window's
+ * size and a little less than the blocks above the list take at a phone's width, so the first
+ * drawing covers the view.
+ */
+const lastPlace: { margin: number; rect: Rect | null } = { margin: 400, rect: null };
 
 interface Placement {
-  scroller: HTMLElement;
-  /** The list's top inside the scroller's content: the cards above it. */
+  /** The page's scroll container (marked `data-scroll-root`), found when the list mounts. */
+  scroller: RefObject<HTMLElement | null>;
+  /** The list's top inside the scroller's content (the blocks above it), a guess until measured. */
   margin: number;
+  /** Whether `margin` has been measured. */
+  measured: boolean;
+  /** The scroller's size before the resize observer has told it. */
+  initialRect: Rect;
+  /** The scroller's size for the virtualiser, as the resize observer reports it. */
+  observeRect: (v: unknown, report: (rect: Rect) => void) => () => void;
+  /** Whether the virtualiser may use the scroller yet. */
+  attached: RefObject<boolean>;
+  /** Attaches the virtualiser to the scroller. */
+  attach: RefObject<(() => void) | null>;
 }
 
 /**
- * Where the list sits in the page's scroll container. Read when the list mounts and whenever the
- * page changes size, never during a redraw (that would force a layout); a margin a little off only
- * moves the drawn window by as much, which the rows drawn beyond the view cover.
+ * Where the list sits in the page's scroll container and how big the container is, both read in
+ * resize observer callbacks: they come after layout, so reading boxes there forces none, and before
+ * paint. The list is first drawn for the last place measured; the first callback attaches the
+ * virtualiser, whose first reads of the scroller then cost nothing either, and a redraw for the
+ * measured place follows where it differs.
  */
-function usePlacement(host: React.RefObject<HTMLDivElement | null>): Placement | null {
-  const [placement, setPlacement] = useState<Placement | null>(null);
-  useLayoutEffect(() => {
-    const el = host.current;
-    const scroller = scrollParentOf(el);
-    if (!el || !scroller) return;
-    const update = () => {
-      const margin =
-        el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setPlacement((p) => (p !== null && Math.abs(p.margin - margin) < 0.5 ? p : { scroller, margin }));
+function usePlacement(list: RefObject<HTMLElement | null>): Placement {
+  const [margin, setMargin] = useState<number | null>(null);
+  const [initialRect] = useState(
+    () => lastPlace.rect ?? { width: window.innerWidth, height: window.innerHeight },
+  );
+  const scroller = useRef<HTMLElement | null>(null);
+  const attached = useRef(false);
+  const attach = useRef<(() => void) | null>(null);
+  const size = useRef<{ rect: Rect | null; report: ((rect: Rect) => void) | null }>({
+    rect: null,
+    report: null,
+  });
+  const observeRect = useCallback((_v: unknown, report: (rect: Rect) => void) => {
+    const s = size.current;
+    s.report = report;
+    if (s.rect) report(s.rect);
+    return () => {
+      if (s.report === report) s.report = null;
     };
-    update();
-    const page = el.closest('[data-testid=ledger-home-page]');
-    if (!page || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(update);
-    observer.observe(page);
-    for (const child of page.children) if (!child.contains(el)) observer.observe(child);
+  }, []);
+  useLayoutEffect(() => {
+    const top = list.current;
+    const el = top?.closest<HTMLElement>('[data-scroll-root]') ?? null;
+    scroller.current = el;
+    if (!el || !top || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.target !== el) continue;
+        const { width, height } = entry.contentRect;
+        size.current.rect = { width: Math.round(width), height: Math.round(height) };
+        lastPlace.rect = size.current.rect;
+        size.current.report?.(size.current.rect);
+      }
+      if (!attached.current) {
+        attached.current = true;
+        attach.current?.();
+      }
+      const m = top.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      lastPlace.margin = m;
+      setMargin((p) => (p !== null && Math.abs(p - m) < 0.5 ? p : m));
+    });
+    observer.observe(el);
+    // the blocks above the list: a change in their size moves it
+    for (let node: Element | null = top; node && node !== el; node = node.parentElement)
+      for (let s = node.previousElementSibling; s; s = s.previousElementSibling) observer.observe(s);
     return () => observer.disconnect();
-  }, [host]);
-  return placement;
+  }, [list]);
+  return {
+    scroller,
+    margin: margin ?? lastPlace.margin,
+    measured: margin !== null,
+    initialRect,
+    observeRect,
+    attached,
+    attach,
+  };
 }
 
 /**
@@ -344,11 +392,9 @@ export const LedgerDayList = memo(function LedgerDayList(props: {
   onStar: (entry: Transaction) => void;
 }) {
   const { state, data, symbol, onOpen, onStar } = props;
-  const host = useRef<HTMLDivElement>(null);
-  const placement = usePlacement(host);
   const days = data?.dayGroups ?? [];
   return (
-    <div ref={host}>
+    <div>
       {days.length === 0 ? (
         <div
           data-testid="ledger-no-records"
@@ -371,14 +417,7 @@ export const LedgerDayList = memo(function LedgerDayList(props: {
           </div>
         </div>
       ) : (
-        <DayListBody
-          state={state}
-          days={days}
-          placement={placement}
-          symbol={symbol}
-          onOpen={onOpen}
-          onStar={onStar}
-        />
+        <DayListBody state={state} days={days} symbol={symbol} onOpen={onOpen} onStar={onStar} />
       )}
     </div>
   );
@@ -419,14 +458,12 @@ function measuredSize(
 function DayListBody({
   state,
   days,
-  placement,
   symbol,
   onOpen,
   onStar,
 }: {
   state: _LedgerHomePageState;
   days: readonly _DayGroup[];
-  placement: Placement | null;
   symbol: string;
   onOpen: (entry: Transaction) => void;
   onStar: (entry: Transaction) => void;
@@ -443,8 +480,10 @@ function DayListBody({
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new data object stands for new lists
   const looks = useMemo(() => new WeakMap<Transaction, RowLook>(), [state.data]);
 
-  const scroller = placement?.scroller ?? null;
-  const margin = placement?.margin ?? 0;
+  const list = useRef<HTMLDivElement>(null);
+  const placement = usePlacement(list);
+  const scroller = placement.scroller;
+  const margin = placement.margin;
   const scrollingRef = useRef<'forward' | 'backward' | null>(null);
   // a new month, filter or fold draws the rows in the view and little more; the rows around it
   // follow with the first wheel, touch, key or scroll, so a month switch draws only what shows
@@ -456,20 +495,21 @@ function DayListBody({
   }
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    if (!scroller) return;
+    const el = scroller.current;
+    if (!el) return;
     const onInput = () => {
       if (primed.current) return;
       primed.current = true;
       redraw();
     };
-    for (const type of FIRST_INPUTS) scroller.addEventListener(type, onInput, { passive: true });
+    for (const type of FIRST_INPUTS) el.addEventListener(type, onInput, { passive: true });
     return () => {
-      for (const type of FIRST_INPUTS) scroller.removeEventListener(type, onInput);
+      for (const type of FIRST_INPUTS) el.removeEventListener(type, onInput);
     };
   }, [scroller]);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count: items.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => (placement.attached.current ? scroller.current : null),
     estimateSize: (i) => {
       const it = items[i];
       if (it.kind === 'head') return HEAD_PX + it.gap;
@@ -494,11 +534,13 @@ function DayListBody({
       if (v.isScrolling) primed.current = true;
     },
     scrollMargin: margin,
-    initialRect: scroller ? { width: scroller.clientWidth, height: scroller.clientHeight } : undefined,
-    initialOffset: () => scroller?.scrollTop ?? 0,
+    // no initial offset: the virtualiser takes the scroller's own when it attaches
+    initialRect: placement.initialRect,
+    observeElementRect: placement.observeRect,
     measureElement: measuredSize,
   });
-  const drawn = scroller ? virtualizer.getVirtualItems() : [];
+  placement.attach.current = virtualizer._willUpdate;
+  const drawn = virtualizer.getVirtualItems();
 
   // the drawn items, each run of one day in that day's card. A card has the whole day's height
   // whatever of it is drawn, and every item sits in it by a transform: rows coming and going
@@ -554,12 +596,13 @@ function DayListBody({
   };
   return (
     <div
+      ref={list}
       className="zl-list"
       data-testid="ledger-day-list"
       data-month={days[0].key.slice(0, 7)}
       data-rows={rowCount}
       // the rows inside the view are drawn
-      data-complete={scroller !== null && drawn.length > 0 ? 'true' : 'false'}
+      data-complete={placement.measured && drawn.length > 0 ? 'true' : 'false'}
       style={{ ...listVars(AppColors.brightness === 'dark'), height: virtualizer.getTotalSize() }}
     >
       <style>{LIST_CSS}</style>
