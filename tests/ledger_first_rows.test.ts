@@ -9,9 +9,8 @@ import {
   type FirstRowsInput,
   type FirstRowsPlace,
 } from '../src/pages/ledger/ledger_first_rows';
-import { loadLedgerMonth, type LedgerMonth } from '../src/pages/ledger/ledger_home_model';
+import { loadLedgerMonth, resolverSource, type LedgerMonth } from '../src/pages/ledger/ledger_home_model';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
-import { CategoryResolver } from '../src/services/category_resolver';
 import {
   dropFirstRows,
   fillFirstRowsSlot,
@@ -23,10 +22,6 @@ import {
 import { at, entry, freshHelper } from './database_fixture';
 
 const NOW = at('2024-05-20T09:00:00.000');
-const resolver = {
-  expense: CategoryResolver.expense.bind(CategoryResolver),
-  income: CategoryResolver.income.bind(CategoryResolver),
-};
 const PLACE: FirstRowsPlace = {
   width: 390,
   height: 844,
@@ -42,7 +37,7 @@ async function monthOf(entries: Parameters<typeof entry>[0][]): Promise<LedgerMo
   const helper = await freshHelper();
   const book = Number((await helper.getAllBooks())[0].id);
   for (const e of entries) await helper.insertTransaction(entry({ bookId: book, ...e }));
-  return loadLedgerMonth(helper, resolver, book, NOW);
+  return loadLedgerMonth(helper, resolverSource, book, NOW);
 }
 
 function input(month: LedgerMonth, over: Partial<FirstRowsInput> = {}): FirstRowsInput {
