@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   drawFirstRows,
   firstRowsHtml,
@@ -9,7 +9,14 @@ import {
   type FirstRowsInput,
   type FirstRowsPlace,
 } from '../src/pages/ledger/ledger_first_rows';
-import { loadLedgerMonth, resolverSource, type LedgerMonth } from '../src/pages/ledger/ledger_home_model';
+import {
+  _LedgerHomePageState,
+  loadLedgerMonth,
+  resolverSource,
+  type LedgerMonth,
+  type LedgerReader,
+} from '../src/pages/ledger/ledger_home_model';
+import { BroadcastStream } from '../src/platform/change_notifier';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
 import {
   dropFirstRows,
@@ -220,5 +227,43 @@ describe('drawing the first rows into the start', () => {
     expect(document.querySelectorAll('[data-first-rows-slot] b')).toHaveLength(0);
     showFirstRows('<b>late</b>');
     expect(document.querySelectorAll('[data-first-rows-slot] b')).toHaveLength(0);
+  });
+});
+
+describe('the tab over the first rows', () => {
+  function tab(monthRead: () => Promise<never[]>) {
+    const reader: LedgerReader = {
+      getAllBooks: async () => [{ id: 1, name: 'A' }],
+      getTransactionsByMonth: monthRead,
+      getBookBudget: async () => null,
+      getBookMembersWithRole: async () => [],
+      getAllMembers: async () => [],
+      updateTransaction: vi.fn(async () => 1),
+    };
+    const state = new _LedgerHomePageState(
+      {
+        reader,
+        categories: { expense: async () => [], income: async () => [] },
+        onDataChanged: new BroadcastStream(),
+        currentBookId: () => 1,
+        message: () => {},
+      },
+      NOW,
+    );
+    return state;
+  }
+
+  it.each([
+    ['reads another month for itself', () => new Promise<never[]>(() => {})],
+    ['fails to read', () => Promise.reject(new Error('disk'))],
+  ])('takes them off at once when it %s', async (_name, monthRead) => {
+    document.body.innerHTML = firstRowsSlotHtml();
+    showFirstRows('<b>rows</b>');
+    const state = tab(monthRead);
+    state.start();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(document.querySelector('[data-first-rows-slot]')!.innerHTML).toBe('');
+    expect(hasFirstRows()).toBe(false);
+    state.dispose();
   });
 });
