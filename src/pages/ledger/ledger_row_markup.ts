@@ -107,13 +107,6 @@ export function rowInnerHtml(r: RowMarkup, live?: { starLabel: string }): string
   );
 }
 
-/** Changes an element's text in its own text node, as a rendering library would. */
-function setText(el: Element, text: string): void {
-  const node = el.firstChild;
-  if (node !== null && node.nodeType === Node.TEXT_NODE && node.nextSibling === null) node.nodeValue = text;
-  else el.textContent = text;
-}
-
 const drawnRows = new WeakMap<Element, { row: RowMarkup; starLabel: string }>();
 
 /**
@@ -139,24 +132,24 @@ export function drawRowInto(el: HTMLElement, row: RowMarkup, starLabel: string):
     }
   }
   if (p.tileIcon !== row.tileIcon) tile.innerHTML = row.tileIcon;
-  if (p.title !== row.title) setText(title, row.title);
-  if (p.catName !== row.catName) setText(chip, row.catName);
+  if (p.title !== row.title) title.textContent = row.title;
+  if (p.catName !== row.catName) chip.textContent = row.catName;
   if (
     row.payer !== '' &&
     (p.payer !== row.payer || p.payerColor !== row.payerColor || p.payerMark !== row.payerMark)
   ) {
     const [dot, name] = Array.from(sub.children[1].children) as HTMLElement[];
     dot.style.background = row.payerColor;
-    setText(dot, row.payerMark);
-    setText(name, row.payer);
+    dot.textContent = row.payerMark;
+    name.textContent = row.payer;
   }
-  if (p.time !== row.time) setText(time, row.time);
+  if (p.time !== row.time) time.textContent = row.time;
   if (p.favorite !== row.favorite || was.starLabel !== starLabel) {
     star.dataset.on = String(row.favorite);
     star.setAttribute('aria-pressed', String(row.favorite));
     star.setAttribute('aria-label', starLabel);
   }
   if (p.starIcon !== row.starIcon) star.innerHTML = row.starIcon;
-  if (p.amount !== row.amount) setText(amount, row.amount);
+  if (p.amount !== row.amount) amount.textContent = row.amount;
   if (p.expense !== row.expense) amount.style.color = `var(${row.expense ? '--zl-row-exp' : '--zl-row-inc'})`;
 }
