@@ -175,6 +175,16 @@ describe('ledger tab', () => {
       expect(seen.days.length).toBe(new Set(seen.rows.map((r) => r.day)).size);
       // rows without an item name show the category; payers fall back to the self member
       expect(await page.getByTestId('ledger-tx-payer').first().textContent()).toMatch(/我|Anna/);
+
+      // what users type is drawn as text
+      const name = '<img src=x onerror="window.__hit=1">午饭 & "茶"';
+      await page.evaluate((n) => (window as any).ledgerProbe.addEntry(12, n), name);
+      await page.getByTestId('ledger-home-page').evaluate((el) => el.scrollTo(0, 0));
+      const title = page.getByTestId('ledger-tx-title').filter({ hasText: '午饭 & "茶"' });
+      await title.waitFor();
+      expect(await title.textContent()).toBe(name);
+      expect(await page.locator('[data-testid=ledger-day-list] img').count()).toBe(0);
+      expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined();
     });
   });
 
@@ -260,6 +270,15 @@ describe('ledger tab', () => {
       await row.getByTestId('ledger-tx-star').click();
       await expect.poll(() => page.evaluate((i) => (window as any).ledgerProbe.favoriteOf(i), id)).toBe(1);
       expect(await row.getByTestId('ledger-tx-star').getAttribute('data-on')).toBe('true');
+
+      // the star's own key stars without opening the entry
+      await row.getByTestId('ledger-tx-star').focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.evaluate((i) => (window as any).ledgerProbe.favoriteOf(i), id)).toBe(0);
+      expect(await row.getByTestId('ledger-tx-star').getAttribute('aria-pressed')).toBe('false');
+      // the editor's module loads on first use, so give a wrongly opened editor time to show
+      await page.waitForTimeout(500);
+      expect(await page.getByTestId('transaction-edit-page').count()).toBe(0);
 
       // rows are buttons: the keyboard opens them too
       await row.focus();

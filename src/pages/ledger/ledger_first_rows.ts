@@ -21,7 +21,7 @@ import {
   payerIn,
   type LedgerMonth,
 } from './ledger_home_model';
-import { LIST_CSS, _dayHead, listVars } from './ledger_row_markup';
+import { LIST_CSS, _dayHead, escapeHtml, listVars, rowInnerHtml } from './ledger_row_markup';
 
 const PLACE_KEY = 'ledger_first_rows_place';
 const GLYPHS_KEY = 'ledger_first_rows_glyphs';
@@ -67,12 +67,10 @@ const SHAPE_ATTRS = new Set([
   'points',
   'opacity',
   'fill-opacity',
+  'fill-rule',
+  'clip-rule',
   'transform',
 ]);
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isBox = (v: unknown): v is Box => {
@@ -158,21 +156,24 @@ function rowHtml(input: FirstRowsInput, e: Transaction, last: boolean, symbol: s
   const name = e.itemName.trim();
   const pair = categoryColorOf(e.category, e.type === TransactionType.income);
   const payer = payerIn(month, e);
-  const payerHtml =
-    payer === ''
-      ? ''
-      : `<span class="zl-payer"><span class="zl-dot" style="background:${memberColorOf(payer)}">${escapeHtml(firstCharacter(payer))}</span>` +
-        `<span class="zl-pname zl-one">${escapeHtml(payer)}</span></span>`;
-  const star = e.isFavorite ? 'star' : 'star_border';
   return (
     `<div class="zl-row zl-item"${last ? ' data-last="true"' : ''}>` +
-    `<span class="zl-tile" style="background:${pair.tile};color:${pair.icon}">${glyphHtml(glyphs, catIconIn(month, e.category), 21)}</span>` +
-    `<div class="zl-main"><div class="zl-title zl-one">${escapeHtml(name !== '' ? name : catName)}</div>` +
-    `<div class="zl-sub"><span class="zl-chip zl-one" style="color:${pair.icon};background:${pair.tile}">${escapeHtml(catName)}</span>` +
-    `${payerHtml}<span class="zl-time">${escapeHtml(e.formattedTime)}</span></div></div>` +
-    `<span class="zl-star" data-on="${e.isFavorite}">${glyphHtml(glyphs, star, 20)}</span>` +
-    `<span class="zl-amt zl-one" style="color:var(${isExpense ? '--zl-row-exp' : '--zl-row-inc'})">` +
-    `${(isExpense ? '-' : '') + escapeHtml(symbol) + _entryMoney(e.amount)}</span></div>`
+    rowInnerHtml({
+      title: name !== '' ? name : catName,
+      catName,
+      iconColor: pair.icon,
+      tileColor: pair.tile,
+      payer,
+      payerColor: payer === '' ? '' : memberColorOf(payer),
+      payerMark: firstCharacter(payer),
+      time: e.formattedTime,
+      favorite: e.isFavorite,
+      expense: isExpense,
+      amount: (isExpense ? '-' : '') + symbol + _entryMoney(e.amount),
+      tileIcon: glyphHtml(glyphs, catIconIn(month, e.category), 21),
+      starIcon: glyphHtml(glyphs, e.isFavorite ? 'star' : 'star_border', 20),
+    }) +
+    '</div>'
   );
 }
 

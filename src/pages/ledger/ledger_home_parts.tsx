@@ -1,7 +1,7 @@
 // The ledger tab's day list: one card per day with its head and rows, the favourite star and the
 // payer mark. A month holds several hundred rows, so only the rows in and near the view are drawn
-// (the list is virtualised over the page's scroll container); rows carry class names from one
-// stylesheet instead of inline styles, and their icons are bare inline shapes.
+// (the list is virtualised over the page's scroll container). Each row is drawn from one markup
+// text with class names from one stylesheet, and its icons are bare inline shapes.
 
 import {
   isValidElement,
@@ -32,7 +32,7 @@ import {
   type _LedgerHomePageState,
   type ListFilter,
 } from './ledger_home_model';
-import { LIST_CSS, _dayHead, listVars } from './ledger_row_markup';
+import { LIST_CSS, _dayHead, drawRowInto, escapeHtml, listVars } from './ledger_row_markup';
 
 /**
  * The glyph's own shapes, taken from the icon component once per name, so a row draws a bare
@@ -69,6 +69,56 @@ function Glyph({ name, size }: { name: string; size: number }) {
   );
 }
 
+// the attributes a glyph's shapes may carry, by their names in the icon's elements
+const SHAPE_ATTRS: Record<string, string> = {
+  d: 'd',
+  cx: 'cx',
+  cy: 'cy',
+  r: 'r',
+  rx: 'rx',
+  ry: 'ry',
+  x: 'x',
+  y: 'y',
+  width: 'width',
+  height: 'height',
+  points: 'points',
+  opacity: 'opacity',
+  fillOpacity: 'fill-opacity',
+  fillRule: 'fill-rule',
+  clipRule: 'clip-rule',
+  transform: 'transform',
+};
+
+/** The glyph's shapes as markup, for rows drawn from text; empty where they are not plain shapes. */
+function shapesText(glyph: ReactNode): string {
+  let text = '';
+  for (const shape of Array.isArray(glyph) ? (glyph as unknown[]) : [glyph]) {
+    if (!isValidElement<Record<string, unknown>>(shape) || typeof shape.type !== 'string') return '';
+    let attrs = '';
+    for (const [k, v] of Object.entries(shape.props)) {
+      if (k === 'children' || v == null) continue;
+      if (!Object.hasOwn(SHAPE_ATTRS, k)) return '';
+      attrs += ` ${SHAPE_ATTRS[k]}="${escapeHtml(String(v))}"`;
+    }
+    text += `<${shape.type}${attrs}></${shape.type}>`;
+  }
+  return text;
+}
+
+const glyphTexts = new Map<string, string>();
+function glyphText(name: string, size: number): string {
+  const key = `${size}:${name}`;
+  let text = glyphTexts.get(key);
+  if (text === undefined) {
+    let shapes = shapesText(glyphOf(name));
+    // an icon of another make draws as the unknown-name icon
+    if (shapes === '') shapes = shapesText(glyphOf(''));
+    text = `<svg class="zl-ico" width="${size}" height="${size}" viewBox="0 0 24 24" aria-hidden="true" data-icon="${escapeHtml(name)}">${shapes}</svg>`;
+    glyphTexts.set(key, text);
+  }
+  return text;
+}
+
 /** What a row shows of its entry besides the entry's own fields. */
 interface RowLook {
   title: string;
@@ -77,6 +127,8 @@ interface RowLook {
   iconColor: string;
   tileColor: string;
   payer: string;
+  payerColor: string;
+  payerMark: string;
 }
 
 /** What the list's virtualiser needs from a drawn item: its place and a ref to measure it by. */
@@ -85,6 +137,7 @@ interface Measured {
   measure: (el: HTMLElement | null) => void;
 }
 
+// the look's fields are props of their own, so a reload's new look of an unchanged row passes it by
 interface RowProps extends Measured, RowLook {
   /** The row's top inside its day's card. */
   y: number;
@@ -104,20 +157,37 @@ const TxRow = memo(function TxRow({
   entry,
   last,
   favorite,
-  title,
-  catName,
-  icon,
-  iconColor,
-  tileColor,
-  payer,
   symbol,
   onOpen,
   onStar,
+  ...look
 }: RowProps) {
-  const isExpense = entry.type === TransactionType.expense;
+  const expense = entry.type === TransactionType.expense;
+  const row = {
+    ...look,
+    time: entry.formattedTime,
+    favorite,
+    expense,
+    amount: (expense ? '-' : '') + symbol + _entryMoney(entry.amount),
+    tileIcon: glyphText(look.icon, 21),
+    starIcon: glyphText(favorite ? 'star' : 'star_border', 20),
+  };
+  const starLabel = lg(favorite ? 'unfavorite' : 'favorite');
+  const box = useRef<HTMLDivElement | null>(null);
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      box.current = el;
+      measure(el);
+    },
+    [measure],
+  );
+  // the inside is drawn outside React: from one markup text on mount, by its changed parts after
+  useLayoutEffect(() => {
+    if (box.current) drawRowInto(box.current, row, starLabel);
+  });
   return (
     <div
-      ref={measure}
+      ref={ref}
       data-index={index}
       data-last={last ? 'true' : undefined}
       role="button"
@@ -126,55 +196,14 @@ const TxRow = memo(function TxRow({
       style={{ transform: `translateY(${y}px)` }}
       data-testid="ledger-tx-row"
       data-tx-id={entry.id ?? ''}
-      onClick={() => onOpen(entry)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen(entry);
+      onClick={(e) => {
+        if ((e.target as Element).closest('.zl-star')) onStar(entry);
+        else onOpen(entry);
       }}
-    >
-      <span className="zl-tile" style={{ background: tileColor, color: iconColor }}>
-        <Glyph name={icon} size={21} />
-      </span>
-      <div className="zl-main">
-        <div className="zl-title zl-one" data-testid="ledger-tx-title">
-          {title}
-        </div>
-        <div className="zl-sub">
-          <span className="zl-chip zl-one" style={{ color: iconColor, background: tileColor }}>
-            {catName}
-          </span>
-          {payer !== '' && (
-            <span className="zl-payer" data-testid="ledger-tx-payer">
-              <span className="zl-dot" style={{ background: memberColorOf(payer) }}>
-                {firstCharacter(payer)}
-              </span>
-              <span className="zl-pname zl-one">{payer}</span>
-            </span>
-          )}
-          <span className="zl-time">{entry.formattedTime}</span>
-        </div>
-      </div>
-      <button
-        type="button"
-        className="zl-star"
-        data-testid="ledger-tx-star"
-        data-on={favorite ? 'true' : 'false'}
-        aria-label={lg(favorite ? 'unfavorite' : 'favorite')}
-        aria-pressed={favorite}
-        onClick={(e) => {
-          e.stopPropagation();
-          onStar(entry);
-        }}
-      >
-        <Glyph name={favorite ? 'star' : 'star_border'} size={20} />
-      </button>
-      <span
-        className="zl-amt zl-one"
-        data-testid="ledger-tx-amount"
-        style={{ color: isExpense ? 'var(--zl-row-exp)' : 'var(--zl-row-inc)' }}
-      >
-        {(isExpense ? '-' : '') + symbol + _entryMoney(entry.amount)}
-      </span>
-    </div>
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && e.target === e.currentTarget) onOpen(entry);
+      }}
+    />
   );
 });
 
@@ -425,7 +454,7 @@ export const LedgerDayList = memo(function LedgerDayList(props: {
 
 /**
  * Drawn items are keyed by their place in the list, not by entry: a month switch or a new entry then
- * updates the rows already drawn in place instead of removing them and building new ones. A window
+ * updates the items already drawn in place instead of removing them and building new ones. A window
  * never spans anywhere near this many items, so the keys of one drawing stay apart.
  */
 const SLOTS = 4096;
@@ -582,13 +611,16 @@ function DayListBody({
       const catName = state._catName(e.category, { isExpense: e.type === TransactionType.expense });
       const name = e.itemName.trim();
       const pair = categoryColorOf(e.category, e.type === TransactionType.income);
+      const payer = state.payerOf(e);
       look = {
         title: name !== '' ? name : catName,
         catName,
         icon: state._catIcon(e.category),
         iconColor: pair.icon,
         tileColor: pair.tile,
-        payer: state.payerOf(e),
+        payer,
+        payerColor: payer === '' ? '' : memberColorOf(payer),
+        payerMark: firstCharacter(payer),
       };
       looks.set(e, look);
     }
@@ -633,7 +665,6 @@ function DayListBody({
               );
             }
             const e = item.entry;
-            const look = lookOf(e);
             return (
               <TxRow
                 key={slotKey(v.index)}
@@ -641,14 +672,9 @@ function DayListBody({
                 measure={measure}
                 y={v.start - margin - card.top}
                 entry={e}
+                {...lookOf(e)}
                 last={item.last}
                 favorite={e.isFavorite}
-                title={look.title}
-                catName={look.catName}
-                icon={look.icon}
-                iconColor={look.iconColor}
-                tileColor={look.tileColor}
-                payer={look.payer}
                 symbol={symbol}
                 onOpen={onOpen}
                 onStar={onStar}

@@ -57,3 +57,106 @@ export function listVars(dark: boolean): CSSProperties {
     '--zl-inc': AppColors.incomeText,
   } as CSSProperties;
 }
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** What one row of the day list shows, as drawn. */
+export interface RowMarkup {
+  title: string;
+  catName: string;
+  iconColor: string;
+  tileColor: string;
+  /** The payer's name, empty where the row shows none. */
+  payer: string;
+  payerColor: string;
+  payerMark: string;
+  time: string;
+  favorite: boolean;
+  expense: boolean;
+  /** The signed amount with its symbol. */
+  amount: string;
+  /** The tile's and the star's icons as markup. */
+  tileIcon: string;
+  starIcon: string;
+}
+
+/**
+ * The inside of a row, one markup text: the browser builds it at once instead of element by
+ * element. The list's own rows carry test ids and a star button with its label; the start's
+ * first rows are not live and carry neither.
+ */
+export function rowInnerHtml(r: RowMarkup, live?: { starLabel: string }): string {
+  const id = (name: string) => (live ? ` data-testid="${name}"` : '');
+  const payer =
+    r.payer === ''
+      ? ''
+      : `<span class="zl-payer"${id('ledger-tx-payer')}><span class="zl-dot" style="background:${escapeHtml(r.payerColor)}">${escapeHtml(r.payerMark)}</span>` +
+        `<span class="zl-pname zl-one">${escapeHtml(r.payer)}</span></span>`;
+  const star = live
+    ? `<button type="button" class="zl-star" data-testid="ledger-tx-star" data-on="${r.favorite}" aria-label="${escapeHtml(live.starLabel)}" aria-pressed="${r.favorite}">${r.starIcon}</button>`
+    : `<span class="zl-star" data-on="${r.favorite}">${r.starIcon}</span>`;
+  const pair = `color:${escapeHtml(r.iconColor)};background:${escapeHtml(r.tileColor)}`;
+  return (
+    `<span class="zl-tile" style="${pair}">${r.tileIcon}</span>` +
+    `<div class="zl-main"><div class="zl-title zl-one"${id('ledger-tx-title')}>${escapeHtml(r.title)}</div>` +
+    `<div class="zl-sub"><span class="zl-chip zl-one" style="${pair}">${escapeHtml(r.catName)}</span>` +
+    `${payer}<span class="zl-time">${escapeHtml(r.time)}</span></div></div>${star}` +
+    `<span class="zl-amt zl-one"${id('ledger-tx-amount')} style="color:var(${r.expense ? '--zl-row-exp' : '--zl-row-inc'})">${escapeHtml(r.amount)}</span>`
+  );
+}
+
+/** Changes an element's text in its own text node, as a rendering library would. */
+function setText(el: Element, text: string): void {
+  const node = el.firstChild;
+  if (node !== null && node.nodeType === Node.TEXT_NODE && node.nextSibling === null) node.nodeValue = text;
+  else el.textContent = text;
+}
+
+const drawnRows = new WeakMap<Element, { row: RowMarkup; starLabel: string }>();
+
+/**
+ * Draws a live row's inside into `el`: from the markup text the first time, afterwards by changing
+ * only the parts that differ, so a row that comes to show another entry keeps its elements.
+ */
+export function drawRowInto(el: HTMLElement, row: RowMarkup, starLabel: string): void {
+  const was = drawnRows.get(el);
+  drawnRows.set(el, { row, starLabel });
+  if (!was || (was.row.payer === '') !== (row.payer === '') || el.childElementCount !== 4) {
+    el.innerHTML = rowInnerHtml(row, { starLabel });
+    return;
+  }
+  const p = was.row;
+  const [tile, main, star, amount] = Array.from(el.children) as HTMLElement[];
+  const [title, sub] = Array.from(main.children) as HTMLElement[];
+  const chip = sub.firstElementChild as HTMLElement;
+  const time = sub.lastElementChild as HTMLElement;
+  if (p.iconColor !== row.iconColor || p.tileColor !== row.tileColor) {
+    for (const part of [tile, chip]) {
+      part.style.color = row.iconColor;
+      part.style.background = row.tileColor;
+    }
+  }
+  if (p.tileIcon !== row.tileIcon) tile.innerHTML = row.tileIcon;
+  if (p.title !== row.title) setText(title, row.title);
+  if (p.catName !== row.catName) setText(chip, row.catName);
+  if (
+    row.payer !== '' &&
+    (p.payer !== row.payer || p.payerColor !== row.payerColor || p.payerMark !== row.payerMark)
+  ) {
+    const [dot, name] = Array.from(sub.children[1].children) as HTMLElement[];
+    dot.style.background = row.payerColor;
+    setText(dot, row.payerMark);
+    setText(name, row.payer);
+  }
+  if (p.time !== row.time) setText(time, row.time);
+  if (p.favorite !== row.favorite || was.starLabel !== starLabel) {
+    star.dataset.on = String(row.favorite);
+    star.setAttribute('aria-pressed', String(row.favorite));
+    star.setAttribute('aria-label', starLabel);
+  }
+  if (p.starIcon !== row.starIcon) star.innerHTML = row.starIcon;
+  if (p.amount !== row.amount) setText(amount, row.amount);
+  if (p.expense !== row.expense) amount.style.color = `var(${row.expense ? '--zl-row-exp' : '--zl-row-inc'})`;
+}
