@@ -177,6 +177,39 @@ describe('navigator', () => {
     expect(check()).toBe(false);
   });
 
+  it('rerenders a covered page on push and pop only where it asks whether it is the top one', async () => {
+    const renders = { visible: 0, current: 0 };
+    function Checks() {
+      usePageVisible();
+      renders.visible++;
+      return null;
+    }
+    function Current() {
+      useIsCurrentPage();
+      renders.current++;
+      return null;
+    }
+    act(() => {
+      void nav().push(
+        <>
+          <Checks />
+          <Current />
+        </>,
+      );
+    });
+    const before = { ...renders };
+    act(() => {
+      void nav().push(<Page name="over" />);
+    });
+    await settle();
+    act(() => {
+      nav().pop();
+    });
+    await settle();
+    expect(renders.visible).toBe(before.visible);
+    expect(renders.current).toBe(before.current + 2);
+  });
+
   it('drops a page still loading when the stack is cleared to the home page, and shows it otherwise', async () => {
     let arrive!: (page: React.ReactElement) => void;
     let dropped!: Promise<unknown>;

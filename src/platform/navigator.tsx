@@ -231,12 +231,10 @@ export const navigatorKey = {
   },
 };
 
-interface PageContextValue {
-  pageId: number;
-  isCurrent: boolean;
-}
-
-const PageContext = createContext<PageContextValue>({ pageId: 0, isCurrent: true });
+// apart, so that a push or pop rerenders only the pages' users of `useIsCurrentPage`, not every
+// page that checks it is still shown
+const PageIdContext = createContext(0);
+const PageCurrentContext = createContext(true);
 
 export function useNavigator(): NavigatorState {
   return rootNavigator;
@@ -244,7 +242,7 @@ export function useNavigator(): NavigatorState {
 
 /** True while the calling page is the top one. Rerenders when that changes. */
 export function useIsCurrentPage(): boolean {
-  return useContext(PageContext).isCurrent;
+  return useContext(PageCurrentContext);
 }
 
 /**
@@ -252,7 +250,7 @@ export function useIsCurrentPage(): boolean {
  * been popped.
  */
 export function usePageVisible(): () => boolean {
-  const { pageId } = useContext(PageContext);
+  const pageId = useContext(PageIdContext);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -312,7 +310,6 @@ function PageLayer({
   animation?: string;
   children: ReactNode;
 }) {
-  const ctx = useMemo(() => ({ pageId, isCurrent }), [pageId, isCurrent]);
   return (
     <div
       className="zv-page"
@@ -332,11 +329,13 @@ function PageLayer({
         boxShadow: zIndex > 0 && animation ? '0 0 24px rgba(0,0,0,0.18)' : undefined,
       }}
     >
-      <PageContext.Provider value={ctx}>
-        <PageErrorBoundary>
-          <Suspense fallback={<PageLoading />}>{children}</Suspense>
-        </PageErrorBoundary>
-      </PageContext.Provider>
+      <PageIdContext.Provider value={pageId}>
+        <PageCurrentContext.Provider value={isCurrent}>
+          <PageErrorBoundary>
+            <Suspense fallback={<PageLoading />}>{children}</Suspense>
+          </PageErrorBoundary>
+        </PageCurrentContext.Provider>
+      </PageIdContext.Provider>
     </div>
   );
 }
