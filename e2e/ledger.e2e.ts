@@ -242,6 +242,12 @@ describe('ledger tab', () => {
       // a book that links nobody names the self member alone
       expect(await page.getByTestId('ledger-owner-line').textContent()).toBe('Created by 我 · members: 1');
 
+      // each drawn row's element, to see that a new entry moves the others instead of redrawing them
+      await page.evaluate(() =>
+        document
+          .querySelectorAll<HTMLElement>('[data-testid=ledger-tx-row]')
+          .forEach((r) => ((r as any).__entry = r.dataset.txId)),
+      );
       // quick entry saves into the current book; the tab hears the data-change signal
       await probe(page, (p) => (p as any).openQuickEntry());
       await page.getByTestId('category-selection-page').waitFor();
@@ -252,6 +258,13 @@ describe('ledger tab', () => {
       await page.getByTestId('key-complete').click();
       await page.getByTestId('category-selection-page').waitFor({ state: 'detached' });
       await expectRows(page, 6);
+      const kept = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid=ledger-tx-row]')]
+          .filter((r) => (r as any).__entry !== undefined)
+          .map((r) => [(r as any).__entry, r.dataset.txId]),
+      );
+      expect(kept.length).toBeGreaterThan(2);
+      for (const [before, now] of kept) expect(now).toBe(before);
       // today's card holds it; the seed's entries of today may be later in the day than now
       expect(
         await page.getByTestId('ledger-day').first().getByTestId('ledger-tx-amount').allTextContents(),

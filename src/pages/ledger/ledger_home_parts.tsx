@@ -453,12 +453,33 @@ export const LedgerDayList = memo(function LedgerDayList(props: {
 });
 
 /**
- * Drawn items are keyed by their place in the list, not by entry: a month switch or a new entry then
- * updates the items already drawn in place instead of removing them and building new ones. A window
- * never spans anywhere near this many items, so the keys of one drawing stay apart.
+ * The React keys of the drawn items, given their item keys in drawing order and the last drawing's
+ * assignment (in its drawing order). An item still drawn keeps its key, so a new or removed entry
+ * moves the others instead of redrawing each with its neighbour's contents, and a newly drawn item
+ * then gets a new key: taking a key from further down would make React move every item between.
+ * When nothing stays (another month), the new items take the old keys in order, so the drawn items
+ * are updated in place instead of removed and built anew.
  */
-const SLOTS = 4096;
-const slotKey = (index: number) => index % SLOTS;
+export function assignSlots(last: ReadonlyMap<string, number>, keys: readonly string[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const key of keys) {
+    const slot = last.get(key);
+    if (slot !== undefined && !out.has(key)) {
+      out.set(key, slot);
+    }
+  }
+  if (out.size === keys.length) return out;
+  const free: number[] = [];
+  let fresh = 0;
+  for (const slot of last.values()) {
+    if (out.size === 0) free.push(slot);
+    fresh = Math.max(fresh, slot + 1);
+  }
+  let f = 0;
+  for (const key of keys) if (!out.has(key)) out.set(key, f < free.length ? free[f++] : fresh++);
+  // the map's order is the drawing order, which the next drawing hands free keys out by
+  return new Map(keys.map((key) => [key, out.get(key)!]));
+}
 
 /** How many days come before the item's day in the list. */
 function dayOrdinal(items: readonly ListItem[], index: number): number {
@@ -517,9 +538,11 @@ function DayListBody({
   // a new month, filter or fold draws the rows in the view and little more; the rows around it
   // follow with the first wheel, touch, key or scroll, so a month switch draws only what shows
   const primed = useRef(false);
-  const primedFor = useRef(items);
-  if (primedFor.current !== items) {
-    primedFor.current = items;
+  // a reload of the same month (a saved or removed entry) keeps what is drawn around the view
+  const shown = `${state.data?.bookId}|${state.data?.yearMonth}|${filter}|${collapsedKey}`;
+  const primedFor = useRef(shown);
+  if (primedFor.current !== shown) {
+    primedFor.current = shown;
     primed.current = false;
   }
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -570,6 +593,12 @@ function DayListBody({
   });
   placement.attach.current = virtualizer._willUpdate;
   const drawn = virtualizer.getVirtualItems();
+  const slots = useRef<Map<string, number>>(new Map());
+  slots.current = assignSlots(
+    slots.current,
+    drawn.map((v) => items[v.index].key),
+  );
+  const slotOf = (v: VirtualItem) => slots.current.get(items[v.index].key)!;
 
   // the drawn items, each run of one day in that day's card. A card has the whole day's height
   // whatever of it is drawn, and every item sits in it by a transform: rows coming and going
@@ -652,7 +681,7 @@ function DayListBody({
             if (item.kind === 'head') {
               return (
                 <DayHead
-                  key={slotKey(v.index)}
+                  key={slotOf(v)}
                   index={v.index}
                   measure={measure}
                   gap={item.gap}
@@ -667,7 +696,7 @@ function DayListBody({
             const e = item.entry;
             return (
               <TxRow
-                key={slotKey(v.index)}
+                key={slotOf(v)}
                 index={v.index}
                 measure={measure}
                 y={v.start - margin - card.top}

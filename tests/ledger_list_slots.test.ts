@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { assignSlots } from '../src/pages/ledger/ledger_home_parts';
+
+/** "key:slot key:slot …" in drawing order. */
+const parse = (text: string) =>
+  new Map(
+    text
+      .split(' ')
+      .filter(Boolean)
+      .map((pair) => {
+        const [key, slot] = pair.split(':');
+        return [key, Number(slot)] as const;
+      }),
+  );
+const show = (slots: Map<string, number>) => [...slots].map(([key, slot]) => `${key}:${slot}`).join(' ');
+
+describe('the drawn items keys', () => {
+  it.each([
+    { name: 'a first drawing numbers from 0', last: '', keys: 'd1 t3 t2', out: 'd1:0 t3:1 t2:2' },
+    {
+      name: 'a new entry above keeps the others in place and gets a new key',
+      last: 'd1:0 t3:1 t2:2 t1:3',
+      keys: 'd1 t9 t3 t2',
+      out: 'd1:0 t9:4 t3:1 t2:2',
+    },
+    {
+      name: 'a month switch hands the old keys out in drawing order',
+      last: 'd1:4 t3:2 t2:7',
+      keys: 'd5 t8 t7 t6',
+      out: 'd5:4 t8:2 t7:7 t6:8',
+    },
+    {
+      name: 'a removed entry drops its key; newly drawn items get keys past the highest',
+      last: 'd1:0 t3:1 t2:5',
+      keys: 'd1 t2 t1 t0',
+      out: 'd1:0 t2:5 t1:6 t0:7',
+    },
+  ])('$name', ({ last, keys, out }) => {
+    const next = assignSlots(parse(last), keys.split(' '));
+    expect(show(next)).toBe(out);
+    // no two drawn items share a key
+    expect(new Set(next.values()).size).toBe(next.size);
+  });
+});
