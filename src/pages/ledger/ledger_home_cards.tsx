@@ -458,16 +458,7 @@ export const _lgBudgetCard = memo(function _lgBudgetCard({
             {`${symbol}${_compactMoney(actual)} / ${symbol}${_compactMoney(target)}`}
           </span>
         ) : (
-          <ButtonBase
-            data-testid="ledger-budget-settings"
-            onClick={edit}
-            style={{ borderRadius: 8, padding: '2px 0 2px 6px' }}
-          >
-            <span style={{ fontSize: 13, color: pairedColor(PairedColors.accentText) }}>
-              {lg('settings')}
-            </span>
-            <MaterialIcon name="chevron_right" size={18} color={pairedColor(PairedColors.accentText)} />
-          </ButtonBase>
+          <BudgetSettingsLink segment={seg} onEdit={onEdit} />
         )}
       </div>
       {target > 0 ? (
@@ -496,6 +487,26 @@ export const _lgBudgetCard = memo(function _lgBudgetCard({
         </button>
       )}
     </AppCard>
+  );
+});
+
+// its own memoised part, so the toolkit's button is passed by when only the month's figures change
+const BudgetSettingsLink = memo(function BudgetSettingsLink({
+  segment,
+  onEdit,
+}: {
+  segment: BudgetSegment;
+  onEdit: (focus: BudgetSegment) => void;
+}) {
+  return (
+    <ButtonBase
+      data-testid="ledger-budget-settings"
+      onClick={() => onEdit(segment)}
+      style={{ borderRadius: 8, padding: '2px 0 2px 6px' }}
+    >
+      <span style={{ fontSize: 13, color: pairedColor(PairedColors.accentText) }}>{lg('settings')}</span>
+      <MaterialIcon name="chevron_right" size={18} color={pairedColor(PairedColors.accentText)} />
+    </ButtonBase>
   );
 });
 

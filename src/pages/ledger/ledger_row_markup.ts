@@ -116,6 +116,20 @@ function setText(el: Element, text: string): void {
 
 const drawnRows = new WeakMap<Element, { row: RowMarkup; starLabel: string }>();
 
+// icons parsed once each; a row that comes to show another icon takes a copy
+const iconNodes = new Map<string, DocumentFragment>();
+
+function setIcon(el: Element, markup: string): void {
+  let nodes = iconNodes.get(markup);
+  if (nodes === undefined) {
+    const template = document.createElement('template');
+    template.innerHTML = markup;
+    nodes = template.content;
+    iconNodes.set(markup, nodes);
+  }
+  el.replaceChildren(nodes.cloneNode(true));
+}
+
 /**
  * Draws a live row's inside into `el`: from the markup text the first time, afterwards by changing
  * only the parts that differ, so a row that comes to show another entry keeps its elements.
@@ -138,7 +152,7 @@ export function drawRowInto(el: HTMLElement, row: RowMarkup, starLabel: string):
       part.style.background = row.tileColor;
     }
   }
-  if (p.tileIcon !== row.tileIcon) tile.innerHTML = row.tileIcon;
+  if (p.tileIcon !== row.tileIcon) setIcon(tile, row.tileIcon);
   if (p.title !== row.title) setText(title, row.title);
   if (p.catName !== row.catName) setText(chip, row.catName);
   if (
@@ -156,7 +170,7 @@ export function drawRowInto(el: HTMLElement, row: RowMarkup, starLabel: string):
     star.setAttribute('aria-pressed', String(row.favorite));
     star.setAttribute('aria-label', starLabel);
   }
-  if (p.starIcon !== row.starIcon) star.innerHTML = row.starIcon;
+  if (p.starIcon !== row.starIcon) setIcon(star, row.starIcon);
   if (p.amount !== row.amount) setText(amount, row.amount);
   if (p.expense !== row.expense) amount.style.color = `var(${row.expense ? '--zl-row-exp' : '--zl-row-inc'})`;
 }
