@@ -28,6 +28,18 @@ async function settle() {
   });
 }
 
+/** Pushes a page over the top one and pops it again. */
+async function coverAndUncover() {
+  act(() => {
+    void nav().push(<Page name="over" />);
+  });
+  await settle();
+  act(() => {
+    nav().pop();
+  });
+  await settle();
+}
+
 beforeEach(() => {
   render(<NavigatorProvider home={<Page name="home" />} />);
 });
@@ -85,14 +97,7 @@ describe('navigator', () => {
       void nav().push(<Counter />);
     });
     act(() => screen.getByTestId('counter').click());
-    act(() => {
-      void nav().push(<Page name="over" />);
-    });
-    await settle();
-    act(() => {
-      nav().pop();
-    });
-    await settle();
+    await coverAndUncover();
     expect(screen.getByTestId('counter').textContent).toBe('1');
   });
 
@@ -198,14 +203,7 @@ describe('navigator', () => {
       );
     });
     const before = { ...renders };
-    act(() => {
-      void nav().push(<Page name="over" />);
-    });
-    await settle();
-    act(() => {
-      nav().pop();
-    });
-    await settle();
+    await coverAndUncover();
     expect(renders.visible).toBe(before.visible);
     expect(renders.current).toBe(before.current + 2);
   });
