@@ -24,12 +24,14 @@ interface Opened {
   errors: string[];
 }
 
-async function open(opts: { theme?: Theme; lang?: Lang; extra?: string } = {}): Promise<Opened> {
-  const { theme = 'light', lang = 'zh', extra = '' } = opts;
+async function open(
+  opts: { theme?: Theme; lang?: Lang; extra?: string; motion?: boolean } = {},
+): Promise<Opened> {
+  const { theme = 'light', lang = 'zh', extra = '', motion = false } = opts;
   const context = await newAppContext(browser);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.emulateMedia({ reducedMotion: 'reduce', colorScheme: theme });
+  await page.emulateMedia({ reducedMotion: motion ? 'no-preference' : 'reduce', colorScheme: theme });
   await page.goto(`${server.url}/?theme=${theme}&lang=${lang}${extra}`);
   await page.locator('body[data-ready=true], body[data-failed]').first().waitFor();
   const failed = await page.evaluate(() => document.body.dataset.failed);
@@ -139,6 +141,26 @@ describe('assets tab', () => {
     await back(page);
     await tabReady(page);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a tier opening under a tap keeps its add button where the tap lands', async () => {
+    const { context, page } = await open({ motion: true });
+    await tabReady(page);
+    // the invest tier's add button is below the screen; it is scrolled to while the tier grows
+    const shifted = await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('[data-testid=tier-head-invest]')!.click();
+      await new Promise((r) => requestAnimationFrame(r));
+      const add = document.querySelector<HTMLElement>('[data-testid=tier-add-invest]')!;
+      add.scrollIntoView({ block: 'center' });
+      const inside: number[] = [];
+      for (let el = add.parentElement; el && el.dataset.testid !== 'tier-invest'; el = el.parentElement)
+        inside.push(el.scrollTop);
+      return inside.filter((top) => top !== 0);
+    });
+    expect(shifted).toEqual([]);
+    await page.getByTestId('tier-add-invest').click();
+    await page.getByTestId('hub-stock').waitFor();
     await context.close();
   });
 

@@ -8,6 +8,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAppState, useLocalization } from '../../app_scope';
 import { MaterialIcon } from '../../platform/icons';
 import { navigatorKey } from '../../platform/navigator';
@@ -430,6 +431,7 @@ function LadderRow({
   onAdd: () => void;
 }) {
   const [expanded, setExpanded] = useState(false);
+  const still = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   const look = TIER_LOOK[group.tier];
   return (
     <AppCard padding={0} radius={16} data-testid={`tier-${group.tier}`}>
@@ -487,7 +489,7 @@ function LadderRow({
         <span
           style={{
             display: 'flex',
-            transition: 'transform 180ms ease-out',
+            transition: still ? 'none' : 'transform 180ms ease-out',
             transform: expanded ? 'rotate(180deg)' : 'none',
           }}
         >
@@ -498,10 +500,12 @@ function LadderRow({
         style={{
           display: 'grid',
           gridTemplateRows: expanded ? '1fr' : '0fr',
-          transition: 'grid-template-rows 180ms ease-out',
+          transition: still ? 'none' : 'grid-template-rows 180ms ease-out',
         }}
       >
-        <div style={{ overflow: 'hidden' }}>
+        {/* clip, not hidden: scrolling a control into view must not scroll the growing clip itself,
+            or a tap that starts on it ends on the row beside */}
+        <div style={{ overflow: 'clip' }}>
           {expanded && (
             <div style={{ padding: '0 14px 14px' }} data-testid={`tier-items-${group.tier}`}>
               {group.items.length === 0 ? (
