@@ -78,6 +78,8 @@ async function monthSwitch(page: Page): Promise<{ switchMs: number[]; queryMs: n
       await frame();
       const t1 = performance.now();
       const [py, pm] = prev.split('-').map(Number);
+      // the tab's reads after its drawing would queue before the query
+      await probe.settled();
       await frame();
       const q0 = performance.now();
       const count = await probe.monthQuery(py, pm, book);
@@ -173,6 +175,7 @@ async function saveToRow(page: Page): Promise<{ saveMs: number[]; baseMs: number
     await page.getByTestId('category-selection-page').waitFor({ state: 'detached' });
     const base = await page.evaluate(async () => {
       const probe = (window as any).ledgerProbe;
+      await probe.settled();
       const now = new Date();
       const t0 = performance.now();
       await probe.insertOnly(1, 'yardstick');

@@ -23,6 +23,8 @@ interface Probe {
   addEntry(amount: number, itemName: string, bookId?: number): Promise<number>;
   monthTotals(year: number, month: number, bookId: number): Promise<{ expense: number; income: number }>;
   favoriteOf(id: number): Promise<number | null>;
+  insertOnly(amount: number, itemName: string, bookId?: number, date?: Date): Promise<number>;
+  settled(): Promise<void>;
 }
 
 const probe = <T>(page: Page, fn: (p: Probe) => Promise<T> | T): Promise<T> =>
@@ -227,6 +229,21 @@ describe('ledger tab', () => {
       expect((await expectRows(page, 400 - before)).days[0]).toMatchObject({ day: first, collapsed: true });
       await page.getByTestId('ledger-day-head').first().click();
       await expectRows(page, 400);
+    });
+  });
+
+  it('a month drawn from its read ahead still shows an entry written there since without a signal', async () => {
+    await withPage('zh', async (page) => {
+      await openTab(page);
+      await probe(page, (p) => p.settled());
+      const back = monthsBack(1);
+      const mid = new Date(back.getFullYear(), back.getMonth(), 12, 9, 30).getTime();
+      await page.evaluate(
+        `window.ledgerProbe.insertOnly(42, '晚到的一笔', window.ledgerProbe.books()[0], new Date(${mid}))`,
+      );
+      await page.getByTestId('ledger-prev-month').click();
+      const shown = await expectRows(page, 1);
+      expect(shown.rows[0].amount).toContain('42');
     });
   });
 

@@ -17,6 +17,7 @@ import {
   firstCharacter,
   keepUnchanged,
   keepUnchangedDays,
+  ledgerTabSettled,
   loadLedgerMonth,
   memberColorOf,
   ownerLineOf,
@@ -608,5 +609,125 @@ describe('an entry just written', () => {
     await flush();
     expect(shownIds(state)).toEqual([1]);
     state.dispose();
+  });
+});
+
+describe('months read ahead', () => {
+  const ids = (state: _LedgerHomePageState) =>
+    state.data?.dayGroups.flatMap((d) => d.entries.map((e) => e.id));
+  const inMonth = (id: number, month: number) =>
+    entry({ id, bookId: 1, amount: id, date: at(`2025-0${month}-05T12:00:00`) });
+
+  /** Book 1 shown at March, with the reads ahead queued for the test to run. */
+  async function aheadState() {
+    const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
+    const idle: (() => void)[] = [];
+    const signal = new BroadcastStream<DataChange | void>();
+    const state = new _LedgerHomePageState(
+      {
+        reader,
+        categories: noCategories,
+        onDataChanged: signal,
+        currentBookId: () => 1,
+        message: () => {},
+        whenIdle: (task) => idle.push(task),
+      },
+      at('2025-03-10T00:00:00'),
+    );
+    state.start();
+    await flush();
+    pending[0].resolve([inMonth(3, 3)]);
+    await flush();
+    const runIdle = async () => {
+      for (const task of idle.splice(0)) task();
+      await flush();
+    };
+    const answered = new Set<Pending>();
+    const next = (month: number) => {
+      const read = pending.find((p) => p.month === month && !answered.has(p))!;
+      answered.add(read);
+      return read;
+    };
+    const answer = async (month: number, rows: Transaction[]) => {
+      next(month).resolve(rows);
+      await flush();
+    };
+    const fail = async (month: number) => {
+      next(month).reject(new Error('disk I/O error'));
+      await flush();
+    };
+    return { state, pending, signal, runIdle, answer, fail };
+  }
+
+  it('draws a month read ahead at once, and its own read then corrects it', async () => {
+    const { state, pending, runIdle, answer } = await aheadState();
+    await runIdle();
+    expect(pending.map((p) => p.month)).toEqual([3, 2, 4]);
+    let settled = false;
+    void ledgerTabSettled().then(() => (settled = true));
+    await answer(2, [inMonth(2, 2)]);
+    await answer(4, [inMonth(4, 4)]);
+    expect(settled).toBe(true);
+
+    const switching = state._lgShiftMonth(1);
+    expect(state.data?.yearMonth).toBe('2025-04');
+    expect(ids(state)).toEqual([4]);
+    await flush();
+    // the confirming read answers another entry written meanwhile
+    await answer(4, [inMonth(4, 4), inMonth(44, 4)]);
+    await switching;
+    expect(ids(state)).toEqual([4, 44]);
+    expect(state.data?.monthExpense).toBe(48);
+    state.dispose();
+  });
+
+  it('leaves the drawing alone when the confirming read finds nothing new', async () => {
+    const { state, runIdle, answer } = await aheadState();
+    await runIdle();
+    await answer(2, [inMonth(2, 2)]);
+    await answer(4, [inMonth(4, 4)]);
+    const switching = state._lgShiftMonth(-1);
+    const drawn = state.data;
+    let redraws = 0;
+    state.addListener(() => redraws++);
+    await flush();
+    await answer(2, [inMonth(2, 2)]);
+    await switching;
+    expect(state.data).toBe(drawn);
+    expect(redraws).toBe(0);
+    state.dispose();
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof aheadState>>) => Promise<void>]>([
+    [
+      'data changed after the month was read ahead',
+      async ({ signal, answer }) => {
+        await answer(4, [inMonth(4, 4)]);
+        signal.add();
+        await flush();
+        await answer(3, [inMonth(3, 3)]);
+      },
+    ],
+    [
+      'data changed while the month was being read ahead',
+      async ({ signal, answer }) => {
+        signal.add();
+        await flush();
+        await answer(4, [inMonth(4, 4)]);
+        await answer(3, [inMonth(3, 3)]);
+      },
+    ],
+    ['the read ahead failed', ({ fail }) => fail(4)],
+  ])('reads the month on the switch when %s', async (_label, meanwhile) => {
+    const t = await aheadState();
+    await t.runIdle();
+    await meanwhile(t);
+    const switching = t.state._lgShiftMonth(1);
+    expect(t.state.data?.yearMonth).toBe('2025-03');
+    await flush();
+    await t.answer(4, [inMonth(40, 4)]);
+    await switching;
+    expect(ids(t.state)).toEqual([40]);
+    t.state.dispose();
   });
 });

@@ -4,6 +4,7 @@
 //   [&bench=<entries>] seeds the benchmark's five years in three books instead.
 import { Transaction, TransactionType } from '../../src/models/transaction';
 import { LedgerHomePage } from '../../src/pages/ledger/ledger_home_page';
+import { ledgerTabSettled } from '../../src/pages/ledger/ledger_home_model';
 import { CategorySelectionPage } from '../../src/pages/quick_entry/category_selection_page';
 import { navigatorKey } from '../../src/platform/navigator';
 import { BookDetailPage } from '../../src/pages/ledger/book_detail_page';
@@ -44,18 +45,21 @@ const probe = {
     DataRefreshService.instance.notifyDataChanged();
     return id;
   },
-  async insertOnly(amount: number, itemName: string, bookId = books[0]): Promise<number> {
+  /** An insert without the data-change signal, as a write from elsewhere. */
+  async insertOnly(amount: number, itemName: string, bookId = books[0], date = new Date()): Promise<number> {
     return DatabaseHelper.instance.insertTransaction(
       new Transaction({
         amount,
         category: 'food',
         itemName,
-        date: new Date(),
+        date,
         type: TransactionType.expense,
         bookId,
       }),
     );
   },
+  /** Resolves once the tab's own reads after a drawing (a confirming read, the months ahead) are done. */
+  settled: ledgerTabSettled,
   async monthQuery(year: number, month: number, bookId: number): Promise<number> {
     return (await DatabaseHelper.instance.getTransactionsByMonth(year, month, bookId)).length;
   },

@@ -487,6 +487,54 @@ export function withAddedEntry(shown: LedgerMonth, added: Transaction): LedgerMo
 
 // ---- state ----
 
+/** The part of a month that a read gives; the rest is the book's, taken from what is shown. */
+type MonthPart = Pick<
+  LedgerMonth,
+  'yearMonth' | 'dayGroups' | 'budget' | 'monthlyFlag' | 'monthExpense' | 'monthIncome'
+>;
+
+function monthPartOf(m: LedgerMonth): MonthPart {
+  const { yearMonth, dayGroups, budget, monthlyFlag, monthExpense, monthIncome } = m;
+  return { yearMonth, dayGroups, budget, monthlyFlag, monthExpense, monthIncome };
+}
+
+/** Whether a read of the shown month changed nothing drawn (its days are kept when unchanged). */
+function sameMonth(a: LedgerMonth, b: LedgerMonth): boolean {
+  return (
+    a.yearMonth === b.yearMonth &&
+    a.monthlyFlag === b.monthlyFlag &&
+    a.monthExpense === b.monthExpense &&
+    a.monthIncome === b.monthIncome &&
+    a.dayGroups.length === b.dayGroups.length &&
+    a.dayGroups.every((d, i) => d === b.dayGroups[i]) &&
+    JSON.stringify(a.budget) === JSON.stringify(b.budget)
+  );
+}
+
+/** Page work that runs after a frame; benches wait for it before timing a query of their own. */
+let pendingWork = 0;
+let settledWaiters: (() => void)[] = [];
+
+function track<T>(work: Promise<T>): Promise<T> {
+  pendingWork++;
+  const done = () => {
+    if (--pendingWork > 0) return;
+    const waiters = settledWaiters;
+    settledWaiters = [];
+    for (const w of waiters) w();
+  };
+  work.then(done, done);
+  return work;
+}
+
+/** Resolves once the ledger tab has no read of its own running or waiting. */
+export function ledgerTabSettled(): Promise<void> {
+  if (pendingWork === 0) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
+}
+
+const aheadKey = (book: number, yearMonth: string) => `${book}|${yearMonth}`;
+
 /** How long a month switch's title waits for the month's rows before it is drawn alone. */
 const TITLE_WAIT_MS = 60;
 
@@ -498,6 +546,11 @@ function afterNextPaint(): Promise<void> {
 
 export interface LedgerHomeDeps {
   reader: LedgerReader;
+  /**
+   * Runs a task when the page is idle. Given, the months either side of the shown one are read
+   * then, so that a switch to one draws at once and only confirms it by its read.
+   */
+  whenIdle?: (task: () => void) => void;
   categories?: CategorySource;
   onDataChanged: BroadcastStream<DataChange | void>;
   /** The app state's current book id, 0 when it has none. */
@@ -524,6 +577,9 @@ export class _LedgerHomePageState extends ChangeNotifier {
 
   private readonly generations = new LoadGeneration();
   private readonly categories: CategorySource;
+  /** Months read ahead, by book and "yyyy-MM"; any data change drops them. */
+  private readonly ahead = new Map<string, MonthPart>();
+  private dataVersion = 0;
   private sub: StreamSubscription | null = null;
   private shown = false;
 
@@ -549,6 +605,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
     if (this.shown) return;
     this.shown = true;
     this.sub = this.deps.onDataChanged.listen((event) => {
+      this.dropAhead();
       if (this.shown) void this._load({ added: event?.addedEntry ?? null });
     });
     this.dependenciesChanged();
@@ -560,6 +617,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
     const id = this._bookId;
     if (id === this.lastBookId) return;
     this.lastBookId = id;
+    this.dropAhead();
     void this._load();
   }
 
@@ -587,21 +645,37 @@ export class _LedgerHomePageState extends ChangeNotifier {
           await afterNextPaint();
           if (!current()) return;
         }
-        const month = await loadLedgerMonth(reader, this.categories, requested, this.anchor, last);
+        const early = opts.monthOnly
+          ? this.ahead.get(aheadKey(requested, toYearMonth(this.anchor)))
+          : undefined;
+        if (early !== undefined) {
+          // drawn from the read ahead; the month is read again after that frame to confirm it
+          const drawn: LedgerMonth = { ...last, ...early };
+          this.publish(drawn);
+          last = drawn;
+          await track(afterNextPaint());
+          if (!current()) return;
+        }
+        const reading = loadLedgerMonth(reader, this.categories, requested, this.anchor, last);
+        const month = await (early !== undefined ? track(reading) : reading);
         if (!current()) return;
-        this.publish(month);
-        if (opts.monthOnly) return;
+        if (early === undefined || !sameMonth(last, month)) this.publish(month);
+        if (opts.monthOnly) {
+          this.readAhead(month);
+          return;
+        }
         // the new rows are drawn before the book's lists are read again
         await afterNextPaint();
         if (!current()) return;
         const book = await loadBookPart(reader, this.categories, requested);
         if (!current()) return;
         const same = book.bookId === month.bookId && _monthlyFlag(book.currentBook) === month.monthlyFlag;
-        this.publish(
-          same
-            ? { ...month, ...book }
-            : await loadLedgerMonth(reader, this.categories, requested, this.anchor, book),
-        );
+        const full = same
+          ? { ...month, ...book }
+          : await loadLedgerMonth(reader, this.categories, requested, this.anchor, book);
+        if (!current()) return;
+        this.publish(full);
+        this.readAhead(full);
       } else {
         let result = await takeFirstLedgerMonth(reader, requested, this.anchor);
         // the start's first rows show another month or book than this load will
@@ -610,6 +684,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
         if (!current()) return;
         this.publish(result);
         firstLedgerMonthShown();
+        this.readAhead(result);
       }
     } catch (error) {
       if (!current()) return;
@@ -620,6 +695,46 @@ export class _LedgerHomePageState extends ChangeNotifier {
       this.loading = false;
       this.notifyListeners();
     }
+  }
+
+  private dropAhead(): void {
+    this.dataVersion++;
+    this.ahead.clear();
+  }
+
+  /** Reads the months either side of the shown one when the page is next idle. */
+  private readAhead(shown: LedgerMonth): void {
+    const { whenIdle, reader } = this.deps;
+    if (!whenIdle) return;
+    const version = this.dataVersion;
+    const anchor = this.anchor;
+    const book = shown.requestedId;
+    const fresh = () =>
+      this.shown && version === this.dataVersion && this.anchor === anchor && this.data?.requestedId === book;
+    const keys = new Set<string>();
+    const reads: Promise<void>[] = [];
+    for (const delta of [-1, 1]) {
+      const at = localDate(anchor.getFullYear(), anchor.getMonth() + 1 + delta, 1);
+      const key = aheadKey(book, toYearMonth(at));
+      keys.add(key);
+      if (this.ahead.has(key)) continue;
+      reads.push(
+        new Promise<void>((resolve) =>
+          whenIdle(() => {
+            if (!fresh()) return resolve();
+            loadLedgerMonth(reader, this.categories, book, at, shown)
+              .then((month) => {
+                if (fresh()) this.ahead.set(key, monthPartOf(month));
+              })
+              // a failed read ahead leaves the switch to read the month itself
+              .catch(() => undefined)
+              .finally(resolve);
+          }),
+        ),
+      );
+    }
+    for (const key of [...this.ahead.keys()]) if (!keys.has(key)) this.ahead.delete(key);
+    if (reads.length > 0) void track(Promise.all(reads));
   }
 
   private publish(data: LedgerMonth): void {
@@ -634,6 +749,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
 
   /** Pull to refresh and the retry of the error view; resolves when the load has finished. */
   async refresh(): Promise<void> {
+    this.dropAhead();
     this.refreshing = true;
     this.notifyListeners();
     try {
@@ -651,7 +767,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
     const loading = this._load({ monthOnly: true });
     // a quick read draws the new title with its rows in one go; a slow one shows the title first
     const title = setTimeout(() => {
-      if (this.shown) this.notifyListeners();
+      if (this.shown && this.data?.yearMonth !== toYearMonth(this.anchor)) this.notifyListeners();
     }, TITLE_WAIT_MS);
     try {
       await loading;

@@ -35,6 +35,11 @@ const FIRST_ROWS_CSS = '[data-first-rows-slot]:not(:empty)+.zv-first-spin{displa
 
 const PULL_TRIGGER_PX = 64;
 
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 50);
+}
+
 /** The budget editor's title for the anchor's month, or the whole-book title. */
 export function budgetEditTitle(anchor: Date, monthly: boolean, isChinese: boolean): string {
   if (!monthly) return lg('whole_book_budget');
@@ -151,6 +156,7 @@ export function LedgerHomePage() {
         onDataChanged: DataRefreshService.instance.onDataChanged,
         currentBookId: () => appState.currentBookId ?? 0,
         message: (text, error) => showToast(text, { color: error ? 'error' : undefined }),
+        whenIdle,
       }),
   );
   useListenable(state);
