@@ -403,6 +403,35 @@ describe('the ledger tab state', () => {
     state.dispose();
   });
 
+  it('drops a reload whose second month read answers after a newer reload published', async () => {
+    const books: Row[] = [
+      { id: 1, name: 'A' },
+      { id: 2, name: 'B' },
+    ];
+    const { reader, pending } = controlledReader(books);
+    const { state, signal } = signalledState(reader);
+    state.start();
+    await flush();
+    pending[0].resolve([tx(1, 1)]);
+    await flush();
+    // book 1 goes away between a reload's month read and its book lists: that reload reads again
+    signal.add();
+    await flush();
+    books.splice(0, 1);
+    pending[1].resolve([tx(1, 2)]);
+    await flush();
+    expect(pending.map((p) => p.bookId)).toEqual([1, 1, 2]);
+    signal.add();
+    await flush();
+    pending[3].resolve([tx(1, 3)]);
+    await flush();
+    expect(state.data?.monthExpense).toBe(3);
+    pending[2].resolve([tx(2, 20)]);
+    await flush();
+    expect(state.data?.monthExpense).toBe(3);
+    state.dispose();
+  });
+
   it('shows an error with a retry when the first read fails, and keeps the month when a later one fails', async () => {
     const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
     const { state, messages } = makeState(reader, () => 1);
