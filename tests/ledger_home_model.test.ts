@@ -710,6 +710,30 @@ describe('months read ahead', () => {
     state.dispose();
   });
 
+  it.each<[string, boolean, number[]]>([
+    ['keeps the month it leaves, so going back draws at once', false, [3, 2, 4, 4, 5]],
+    ['reads the month it left again when data changed before it left', true, [3, 2, 4, 3, 4, 3, 5]],
+  ])('%s', async (_label, changed, reads) => {
+    const { state, pending, signal, runIdle, answer } = await aheadState();
+    await runIdle();
+    await answer(2, [inMonth(2, 2)]);
+    await answer(4, [inMonth(4, 4)]);
+    if (changed) {
+      // the reload the change starts has not answered when the user switches
+      signal.add();
+      await flush();
+    }
+    const forward = state._lgShiftMonth(1);
+    await flush();
+    await answer(4, [inMonth(4, 4)]);
+    await forward;
+    await runIdle();
+    expect(pending.map((p) => p.month)).toEqual(reads);
+    void state._lgShiftMonth(-1);
+    expect(state.data?.yearMonth).toBe(changed ? '2025-04' : '2025-03');
+    state.dispose();
+  });
+
   it('leaves the drawing alone when the confirming read finds nothing new', async () => {
     const { state, runIdle, answer } = await aheadState();
     await runIdle();

@@ -580,6 +580,8 @@ export class _LedgerHomePageState extends ChangeNotifier {
   /** Months read ahead, by book and "yyyy-MM"; any data change drops them. */
   private readonly ahead = new Map<string, MonthPart>();
   private dataVersion = 0;
+  /** The data version the shown month was read at. */
+  private shownVersion = -1;
   private sub: StreamSubscription | null = null;
   private shown = false;
 
@@ -632,6 +634,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
     const current = () => this.shown && this.generations.isLatest(generation);
     const requested = this._bookId;
     this.lastBookId = requested;
+    const version = this.dataVersion;
     let last = this.data;
     const { reader } = this.deps;
     try {
@@ -640,10 +643,19 @@ export class _LedgerHomePageState extends ChangeNotifier {
         const shown =
           opts.added && last.yearMonth === toYearMonth(this.anchor) ? withAddedEntry(last, opts.added) : null;
         if (shown !== null) {
-          this.publish(shown);
+          this.publish(shown, version);
           last = shown;
           await afterNextPaint();
           if (!current()) return;
+        }
+        // the month being left is as fresh as it is shown: a switch back needs no read ahead of it
+        if (
+          opts.monthOnly &&
+          this.deps.whenIdle &&
+          this.shownVersion === version &&
+          last.yearMonth !== toYearMonth(this.anchor)
+        ) {
+          this.ahead.set(aheadKey(requested, last.yearMonth), monthPartOf(last));
         }
         const early = opts.monthOnly
           ? this.ahead.get(aheadKey(requested, toYearMonth(this.anchor)))
@@ -651,7 +663,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
         if (early !== undefined) {
           // drawn from the read ahead; the month is read again after that frame to confirm it
           const drawn: LedgerMonth = { ...last, ...early };
-          this.publish(drawn);
+          this.publish(drawn, version);
           last = drawn;
           await track(afterNextPaint());
           if (!current()) return;
@@ -659,7 +671,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
         const reading = loadLedgerMonth(reader, this.categories, requested, this.anchor, last);
         const month = await (early !== undefined ? track(reading) : reading);
         if (!current()) return;
-        if (early === undefined || !sameMonth(last, month)) this.publish(month);
+        if (early === undefined || !sameMonth(last, month)) this.publish(month, version);
         if (opts.monthOnly) {
           this.readAhead(month);
           return;
@@ -674,7 +686,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
           ? { ...month, ...book }
           : await loadLedgerMonth(reader, this.categories, requested, this.anchor, book);
         if (!current()) return;
-        this.publish(full);
+        this.publish(full, version);
         this.readAhead(full);
       } else {
         let result = await takeFirstLedgerMonth(reader, requested, this.anchor);
@@ -682,7 +694,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
         if (result === null) dropFirstRows({ clear: true });
         result ??= await loadLedgerMonth(reader, this.categories, requested, this.anchor);
         if (!current()) return;
-        this.publish(result);
+        this.publish(result, version);
         firstLedgerMonthShown();
         this.readAhead(result);
       }
@@ -737,11 +749,12 @@ export class _LedgerHomePageState extends ChangeNotifier {
     if (reads.length > 0) void track(Promise.all(reads));
   }
 
-  private publish(data: LedgerMonth): void {
+  private publish(data: LedgerMonth, version: number): void {
     if (!this.shown) return;
     // the tab's own rows are drawn in this update, over the first rows
     dropFirstRows();
     this.data = data;
+    this.shownVersion = version;
     this.loadError = null;
     this.loading = false;
     this.notifyListeners();
