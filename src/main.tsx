@@ -55,9 +55,12 @@ const firstRows = Promise.all([frameLook, firstRowsModules])
     await rows.drawFirstRows(look, first.startFirstLedgerMonth());
   })
   .catch(() => undefined);
-// React and the toolkit are asked for after those modules, so that they come second
-const reactDom = frameLook.then(() => import('react-dom/client'));
-const appModules = frameLook.then(() => Promise.all([import('./app'), import('./main_screen')]));
+// Evaluating React and the toolkit takes long tasks that would hold up the database's answers on
+// their way to the first rows, so they are asked for once the rows are out (or there are none)
+const FIRST_ROWS_WAIT_MS = 3000;
+const appStart = Promise.race([firstRows, new Promise((done) => setTimeout(done, FIRST_ROWS_WAIT_MS))]);
+const reactDom = appStart.then(() => import('react-dom/client'));
+const appModules = appStart.then(() => Promise.all([import('./app'), import('./main_screen')]));
 // the translator's fallback table and its sections, which its step always loads, and the English
 // ones when the frame says so
 void import('./lang/zh.json').catch(() => undefined);
