@@ -20,7 +20,7 @@ type Lang = 'zh' | 'en';
 
 interface Probe {
   books(): number[];
-  addEntry(amount: number, itemName: string, bookId?: number): Promise<number>;
+  addEntry(amount: number, itemName: string, bookId?: number, date?: Date): Promise<number>;
   monthTotals(year: number, month: number, bookId: number): Promise<{ expense: number; income: number }>;
   favoriteOf(id: number): Promise<number | null>;
   insertOnly(amount: number, itemName: string, bookId?: number, date?: Date): Promise<number>;
@@ -180,7 +180,13 @@ describe('ledger tab', () => {
 
       // what users type is drawn as text
       const name = '<img src=x onerror="window.__hit=1">午饭 & "茶"';
-      await page.evaluate((n) => (window as any).ledgerProbe.addEntry(12, n), name);
+      // at the day's last minute it is the first row at the top whatever the hour the test runs at:
+      // today's seeded entries lie between 8:00 and 19:59
+      await page.evaluate((n) => {
+        const d = new Date();
+        d.setHours(23, 59, 0, 0);
+        return (window as any).ledgerProbe.addEntry(12, n, undefined, d);
+      }, name);
       await page.getByTestId('ledger-home-page').evaluate((el) => el.scrollTo(0, 0));
       const title = page.getByTestId('ledger-tx-title').filter({ hasText: '午饭 & "茶"' });
       await title.waitFor();

@@ -31,13 +31,13 @@ const probe = {
     });
   },
   /** One insert as quick entry does it, then the data-change signal. */
-  async addEntry(amount: number, itemName: string, bookId = books[0]): Promise<number> {
+  async addEntry(amount: number, itemName: string, bookId = books[0], date = new Date()): Promise<number> {
     const id = await DatabaseHelper.instance.insertTransaction(
       new Transaction({
         amount,
         category: 'food',
         itemName,
-        date: new Date(),
+        date,
         type: TransactionType.expense,
         bookId,
       }),
