@@ -1,8 +1,10 @@
 // The ledger tab in Chromium at 4x CPU throttling over 100,000 entries in three books across five
 // years: a month switch until the new day list is drawn, against the month query alone; a save in
 // quick entry until its row is drawn, against one insert plus one month read; and long tasks while
-// a month of about 450 entries is scrolled. The list draws only the rows in and near the view, so
-// "drawn" means the new month's list marks itself complete: every row inside the view is in place.
+// a month of about 450 entries is scrolled, each pass on a fresh load, so its first wheel step draws
+// the rows around the view as a user's first scroll does. The list draws only the rows in and near
+// the view, so "drawn" means the new month's list marks itself complete: every row inside the view
+// is in place.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -244,11 +246,18 @@ try {
   log('saves');
   await openTab(page, url);
   const save = await saveToRow(page);
-  await openTab(page, url);
-  await page.locator('[data-testid=ledger-day-list][data-complete=true]').waitFor();
-  await page.waitForTimeout(500);
   log('scrolling');
-  const scroll = await scrollMonth(page);
+  const passes: { longTasks: number[]; rows: number }[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await openTab(page, url);
+    await page.locator('[data-testid=ledger-day-list][data-complete=true]').waitFor();
+    await page.waitForTimeout(500);
+    const pass = await scrollMonth(page);
+    passes.push(pass);
+    log(`scroll pass ${i + 1}: ${pass.longTasks.map((d) => Math.round(d)).join(' ') || 'no long tasks'}`);
+  }
+  const over50 = passes.map((p) => p.longTasks.filter((d) => d > 50).length);
+  const longest = passes.map((p) => Math.max(0, ...p.longTasks));
   if (errors.length) throw new Error(errors.join('\n'));
 
   const switchMed = median(sw.switchMs);
@@ -275,10 +284,13 @@ try {
       target: 1.5,
     },
     scroll: {
-      rows: scroll.rows,
-      longTasks: scroll.longTasks.length,
-      longestTaskMs: round1(Math.max(0, ...scroll.longTasks)),
-      tasksOver50ms: scroll.longTasks.filter((d) => d > 50).length,
+      rows: passes[0].rows,
+      passes: RUNS,
+      medianTasksOver50ms: median(over50),
+      medianLongestTaskMs: round1(median(longest)),
+      passesWithTaskOver50ms: over50.filter((n) => n > 0).length,
+      mostTasksOver50ms: Math.max(...over50),
+      longestTaskMs: round1(Math.max(...longest)),
     },
   };
   console.log(
@@ -291,7 +303,7 @@ try {
     `  save to new row drawn ${result.saveToRow.medianMs} ms, insert + month read ${result.saveToRow.insertPlusMonthReadMedianMs} ms, ratio ${result.saveToRow.ratio} (target ≤ 1.5)`,
   );
   console.log(
-    `  scrolling ${result.scroll.rows} rows: ${result.scroll.tasksOver50ms} tasks over 50 ms (longest ${result.scroll.longestTaskMs} ms)`,
+    `  scrolling ${result.scroll.rows} rows, ${RUNS} passes: tasks over 50 ms median ${result.scroll.medianTasksOver50ms} a pass, in ${result.scroll.passesWithTaskOver50ms} passes, at most ${result.scroll.mostTasksOver50ms} (longest ${result.scroll.longestTaskMs} ms, median longest ${result.scroll.medianLongestTaskMs} ms)`,
   );
   fs.mkdirSync('bench/results', { recursive: true });
   fs.writeFileSync('bench/results/ledger.json', JSON.stringify(result, null, 2) + '\n');
