@@ -340,6 +340,55 @@ describe('ledger tab', () => {
     });
   });
 
+  it('draws the icons of rows a scroll brings in as bitmaps, and a star changes its own', async () => {
+    await withPage('zh', async (page) => {
+      await openTab(page);
+      // the month's icons are made while the page is idle; rows drawn after that show them
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              document.querySelector<HTMLStyleElement>('style[data-zl-bitmaps]')?.sheet?.cssRules.length ?? 0,
+          ),
+        )
+        .toBeGreaterThan(2);
+      await page.mouse.move(195, 600);
+      for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(300);
+      const id = await page
+        .locator('[data-testid=ledger-tx-row]:has(.zl-tile.zl-bm)')
+        .first()
+        .getAttribute('data-tx-id');
+      const row = page.locator(`[data-testid=ledger-tx-row][data-tx-id="${id}"]`);
+      const look = () =>
+        row.evaluate((r) => {
+          const tile = r.querySelector('.zl-tile')!;
+          const star = r.querySelector<HTMLElement>('.zl-star')!;
+          return {
+            tile: getComputedStyle(tile).backgroundImage,
+            star: getComputedStyle(star).backgroundImage,
+            starIcon: star.dataset.icon,
+            on: star.dataset.on,
+            svgs: r.querySelectorAll('svg').length,
+          };
+        });
+      const before = await look();
+      expect(before).toMatchObject({ tile: expect.stringMatching(/^url\("blob:/), svgs: 0 });
+      expect(before.star).toMatch(/^url\("blob:/);
+      expect(before.starIcon).toBe(before.on === 'true' ? 'star' : 'star_border');
+      await row.getByTestId('ledger-tx-star').click();
+      const want = before.on === 'true' ? 0 : 1;
+      await expect
+        .poll(() => page.evaluate((i) => (window as any).ledgerProbe.favoriteOf(i), Number(id)))
+        .toBe(want);
+      await expect.poll(async () => (await look()).starIcon).toBe(want ? 'star' : 'star_border');
+      const after = await look();
+      expect(after.star).toMatch(/^url\("blob:/);
+      expect(after.star).not.toBe(before.star);
+      expect(after.tile).toBe(before.tile);
+    });
+  });
+
   it('looks right at phone size in both languages and themes, full and empty', async () => {
     const problems: string[] = [];
     for (const [theme, lang] of [

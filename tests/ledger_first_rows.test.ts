@@ -16,6 +16,7 @@ import {
   type LedgerMonth,
   type LedgerReader,
 } from '../src/pages/ledger/ledger_home_model';
+import { bitmapClass } from '../src/pages/ledger/ledger_icon_bitmaps';
 import { BroadcastStream } from '../src/platform/change_notifier';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
 import {
@@ -124,8 +125,12 @@ describe('the first rows drawn before the tab', () => {
       '<div data-testid="ledger-day-list">' +
       '<svg data-icon="restaurant"><path d="M1 1h2" onload="alert(1)"></path><script>alert(2)</script></svg>' +
       '<svg data-icon="star"><circle cx="12" cy="12" r="4"></circle></svg>' +
+      '<span class="zl-tile zl-bm zb0" data-icon="payments"></span>' +
+      '<span class="zl-tile zl-bm zb1" data-icon="unknown_to_the_list"></span>' +
       '</div></div></div>';
     document.body.append(list);
+    // an icon shown as a bitmap is kept by the shapes it was asked for with
+    bitmapClass('payments', '<path d="M5 5h1"></path>', 21, '#123456');
     rememberFirstRows(false);
     await new Promise((r) => setTimeout(r, 0));
     const { place, glyphs } = await readFirstRowsLook();
@@ -133,6 +138,7 @@ describe('the first rows drawn before the tab', () => {
     expect(glyphs).toEqual({
       restaurant: [['path', { d: 'M1 1h2' }]],
       star: [['circle', { cx: '12', cy: '12', r: '4' }]],
+      payments: [['path', { d: 'M5 5h1' }]],
     });
 
     // a copy changed behind the app's back loses what is not a plain shape

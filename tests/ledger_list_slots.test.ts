@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { assignSlots } from '../src/pages/ledger/ledger_home_parts';
+import { assignSlots, drawnRange } from '../src/pages/ledger/ledger_home_parts';
 
 /** "key:slot key:slot …" in drawing order. */
 const parse = (text: string) =>
@@ -41,5 +41,64 @@ describe('the drawn items keys', () => {
     expect(show(next)).toBe(out);
     // no two drawn items share a key
     expect(new Set(next.values()).size).toBe(next.size);
+  });
+});
+
+describe('the items drawn around the view', () => {
+  const r = (start: number, end: number) => ({ start, end });
+  it.each([
+    {
+      name: 'a first drawing takes the budget beyond the view',
+      wanted: r(0, 12),
+      view: r(0, 5),
+      drawn: null,
+      out: [0, 8, true],
+    },
+    {
+      name: 'all that was drawn stays, new ones within the budget',
+      wanted: r(2, 20),
+      view: r(6, 11),
+      drawn: r(4, 12),
+      out: [4, 15, true],
+    },
+    {
+      name: 'a scroll forward draws its side first',
+      wanted: r(3, 20),
+      view: r(8, 13),
+      drawn: r(7, 12),
+      out: [7, 16, true],
+    },
+    {
+      name: 'a scroll backward draws its side first',
+      wanted: r(0, 14),
+      view: r(5, 10),
+      drawn: r(6, 11),
+      out: [2, 11, true],
+      backward: true,
+    },
+    {
+      name: 'a jump draws the whole new view whatever the budget',
+      wanted: r(90, 110),
+      view: r(95, 104),
+      drawn: r(0, 9),
+      out: [95, 107, true],
+    },
+    {
+      name: 'nothing is left when the budget covers it',
+      wanted: r(4, 12),
+      view: r(5, 10),
+      drawn: r(5, 10),
+      out: [4, 12, false],
+    },
+    {
+      name: 'drawn items past what is wanted go',
+      wanted: r(5, 12),
+      view: r(6, 10),
+      drawn: r(0, 20),
+      out: [5, 12, false],
+    },
+  ])('$name', ({ wanted, view, drawn, out, backward }) => {
+    const got = drawnRange(wanted, view, drawn, 3, backward ?? false);
+    expect([got.start, got.end, got.short]).toEqual(out);
   });
 });

@@ -17,6 +17,14 @@ const base: RowMarkup = {
   tileIcon: '<svg class="zl-ico" data-icon="restaurant"><path d="M1 1h2"></path></svg>',
   starIcon: '<svg class="zl-ico" data-icon="star_border"><path d="M2 2h2"></path></svg>',
 };
+const bitmaps: Partial<RowMarkup> = {
+  tileIcon: '',
+  tileBitmap: 'zb1',
+  tileGlyph: 'restaurant',
+  starIcon: '',
+  starBitmap: 'zb2',
+  starGlyph: 'star_border',
+};
 const withPayer: Partial<RowMarkup> = { payer: 'Anna', payerColor: 'rgb(9, 9, 9)', payerMark: 'A' };
 
 /** The drawn tree with styles as the browser reads them, so formatting does not count. */
@@ -59,6 +67,9 @@ describe('a live row drawn again for another entry', () => {
         starIcon: '<svg data-icon="star"><path d="M3 3"></path></svg>',
       },
     ],
+    ['the icons as bitmaps', {}, bitmaps],
+    ['bitmaps back to inline icons', bitmaps, {}],
+    ['another bitmap', bitmaps, { ...bitmaps, tileBitmap: 'zb7', tileGlyph: 'local_taxi' }],
     ['the star and its label', {}, { favorite: true }, 'Unfavourite'],
     ['a payer coming', {}, withPayer],
     ['a payer going', withPayer, {}],

@@ -21,6 +21,7 @@ import {
   payerIn,
   type LedgerMonth,
 } from './ledger_home_model';
+import { bitmapShapes } from './ledger_icon_bitmaps';
 import { LIST_CSS, _dayHead, escapeHtml, listVars, rowInnerHtml } from './ledger_row_markup';
 
 const PLACE_KEY = 'ledger_first_rows_place';
@@ -272,9 +273,17 @@ export function rememberFirstRows(english: boolean, doc: Document = document): v
   };
   const glyphs: Glyphs = {};
   let count = 0;
-  for (const svg of list.querySelectorAll('svg[data-icon]')) {
-    const name = svg.getAttribute('data-icon') ?? '';
+  for (const el of list.querySelectorAll('[data-icon]')) {
+    const name = el.getAttribute('data-icon') ?? '';
     if (name === '' || Object.hasOwn(glyphs, name) || count >= MAX_GLYPHS) continue;
+    // an icon shown as a bitmap is read from the shapes it was made from
+    let svg: Element | null = el;
+    if (el.tagName.toLowerCase() !== 'svg') {
+      const template = doc.createElement('template');
+      template.innerHTML = `<svg>${bitmapShapes(name) ?? ''}</svg>`;
+      svg = template.content.firstElementChild;
+      if (!svg) continue;
+    }
     const shapes: Shape[] = [];
     for (const child of svg.children) {
       const tag = child.tagName.toLowerCase();

@@ -32,7 +32,8 @@ import {
   type _LedgerHomePageState,
   type ListFilter,
 } from './ledger_home_model';
-import { LIST_CSS, _dayHead, drawRowInto, escapeHtml, listVars } from './ledger_row_markup';
+import { bitmapClass, whenIdle } from './ledger_icon_bitmaps';
+import { LIST_CSS, STAR_ON, _dayHead, drawRowInto, escapeHtml, listVars } from './ledger_row_markup';
 
 /**
  * The glyph's own shapes, taken from the icon component once per name, so a row draws a bare
@@ -105,19 +106,39 @@ function shapesText(glyph: ReactNode): string {
   return text;
 }
 
+const glyphShapes = new Map<string, string>();
+/** A glyph's shapes as markup; an icon of another make draws as the unknown-name icon. */
+function shapesOf(name: string): string {
+  let shapes = glyphShapes.get(name);
+  if (shapes === undefined) {
+    shapes = shapesText(glyphOf(name));
+    if (shapes === '') shapes = shapesText(glyphOf(''));
+    glyphShapes.set(name, shapes);
+  }
+  return shapes;
+}
+
 const glyphTexts = new Map<string, string>();
 function glyphText(name: string, size: number): string {
   const key = `${size}:${name}`;
   let text = glyphTexts.get(key);
   if (text === undefined) {
-    let shapes = shapesText(glyphOf(name));
-    // an icon of another make draws as the unknown-name icon
-    if (shapes === '') shapes = shapesText(glyphOf(''));
-    text = `<svg class="zl-ico" width="${size}" height="${size}" viewBox="0 0 24 24" aria-hidden="true" data-icon="${escapeHtml(name)}">${shapes}</svg>`;
+    text = `<svg class="zl-ico" width="${size}" height="${size}" viewBox="0 0 24 24" aria-hidden="true" data-icon="${escapeHtml(name)}">${shapesOf(name)}</svg>`;
     glyphTexts.set(key, text);
   }
   return text;
 }
+
+const TILE_ICON_PX = 21;
+const STAR_PX = 20;
+
+/** A row's icon: a bitmap's class where one is made, else the inline icon. */
+function rowIcon(name: string, size: number, color: string): { markup: string; bitmap: string } {
+  const bitmap = bitmapClass(name, shapesOf(name), size, color);
+  return { markup: bitmap === '' ? glyphText(name, size) : '', bitmap };
+}
+
+const starColor = (favorite: boolean) => (favorite ? STAR_ON : AppColors.textHint);
 
 /** What a row shows of its entry besides the entry's own fields. */
 interface RowLook {
@@ -163,14 +184,21 @@ const TxRow = memo(function TxRow({
   ...look
 }: RowProps) {
   const expense = entry.type === TransactionType.expense;
+  const starGlyph = favorite ? 'star' : 'star_border';
+  const tile = rowIcon(look.icon, TILE_ICON_PX, look.iconColor);
+  const star = rowIcon(starGlyph, STAR_PX, starColor(favorite));
   const row = {
     ...look,
     time: entry.formattedTime,
     favorite,
     expense,
     amount: (expense ? '-' : '') + symbol + _entryMoney(entry.amount),
-    tileIcon: glyphText(look.icon, 21),
-    starIcon: glyphText(favorite ? 'star' : 'star_border', 20),
+    tileIcon: tile.markup,
+    tileBitmap: tile.bitmap,
+    tileGlyph: look.icon,
+    starIcon: star.markup,
+    starBitmap: star.bitmap,
+    starGlyph,
   };
   const starLabel = lg(favorite ? 'unfavorite' : 'favorite');
   const box = useRef<HTMLDivElement | null>(null);
@@ -269,6 +297,11 @@ const OVERSCAN = 3;
 /** Drawn beyond the view while the list rests after a change, to cover a placement a little off. */
 const REST_OVERSCAN = 1;
 const AHEAD = 6;
+/**
+ * Items newly drawn outside the view in one drawing; the rest follow a frame later. The first
+ * wheel after a change would otherwise draw every row around the view in one frame.
+ */
+const NEW_BEYOND_VIEW = 3;
 const FIRST_INPUTS = ['wheel', 'touchstart', 'keydown'] as const;
 
 /** One line of the list: a day's head or one of its rows. */
@@ -481,6 +514,32 @@ export function assignSlots(last: ReadonlyMap<string, number>, keys: readonly st
   return new Map(keys.map((key) => [key, out.get(key)!]));
 }
 
+/**
+ * The items to draw: the view's always, then outwards from it, the scroll's side first, those
+ * wanted around it while they are drawn already or `budget` allows new ones. `drawn` is the last
+ * drawing's range, null before any. `short` tells whether wanted items were left for later.
+ */
+export function drawnRange(
+  wanted: { start: number; end: number },
+  view: { start: number; end: number },
+  drawn: { start: number; end: number } | null,
+  budget: number,
+  backward: boolean,
+): { start: number; end: number; short: boolean } {
+  const was = (i: number) => drawn !== null && i >= drawn.start && i <= drawn.end;
+  let start = Math.max(wanted.start, view.start);
+  let end = Math.min(wanted.end, view.end);
+  const sides = backward ? [-1, 1] : [1, -1];
+  for (const side of sides) {
+    if (side === 1) {
+      while (end < wanted.end && (was(end + 1) || budget > 0)) if (!was(++end)) budget--;
+    } else {
+      while (start > wanted.start && (was(start - 1) || budget > 0)) if (!was(--start)) budget--;
+    }
+  }
+  return { start, end, short: start > wanted.start || end < wanted.end };
+}
+
 /** How many days come before the item's day in the list. */
 function dayOrdinal(items: readonly ListItem[], index: number): number {
   let n = -1;
@@ -546,6 +605,9 @@ function DayListBody({
     primed.current = false;
   }
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // what the last drawing drew, and whether items it wanted wait for the next frame
+  const lastDrawn = useRef<{ start: number; end: number } | null>(null);
+  const moreToDraw = useRef(false);
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -574,8 +636,19 @@ function DayListBody({
     rangeExtractor: (range) => {
       const ahead = scrollingRef.current;
       const over = primed.current || ahead !== null ? range.overscan : REST_OVERSCAN;
-      const start = Math.max(0, range.startIndex - over - (ahead === 'backward' ? AHEAD : 0));
-      const end = Math.min(range.count - 1, range.endIndex + over + (ahead === 'forward' ? AHEAD : 0));
+      const wanted = {
+        start: Math.max(0, range.startIndex - over - (ahead === 'backward' ? AHEAD : 0)),
+        end: Math.min(range.count - 1, range.endIndex + over + (ahead === 'forward' ? AHEAD : 0)),
+      };
+      const view = { start: range.startIndex, end: range.endIndex };
+      const { start, end, short } = drawnRange(
+        wanted,
+        view,
+        lastDrawn.current,
+        NEW_BEYOND_VIEW,
+        ahead === 'backward',
+      );
+      moreToDraw.current = short;
       const out: number[] = [];
       for (let i = start; i <= end; i++) out.push(i);
       return out;
@@ -592,7 +665,17 @@ function DayListBody({
     measureElement: measuredSize,
   });
   placement.attach.current = virtualizer._willUpdate;
+  // an empty list draws nothing and leaves nothing for later
+  moreToDraw.current = false;
   const drawn = virtualizer.getVirtualItems();
+  const drewFrom = drawn.length > 0 ? drawn[0].index : -1;
+  const drewTo = drawn.length > 0 ? drawn[drawn.length - 1].index : -1;
+  useLayoutEffect(() => {
+    lastDrawn.current = drewFrom < 0 ? null : { start: drewFrom, end: drewTo };
+    if (!moreToDraw.current) return;
+    const frame = requestAnimationFrame(() => redraw());
+    return () => cancelAnimationFrame(frame);
+  });
   const slots = useRef<Map<string, number>>(new Map());
   slots.current = assignSlots(
     slots.current,
@@ -634,6 +717,30 @@ function DayListBody({
     }
   }
   const measure = virtualizer.measureElement;
+  // the month's icons are made ahead, so the rows a scroll brings in show them as bitmaps
+  useEffect(() => {
+    let live = true;
+    whenIdle(() => {
+      if (!live) return;
+      const seen = new Set<string>();
+      for (const it of items) {
+        if (it.kind !== 'row') continue;
+        const e = it.entry;
+        const icon = state._catIcon(e.category);
+        const color = categoryColorOf(e.category, e.type === TransactionType.income).icon;
+        if (seen.has(`${icon}|${color}`)) continue;
+        seen.add(`${icon}|${color}`);
+        bitmapClass(icon, shapesOf(icon), TILE_ICON_PX, color);
+      }
+      for (const favorite of [false, true]) {
+        const name = favorite ? 'star' : 'star_border';
+        bitmapClass(name, shapesOf(name), STAR_PX, starColor(favorite));
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [items, state]);
   const lookOf = (e: Transaction): RowLook => {
     let look = looks.get(e);
     if (look === undefined) {

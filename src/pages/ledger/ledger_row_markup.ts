@@ -11,6 +11,9 @@ export function _dayHead(date: Date): string {
   return `${date.getDate()}日 ${WEEKDAYS_ZH[date.getDay()]}`;
 }
 
+/** A favourite star's colour. */
+export const STAR_ON = '#F59F00';
+
 export const LIST_CSS = `
 .zl-list{position:relative;contain:size layout style}
 .zl-day{position:absolute;top:0;left:0;right:0;contain:size layout style;background:var(--zl-card);border-radius:16px;box-shadow:0 4px 12px rgba(0,0,0,.078)}
@@ -37,7 +40,8 @@ export const LIST_CSS = `
 .zl-pname{font-size:12px;color:var(--zl-text2)}
 .zl-time{flex:none;font-size:12px;color:var(--zl-hint)}
 .zl-star{flex:none;border:0;background:transparent;padding:4px;margin:-4px;cursor:pointer;display:inline-flex;color:var(--zl-hint)}
-.zl-star[data-on=true]{color:#F59F00}
+.zl-star[data-on=true]{color:${STAR_ON}}
+.zl-star.zl-bm{box-sizing:border-box;width:28px;height:28px}
 .zl-amt{flex:none;min-width:76px;max-width:34%;text-align:right;font-size:15px;font-weight:600;font-variant-numeric:tabular-nums}
 .zl-ico{display:block;fill:currentColor}
 `;
@@ -77,9 +81,21 @@ export interface RowMarkup {
   expense: boolean;
   /** The signed amount with its symbol. */
   amount: string;
-  /** The tile's and the star's icons as markup. */
+  /** The tile's and the star's icons as markup, empty where a bitmap shows them. */
   tileIcon: string;
   starIcon: string;
+  /** The class of the tile's or the star's icon bitmap, where one is made; and the icon's name. */
+  tileBitmap?: string;
+  starBitmap?: string;
+  tileGlyph?: string;
+  starGlyph?: string;
+}
+
+/** An icon's box: its class and name where a bitmap stands for the inline icon. */
+function iconBox(base: string, bitmap: string | undefined, glyph: string | undefined): string {
+  return bitmap
+    ? `class="${base} zl-bm ${escapeHtml(bitmap)}" data-icon="${escapeHtml(glyph ?? '')}"`
+    : `class="${base}"`;
 }
 
 /**
@@ -95,11 +111,11 @@ export function rowInnerHtml(r: RowMarkup, live?: { starLabel: string }): string
       : `<span class="zl-payer"${id('ledger-tx-payer')}><span class="zl-dot" style="background:${escapeHtml(r.payerColor)}">${escapeHtml(r.payerMark)}</span>` +
         `<span class="zl-pname zl-one">${escapeHtml(r.payer)}</span></span>`;
   const star = live
-    ? `<button type="button" class="zl-star" data-testid="ledger-tx-star" data-on="${r.favorite}" aria-label="${escapeHtml(live.starLabel)}" aria-pressed="${r.favorite}">${r.starIcon}</button>`
-    : `<span class="zl-star" data-on="${r.favorite}">${r.starIcon}</span>`;
-  const pair = `color:${escapeHtml(r.iconColor)};background:${escapeHtml(r.tileColor)}`;
+    ? `<button type="button" ${iconBox('zl-star', r.starBitmap, r.starGlyph)} data-testid="ledger-tx-star" data-on="${r.favorite}" aria-label="${escapeHtml(live.starLabel)}" aria-pressed="${r.favorite}">${r.starIcon}</button>`
+    : `<span ${iconBox('zl-star', r.starBitmap, r.starGlyph)} data-on="${r.favorite}">${r.starIcon}</span>`;
+  const pair = `color:${escapeHtml(r.iconColor)};background-color:${escapeHtml(r.tileColor)}`;
   return (
-    `<span class="zl-tile" style="${pair}">${r.tileIcon}</span>` +
+    `<span ${iconBox('zl-tile', r.tileBitmap, r.tileGlyph)} style="${pair}">${r.tileIcon}</span>` +
     `<div class="zl-main"><div class="zl-title zl-one"${id('ledger-tx-title')}>${escapeHtml(r.title)}</div>` +
     `<div class="zl-sub"><span class="zl-chip zl-one" style="${pair}">${escapeHtml(r.catName)}</span>` +
     `${payer}<span class="zl-time">${escapeHtml(r.time)}</span></div></div>${star}` +
@@ -114,12 +130,27 @@ function setText(el: Element, text: string): void {
   else el.textContent = text;
 }
 
+function setIconBox(
+  el: HTMLElement,
+  base: string,
+  bitmap: string | undefined,
+  glyph: string | undefined,
+): void {
+  el.className = bitmap ? `${base} zl-bm ${bitmap}` : base;
+  if (bitmap) el.dataset.icon = glyph ?? '';
+  else delete el.dataset.icon;
+}
+
 const drawnRows = new WeakMap<Element, { row: RowMarkup; starLabel: string }>();
 
 // icons parsed once each; a row that comes to show another icon takes a copy
 const iconNodes = new Map<string, DocumentFragment>();
 
 function setIcon(el: Element, markup: string): void {
+  if (markup === '') {
+    el.replaceChildren();
+    return;
+  }
   let nodes = iconNodes.get(markup);
   if (nodes === undefined) {
     const template = document.createElement('template');
@@ -149,10 +180,13 @@ export function drawRowInto(el: HTMLElement, row: RowMarkup, starLabel: string):
   if (p.iconColor !== row.iconColor || p.tileColor !== row.tileColor) {
     for (const part of [tile, chip]) {
       part.style.color = row.iconColor;
-      part.style.background = row.tileColor;
+      part.style.backgroundColor = row.tileColor;
     }
   }
-  if (p.tileIcon !== row.tileIcon) setIcon(tile, row.tileIcon);
+  if (p.tileIcon !== row.tileIcon || p.tileBitmap !== row.tileBitmap || p.tileGlyph !== row.tileGlyph) {
+    setIconBox(tile, 'zl-tile', row.tileBitmap, row.tileGlyph);
+    setIcon(tile, row.tileIcon);
+  }
   if (p.title !== row.title) setText(title, row.title);
   if (p.catName !== row.catName) setText(chip, row.catName);
   if (
@@ -170,7 +204,10 @@ export function drawRowInto(el: HTMLElement, row: RowMarkup, starLabel: string):
     star.setAttribute('aria-pressed', String(row.favorite));
     star.setAttribute('aria-label', starLabel);
   }
-  if (p.starIcon !== row.starIcon) setIcon(star, row.starIcon);
+  if (p.starIcon !== row.starIcon || p.starBitmap !== row.starBitmap || p.starGlyph !== row.starGlyph) {
+    setIconBox(star, 'zl-star', row.starBitmap, row.starGlyph);
+    setIcon(star, row.starIcon);
+  }
   if (p.amount !== row.amount) setText(amount, row.amount);
   if (p.expense !== row.expense) amount.style.color = `var(${row.expense ? '--zl-row-exp' : '--zl-row-inc'})`;
 }

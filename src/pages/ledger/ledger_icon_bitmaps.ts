@@ -1,0 +1,176 @@
+// The day list's icons as small bitmaps, made once for each icon, colour and size while the page
+// is idle. A row shows a made bitmap as the background of its tile or star, from one class: the
+// browser builds, styles, lays out and paints that far more cheaply than an inline svg, which
+// counts while a fast scroll brings in rows every frame. Until its bitmap is made, a row draws the
+// svg, which looks the same.
+
+import { escapeHtml } from './ledger_row_markup';
+
+interface Wanted {
+  shapes: string;
+  size: number;
+  color: string;
+  ratio: number;
+}
+
+// icons × colours × sizes stay few; past this the rows keep their svg
+const MAX_BITMAPS = 256;
+
+const made = new Map<string, string>();
+const wanted = new Map<string, Wanted>();
+const shapesByName = new Map<string, string>();
+// the made bitmaps stay decoded in the image cache, so a row shows its icon in its first frame
+const keep: HTMLImageElement[] = [];
+let sheet: CSSStyleSheet | null = null;
+let making = false;
+
+function canMake(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof Image === 'function' &&
+    typeof URL.createObjectURL === 'function'
+  );
+}
+
+/**
+ * The class that shows the icon `name` (its shapes' markup in a 24-unit box) at `size` pixels in
+ * `color`, or '' until its bitmap is made; asking for one not yet made has it made when the page
+ * is next idle.
+ */
+export function bitmapClass(name: string, shapes: string, size: number, color: string): string {
+  if (shapes === '') return '';
+  shapesByName.set(name, shapes);
+  if (!canMake()) return '';
+  const ratio = Math.min(4, Math.max(1, window.devicePixelRatio || 1));
+  const key = `${size}|${ratio}|${color}|${name}`;
+  const cls = made.get(key);
+  if (cls !== undefined) return cls;
+  if (!wanted.has(key) && made.size + wanted.size < MAX_BITMAPS) {
+    wanted.set(key, { shapes, size, color, ratio });
+    if (!making) {
+      making = true;
+      whenIdle(() => void makeWanted());
+    }
+  }
+  return '';
+}
+
+/** The shapes' markup of an icon a bitmap was asked for by its name, if any. */
+export function bitmapShapes(name: string): string | undefined {
+  return shapesByName.get(name);
+}
+
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 100);
+}
+
+async function makeWanted(): Promise<void> {
+  // asked for again while being made, a bitmap stays wanted until it is done
+  const batch = [...wanted];
+  try {
+    // made side by side: each waits mostly on the browser's encoding and decoding
+    const urls = await Promise.all(batch.map(([, w]) => makeOne(w).catch(() => null)));
+    // one change to the sheet for the lot, not one a bitmap
+    const target = sheetOf();
+    batch.forEach(([key, w], i) => {
+      const url = urls[i];
+      let cls = '';
+      if (url && target) {
+        cls = `zb${made.size}`;
+        try {
+          target.insertRule(
+            `.zl-bm.${cls}{background-image:url("${url}");background-repeat:no-repeat;background-position:center;background-size:${w.size}px ${w.size}px}`,
+            target.cssRules.length,
+          );
+        } catch {
+          cls = '';
+        }
+      }
+      made.set(key, cls);
+    });
+  } finally {
+    // one that failed is not tried again
+    for (const [key] of batch) {
+      wanted.delete(key);
+      if (!made.has(key)) made.set(key, '');
+    }
+    making = false;
+    if (wanted.size > 0) {
+      making = true;
+      whenIdle(() => void makeWanted());
+    }
+  }
+}
+
+async function makeOne(w: Wanted): Promise<string | null> {
+  const px = Math.round(w.size * w.ratio);
+  const canvas = new OffscreenCanvas(px, px);
+  const g = canvas.getContext('2d');
+  if (!g) return null;
+  if (!drawShapes(g, w, px)) {
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.globalAlpha = 1;
+    g.clearRect(0, 0, px, px);
+    g.drawImage(await svgPicture(w, px), 0, 0, px, px);
+  }
+  const url = URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+  const shown = new Image(px, px);
+  shown.src = url;
+  await shown.decode();
+  keep.push(shown);
+  return url;
+}
+
+const CANVAS_ATTRS = new Set(['d', 'cx', 'cy', 'r', 'opacity', 'fill-opacity', 'fill-rule']);
+
+/** Draws plain paths and circles straight onto the canvas; false for any other shape. */
+function drawShapes(g: OffscreenCanvasRenderingContext2D, w: Wanted, px: number): boolean {
+  const template = document.createElement('template');
+  template.innerHTML = `<svg>${w.shapes}</svg>`;
+  const shapes = template.content.firstElementChild?.children;
+  if (!shapes || shapes.length === 0) return false;
+  g.scale(px / 24, px / 24);
+  g.fillStyle = w.color;
+  for (const shape of shapes) {
+    const at = (name: string) => shape.getAttribute(name);
+    if ([...shape.attributes].some((a) => !CANVAS_ATTRS.has(a.name))) return false;
+    const tag = shape.tagName.toLowerCase();
+    let path: Path2D;
+    if (tag === 'path' && at('d')) path = new Path2D(at('d')!);
+    else if (tag === 'circle') {
+      path = new Path2D();
+      path.arc(Number(at('cx') ?? 0), Number(at('cy') ?? 0), Number(at('r') ?? 0), 0, 2 * Math.PI);
+    } else return false;
+    g.globalAlpha = Number(at('opacity') ?? 1) * Number(at('fill-opacity') ?? 1);
+    g.fill(path, at('fill-rule') === 'evenodd' ? 'evenodd' : 'nonzero');
+  }
+  return true;
+}
+
+/** The shapes drawn by the browser's own svg renderer, for shapes the canvas is not given. */
+async function svgPicture(w: Wanted, px: number): Promise<HTMLImageElement> {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 24 24" fill="${escapeHtml(w.color)}">` +
+    `${w.shapes}</svg>`;
+  const source = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+  try {
+    const picture = new Image(px, px);
+    picture.src = source;
+    await picture.decode();
+    return picture;
+  } finally {
+    URL.revokeObjectURL(source);
+  }
+}
+
+function sheetOf(): CSSStyleSheet | null {
+  if (sheet === null && typeof document !== 'undefined') {
+    const el = document.createElement('style');
+    el.dataset.zlBitmaps = '';
+    document.head.appendChild(el);
+    sheet = el.sheet;
+  }
+  return sheet;
+}
