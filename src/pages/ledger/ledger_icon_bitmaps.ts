@@ -22,7 +22,11 @@ const shapesByName = new Map<string, string>();
 // the made bitmaps stay decoded in the image cache, so a row shows its icon in its first frame
 const keep: HTMLImageElement[] = [];
 let sheet: CSSStyleSheet | null = null;
-let making = false;
+// wanted bitmaps whose drawing has begun, and those drawn but not yet in the sheet
+const begun = new Set<string>();
+const drawn: [string, Wanted, string | null][] = [];
+let drawBooked = false;
+let sheetBooked = false;
 
 function canMake(): boolean {
   return (
@@ -48,10 +52,7 @@ export function bitmapClass(name: string, shapes: string, size: number, color: s
   if (cls !== undefined) return cls;
   if (!wanted.has(key) && made.size + wanted.size < MAX_BITMAPS) {
     wanted.set(key, { shapes, size, color, ratio });
-    if (!making) {
-      making = true;
-      whenIdle(() => void makeWanted());
-    }
+    bookDrawing();
   }
   return '';
 }
@@ -61,46 +62,66 @@ export function bitmapShapes(name: string): string | undefined {
   return shapesByName.get(name);
 }
 
-export function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+/** Runs `run` when the page is next idle, with the idle period's deadline where the browser gives one. */
+export function whenIdle(run: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
   else setTimeout(run, 100);
 }
 
-async function makeWanted(): Promise<void> {
-  // asked for again while being made, a bitmap stays wanted until it is done
-  const batch = [...wanted];
-  try {
-    // made side by side: each waits mostly on the browser's encoding and decoding
-    const urls = await Promise.all(batch.map(([, w]) => makeOne(w).catch(() => null)));
-    // one change to the sheet for the lot, not one a bitmap
-    const target = sheetOf();
-    batch.forEach(([key, w], i) => {
-      const url = urls[i];
-      let cls = '';
-      if (url && target) {
-        cls = `zb${made.size}`;
-        try {
-          target.insertRule(
-            `.zl-bm.${cls}{background-image:url("${url}");background-repeat:no-repeat;background-position:center;background-size:${w.size}px ${w.size}px}`,
-            target.cssRules.length,
-          );
-        } catch {
-          cls = '';
+function bookDrawing(): void {
+  if (drawBooked) return;
+  drawBooked = true;
+  whenIdle(drawSome);
+}
+
+/**
+ * Begins the wanted bitmaps while the idle period lasts, at least one each time; their encoding
+ * and decoding go on off the page's thread.
+ */
+function drawSome(deadline?: IdleDeadline): void {
+  drawBooked = false;
+  let count = 0;
+  for (const [key, w] of wanted) {
+    if (begun.has(key)) continue;
+    if (count > 0 && deadline && deadline.timeRemaining() < 4) {
+      bookDrawing();
+      return;
+    }
+    begun.add(key);
+    count++;
+    makeOne(w)
+      .catch(() => null)
+      .then((url) => {
+        drawn.push([key, w, url]);
+        if (!sheetBooked) {
+          sheetBooked = true;
+          whenIdle(addToSheet);
         }
+      });
+  }
+}
+
+/** Gives the bitmaps drawn since the last time their classes, in one change to the sheet. */
+function addToSheet(): void {
+  sheetBooked = false;
+  const target = sheetOf();
+  for (const [key, w, url] of drawn.splice(0)) {
+    let cls = '';
+    if (url && target) {
+      cls = `zb${made.size}`;
+      try {
+        target.insertRule(
+          `.zl-bm.${cls}{background-image:url("${url}");background-repeat:no-repeat;background-position:center;background-size:${w.size}px ${w.size}px}`,
+          target.cssRules.length,
+        );
+      } catch {
+        cls = '';
       }
-      made.set(key, cls);
-    });
-  } finally {
+    }
     // one that failed is not tried again
-    for (const [key] of batch) {
-      wanted.delete(key);
-      if (!made.has(key)) made.set(key, '');
-    }
-    making = false;
-    if (wanted.size > 0) {
-      making = true;
-      whenIdle(() => void makeWanted());
-    }
+    made.set(key, cls);
+    wanted.delete(key);
+    begun.delete(key);
   }
 }
 
