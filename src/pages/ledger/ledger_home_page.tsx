@@ -16,6 +16,7 @@ import { textForm } from '../../models/row_values';
 import { Currencies } from '../../utils/currency_formatter';
 import { toYearMonth } from '../../utils/local_date';
 import { fillFirstRowsSlot } from '../../shell_frame';
+import { whenIdle } from '../../utils/when_idle';
 import { EmptyState } from '../../widgets/empty_state';
 import {
   _lgBudgetCard,
@@ -35,10 +36,8 @@ const FIRST_ROWS_CSS = '[data-first-rows-slot]:not(:empty)+.zv-first-spin{displa
 
 const PULL_TRIGGER_PX = 64;
 
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
-  else setTimeout(task, 50);
-}
+// the neighbour months are read by then even on a page that never idles
+const readAhead = (task: () => void) => whenIdle(() => task(), 1000);
 
 /** The budget editor's title for the anchor's month, or the whole-book title. */
 export function budgetEditTitle(anchor: Date, monthly: boolean, isChinese: boolean): string {
@@ -156,7 +155,7 @@ export function LedgerHomePage() {
         onDataChanged: DataRefreshService.instance.onDataChanged,
         currentBookId: () => appState.currentBookId ?? 0,
         message: (text, error) => showToast(text, { color: error ? 'error' : undefined }),
-        whenIdle,
+        whenIdle: readAhead,
       }),
   );
   useListenable(state);

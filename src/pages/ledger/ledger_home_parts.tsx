@@ -32,7 +32,8 @@ import {
   type _LedgerHomePageState,
   type ListFilter,
 } from './ledger_home_model';
-import { bitmapClass, whenIdle } from './ledger_icon_bitmaps';
+import { whenIdle } from '../../utils/when_idle';
+import { bitmapClass } from './ledger_icon_bitmaps';
 import { LIST_CSS, STAR_ON, _dayHead, drawRowInto, escapeHtml, listVars } from './ledger_row_markup';
 
 /**
@@ -132,13 +133,25 @@ function glyphText(name: string, size: number): string {
 const TILE_ICON_PX = 21;
 const STAR_PX = 20;
 
+const bitmapOf = (name: string, size: number, color: string) =>
+  bitmapClass(name, shapesOf(name), size, color);
+
 /** A row's icon: a bitmap's class where one is made, else the inline icon. */
 function rowIcon(name: string, size: number, color: string): { markup: string; bitmap: string } {
-  const bitmap = bitmapClass(name, shapesOf(name), size, color);
+  const bitmap = bitmapOf(name, size, color);
   return { markup: bitmap === '' ? glyphText(name, size) : '', bitmap };
 }
 
 const starColor = (favorite: boolean) => (favorite ? STAR_ON : AppColors.textHint);
+
+/** The tile's icon and its colours for an entry's category. */
+function tileOf(
+  state: _LedgerHomePageState,
+  e: Transaction,
+): { icon: string; iconColor: string; tileColor: string } {
+  const pair = categoryColorOf(e.category, e.type === TransactionType.income);
+  return { icon: state._catIcon(e.category), iconColor: pair.icon, tileColor: pair.tile };
+}
 
 /** What a row shows of its entry besides the entry's own fields. */
 interface RowLook {
@@ -725,17 +738,13 @@ function DayListBody({
       const seen = new Set<string>();
       for (const it of items) {
         if (it.kind !== 'row') continue;
-        const e = it.entry;
-        const icon = state._catIcon(e.category);
-        const color = categoryColorOf(e.category, e.type === TransactionType.income).icon;
-        if (seen.has(`${icon}|${color}`)) continue;
-        seen.add(`${icon}|${color}`);
-        bitmapClass(icon, shapesOf(icon), TILE_ICON_PX, color);
+        const { icon, iconColor } = tileOf(state, it.entry);
+        if (seen.has(`${icon}|${iconColor}`)) continue;
+        seen.add(`${icon}|${iconColor}`);
+        bitmapOf(icon, TILE_ICON_PX, iconColor);
       }
-      for (const favorite of [false, true]) {
-        const name = favorite ? 'star' : 'star_border';
-        bitmapClass(name, shapesOf(name), STAR_PX, starColor(favorite));
-      }
+      bitmapOf('star_border', STAR_PX, starColor(false));
+      bitmapOf('star', STAR_PX, starColor(true));
     });
     return () => {
       live = false;
@@ -746,14 +755,11 @@ function DayListBody({
     if (look === undefined) {
       const catName = state._catName(e.category, { isExpense: e.type === TransactionType.expense });
       const name = e.itemName.trim();
-      const pair = categoryColorOf(e.category, e.type === TransactionType.income);
       const payer = state.payerOf(e);
       look = {
         title: name !== '' ? name : catName,
         catName,
-        icon: state._catIcon(e.category),
-        iconColor: pair.icon,
-        tileColor: pair.tile,
+        ...tileOf(state, e),
         payer,
         payerColor: payer === '' ? '' : memberColorOf(payer),
         payerMark: firstCharacter(payer),

@@ -4,6 +4,7 @@
 // counts while a fast scroll brings in rows every frame. Until its bitmap is made, a row draws the
 // svg, which looks the same.
 
+import { whenIdle } from '../../utils/when_idle';
 import { escapeHtml } from './ledger_row_markup';
 
 interface Wanted {
@@ -60,12 +61,6 @@ export function bitmapClass(name: string, shapes: string, size: number, color: s
 /** The shapes' markup of an icon a bitmap was asked for by its name, if any. */
 export function bitmapShapes(name: string): string | undefined {
   return shapesByName.get(name);
-}
-
-/** Runs `run` when the page is next idle, with the idle period's deadline where the browser gives one. */
-export function whenIdle(run: (deadline?: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-  else setTimeout(run, 100);
 }
 
 function bookDrawing(): void {
