@@ -19,4 +19,19 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // a module fetch can fail; loadModule retries it past a failure the browser keeps
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/module_loader.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportExpression:not(CallExpression[callee.name='loadModule'] > ArrowFunctionExpression > ImportExpression)",
+          message: "Load modules through loadModule(() => import('…')) from src/platform/module_loader.",
+        },
+      ],
+    },
+  },
 );

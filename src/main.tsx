@@ -13,6 +13,7 @@ import { setSqliteDriver } from './platform/sqlite/driver';
 import type { SqliteDriver } from './platform/sqlite/types';
 import { DATABASE_NAME } from './services/database/name';
 import { rememberShellFrameLook, shellFrameHtml, shellFrameLook, whenFirstScreenShown } from './shell_frame';
+import { loadModule } from './platform/module_loader';
 
 // the engine is fetched and compiled while the lock is pending; no file is opened before it is held
 prestartSqliteWorker();
@@ -26,7 +27,7 @@ const frameLook = shellFrameLook()
     if (look && host && !host.hasChildNodes()) host.innerHTML = shellFrameHtml(look);
     return look;
   });
-const startupModule = import('./startup');
+const startupModule = loadModule(() => import('./startup'));
 
 // the vector tab icon, and the manifest whose icons the browser reads, are drawn on the main
 // thread: they are linked once the first screen is up, or this long into the start
@@ -45,7 +46,10 @@ void whenFirstScreenShown(ICON_WAIT_MS).then(() => {
 // and drawn as the tab's first rows, before React and the toolkit have drawn anything
 const firstRowsModules = frameLook.then((look) =>
   look
-    ? Promise.all([import('./pages/ledger/ledger_first_month'), import('./pages/ledger/ledger_first_rows')])
+    ? Promise.all([
+        loadModule(() => import('./pages/ledger/ledger_first_month')),
+        loadModule(() => import('./pages/ledger/ledger_first_rows')),
+      ])
     : null,
 );
 const firstRows = Promise.all([frameLook, firstRowsModules])
@@ -59,12 +63,14 @@ const firstRows = Promise.all([frameLook, firstRowsModules])
 // their way to the first rows, so they are asked for once the rows are out (or there are none)
 const FIRST_ROWS_WAIT_MS = 3000;
 const appStart = Promise.race([firstRows, new Promise((done) => setTimeout(done, FIRST_ROWS_WAIT_MS))]);
-const reactDom = appStart.then(() => import('react-dom/client'));
-const appModules = appStart.then(() => Promise.all([import('./app'), import('./main_screen')]));
+const reactDom = appStart.then(() => loadModule(() => import('react-dom/client')));
+const appModules = appStart.then(() =>
+  Promise.all([loadModule(() => import('./app')), loadModule(() => import('./main_screen'))]),
+);
 // the translator's fallback table and its sections, which its step always loads, and the English
 // ones when the frame says so
-void import('./lang/zh.json').catch(() => undefined);
-void import('./lang/sections')
+void loadModule(() => import('./lang/zh.json')).catch(() => undefined);
+void loadModule(() => import('./lang/sections'))
   .then(async ({ sectionLoaders }) => {
     const look = await frameLook;
     const loaders = look?.english ? [...sectionLoaders.zh, ...sectionLoaders.en] : sectionLoaders.zh;
@@ -105,7 +111,7 @@ const databaseStarted = tabLock.then((ok) => {
 // the ledger's page loads beside the shell instead of after it
 void Promise.all([databaseStarted, frameLook, firstRows])
   .then(([ok, look]) => {
-    if (ok && look) void import('./pages/ledger/ledger_home_page').catch(() => undefined);
+    if (ok && look) void loadModule(() => import('./pages/ledger/ledger_home_page')).catch(() => undefined);
   })
   .catch(() => undefined);
 

@@ -45,6 +45,7 @@ import { AppColors, BrandColors } from './theme/app_colors';
 import { CenterEntryButton, MainBottomBar } from './widgets/main_bottom_bar';
 import { PrivacyConsent } from './widgets/privacy_consent';
 import { rememberedShellFrameLook, ShellFrame, whenFirstScreenShown } from './shell_frame';
+import { loadModule } from './platform/module_loader';
 
 /**
  * A page whose module is fetched ahead: once it has arrived, the page draws at its first render
@@ -71,15 +72,25 @@ function prefetchedPage<P extends object>(
 // The live channel's client library is large and opens only after the first screen.
 let loadedSocketService: typeof SocketServiceType | null = null;
 const loadSocketService = () =>
-  import('./services/socket_service').then(({ SocketService }) => (loadedSocketService = SocketService));
+  loadModule(() => import('./services/socket_service')).then(
+    ({ SocketService }) => (loadedSocketService = SocketService),
+  );
 
 // Everything off the first screen arrives when it is first shown.
-const loadConsent = () => import('./widgets/privacy_consent_dialog');
-const auth = prefetchedPage(() => import('./pages/auth_page').then((m) => m.AuthPage));
-const ledger = prefetchedPage(() => import('./pages/ledger/ledger_home_page').then((m) => m.LedgerHomePage));
-const manage = prefetchedPage(() => import('./pages/manage/manage_page').then((m) => m.ManagePage));
-const finance = prefetchedPage(() => import('./pages/finance/finance_page').then((m) => m.FinancePage));
-const travel = prefetchedPage(() => import('./placeholders/travel_home_page').then((m) => m.TravelHomePage));
+const loadConsent = () => loadModule(() => import('./widgets/privacy_consent_dialog'));
+const auth = prefetchedPage(() => loadModule(() => import('./pages/auth_page')).then((m) => m.AuthPage));
+const ledger = prefetchedPage(() =>
+  loadModule(() => import('./pages/ledger/ledger_home_page')).then((m) => m.LedgerHomePage),
+);
+const manage = prefetchedPage(() =>
+  loadModule(() => import('./pages/manage/manage_page')).then((m) => m.ManagePage),
+);
+const finance = prefetchedPage(() =>
+  loadModule(() => import('./pages/finance/finance_page')).then((m) => m.FinancePage),
+);
+const travel = prefetchedPage(() =>
+  loadModule(() => import('./placeholders/travel_home_page')).then((m) => m.TravelHomePage),
+);
 const { load: loadAuthPage, Page: AuthPage } = auth;
 const { load: loadLedger, Page: LedgerHomePage } = ledger;
 const { load: loadManage, Page: ManagePage } = manage;
@@ -87,20 +98,26 @@ const { load: loadFinance, Page: FinancePage } = finance;
 const { load: loadTravel, Page: TravelHomePage } = travel;
 // its dialog brings the toolkit's text fields, which nothing else on the first screens uses
 const passwordUnlock = prefetchedPage(() =>
-  import('./widgets/app_lock_password_unlock').then((m) => m.PasswordUnlockButton),
+  loadModule(() => import('./widgets/app_lock_password_unlock')).then((m) => m.PasswordUnlockButton),
 );
 const PasswordUnlockButton = passwordUnlock.Page;
 const CategorySelectionPage = lazyPage(() =>
-  import('./pages/quick_entry/category_selection_page').then((m) => ({ default: m.CategorySelectionPage })),
+  loadModule(() => import('./pages/quick_entry/category_selection_page')).then((m) => ({
+    default: m.CategorySelectionPage,
+  })),
 );
 const PersonalCenterPage = lazyPage(() =>
-  import('./pages/settings/personal_center_page').then((m) => ({ default: m.PersonalCenterPage })),
+  loadModule(() => import('./pages/settings/personal_center_page')).then((m) => ({
+    default: m.PersonalCenterPage,
+  })),
 );
 const AutoImportPage = lazyPage(() =>
-  import('./pages/auto_import_import_page').then((m) => ({ default: m.AutoImportPage })),
+  loadModule(() => import('./pages/auto_import_import_page')).then((m) => ({ default: m.AutoImportPage })),
 );
 const FixedDepositEditPage = lazyPage(() =>
-  import('./pages/finance/fixed_deposit_edit_page').then((m) => ({ default: m.FixedDepositEditPage })),
+  loadModule(() => import('./pages/finance/fixed_deposit_edit_page')).then((m) => ({
+    default: m.FixedDepositEditPage,
+  })),
 );
 
 /** The consent dialog's module, fetched early for a start that may have to ask. */
@@ -174,8 +191,8 @@ export async function initAfterConsent(): Promise<void> {
   setTimeout(() => {
     void (async () => {
       const [{ UpdateService }, { showUpdateDialog }] = await Promise.all([
-        import('./services/update_service'),
-        import('./widgets/update_dialog'),
+        loadModule(() => import('./services/update_service')),
+        loadModule(() => import('./widgets/update_dialog')),
       ]);
       await UpdateService.instance.checkOnBoot(async (info) => {
         const nav = navigatorKey.currentState;

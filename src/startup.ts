@@ -6,11 +6,12 @@ import { AppLockService } from './services/app_lock_service';
 import { ExchangeRateService } from './services/exchange_rate_service';
 import { GoldPriceService } from './services/gold_price_service';
 import { LocalizationService } from './services/localization_service';
+import { loadModule } from './platform/module_loader';
 
 // The category machinery is large and not needed before the database is open: it loads while
 // the database worker starts.
-const loadTemplateSeed = () => import('./services/book_template_seed');
-const loadCategoryService = () => import('./services/category_service');
+const loadTemplateSeed = () => loadModule(() => import('./services/book_template_seed'));
+const loadCategoryService = () => loadModule(() => import('./services/category_service'));
 
 export type StartupStep = () => Promise<unknown>;
 

@@ -47,8 +47,18 @@ function launchArgs(): string[] {
   return args;
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: launchArgs() });
+/**
+ * Chromium's behaviour before failed module fetches stopped being kept in the page's module map
+ * (the system's Chromium 150 and earlier); a later Chromium that drops the switch behaves so anyway.
+ */
+export const KEEPS_FAILED_MODULES = ['--disable-features=ModuleMapDoNotCacheFailedFetch'];
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...launchArgs(), ...extraArgs],
+  });
 }
 
 /**

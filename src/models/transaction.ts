@@ -3,6 +3,7 @@ import { Currencies, decimalsOf } from '../utils/currency_formatter';
 import { RemoteConfigService } from '../services/remote_config_service';
 import { Category } from './category';
 import { flag, flagInt, intOrNull, numOrNull, strOrNull, textForm, type Row } from './row_values';
+import { loadModule } from '../platform/module_loader';
 
 export { Category } from './category';
 
@@ -377,7 +378,7 @@ export class Categories {
   /** Refills the custom lists from the database; never fails (start-up relies on that). */
   static async loadCustomCategories(): Promise<void> {
     try {
-      const { DatabaseHelper } = await import('../services/database_helper');
+      const { DatabaseHelper } = await loadModule(() => import('../services/database_helper'));
       const rows = await DatabaseHelper.instance.getAllCustomCategories();
       Categories.customExpense = [];
       Categories.customIncome = [];

@@ -32,6 +32,7 @@ import {
   type EditForm,
   type TransactionEditArgs,
 } from './transaction_edit_logic';
+import { loadModule } from '../platform/module_loader';
 
 export type TransactionEditPageProps = TransactionEditArgs;
 
@@ -541,7 +542,7 @@ function CategorySelector({
   list = list.filter((c) => c.key !== '');
   const manage = async () => {
     await nav.pushWhenLoaded(async () => {
-      const { CategoryManagePage } = await import('./category_manage_page');
+      const { CategoryManagePage } = await loadModule(() => import('./category_manage_page'));
       return <CategoryManagePage />;
     });
     await Categories.loadCustomCategories();

@@ -31,10 +31,4 @@ export function lazyPage<T extends ComponentType<any>>(load: () => Promise<{ def
   return LazyPage as unknown as T;
 }
 
-/** The errors a failed request for a module gives in the browsers the app runs in. */
-export function isModuleLoadError(error: unknown): boolean {
-  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return /dynamically imported module|Importing a module script failed|Loading chunk|module script|Failed to fetch/i.test(
-    text,
-  );
-}
+export { isModuleLoadError } from './module_loader';

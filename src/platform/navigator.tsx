@@ -18,6 +18,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors, BrandColors } from '../theme/app_colors';
 import { backStack } from './back_stack';
 import { closeAllOverlays, OverlayHost } from './dialogs';
+import { lazyPage } from './lazy_page';
 import { PageErrorBoundary } from './page_error_boundary';
 
 export type PageSource = ReactElement | (() => ReactElement);
@@ -96,7 +97,14 @@ export class NavigatorState {
     opts: PushOptions = {},
   ): Promise<T | undefined> {
     const clears = this.rootClears;
-    const page = await load();
+    let page: PageSource;
+    try {
+      page = await load();
+    } catch (error) {
+      if (clears !== this.rootClears) return undefined;
+      // the tap still opens a page: the failed-load view, whose retry loads it in place
+      page = loadLater(load, error);
+    }
     if (clears !== this.rootClears) return undefined;
     return this.push<T>(page, opts);
   }
@@ -262,6 +270,21 @@ export function usePageVisible(): () => boolean {
 }
 
 /** The small progress indicator shown while a lazily loaded page arrives. */
+/** A page that failed to load: it shows that failure first, and loads again on each retry. */
+function loadLater(load: () => Promise<PageSource>, firstError: unknown): ReactElement {
+  let pending: unknown = firstError;
+  const Page = lazyPage(async () => {
+    if (pending !== undefined) {
+      const error = pending;
+      pending = undefined;
+      throw error;
+    }
+    const page = await load();
+    return { default: () => (typeof page === 'function' ? page() : page) };
+  });
+  return <Page />;
+}
+
 export function PageLoading() {
   return (
     <div
@@ -331,7 +354,7 @@ function PageLayer({
     >
       <PageIdContext.Provider value={pageId}>
         <PageCurrentContext.Provider value={isCurrent}>
-          <PageErrorBoundary>
+          <PageErrorBoundary onBack={pageId === 0 ? undefined : () => void rootNavigator.pop()}>
             <Suspense fallback={<PageLoading />}>{children}</Suspense>
           </PageErrorBoundary>
         </PageCurrentContext.Provider>

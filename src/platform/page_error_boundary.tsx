@@ -6,7 +6,8 @@ import Button from '@mui/material/Button';
 import { LocalizationService } from '../services/localization_service';
 import { AppColors, BrandColors } from '../theme/app_colors';
 import { MaterialIcon } from './icons';
-import { isModuleLoadError, retryFailedPages } from './lazy_page';
+import { retryFailedPages } from './lazy_page';
+import { isModuleLoadError, ModuleStuckError } from './module_loader';
 
 const sf = (key: string) => LocalizationService.instance.translate(`safety.${key}`);
 
@@ -21,6 +22,8 @@ interface Props {
   children?: ReactNode;
   /** The page fills a fixed frame of its own (root and tab) rather than a pushed layer. */
   testId?: string;
+  /** A pushed page offers a way back from its failure. */
+  onBack?: () => void;
 }
 
 interface State {
@@ -52,26 +55,35 @@ export class PageErrorBoundary extends Component<Props, State> {
     const { error, tries } = this.state;
     if (error === null) return <PageRetryKey key={tries}>{this.props.children}</PageRetryKey>;
     const moduleFailed = isModuleLoadError(error);
+    const stuck = error instanceof ModuleStuckError;
     return (
       <PageFailure
         testId={this.props.testId ?? 'page-error'}
         title={text('page_failed_title', '页面加载失败', 'This page could not be loaded')}
         body={
-          moduleFailed
+          stuck
             ? text(
-                'page_failed_module',
-                '页面文件没有下载成功：网络可能中断了，或应用刚刚更新。请重试；仍然不行时重新载入应用。',
-                'Its files did not arrive: the connection may have dropped, or the app was just updated. Try again; if that does not help, reload the app.',
+                'page_failed_stuck',
+                '页面文件已能下载，但这个窗口还记着之前的失败。请重新载入应用来打开它，你的数据不受影响。',
+                'Its files can be fetched now, but this window still holds the earlier failure. Reload the app to open it; your data is not affected.',
               )
-            : text(
-                'page_failed_other',
-                '页面出错了，你的数据没有受到影响。',
-                'Something went wrong on this page. Your data is not affected.',
-              )
+            : moduleFailed
+              ? text(
+                  'page_failed_module',
+                  '页面文件没有下载成功：网络可能中断了，或应用刚刚更新。请重试；仍然不行时重新载入应用。',
+                  'Its files did not arrive: the connection may have dropped, or the app was just updated. Try again; if that does not help, reload the app.',
+                )
+              : text(
+                  'page_failed_other',
+                  '页面出错了，你的数据没有受到影响。',
+                  'Something went wrong on this page. Your data is not affected.',
+                )
         }
         detail={error instanceof Error ? error.message : String(error)}
-        onRetry={this.retry}
+        // a retry cannot clear what the page keeps failed; the reload can
+        onRetry={stuck ? undefined : this.retry}
         offerReload={moduleFailed || tries > 0}
+        onBack={this.props.onBack}
       />
     );
   }
@@ -89,6 +101,7 @@ export function PageFailure({
   detail,
   onRetry,
   offerReload,
+  onBack,
 }: {
   testId: string;
   title: string;
@@ -96,6 +109,7 @@ export function PageFailure({
   detail: string;
   onRetry?: () => void;
   offerReload: boolean;
+  onBack?: () => void;
 }) {
   return (
     <div
@@ -153,6 +167,16 @@ export function PageFailure({
               }}
             >
               {text('reload_app', '重新载入应用', 'Reload the app')}
+            </Button>
+          )}
+          {onBack && (
+            <Button
+              variant="text"
+              data-testid={`${testId}-back`}
+              onClick={onBack}
+              sx={{ minHeight: 44, borderRadius: '12px', color: AppColors.textSecondary }}
+            >
+              {text('back', '返回', 'Back')}
             </Button>
           )}
         </div>

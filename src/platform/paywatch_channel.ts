@@ -2,6 +2,8 @@
 // browser, so every call fails as a missing handler would; development and test builds can queue
 // notices by hand through `queueDevPayNotice` (window.__zorvaneDev.queuePayNotice in the browser).
 
+import { loadModule } from './module_loader';
+
 export type PaywatchMethod = 'drainEvents' | 'isEnabled' | 'openSettings';
 
 export interface PaywatchChannel {
@@ -30,7 +32,7 @@ const devBuild = env?.DEV === true || env?.VITE_TEST_HOOKS === '1';
 /** Notices queued on the development server's test route; none when it has no such route. */
 async function serverQueued(): Promise<unknown[]> {
   try {
-    const { EnvConfig } = await import('../config/env_config');
+    const { EnvConfig } = await loadModule(() => import('../config/env_config'));
     const r = await fetch(`${EnvConfig.baseUrl}/__test__/paywatch/drain`, { method: 'POST' });
     if (!r.ok) return [];
     const body = (await r.json()) as { events?: unknown };

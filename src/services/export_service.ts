@@ -9,6 +9,7 @@ import { TransactionType } from '../models/transaction';
 import { parseLocalIso } from '../utils/local_date';
 import { Currencies } from '../utils/currency_formatter';
 import { DatabaseHelper } from './database_helper';
+import { loadModule } from '../platform/module_loader';
 
 /** What the exporter reads of the translator. */
 export interface ExportLocalization {
@@ -328,7 +329,7 @@ export class ExportService {
       if (books.length === 0) return { ok: false, reason: 'no_data' };
 
       // the writer is large: it is fetched on the first export, not with the page
-      const { default: Excel } = await import('exceljs');
+      const { default: Excel } = await loadModule(() => import('exceljs'));
       const wb = new Excel.Workbook();
       const summaryName = summarySheetName(loc);
       // reserved before any book is named, so a book called like it gets a sheet of its own

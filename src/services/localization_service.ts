@@ -2,6 +2,7 @@ import { Preferences } from '../platform/preferences';
 import { isJsonObject } from '../models/row_values';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { sectionLoaders } from '../lang/sections';
+import { loadModule } from '../platform/module_loader';
 
 type Table = Record<string, unknown>;
 
@@ -10,8 +11,8 @@ const SUPPORTED = ['zh', 'en'] as const;
 
 // explicit imports (not import.meta.glob) so the tables also load under plain Node scripts
 const tableLoaders: Record<string, () => Promise<unknown>> = {
-  zh: () => import('../lang/zh.json').then((m) => m.default),
-  en: () => import('../lang/en.json').then((m) => m.default),
+  zh: () => loadModule(() => import('../lang/zh.json')).then((m) => m.default),
+  en: () => loadModule(() => import('../lang/en.json')).then((m) => m.default),
 };
 
 /** Lays `over` onto `base`, section by section; built with fromEntries so no key reaches a prototype. */

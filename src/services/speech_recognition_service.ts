@@ -9,6 +9,7 @@ import type { AudioRecorder } from '../platform/audio_recorder';
 import { BaiduSpeechService } from './baidu_speech_service';
 import { CategoryResult, CategoryService } from './category_service';
 import { SpeechCorrector } from './speech_corrector';
+import { loadModule } from '../platform/module_loader';
 
 export enum VoicePhase {
   idle = 'idle',
@@ -73,7 +74,7 @@ export interface SpeechServiceDeps {
 }
 
 async function defaultRecorder(): Promise<AudioRecorder> {
-  const { WebAudioRecorder } = await import('../platform/audio_recorder');
+  const { WebAudioRecorder } = await loadModule(() => import('../platform/audio_recorder'));
   return new WebAudioRecorder();
 }
 

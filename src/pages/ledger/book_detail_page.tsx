@@ -22,6 +22,7 @@ import { DetailDayList, DetailStatsList } from './book_detail_parts';
 import { SummaryCard } from './book_detail_summary';
 import { _BookDetailPageState, bd } from './book_detail_model';
 import { openEntryFromLedger } from './open_entry';
+import { loadModule } from '../../platform/module_loader';
 
 export interface BookDetailPageProps {
   bookId: number;
@@ -70,12 +71,12 @@ export function BookDetailPage({ bookId, bookName, currency }: BookDetailPagePro
   };
   const _openSearch = () =>
     void pushThenReload(async () => {
-      const { SearchPage } = await import('./search_page');
+      const { SearchPage } = await loadModule(() => import('./search_page'));
       return <SearchPage bookId={bookId} bookName={state.title} />;
     });
   const _openBudgetEdit = () =>
     void pushThenReload(async () => {
-      const { BookBudgetEditPage } = await import('./book_budget_edit_page');
+      const { BookBudgetEditPage } = await loadModule(() => import('./book_budget_edit_page'));
       return (
         <BookBudgetEditPage
           bookId={bookId}

@@ -23,6 +23,7 @@ import {
 } from './ledger_home_model';
 import { bitmapShapes } from './ledger_icon_bitmaps';
 import { LIST_CSS, _dayHead, escapeHtml, listVars, rowInnerHtml } from './ledger_row_markup';
+import { loadModule } from '../../platform/module_loader';
 
 const PLACE_KEY = 'ledger_first_rows_place';
 const GLYPHS_KEY = 'ledger_first_rows_glyphs';
@@ -327,8 +328,8 @@ export function placeFits(
 async function sumTexts(english: boolean): Promise<{ expense: string; income: string }> {
   const table = (
     english
-      ? await import('../../lang/sections/ledger.en.json')
-      : await import('../../lang/sections/ledger.zh.json')
+      ? await loadModule(() => import('../../lang/sections/ledger.en.json'))
+      : await loadModule(() => import('../../lang/sections/ledger.zh.json'))
   ).default as { ledger: Record<string, string> };
   return { expense: table.ledger.expense_amt, income: table.ledger.income_amt };
 }

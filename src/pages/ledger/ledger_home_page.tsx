@@ -31,6 +31,7 @@ import {
 import { LedgerDayList } from './ledger_home_parts';
 import { _compactMoney, _LedgerHomePageState, lg, rowId, type BudgetSegment } from './ledger_home_model';
 import { openEntryFromLedger } from './open_entry';
+import { loadModule } from '../../platform/module_loader';
 
 const FIRST_ROWS_CSS = '[data-first-rows-slot]:not(:empty)+.zv-first-spin{display:none}';
 
@@ -93,25 +94,25 @@ function pageActions(
     setSegment: (segment: BudgetSegment) => state.setBudgetSegment(segment),
     openSearch: () =>
       void openPage(async () => {
-        const { SearchPage } = await import('./search_page');
+        const { SearchPage } = await loadModule(() => import('./search_page'));
         return <SearchPage bookId={state._bookId} bookName={bookName()} />;
       }),
     openSettings: () =>
       void (async () => {
         await openPage(async () => {
-          const { PersonalCenterPage } = await import('../settings/personal_center_page');
+          const { PersonalCenterPage } = await loadModule(() => import('../settings/personal_center_page'));
           return <PersonalCenterPage onLoggedOut={() => navigatorKey.currentState?.popUntilRoot()} />;
         });
         if (isShown()) reload();
       })(),
     openOverview: () =>
       void openPage(async () => {
-        const { MonthOverviewPage } = await import('./month_overview_page');
+        const { MonthOverviewPage } = await loadModule(() => import('./month_overview_page'));
         return <MonthOverviewPage />;
       }),
     openStats: (isExpense: boolean) =>
       void openPage(async () => {
-        const m = await import('./ledger_period_stats_page');
+        const m = await loadModule(() => import('./ledger_period_stats_page'));
         return (
           <m.LedgerPeriodStatsPage
             bookId={state._bookId}
@@ -127,7 +128,7 @@ function pageActions(
         const monthly = state.data?.monthlyFlag ?? true;
         const anchor = state.anchor;
         await openPage(async () => {
-          const { BookBudgetEditPage } = await import('./book_budget_edit_page');
+          const { BookBudgetEditPage } = await loadModule(() => import('./book_budget_edit_page'));
           return (
             <BookBudgetEditPage
               bookId={state._bookId}

@@ -7,9 +7,10 @@ import { showToast } from '../../platform/toast';
 import { LocalizationService } from '../../services/localization_service';
 import { openEntryInEditor, type EntryEditorOutcome } from './open_entry_editor';
 import { lazyPage } from '../../platform/lazy_page';
+import { loadModule } from '../../platform/module_loader';
 
 const TransactionEditPage = lazyPage(() =>
-  import('../transaction_edit_page').then((m) => ({ default: m.TransactionEditPage })),
+  loadModule(() => import('../transaction_edit_page')).then((m) => ({ default: m.TransactionEditPage })),
 );
 
 export async function openEntryFromLedger(

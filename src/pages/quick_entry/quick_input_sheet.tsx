@@ -44,6 +44,7 @@ import {
 import { HeardBar, ListeningOverlay, useSheetVoice, VoiceButton, VoiceErrorBar } from './quick_voice_parts';
 import { QuickSection, type TripContext } from './trip_context';
 import { SplitMode } from './trip_split';
+import { loadModule } from '../../platform/module_loader';
 
 export interface QuickInputSheetProps {
   bookId: number;
@@ -226,7 +227,7 @@ export function QuickInputSheet({
 
   const openAccountManage = async () => {
     await nav.pushWhenLoaded(async () => {
-      const { AccountManagePage } = await import('../ledger/account_manage_page');
+      const { AccountManagePage } = await loadModule(() => import('../ledger/account_manage_page'));
       return <AccountManagePage bookId={bookId} />;
     });
     const all = await DatabaseHelper.instance.getAllAccounts().catch(() => null);

@@ -10,11 +10,12 @@ import { showToast } from '../../platform/toast';
 import { LocalizationService } from '../../services/localization_service';
 import { AiReceiptService } from '../../services/ocr/ai_receipt_service';
 import { AppColors, withAlpha } from '../../theme/app_colors';
+import { loadModule } from '../../platform/module_loader';
 
 const mp = (key: string) => LocalizationService.instance.translate(`morepages.${key}`);
 const ORANGE = '#FF8A3D';
 
-const loadImportPage = () => import('../auto_import_import_page');
+const loadImportPage = () => loadModule(() => import('../auto_import_import_page'));
 
 export function SmartImportCard() {
   const nav = useNavigator();
@@ -25,8 +26,10 @@ export function SmartImportCard() {
     await showBottomSheet<void>((close) => <PasteSheet box={box} close={close} />);
     const text = box.text.trim();
     if (text === '' || !isShown()) return;
-    const { AutoImportPage } = await loadImportPage();
-    void nav.push(<AutoImportPage text={text} />);
+    void nav.pushWhenLoaded(async () => {
+      const { AutoImportPage } = await loadImportPage();
+      return <AutoImportPage text={text} />;
+    });
   };
 
   const openImageImport = async () => {
@@ -36,8 +39,10 @@ export function SmartImportCard() {
       showToast(mp(r.failed === 0 ? 'cat_recognize_empty' : 'cat_recognize_failed'));
       return;
     }
-    const { AutoImportPage } = await loadImportPage();
-    void nav.push(<AutoImportPage entries={r.entries} />);
+    void nav.pushWhenLoaded(async () => {
+      const { AutoImportPage } = await loadImportPage();
+      return <AutoImportPage entries={r.entries} />;
+    });
   };
 
   const button = (label: string, icon: string, onTap: () => void, testId: string) => (

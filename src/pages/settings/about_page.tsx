@@ -17,9 +17,10 @@ import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { LegalDocumentPage } from './legal_document_page';
 import { SettingsDivider, SettingsGroup, SettingsScaffold, SettingsTile } from './settings_widgets';
 import { lazyPage } from '../../platform/lazy_page';
+import { loadModule } from '../../platform/module_loader';
 
 const HelpCenterPage = lazyPage(() =>
-  import('./help_center_page').then((m) => ({ default: m.HelpCenterPage })),
+  loadModule(() => import('./help_center_page')).then((m) => ({ default: m.HelpCenterPage })),
 );
 
 const hd = (key: string): string => LocalizationService.instance.translate('helpdoc.' + key);

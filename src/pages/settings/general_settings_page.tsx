@@ -11,10 +11,13 @@ import { Currencies } from '../../utils/currency_formatter';
 import { SettingsDivider, SettingsGroup, SettingsScaffold, SettingsTile } from './settings_widgets';
 import { SettingsSwitchRow, showChoiceSheet } from './settings_rows';
 import { navigatorKey } from '../../platform/navigator';
+import { loadModule } from '../../platform/module_loader';
 
 const openPendingPayments = async () => {
   await navigatorKey.currentState?.pushWhenLoaded(async () => {
-    const { PendingPaymentsPage } = await import('../payment_watcher/pending_payments_page');
+    const { PendingPaymentsPage } = await loadModule(
+      () => import('../payment_watcher/pending_payments_page'),
+    );
     return <PendingPaymentsPage />;
   });
 };

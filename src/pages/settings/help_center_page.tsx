@@ -11,8 +11,11 @@ import { LocalizationService } from '../../services/localization_service';
 import { BackAndTitle } from './settings_widgets';
 import { borderOf, cardOf, inputFillOf, pageBgOf, textPrimaryOf, textSecondaryOf } from './settings_ui';
 import { lazyPage } from '../../platform/lazy_page';
+import { loadModule } from '../../platform/module_loader';
 
-const HelpPage = lazyPage(() => import('../help_page').then((m) => ({ default: m.HelpPage })));
+const HelpPage = lazyPage(() =>
+  loadModule(() => import('../help_page')).then((m) => ({ default: m.HelpPage })),
+);
 
 export const hc = (key: string): string => LocalizationService.instance.translate('helpdoc.' + key);
 

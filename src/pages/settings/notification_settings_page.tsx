@@ -11,9 +11,10 @@ import { BrandColors } from '../../theme/app_colors';
 import { SettingsGroup, SettingsScaffold, SettingsTile } from './settings_widgets';
 import { SettingsSwitchRow } from './settings_rows';
 import { lazyPage } from '../../platform/lazy_page';
+import { loadModule } from '../../platform/module_loader';
 
 const ReminderSettingsPage = lazyPage(() =>
-  import('../reminder_settings_page').then((m) => ({ default: m.ReminderSettingsPage })),
+  loadModule(() => import('../reminder_settings_page')).then((m) => ({ default: m.ReminderSettingsPage })),
 );
 
 export const as = (key: string): string => LocalizationService.instance.translate('accountset.' + key);

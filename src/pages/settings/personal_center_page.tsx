@@ -22,31 +22,40 @@ import { showUpdateDialog } from '../../widgets/update_dialog';
 import { AvatarStore, logoutWithBackup } from './account_profile_page';
 import { FlatListGroup, FlatListTile, ProfileAvatar, isDarkOf, pageBgOf } from './settings_ui';
 import { lazyPage } from '../../platform/lazy_page';
+import { loadModule } from '../../platform/module_loader';
 
-const AuthPage = lazyPage(() => import('../auth_page').then((m) => ({ default: m.AuthPage })));
+const AuthPage = lazyPage(() =>
+  loadModule(() => import('../auth_page')).then((m) => ({ default: m.AuthPage })),
+);
 const AccountProfilePage = lazyPage(() =>
-  import('./account_profile_page').then((m) => ({ default: m.AccountProfilePage })),
+  loadModule(() => import('./account_profile_page')).then((m) => ({ default: m.AccountProfilePage })),
 );
 const BindManagementPage = lazyPage(() =>
-  import('../bind_management_page').then((m) => ({ default: m.BindManagementPage })),
+  loadModule(() => import('../bind_management_page')).then((m) => ({ default: m.BindManagementPage })),
 );
-const MessagesPage = lazyPage(() => import('./messages_page').then((m) => ({ default: m.MessagesPage })));
+const MessagesPage = lazyPage(() =>
+  loadModule(() => import('./messages_page')).then((m) => ({ default: m.MessagesPage })),
+);
 const HelpCenterPage = lazyPage(() =>
-  import('./help_center_page').then((m) => ({ default: m.HelpCenterPage })),
+  loadModule(() => import('./help_center_page')).then((m) => ({ default: m.HelpCenterPage })),
 );
 const CustomerServicePage = lazyPage(() =>
-  import('./customer_service_page').then((m) => ({ default: m.CustomerServicePage })),
+  loadModule(() => import('./customer_service_page')).then((m) => ({ default: m.CustomerServicePage })),
 );
 const NotificationSettingsPage = lazyPage(() =>
-  import('./notification_settings_page').then((m) => ({ default: m.NotificationSettingsPage })),
+  loadModule(() => import('./notification_settings_page')).then((m) => ({
+    default: m.NotificationSettingsPage,
+  })),
 );
 const GeneralSettingsPage = lazyPage(() =>
-  import('./general_settings_page').then((m) => ({ default: m.GeneralSettingsPage })),
+  loadModule(() => import('./general_settings_page')).then((m) => ({ default: m.GeneralSettingsPage })),
 );
 const DataBackupPage = lazyPage(() =>
-  import('./data_backup_page').then((m) => ({ default: m.DataBackupPage })),
+  loadModule(() => import('./data_backup_page')).then((m) => ({ default: m.DataBackupPage })),
 );
-const AboutPage = lazyPage(() => import('./about_page').then((m) => ({ default: m.AboutPage })));
+const AboutPage = lazyPage(() =>
+  loadModule(() => import('./about_page')).then((m) => ({ default: m.AboutPage })),
+);
 
 export const pc = (key: string, params?: Record<string, string>): string =>
   LocalizationService.instance.translate('personal_center.' + key, params);

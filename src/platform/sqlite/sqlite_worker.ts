@@ -2,6 +2,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlValue } from './types';
 import type { RowsReply, WorkerReply, WorkerRequest } from './browser_driver';
+import { loadModule } from '../module_loader';
 
 const STATEMENT_CACHE = 200;
 const DDL_RE = /^\s*(create|alter|drop)\b/i;
@@ -41,7 +42,7 @@ type InitWithWasm = (options: {
  * loaded beside it instead of before this worker's first line.
  */
 async function initEngine(): Promise<Sqlite3Static> {
-  const script = import('@sqlite.org/sqlite-wasm');
+  const script = loadModule(() => import('@sqlite.org/sqlite-wasm'));
   // its failure is reported where it is awaited below
   script.catch(() => undefined);
   let module: WebAssembly.Module | null = null;
