@@ -79,7 +79,7 @@ const auth = prefetchedPage(() => import('./pages/auth_page').then((m) => m.Auth
 const ledger = prefetchedPage(() => import('./pages/ledger/ledger_home_page').then((m) => m.LedgerHomePage));
 const manage = prefetchedPage(() => import('./pages/manage/manage_page').then((m) => m.ManagePage));
 const finance = prefetchedPage(() => import('./pages/finance/finance_page').then((m) => m.FinancePage));
-const travel = prefetchedPage(() => import('./placeholders/travel_home_page').then((m) => m.TravelHomePage));
+const travel = prefetchedPage(() => import('./pages/travel/travel_home_page').then((m) => m.TravelHomePage));
 const { load: loadAuthPage, Page: AuthPage } = auth;
 const { load: loadLedger, Page: LedgerHomePage } = ledger;
 const { load: loadManage, Page: ManagePage } = manage;
