@@ -313,7 +313,7 @@ describe('trip form', () => {
   it('chooses the book: the current travel book, else the oldest travel one, else a new one once', async () => {
     const db = await freshHelper();
     const insertBook = vi.spyOn(db, 'insertBook');
-    const created = await resolveTripBookId(db, 'JPY', 1);
+    const created = (await resolveTripBookId(db, 'JPY', 1))!;
     const row = (await db.getAllBooks()).find((b) => b.id === created)!;
     expect([row.name, row.book_type, row.is_default, row.is_monthly, row.base_currency]).toEqual([
       '旅行账本',
