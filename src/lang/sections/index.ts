@@ -14,6 +14,7 @@ export const sectionLoaders: Record<'zh' | 'en', Loader[]> = {
     () => import('./finance.zh.json').then(def),
     () => import('./settings.zh.json').then(def),
     () => import('./editor.zh.json').then(def),
+    () => import('./budget.zh.json').then(def),
   ],
   en: [
     () => import('./quick.en.json').then(def),
@@ -25,5 +26,6 @@ export const sectionLoaders: Record<'zh' | 'en', Loader[]> = {
     () => import('./finance.en.json').then(def),
     () => import('./settings.en.json').then(def),
     () => import('./editor.en.json').then(def),
+    () => import('./budget.en.json').then(def),
   ],
 };
