@@ -388,3 +388,15 @@ describe('templates and the converter', () => {
     expect([c.resultText, c.rateText]).toEqual([result, rateText]);
   });
 });
+
+describe('travel string tables', () => {
+  it('hold every key in both languages', async () => {
+    const keys = (o: unknown, prefix = ''): string[] =>
+      Object.entries(o as Record<string, unknown>).flatMap(([k, v]) =>
+        typeof v === 'object' && v !== null ? keys(v, `${prefix}${k}.`) : [`${prefix}${k}`],
+      );
+    const zh = (await import('../src/lang/sections/travel.zh.json')).default;
+    const en = (await import('../src/lang/sections/travel.en.json')).default;
+    expect(keys(en).sort()).toEqual(keys(zh).sort());
+  });
+});

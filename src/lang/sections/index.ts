@@ -15,6 +15,7 @@ export const sectionLoaders: Record<'zh' | 'en', Loader[]> = {
     () => import('./settings.zh.json').then(def),
     () => import('./editor.zh.json').then(def),
     () => import('./travel.zh.json').then(def),
+    () => import('./budget.zh.json').then(def),
   ],
   en: [
     () => import('./quick.en.json').then(def),
@@ -27,5 +28,6 @@ export const sectionLoaders: Record<'zh' | 'en', Loader[]> = {
     () => import('./settings.en.json').then(def),
     () => import('./editor.en.json').then(def),
     () => import('./travel.en.json').then(def),
+    () => import('./budget.en.json').then(def),
   ],
 };

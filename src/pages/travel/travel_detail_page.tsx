@@ -298,7 +298,14 @@ export function TravelDetailPage({ trip: initial }: { trip: Trip }) {
           </Tabs>
         </div>
         {tab === 'overview' && (
-          <OverviewTab {...tabProps} onWizard={() => void openTripBudgetWizard(trip, state.budget)} />
+          <OverviewTab
+            {...tabProps}
+            onWizard={() =>
+              void openTripBudgetWizard(trip, state.budget).catch((e: unknown) =>
+                showToast(errorText(e), { color: 'error' }),
+              )
+            }
+          />
         )}
         {tab === 'details' && (
           <DetailsTab

@@ -24,7 +24,7 @@ import { CentredSpinner } from '../ledger/ledger_view_parts';
 import { CategorySelectionPage } from '../quick_entry/category_selection_page';
 import { PersonalCenterPage } from '../settings/personal_center_page';
 import { TripEditPage } from '../trip_edit_page';
-import { newDraftId, openDraftBudgetWizard, openTripBudgetWizard } from './budget_wizard_entry';
+import { openDraftBudgetWizard, openNewDraftBudgetWizard, openTripBudgetWizard } from './budget_wizard_entry';
 import { ExchangeRatePage } from './exchange_rate_page';
 import { TravelDetailPage } from './travel_detail_page';
 import { draftCurrencyOf, draftIdOf, loadTravelHome, type TravelHomeData } from './travel_home_logic';
@@ -203,16 +203,24 @@ export function TravelHomePage() {
       );
     });
 
-  const _openBudgetWizard = async (trip: Trip) => {
-    await openTripBudgetWizard(trip, data?.budgets.get(trip.id ?? 0) ?? null);
-    if (mounted.current) void _load();
-  };
+  const _openBudgetWizard = (trip: Trip) =>
+    _guarded(async () => {
+      await openTripBudgetWizard(trip, data?.budgets.get(trip.id ?? 0) ?? null);
+      if (mounted.current) void _load();
+    });
 
-  const _openDraft = async (id: number, currency: string) => {
-    if (id === 0) return;
-    await openDraftBudgetWizard(id, currency);
-    if (mounted.current) void _load();
-  };
+  const _openDraft = (id: number, currency: string) =>
+    _guarded(async () => {
+      if (id === 0) return;
+      await openDraftBudgetWizard(id, currency);
+      if (mounted.current) void _load();
+    });
+
+  const _newDraft = () =>
+    _guarded(async () => {
+      await openNewDraftBudgetWizard(LocalizationService.instance.isChinese ? 'CNY' : 'USD');
+      if (mounted.current) void _load();
+    });
 
   const _deleteDraft = (row: Row) =>
     _guarded(async () => {
@@ -337,9 +345,7 @@ export function TravelHomePage() {
         )}
         <_ToolsBlockTitle />
         <_TravelToolsV2
-          onWizard={() =>
-            void _openDraft(newDraftId(), LocalizationService.instance.isChinese ? 'CNY' : 'USD')
-          }
+          onWizard={() => void _newDraft()}
           onConverter={() => void navigatorKey.currentState?.push(<ExchangeRatePage />)}
           onTemplates={() => void _push(<TravelTemplatePage />)}
         />
