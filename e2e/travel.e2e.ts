@@ -28,7 +28,11 @@ async function open(
   opts: { theme?: Theme; lang?: Lang; extra?: string; timezoneId?: string } = {},
 ): Promise<Opened> {
   const { theme = 'light', lang = 'zh', extra = '', timezoneId = 'Asia/Shanghai' } = opts;
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: lang === 'zh' ? 'zh-CN' : 'en', timezoneId });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: lang === 'zh' ? 'zh-CN' : 'en',
+    timezoneId,
+  });
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.emulateMedia({ reducedMotion: 'reduce', colorScheme: theme });
@@ -44,7 +48,9 @@ const rows = (page: Page, sql: string, args: unknown[] = []) =>
   page.evaluate(
     ([s, a]) =>
       (
-        window as unknown as { travelProbe: { rows(s: string, a: unknown[]): Promise<Record<string, unknown>[]> } }
+        window as unknown as {
+          travelProbe: { rows(s: string, a: unknown[]): Promise<Record<string, unknown>[]> };
+        }
       ).travelProbe.rows(s as string, a as unknown[]),
     [sql, args] as const,
   );
@@ -108,7 +114,12 @@ describe('travel tab', () => {
     await page.getByTestId('key-complete').click();
     await page.getByTestId('category-selection-page').waitFor({ state: 'detached' });
     const [entry] = await rows(page, 'SELECT * FROM transactions');
-    expect(entry).toMatchObject({ amount: 90, trip_id: stored.id, paid_by: '小李', book_id: travelBooks[0].id });
+    expect(entry).toMatchObject({
+      amount: 90,
+      trip_id: stored.id,
+      paid_by: '小李',
+      book_id: travelBooks[0].id,
+    });
 
     // the trip page: the day, the editor for the keeper's entry, the transfers
     await card.getByTestId('trip-card-open').click();
@@ -167,7 +178,10 @@ describe('travel tab', () => {
     await row.waitFor();
     expect(await row.getByTestId('trip-row-meta').textContent()).toMatch(/^Leaves \w{3} \d{1,2} · 4 people$/);
     const [trip] = await rows(page, 'SELECT * FROM trips');
-    expect(trip).toMatchObject({ name: 'Road trip', members: '["Me","Companion 2","Companion 3","Companion 4"]' });
+    expect(trip).toMatchObject({
+      name: 'Road trip',
+      members: '["Me","Companion 2","Companion 3","Companion 4"]',
+    });
     await row.getByTestId('trip-row-start').click();
     await page.getByTestId('trip-confirm-yes').click();
     await page.getByTestId('trip-card').waitFor();
@@ -213,7 +227,9 @@ describe('travel tab', () => {
     expect(await page.getByTestId('daily-chart').getAttribute('data-bars')).toBe('4');
     await page.getByTestId('trip-tab-details').click();
     expect(
-      await page.getByTestId('trip-day-head').evaluateAll((els) => els.map((e) => e.getAttribute('data-day'))),
+      await page
+        .getByTestId('trip-day-head')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-day'))),
     ).toEqual(['2024-10-29', '2024-10-28', '2024-10-27', '2024-10-26']);
     expect(errors).toEqual([]);
     await context.close();
@@ -229,9 +245,11 @@ describe('travel tab', () => {
       const { context, page, errors } = await open({ theme, lang, extra: '&seed=full' });
       await page.getByTestId('trip-card').waitFor();
       expect(await page.getByTestId('draft-row').count()).toBe(1);
-      expect(await page.locator('[data-testid^=shell-tab-] h1, [data-testid=travel-home-page] h1').allTextContents()).toEqual([
-        lang === 'zh' ? '旅行' : 'Travel',
-      ]);
+      expect(
+        await page
+          .locator('[data-testid^=shell-tab-] h1, [data-testid=travel-home-page] h1')
+          .allTextContents(),
+      ).toEqual([lang === 'zh' ? '旅行' : 'Travel']);
       await calm(page);
       expect(await cutTexts(page)).toEqual([]);
       await screenshot(page, `travel-home-${theme}-${lang}`);

@@ -72,10 +72,16 @@ async function seedFull(): Promise<void> {
   const bookId = (await db.ensureTripTravelBook(id, 'CNY'))!;
   const day = (n: number) => addCalendarDays(now, n);
   await db.insertTransaction(
-    expense(id, bookId, 300, day(-2), '小王', { itemName: '民宿', category: 'accommodation', splitMembers: JSON.stringify(members) }),
+    expense(id, bookId, 300, day(-2), '小王', {
+      itemName: '民宿',
+      category: 'accommodation',
+      splitMembers: JSON.stringify(members),
+    }),
   );
   await db.insertTransaction(expense(id, bookId, 120, day(-1), '小李', { itemName: '米线' }));
-  await db.insertTransaction(expense(id, bookId, 90, day(0), '小王', { category: 'transport', itemName: '打车' }));
+  await db.insertTransaction(
+    expense(id, bookId, 90, day(0), '小王', { category: 'transport', itemName: '打车' }),
+  );
   await db.upsertTripBudget(
     new BudgetModel({
       tripId: id,
@@ -89,10 +95,22 @@ async function seedFull(): Promise<void> {
     }),
   );
   await db.insertTrip(
-    new Trip({ name: '北海道滑雪', startDate: day(20), endDate: day(25), members: ['我', '阿明'], keeper: '我' }),
+    new Trip({
+      name: '北海道滑雪',
+      startDate: day(20),
+      endDate: day(25),
+      members: ['我', '阿明'],
+      keeper: '我',
+    }),
   );
   await db.insertTrip(
-    new Trip({ name: '周末杭州', startDate: day(-60), endDate: day(-59), members: ['我', '阿明'], settled: true }),
+    new Trip({
+      name: '周末杭州',
+      startDate: day(-60),
+      endDate: day(-59),
+      members: ['我', '阿明'],
+      settled: true,
+    }),
   );
   await db.insertTrip(
     new Trip({ name: '去年三亚', startDate: day(-400), endDate: day(-395), members: ['我'], archived: true }),
@@ -138,9 +156,16 @@ async function seedBig(): Promise<void> {
   const raw = await db.database;
   await raw.transaction(async (txn) => {
     for (let i = 0; i < 5000; i++) {
-      const row = expense(id, bookId, 10 + ((i * 37) % 500) / 3, addCalendarDays(now, -(i % 30)), members[(i * 7) % 20], {
-        splitMembers: JSON.stringify(members.filter((_, j) => (i + j) % 3 !== 0)),
-      }).toMap();
+      const row = expense(
+        id,
+        bookId,
+        10 + ((i * 37) % 500) / 3,
+        addCalendarDays(now, -(i % 30)),
+        members[(i * 7) % 20],
+        {
+          splitMembers: JSON.stringify(members.filter((_, j) => (i + j) % 3 !== 0)),
+        },
+      ).toMap();
       delete row.id;
       await txn.insert('transactions', row as never);
     }
