@@ -102,9 +102,14 @@ describe('travel tab', () => {
     const travelBooks = await rows(page, "SELECT * FROM books WHERE book_type = 'travel'");
     expect(travelBooks).toHaveLength(1);
 
-    // quick entry from the card books into the travel book with the keeper paying
     const card = page.getByTestId('trip-card');
     await card.waitFor();
+    await card.getByTestId('trip-card-budget-area').click();
+    await page.getByTestId('budget-wizard-page').waitFor();
+    await page.getByTestId('wizard-back').click();
+    await page.getByTestId('budget-wizard-page').waitFor({ state: 'detached' });
+
+    // quick entry from the card books into the travel book with the keeper paying
     await card.getByTestId('trip-card-record').click();
     await page.getByTestId('category-selection-page').waitFor();
     await page.locator('[data-testid=cat-tile-food]').first().click();
@@ -231,6 +236,36 @@ describe('travel tab', () => {
         .getByTestId('trip-day-head')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-day'))),
     ).toEqual(['2024-10-29', '2024-10-28', '2024-10-27', '2024-10-26']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the budget wizard from the wizard tile, a draft row, the trip card and the overview', async () => {
+    const { context, page, errors } = await open({ extra: '&seed=full' });
+    const wizard = page.getByTestId('budget-wizard-page');
+    const closeWizard = async () => {
+      await page.getByTestId('wizard-back').click();
+      await wizard.waitFor({ state: 'detached' });
+    };
+    await page.getByTestId('tool-wizard').click();
+    await wizard.waitFor();
+    await closeWizard();
+    await page.getByTestId('draft-row').click();
+    await wizard.waitFor();
+    await closeWizard();
+    // the seeded trip has a budget: its card's budget area does not react; a trip without one does
+    expect(await page.getByTestId('trip-card-budget-area').count()).toBe(0);
+    await page.getByTestId('trip-card-open').click();
+    await page.locator('[data-testid=travel-detail-page][data-ready=true]').waitFor();
+    await page.getByTestId('overview-budget-edit').click();
+    await wizard.waitFor();
+    await closeWizard();
+    await back(page);
+    // deleting the draft asks first
+    await page.getByTestId('draft-delete').click();
+    await page.getByTestId('confirm-delete-draft').click();
+    await page.getByTestId('draft-row').waitFor({ state: 'detached' });
+    expect(await rows(page, 'SELECT * FROM trip_budget_drafts')).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
