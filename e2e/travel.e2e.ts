@@ -93,6 +93,16 @@ describe('travel tab', () => {
     }
     expect(await page.getByTestId('trip-member-chip').count()).toBe(3);
     expect(await page.getByTestId('trip-days').textContent()).toBe('共 8 天');
+    // an end picked three calendar days on counts 3: the start keeps the time of day it was opened at
+    const inThreeDays = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 3);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+    });
+    await page.getByTestId('trip-end').fill(inThreeDays);
+    expect(await page.getByTestId('trip-end-text').textContent()).toBe(inThreeDays);
+    expect(await page.getByTestId('trip-days').textContent()).toBe('共 3 天');
     await page.getByTestId('trip-keeper-select').click();
     await page.getByTestId('trip-keeper-option').filter({ hasText: '小李' }).click();
     await page.getByTestId('trip-save').click();
@@ -130,7 +140,7 @@ describe('travel tab', () => {
     await card.getByTestId('trip-card-open').click();
     await page.locator('[data-testid=travel-detail-page][data-ready=true]').waitFor();
     expect(await page.getByTestId('trip-total').textContent()).toBe('¥90');
-    expect(await page.getByTestId('daily-chart').getAttribute('data-bars')).toBe('8');
+    expect(await page.getByTestId('daily-chart').getAttribute('data-bars')).toBe('4');
     await page.getByTestId('trip-tab-details').click();
     expect(await page.getByTestId('trip-day-card').count()).toBe(1);
     await page.getByTestId('trip-entry-row').click();

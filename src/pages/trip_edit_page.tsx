@@ -59,31 +59,57 @@ function DateField({
   testId: string;
   onPick: (d: Date) => void;
 }) {
+  const text = toLocalDate(value);
   return (
-    <TextField
-      type="date"
-      size="small"
-      label={label}
-      value={toLocalDate(value)}
-      onChange={(e) => {
-        const d = parseDayInput(e.target.value);
-        if (d) onPick(d);
-      }}
-      slotProps={{
-        inputLabel: { shrink: true },
-        htmlInput: { min, max: LAST_DAY, 'data-testid': testId, 'aria-label': label },
-      }}
-      sx={{
+    <label
+      style={{
+        position: 'relative',
         flex: 1,
         minWidth: 0,
-        '& .MuiOutlinedInput-root': { backgroundColor: AppColors.inputFill, color: AppColors.textPrimary },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.inputBorder },
-        '& .MuiInputLabel-root': { color: AppColors.textSecondary },
-        '& input::-webkit-calendar-picker-indicator': {
-          filter: AppColors.brightness === 'dark' ? 'invert(1)' : 'none',
-        },
+        display: 'block',
+        padding: '8px 12px',
+        borderRadius: 10,
+        background: AppColors.inputFill,
+        border: `1px solid ${AppColors.inputBorder}`,
+        cursor: 'pointer',
       }}
-    />
+    >
+      <div style={{ fontSize: 12, color: AppColors.textSecondary }}>{label}</div>
+      <div
+        data-testid={`${testId}-text`}
+        style={{ marginTop: 2, fontSize: 16, color: AppColors.textPrimary }}
+      >
+        {text}
+      </div>
+      {/* the browser's own picker, laid over the field so a tap opens it; the field shows yyyy-MM-dd */}
+      <input
+        type="date"
+        aria-label={label}
+        data-testid={testId}
+        value={text}
+        min={min}
+        max={LAST_DAY}
+        onChange={(e) => {
+          const d = parseDayInput(e.target.value);
+          if (d) onPick(d);
+        }}
+        onClick={(e) => {
+          try {
+            e.currentTarget.showPicker?.();
+          } catch {
+            // already open, or the browser opens its own on a tap
+          }
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          opacity: 0,
+          cursor: 'pointer',
+        }}
+      />
+    </label>
   );
 }
 
