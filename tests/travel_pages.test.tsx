@@ -106,3 +106,44 @@ describe('travel tab loads', () => {
     expect(screen.getAllByTestId('trip-card')).toHaveLength(1);
   });
 });
+
+describe('failed writes are said', () => {
+  const errorBar = () => document.querySelector('[role=status][data-color=error]')?.textContent;
+
+  it('a settled mark that cannot be stored shows why and leaves the button as it was', async () => {
+    const id = await db.insertTrip(
+      new Trip({ name: 'T', startDate: near(-1), endDate: near(1), members: ['A'] }),
+    );
+    const trip = (await db.getTripById(id))!;
+    vi.spyOn(db, 'setTripSettled').mockRejectedValueOnce(new Error('readonly database'));
+    await act(async () => void navigatorKey.currentState!.push(<TravelDetailPage trip={trip} />));
+    await waitFor(() => screen.getByTestId('trip-total'));
+    await act(async () => screen.getByTestId('trip-tab-split').click());
+    await act(async () => screen.getByTestId('split-settle').click());
+    await waitFor(() => expect(errorBar()).toContain('readonly database'));
+    expect(screen.getByTestId('split-settle').getAttribute('data-settled')).toBe('false');
+    expect((await db.getTripById(id))!.settled).toBe(false);
+  });
+
+  it('a template trip that cannot be stored keeps the page open with the reason', async () => {
+    const { TravelTemplatePage } = await import('../src/pages/travel/travel_template_page');
+    vi.spyOn(db, 'insertTrip').mockRejectedValueOnce(new Error('disk full'));
+    await act(async () => void navigatorKey.currentState!.push(<TravelTemplatePage />));
+    await act(async () => screen.getByTestId('template-use-tpl_city').click());
+    await waitFor(() => expect(errorBar()).toContain('disk full'));
+    expect(screen.getByTestId('travel-template-page')).toBeTruthy();
+    expect(await db.getAllTrips()).toEqual([]);
+  });
+
+  it('starting a trip that cannot be stored shows why and offers no undo', async () => {
+    await db.insertTrip(new Trip({ name: 'Soon', startDate: near(5), endDate: near(7), members: ['A'] }));
+    vi.spyOn(db, 'setTripStarted').mockRejectedValueOnce(new Error('database is locked'));
+    await act(async () => void navigatorKey.currentState!.push(<TravelHomePage />));
+    await waitFor(() => screen.getByTestId('trip-row-start'));
+    await act(async () => screen.getByTestId('trip-row-start').click());
+    await act(async () => screen.getByTestId('trip-confirm-yes').click());
+    await waitFor(() => expect(errorBar()).toContain('database is locked'));
+    expect(screen.queryByTestId('toast-action')).toBeNull();
+    expect(screen.getAllByTestId('upcoming-trip-row')).toHaveLength(1);
+  });
+});

@@ -369,7 +369,7 @@ export function TravelHomePage() {
       }}
     >
       <PullIndicator pull={pull.pull} triggered={pull.triggered} />
-      <_TripHeader onAvatar={() => void navigatorKey.currentState?.push(<PersonalCenterPage />)} />
+      <_TripHeader onAvatar={() => void _push(<PersonalCenterPage />)} />
       {body}
     </div>
   );
