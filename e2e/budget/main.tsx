@@ -1,6 +1,6 @@
 // Page host for the budget wizard's browser test: a bare home page that opens the wizard for a
 // trip, a new draft or a stored draft and shows what it resolved with.
-// ?theme=light|dark&lang=zh|en[&token=<login>][&open=trip|draft|new][&id=<trip or draft id>][&stops=N]
+// ?theme=light|dark&lang=zh|en[&token=<login>][&rates=none: no exchange rates loaded]
 import { useEffect, useState } from 'react';
 import { BudgetContext } from '../../src/models/budget';
 import { RouteStop, TravelRoutePlan } from '../../src/models/travel_route';
@@ -95,6 +95,17 @@ const probe = {
     );
     void record(navigatorKey.currentState!.push(page, { fullscreenDialog: true }));
   },
+  /** A wizard whose saves fail, for the failure message. */
+  openFailing(): void {
+    const repository = {
+      getByTripId: async () => null,
+      save: async (): Promise<never> => {
+        throw new Error('disk full');
+      },
+    };
+    const page = <BudgetWizardPage repository={repository} budgetContext={draftBudgetContext('CNY')} />;
+    void record(navigatorKey.currentState!.push(page, { fullscreenDialog: true }));
+  },
   async tripBudget(id: number): Promise<Record<string, unknown> | null> {
     const dbh = await db().database;
     const rows = await dbh.rawQuery('SELECT * FROM trip_budgets WHERE trip_id = ?', [id]);
@@ -136,7 +147,7 @@ async function start() {
   if (token) ApiService.token = token;
   await db().database;
   await ExchangeRateService.instance.init();
-  await ExchangeRateService.instance.ensureRates();
+  if (hostParams.get('rates') !== 'none') await ExchangeRateService.instance.ensureRates();
   mountHost(<Home />);
 }
 
