@@ -215,7 +215,7 @@ describe('budget wizard', () => {
     await next(page, 'review');
     expect(num(await page.getByTestId('review-total').textContent())).toBe(Number(drafts[0].total_amount));
     await page.getByTestId('wizard-back').click();
-    await expect.poll(() => results(page)).toEqual([true, undefined]);
+    await expect.poll(() => results(page)).toEqual([true, false]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -65,7 +65,9 @@ export interface WizardActions {
 
 interface StepProps {
   model: BudgetWizardModel;
+  /** Changes with every change of the wizard's state; with `lang`, what a step redraws on. */
   version: number;
+  lang: string;
   actions: WizardActions;
 }
 
