@@ -290,12 +290,25 @@ describe('budget wizard', () => {
     await probe(page, 'openTrip', tripId, 2);
     await page.evaluate(() => document.fonts.ready);
     const shot = async (name: string) => {
-      await page.waitForTimeout(50);
+      // dialogs and sheets fade and slide in whatever the motion setting
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('.MuiDialog-container, .MuiDrawer-paper')).every(
+          (el) => {
+            const cs = getComputedStyle(el);
+            return cs.opacity === '1' && cs.transform === 'none';
+          },
+        ),
+      );
       expect(await cutTexts(page), name).toEqual([]);
       await screenshot(page, `budget-${name}-${theme}-${lang}`);
     };
     await current(page).getByTestId('wizard-step-route').waitFor();
     await shot('route');
+    await page.getByTestId('stop-depart-0').click();
+    await page.getByTestId('stop-date-input').waitFor();
+    await shot('date');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('stop-date-input').waitFor({ state: 'detached' });
     await next(page, 'params');
     await shot('params');
     await next(page, 'transport');
@@ -313,11 +326,23 @@ describe('budget wizard', () => {
     await shot('fare-sheet');
     await page.keyboard.press('Escape');
     await page.getByTestId('fare-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('leg-mode-2-car_gas').click();
     await next(page, 'adjust');
     await shot('adjust');
     await next(page, 'review');
     await shot('review');
-    await page.getByTestId('leg-mode-2-car_gas').count();
+    await current(page).getByTestId('wizard-save').click();
+    await page.getByTestId('seldrive-dialog-text').waitFor();
+    await shot('self-drive-dialog');
+    await page.getByTestId('save-anyway').click();
+    await expect.poll(() => results(page)).toEqual([true]);
+
+    await probe(page, 'openNewDraft');
+    await current(page).getByTestId('wizard-step-route').waitFor();
+    await next(page, 'params');
+    await shot('params-one');
+    await next(page, 'transport');
+    await shot('transport-hint');
     expect(errors).toEqual([]);
     await context.close();
   });
