@@ -20,14 +20,9 @@ import { LocalizationService } from '../../services/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { BudgetWizardModel, symbolOf, t, WIZARD_STEPS } from './budget_wizard_logic';
 import { openFareSheet, pickStopDay } from './budget_fare_sheets';
-import {
-  AdjustStep,
-  ParamsStep,
-  ReviewStep,
-  RouteStep,
-  TransportStep,
-  type WizardActions,
-} from './budget_wizard_steps';
+import { AdjustStep, ReviewStep, TransportStep } from './budget_cost_steps';
+import { ParamsStep, RouteStep } from './budget_route_steps';
+import type { WizardActions } from './budget_wizard_parts';
 
 export interface BudgetWizardPageProps {
   repository: BudgetRepository;
