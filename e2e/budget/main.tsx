@@ -1,12 +1,11 @@
 // Page host for the budget wizard's browser test: a bare home page that opens the wizard for a
 // trip, a new draft or a stored draft and shows what it resolved with.
-// ?theme=light|dark&lang=zh|en[&token=<login>][&open=trip|draft|new][&id=<trip or draft id>][&stops=N]
+// ?theme=light|dark&lang=zh|en[&token=<login>][&rates=none: no exchange rates loaded]
 import { useEffect, useState } from 'react';
 import { BudgetContext } from '../../src/models/budget';
 import { RouteStop, TravelRoutePlan } from '../../src/models/travel_route';
 import { Trip } from '../../src/models/trip';
-import { BudgetWizardPage } from '../../src/pages/budget/budget_wizard_page';
-import { navigatorKey } from '../../src/platform/navigator';
+import { openBudgetWizard } from '../../src/pages/budget/open_budget_wizard';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
 import { ApiService } from '../../src/services/api_service';
@@ -65,35 +64,33 @@ const probe = {
     const trip = (await db().getTripById(id))!;
     const stored = await db().getTripBudget(id);
     const plan = TravelRoutePlan.decode(stored?.routeJson) ?? (stops > 0 ? namedRoute(stops) : null);
-    const page = (
-      <BudgetWizardPage
-        repository={new LocalBudgetRepository(db(), refresh())}
-        budgetContext={BudgetContext.fromLocalTrip(trip, plan)}
-      />
+    void record(
+      openBudgetWizard(new LocalBudgetRepository(db(), refresh()), BudgetContext.fromLocalTrip(trip, plan)),
     );
-    void record(navigatorKey.currentState!.push(page, { fullscreenDialog: true }));
   },
   async openNewDraft(stops = 0): Promise<number> {
     const repository = await DraftBudgetRepository.forNewDraft(db(), refresh());
     const context = draftBudgetContext(LocalizationService.instance.isChinese ? 'CNY' : 'USD');
     if (stops > 0) context.routePlan = namedRoute(stops);
-    void record(
-      navigatorKey.currentState!.push(<BudgetWizardPage repository={repository} budgetContext={context} />, {
-        fullscreenDialog: true,
-      }),
-    );
+    void record(openBudgetWizard(repository, context));
     return repository.id;
   },
   async openDraft(id: number): Promise<void> {
     const row = await db().getTripBudgetDraft(id);
     const currency = typeof row?.currency === 'string' ? row.currency : 'CNY';
-    const page = (
-      <BudgetWizardPage
-        repository={new DraftBudgetRepository(id, db(), refresh())}
-        budgetContext={draftBudgetContext(currency)}
-      />
+    void record(
+      openBudgetWizard(new DraftBudgetRepository(id, db(), refresh()), draftBudgetContext(currency)),
     );
-    void record(navigatorKey.currentState!.push(page, { fullscreenDialog: true }));
+  },
+  /** A wizard whose saves fail, for the failure message. */
+  openFailing(): void {
+    const repository = {
+      getByTripId: async () => null,
+      save: async (): Promise<never> => {
+        throw new Error('disk full');
+      },
+    };
+    void record(openBudgetWizard(repository, draftBudgetContext('CNY')));
   },
   async tripBudget(id: number): Promise<Record<string, unknown> | null> {
     const dbh = await db().database;
@@ -136,7 +133,7 @@ async function start() {
   if (token) ApiService.token = token;
   await db().database;
   await ExchangeRateService.instance.init();
-  await ExchangeRateService.instance.ensureRates();
+  if (hostParams.get('rates') !== 'none') await ExchangeRateService.instance.ensureRates();
   mountHost(<Home />);
 }
 

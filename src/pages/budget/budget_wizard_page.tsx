@@ -12,7 +12,7 @@ import type { LegMode, MoneyBand } from '../../models/travel_route';
 import { isSelfDrive } from '../../models/travel_route';
 import { showDialog } from '../../platform/dialogs';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
-import { showToast } from '../../platform/toast';
+import { showToast, TOAST_DURATION_MS, TOAST_EXIT_MS } from '../../platform/toast';
 import { ApiService } from '../../services/api_service';
 import type { BudgetRepository } from '../../services/budget/budget_repository';
 import { ExchangeRateService } from '../../services/exchange_rate_service';
@@ -20,14 +20,9 @@ import { LocalizationService } from '../../services/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { BudgetWizardModel, symbolOf, t, WIZARD_STEPS } from './budget_wizard_logic';
 import { openFareSheet, pickStopDay } from './budget_fare_sheets';
-import {
-  AdjustStep,
-  ParamsStep,
-  ReviewStep,
-  RouteStep,
-  TransportStep,
-  type WizardActions,
-} from './budget_wizard_steps';
+import { AdjustStep, ReviewStep, TransportStep } from './budget_cost_steps';
+import { ParamsStep, RouteStep } from './budget_route_steps';
+import type { WizardActions } from './budget_wizard_parts';
 
 export interface BudgetWizardPageProps {
   repository: BudgetRepository;
@@ -46,7 +41,7 @@ const cnyTo = (currency: string) => ExchangeRateService.instance.crossRateOf('CN
 
 /** Five steps from a route to a saved trip budget or draft; pops with true after a save. */
 export function BudgetWizardPage({ repository, budgetContext }: BudgetWizardPageProps) {
-  useLocalization();
+  const lang = useLocalization().languageCode;
   const nav = useNavigator();
   const visible = usePageVisible();
   const model = useMemo(() => new BudgetWizardModel(budgetContext, cnyTo), [budgetContext]);
@@ -59,6 +54,7 @@ export function BudgetWizardPage({ repository, budgetContext }: BudgetWizardPage
   const [fetchingFares, setFetchingFares] = useState(false);
   const savingRef = useRef(false);
   const fetchingRef = useRef(false);
+  const lastRateBar = useRef(-Infinity);
 
   const redraw = useCallback(() => setVersion((v) => v + 1), []);
 
@@ -67,7 +63,12 @@ export function BudgetWizardPage({ repository, budgetContext }: BudgetWizardPage
     redraw();
     if (result === 'rate_missing') {
       requestAnimationFrame(() => {
-        if (visible()) showToast(t('rate_missing', { cur: model.currency }), { color: 'error' });
+        if (!visible()) return;
+        // one bar at a time: typing a name would otherwise queue a bar per keystroke
+        const now = Date.now();
+        if (now - lastRateBar.current < TOAST_DURATION_MS + TOAST_EXIT_MS) return;
+        lastRateBar.current = now;
+        showToast(t('rate_missing', { cur: model.currency }), { color: 'error' });
       });
     }
   }, [model, redraw, visible]);
@@ -203,17 +204,18 @@ export function BudgetWizardPage({ repository, budgetContext }: BudgetWizardPage
   };
 
   const steps: ReactNode[] = [
-    <RouteStep key="route" model={model} version={version} actions={stableActions} />,
-    <ParamsStep key="params" model={model} version={version} actions={stableActions} />,
+    <RouteStep key="route" model={model} version={version} lang={lang} actions={stableActions} />,
+    <ParamsStep key="params" model={model} version={version} lang={lang} actions={stableActions} />,
     <TransportStep
       key="transport"
       model={model}
       version={version}
+      lang={lang}
       actions={stableActions}
       fetching={fetchingFares}
     />,
-    <AdjustStep key="adjust" model={model} version={version} actions={stableActions} />,
-    <ReviewStep key="review" model={model} version={version} actions={stableActions} />,
+    <AdjustStep key="adjust" model={model} version={version} lang={lang} actions={stableActions} />,
+    <ReviewStep key="review" model={model} version={version} lang={lang} actions={stableActions} />,
   ];
 
   return (
