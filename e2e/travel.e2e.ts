@@ -298,6 +298,11 @@ describe('travel tab', () => {
       await calm(page);
       expect(await cutTexts(page)).toEqual([]);
       await screenshot(page, `travel-home-${theme}-${lang}`);
+      await page.getByTestId('travel-home-page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(200);
+      expect(await cutTexts(page)).toEqual([]);
+      await screenshot(page, `travel-home-bottom-${theme}-${lang}`);
+      await page.getByTestId('travel-home-page').evaluate((el) => el.scrollTo(0, 0));
       await page.getByTestId('history-title').getByRole('button').click();
       await page.getByTestId('archived-sheet').waitFor();
       await page.waitForTimeout(350);
