@@ -147,3 +147,23 @@ describe('failed writes are said', () => {
     expect(screen.getAllByTestId('upcoming-trip-row')).toHaveLength(1);
   });
 });
+
+describe('a reload that fails', () => {
+  it('keeps the trip on screen and says why', async () => {
+    const id = await db.insertTrip(
+      new Trip({ name: 'T', startDate: near(-1), endDate: near(1), members: ['A'] }),
+    );
+    const trip = (await db.getTripById(id))!;
+    await act(async () => void navigatorKey.currentState!.push(<TravelDetailPage trip={trip} />));
+    await waitFor(() => screen.getByTestId('trip-total'));
+    vi.spyOn(db, 'getTripById').mockRejectedValueOnce(new Error('database disk image is malformed'));
+    await act(async () => {
+      const { DataRefreshService } = await import('../src/services/data_refresh_service');
+      DataRefreshService.instance.notifyDataChanged();
+    });
+    await waitFor(() =>
+      expect(document.querySelector('[role=status][data-color=error]')?.textContent).toContain('malformed'),
+    );
+    expect(screen.getByTestId('trip-total').textContent).toBe('¥0');
+  });
+});

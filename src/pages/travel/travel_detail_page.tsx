@@ -16,6 +16,7 @@ import { navigatorKey, useNavigator, usePageVisible } from '../../platform/navig
 import { showToast } from '../../platform/toast';
 import { DataRefreshService } from '../../services/data_refresh_service';
 import { DatabaseHelper } from '../../services/database_helper';
+import { LocalizationService } from '../../services/localization_service';
 import { AppColors } from '../../theme/app_colors';
 import { EmptyState } from '../../widgets/empty_state';
 import { CentredSpinner } from '../ledger/ledger_view_parts';
@@ -75,6 +76,7 @@ export function TravelDetailPage({ trip: initial }: { trip: Trip }) {
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const loads = useRef(new LoadGeneration());
   const tripRef = useRef(initial);
+  const shown = useRef(false);
 
   const _load = useCallback(async () => {
     const generation = loads.current.next();
@@ -89,11 +91,13 @@ export function TravelDetailPage({ trip: initial }: { trip: Trip }) {
       tripRef.current = next;
       setTrip(next);
       setState({ trip: next, txs, budget });
+      shown.current = true;
       setError(null);
     } catch (e) {
       if (!visible() || !loads.current.isLatest(generation)) return;
       console.error('trip load failed', e);
       setError(errorText(e));
+      if (shown.current) showToast(ts('load_failed_sub', { error: errorText(e) }), { color: 'error' });
     }
   }, [visible]);
 
@@ -168,7 +172,7 @@ export function TravelDetailPage({ trip: initial }: { trip: Trip }) {
       <IconButton
         onClick={() => nav.pop()}
         data-testid="page-back"
-        aria-label="back"
+        aria-label={LocalizationService.instance.translate('ui.back')}
         style={{ color: '#FFFFFF' }}
       >
         <MaterialIcon name="arrow_back" color="#FFFFFF" />

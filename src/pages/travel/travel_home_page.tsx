@@ -51,6 +51,7 @@ export function TravelHomePage() {
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(true);
   const loads = useRef(new LoadGeneration());
+  const shown = useRef(false);
 
   const _load = useCallback(async () => {
     const generation = loads.current.next();
@@ -59,11 +60,14 @@ export function TravelHomePage() {
       const next = await loadTravelHome(DatabaseHelper.instance);
       if (!mounted.current || !loads.current.isLatest(generation)) return;
       setData(next);
+      shown.current = true;
       setError(null);
     } catch (e) {
       if (!mounted.current || !loads.current.isLatest(generation)) return;
       console.error('travel tab load failed', e);
       setError(errorText(e));
+      // with the last lists still on screen, the failure is said in a bar
+      if (shown.current) showToast(th('load_failed_sub', { error: errorText(e) }), { color: 'error' });
     } finally {
       if (mounted.current && loads.current.isLatest(generation)) setLoading(false);
     }
