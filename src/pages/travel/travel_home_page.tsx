@@ -33,12 +33,11 @@ import {
   _HistoryTripRowV2,
   _NewTripButton,
   _OngoingTripCardV2,
-  _ToolsBlockTitle,
-  _TravelToolsV2,
   _TripHeader,
   th,
   TR_ORANGE,
 } from './travel_home_parts';
+import { _ToolsBlockTitle, _TravelToolsV2 } from './travel_home_tools';
 import { TravelTemplatePage } from './travel_template_page';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
