@@ -54,10 +54,10 @@ export function ExchangeRatePage() {
       value={usable.some((c) => c.code === value) ? value : ''}
       onChange={(e) => onPick(String(e.target.value))}
       slotProps={{ select: { SelectDisplayProps: { 'data-testid': testId } as object } }}
-      sx={fieldSx}
+      sx={{ ...fieldSx, '& .MuiSelect-select': { whiteSpace: 'pre' } }}
     >
       {usable.map((c) => (
-        <MenuItem key={c.code} value={c.code} data-testid={`${testId}-option`}>
+        <MenuItem key={c.code} value={c.code} data-testid={`${testId}-option`} sx={{ whiteSpace: 'pre' }}>
           {`${c.code}  ${zh ? c.nameZh : c.nameEn}`}
         </MenuItem>
       ))}
