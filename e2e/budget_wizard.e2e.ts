@@ -274,6 +274,14 @@ describe('budget wizard', () => {
     await page.getByTestId('ai-fares').click();
     await expect.poll(() => page.getByTestId('ai-fares').isEnabled()).toBe(true);
     expect(await page.getByTestId('leg-fare-0').textContent()).toBe('Add fare');
+    await page.getByTestId('wizard-back').click();
+
+    // a stored draft that cannot be read: the wizard starts from its context
+    await probe(page, 'addBrokenDraft', 77);
+    await probe(page, 'openDraft', 77);
+    await current(page).getByTestId('wizard-step-route').waitFor();
+    for (const s of ['params', 'transport', 'adjust', 'review']) await next(page, s);
+    expect(await page.getByTestId('review-total').textContent()).toBe('¥0.00');
     await context.close();
   });
 

@@ -97,6 +97,15 @@ const probe = {
     const rows = await dbh.rawQuery('SELECT * FROM trip_budgets WHERE trip_id = ?', [id]);
     return rows[0] ?? null;
   },
+  /** A draft row whose categories cannot be read. */
+  async addBrokenDraft(id: number): Promise<void> {
+    await db().upsertTripBudgetDraft(id, {
+      name: 'broken',
+      categories: '{not json',
+      currency: 'CNY',
+      updated_at: '2030-01-01T00:00:00.000',
+    });
+  },
   drafts(): Promise<Record<string, unknown>[]> {
     return db().getTripBudgetDrafts();
   },
