@@ -270,6 +270,13 @@ describe('travel tab', () => {
     await page.getByTestId('overview-budget-edit').click();
     await wizard.waitFor();
     await closeWizard();
+    // an entry the keeper did not pay stays read-only here; a folded day stays folded
+    await page.getByTestId('trip-tab-details').click();
+    await page.getByTestId('trip-entry-row').filter({ hasText: '米线' }).click();
+    await page.getByRole('status').filter({ hasText: '只有记账人付的账可以在这里修改' }).waitFor();
+    expect(await page.getByTestId('txedit-amount').count()).toBe(0);
+    await page.getByTestId('trip-day-head').first().click();
+    expect(await page.getByTestId('trip-entry-row').count()).toBe(2);
     await back(page);
     // deleting the draft asks first
     await page.getByTestId('draft-delete').click();
