@@ -270,7 +270,7 @@ describe('travel tab', () => {
     await page.getByTestId('overview-budget-edit').click();
     await wizard.waitFor();
     await closeWizard();
-    // an entry the keeper did not pay stays read-only here; a folded day stays folded
+    // an entry the keeper did not pay stays read-only here; a tap on a day folds it
     await page.getByTestId('trip-tab-details').click();
     await page.getByTestId('trip-entry-row').filter({ hasText: '米线' }).click();
     await page.getByRole('status').filter({ hasText: '只有记账人付的账可以在这里修改' }).waitFor();
