@@ -89,7 +89,7 @@ const finance = prefetchedPage(() =>
   loadModule(() => import('./pages/finance/finance_page')).then((m) => m.FinancePage),
 );
 const travel = prefetchedPage(() =>
-  loadModule(() => import('./placeholders/travel_home_page')).then((m) => m.TravelHomePage),
+  loadModule(() => import('./pages/travel/travel_home_page')).then((m) => m.TravelHomePage),
 );
 const { load: loadAuthPage, Page: AuthPage } = auth;
 const { load: loadLedger, Page: LedgerHomePage } = ledger;

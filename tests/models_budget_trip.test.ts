@@ -205,7 +205,7 @@ describe('BudgetContext.fromLocalTrip', () => {
   it('uses the given plan, else one stop over the trip', () => {
     const plan = new TravelRoutePlan({ origin: '上海' });
     expect(BudgetContext.fromLocalTrip(trip(), plan).routePlan).toBe(plan);
-    const route = BudgetContext.fromLocalTrip(trip()).routePlan;
+    const route = BudgetContext.fromLocalTrip(trip()).routePlan!;
     expect([route.origin, route.finalDestination, route.legs, route.shareRoom]).toEqual(['', null, [], true]);
     expect(route.stops).toHaveLength(1);
     expect(route.stops[0]).toMatchObject({

@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { showToast, ToastHost, ToastQueue, TOAST_DURATION_MS, TOAST_EXIT_MS } from '../src/platform/toast';
+import {
+  clearToasts,
+  showToast,
+  ToastHost,
+  ToastQueue,
+  TOAST_DURATION_MS,
+  TOAST_EXIT_MS,
+} from '../src/platform/toast';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -56,5 +63,51 @@ describe('toast queue', () => {
       vi.advanceTimersByTime(TOAST_DURATION_MS + TOAST_EXIT_MS + 500);
     });
     expect(screen.queryByText('hello')).toBeNull();
+  });
+});
+
+describe('bars with an action, staying bars and removing them', () => {
+  it('keeps a staying bar until dismissed, and a later bar replaces it', () => {
+    const q = new ToastQueue();
+    q.add('started', undefined, { persistent: true });
+    vi.advanceTimersByTime(60_000);
+    expect(q.visible).toBe(true);
+    q.add('next');
+    expect(q.visible).toBe(false);
+    vi.advanceTimersByTime(TOAST_EXIT_MS);
+    expect(q.current?.text).toBe('next');
+    q.add('kept', 'warning', { persistent: true });
+    vi.advanceTimersByTime(TOAST_DURATION_MS + TOAST_EXIT_MS);
+    expect(q.current).toMatchObject({ text: 'kept', color: 'warning' });
+    q.dismiss(q.current!.id);
+    vi.advanceTimersByTime(TOAST_EXIT_MS);
+    expect(q.current).toBeNull();
+  });
+
+  it('runs the action once, lets the bar leave, and clear removes the shown and the waiting bars', () => {
+    render(<ToastHost />);
+    const undo = vi.fn();
+    act(() => showToast('ended', { persistent: true, action: { label: 'undo', onPressed: undo } }));
+    const button = screen.getByTestId('toast-action');
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(undo).toHaveBeenCalledTimes(1);
+    act(() => {
+      vi.advanceTimersByTime(TOAST_EXIT_MS + 500);
+    });
+    expect(screen.queryByText('ended')).toBeNull();
+
+    act(() => {
+      showToast('one', { persistent: true });
+      showToast('two');
+      clearToasts();
+    });
+    act(() => {
+      vi.advanceTimersByTime(TOAST_EXIT_MS + 500);
+    });
+    expect(screen.queryByText('one')).toBeNull();
+    expect(screen.queryByText('two')).toBeNull();
   });
 });

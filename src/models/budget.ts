@@ -148,7 +148,8 @@ export class BudgetContext {
   memberCount: number;
   style: TravelStyle;
   currency: string;
-  routePlan: TravelRoutePlan;
+  /** None: the caller has no stored route (a draft); the wizard starts from an empty one. */
+  routePlan: TravelRoutePlan | null;
 
   constructor(init: {
     tripId: number | null;
@@ -156,7 +157,7 @@ export class BudgetContext {
     memberCount: number;
     style: TravelStyle;
     currency: string;
-    routePlan: TravelRoutePlan;
+    routePlan: TravelRoutePlan | null;
   }) {
     this.tripId = init.tripId;
     this.days = init.days;

@@ -42,6 +42,7 @@ import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
 import BackupIcon from '@mui/icons-material/Backup';
 import BadgeIcon from '@mui/icons-material/Badge';
 import BarChartIcon from '@mui/icons-material/BarChart';
+import BeachAccessIcon from '@mui/icons-material/BeachAccess';
 import BiotechIcon from '@mui/icons-material/Biotech';
 import BlockIcon from '@mui/icons-material/Block';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -158,6 +159,7 @@ import FlightTakeoffOutlinedIcon from '@mui/icons-material/FlightTakeoffOutlined
 import FolderIcon from '@mui/icons-material/Folder';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import FolderSpecialIcon from '@mui/icons-material/FolderSpecial';
+import ForkRightIcon from '@mui/icons-material/ForkRight';
 import ForumIcon from '@mui/icons-material/Forum';
 import FreeBreakfastIcon from '@mui/icons-material/FreeBreakfast';
 import FrontHandIcon from '@mui/icons-material/FrontHand';
@@ -219,6 +221,7 @@ import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import LocalParkingIcon from '@mui/icons-material/LocalParking';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
+import LocationCityIcon from '@mui/icons-material/LocationCity';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
@@ -359,6 +362,7 @@ import ToysIcon from '@mui/icons-material/Toys';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import TrainIcon from '@mui/icons-material/Train';
 import TranslateIcon from '@mui/icons-material/Translate';
+import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingFlatIcon from '@mui/icons-material/TrendingFlat';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
@@ -428,6 +432,7 @@ const ICONS: Record<string, SvgIconComponent> = {
   backup: BackupIcon,
   badge: BadgeIcon,
   bar_chart: BarChartIcon,
+  beach_access: BeachAccessIcon,
   biotech: BiotechIcon,
   block: BlockIcon,
   bolt: BoltIcon,
@@ -545,6 +550,7 @@ const ICONS: Record<string, SvgIconComponent> = {
   folder: FolderIcon,
   folder_open: FolderOpenIcon,
   folder_special: FolderSpecialIcon,
+  fork_right: ForkRightIcon,
   forum: ForumIcon,
   free_breakfast: FreeBreakfastIcon,
   front_hand: FrontHandIcon,
@@ -607,6 +613,7 @@ const ICONS: Record<string, SvgIconComponent> = {
   local_parking: LocalParkingIcon,
   local_shipping: LocalShippingIcon,
   local_taxi: LocalTaxiIcon,
+  location_city: LocationCityIcon,
   location_history: PersonPinCircleIcon,
   location_on: LocationOnIcon,
   lock: LockIcon,
@@ -748,6 +755,7 @@ const ICONS: Record<string, SvgIconComponent> = {
   track_changes: TrackChangesIcon,
   train: TrainIcon,
   translate: TranslateIcon,
+  travel_explore: TravelExploreIcon,
   trending_down: TrendingDownIcon,
   trending_flat: TrendingFlatIcon,
   trending_up: TrendingUpIcon,

@@ -1,19 +1,35 @@
-// The root message-bar host: one message at a time, 2 s each, later ones wait their turn.
+// The root message-bar host: one message at a time, 2 s each, later ones wait their turn. A bar
+// may carry one action and may stay until it is dismissed; a later bar replaces a staying one.
 
 import { useLayoutEffect, useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { LocalizationService } from '../services/localization_service';
+import { MaterialIcon } from './icons';
 
-export type ToastColor = 'success' | 'error';
+/** Green, red, and orange for a warning. */
+export type ToastColor = 'success' | 'error' | 'warning';
+
+export interface ToastAction {
+  label: string;
+  onPressed: () => void;
+}
 
 export interface ToastOptions {
   color?: ToastColor;
+  action?: ToastAction;
+  /** Stays until dismissed, its action is used or another bar replaces it. */
+  persistent?: boolean;
 }
 
 export interface ToastItem {
   id: number;
   text: string;
   color?: ToastColor;
+  action?: ToastAction;
+  persistent?: boolean;
 }
 
 export const TOAST_DURATION_MS = 2000;
@@ -47,9 +63,30 @@ export class ToastQueue {
     return this._version;
   }
 
-  add(text: string, color?: ToastColor): void {
-    this.waiting.push({ id: this.nextId++, text, color });
+  add(text: string, color?: ToastColor, opts: Omit<ToastOptions, 'color'> = {}): void {
+    this.waiting.push({ id: this.nextId++, text, color, action: opts.action, persistent: opts.persistent });
     if (!this._current) this.showNext();
+    else if (this._current.persistent && this._visible) this.dismiss(this._current.id);
+  }
+
+  /** Lets the bar `id` leave now (when it is the one shown); the next one follows. */
+  dismiss(id: number): void {
+    if (!this._current || this._current.id !== id || !this._visible) return;
+    if (this.timer) clearTimeout(this.timer);
+    this._visible = false;
+    this.emit();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.showNext();
+    }, TOAST_EXIT_MS);
+  }
+
+  /** Runs the shown bar's action once and lets the bar leave. */
+  runAction(id: number): void {
+    const item = this._current;
+    if (!item || item.id !== id || !this._visible || !item.action) return;
+    this.dismiss(id);
+    item.action.onPressed();
   }
 
   clear(): void {
@@ -71,7 +108,7 @@ export class ToastQueue {
     this._current = next;
     this._visible = next !== null;
     this.emit();
-    if (!next) return;
+    if (!next || next.persistent) return;
     this.timer = setTimeout(() => {
       this._visible = false;
       this.emit();
@@ -100,13 +137,19 @@ export const scaffoldMessengerKey = {
 
 /** Shows `text` for 2 seconds near the top; does nothing while no host is mounted. */
 export function showToast(text: string, opts: ToastOptions = {}): void {
-  scaffoldMessengerKey.currentState?.add(text, opts.color);
+  scaffoldMessengerKey.currentState?.add(text, opts.color, opts);
+}
+
+/** Removes the bar on screen and every one still waiting. */
+export function clearToasts(): void {
+  scaffoldMessengerKey.currentState?.clear();
 }
 
 const BACKGROUND: Record<ToastColor | 'plain', string> = {
   plain: '#323232',
   success: '#2F9E44',
   error: '#E03131',
+  warning: '#E8590C',
 };
 
 export function ToastHost() {
@@ -136,7 +179,34 @@ export function ToastHost() {
     >
       <SnackbarContent
         role="status"
+        data-color={item.color ?? 'plain'}
         message={item.text}
+        action={
+          item.action || item.persistent ? (
+            <>
+              {item.action && (
+                <Button
+                  data-testid="toast-action"
+                  onClick={() => queue.runAction(item.id)}
+                  sx={{ color: '#FFD8A8', fontWeight: 700, minWidth: 0 }}
+                >
+                  {item.action.label}
+                </Button>
+              )}
+              {item.persistent && (
+                <IconButton
+                  data-testid="toast-dismiss"
+                  aria-label={LocalizationService.instance.translate('ui.close')}
+                  size="small"
+                  onClick={() => queue.dismiss(item.id)}
+                  sx={{ color: '#FFFFFF' }}
+                >
+                  <MaterialIcon name="close" size={18} color="#FFFFFF" />
+                </IconButton>
+              )}
+            </>
+          ) : undefined
+        }
         sx={{
           backgroundColor: BACKGROUND[item.color ?? 'plain'],
           color: '#FFFFFF',

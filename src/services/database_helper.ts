@@ -2,6 +2,7 @@ import { BroadcastStream } from '../platform/change_notifier';
 import { quoteIdent, type SqlExecutor, type SqliteDatabase } from '../platform/sqlite/database';
 import type { Row, RowInput, SqlValue } from '../platform/sqlite/types';
 import { dayEndBound, localDate, monthEndBound, startOfLocalDay, toLocalIso } from '../utils/local_date';
+import { CurrencyFormatter } from '../utils/currency_formatter';
 import { Account } from '../models/account';
 import { BookBudget } from '../models/book_budget';
 import { BudgetModel } from '../models/budget';
@@ -1043,7 +1044,10 @@ export class DatabaseHelper {
   /** Stores the budget with its total recalculated; answers the trip id. */
   async upsertTripBudget(budget: BudgetModel): Promise<number> {
     const db = await this.database;
-    const row = { ...budget.withRecalculatedTotal().toMap(), updated_at: nowIso() };
+    budget.withRecalculatedTotal();
+    // the sum of rounded amounts can carry a binary tail (0.1 + 0.2)
+    budget.totalAmount = CurrencyFormatter.round(budget.currency, budget.totalAmount);
+    const row = { ...budget.toMap(), updated_at: nowIso() };
     return db.insert('trip_budgets', asRow(row), 'replace');
   }
 

@@ -151,3 +151,10 @@ export function calendarDaysBetween(a: Date, b: Date): number {
 export function beijingDateStr(now: number = Date.now()): string {
   return new Date(now + 288e5).toISOString().slice(0, 10);
 }
+
+/** `d` moved by `n` calendar days, keeping its time of day across a daylight-saving change. */
+export function addCalendarDays(d: Date, n: number): Date {
+  const out = new Date(d.getTime());
+  out.setDate(out.getDate() + n);
+  return out;
+}

@@ -16,6 +16,8 @@ export const sectionLoaders: Record<'zh' | 'en', Loader[]> = {
     () => loadModule(() => import('./finance.zh.json')).then(def),
     () => loadModule(() => import('./settings.zh.json')).then(def),
     () => loadModule(() => import('./editor.zh.json')).then(def),
+    () => loadModule(() => import('./travel.zh.json')).then(def),
+    () => loadModule(() => import('./budget.zh.json')).then(def),
   ],
   en: [
     () => loadModule(() => import('./quick.en.json')).then(def),
@@ -27,5 +29,7 @@ export const sectionLoaders: Record<'zh' | 'en', Loader[]> = {
     () => loadModule(() => import('./finance.en.json')).then(def),
     () => loadModule(() => import('./settings.en.json')).then(def),
     () => loadModule(() => import('./editor.en.json')).then(def),
+    () => loadModule(() => import('./travel.en.json')).then(def),
+    () => loadModule(() => import('./budget.en.json')).then(def),
   ],
 };
