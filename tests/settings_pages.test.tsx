@@ -334,10 +334,11 @@ describe('data and backup', () => {
 
   it.each([
     ['nothing to export', { ok: false, reason: 'no_data' } as const, () => td('no_data_to_export')],
+    // the writer's own text stays out of the message: the cause is told in the user's language
     [
       'a failed export',
-      { ok: false, reason: 'failed', error: 'quota' } as const,
-      () => td('export_failed', { error: 'quota' }),
+      { ok: false, reason: 'failed', cause: 'save', error: 'QuotaExceededError' } as const,
+      () => td('export_failed', { error: td('export_cause_save') }),
     ],
   ])('export with %s', async (_n, result, textOf) => {
     const text = textOf();
