@@ -32,6 +32,7 @@ import { cloudBookEvents } from './services/socket_service_streams';
 import { SyncService, VERSION_CONFLICT } from './services/sync_service';
 import { ApiService } from './services/api_service';
 import { AppLockService } from './services/app_lock_service';
+import { isolateBidi } from './utils/bidi_isolate';
 import type { AppState } from './services/app_state';
 import { DataRefreshService } from './services/data_refresh_service';
 import { DatabaseHelper } from './services/database_helper';
@@ -449,7 +450,7 @@ export class _MainScreenState extends ChangeNotifier {
     const name = textOf(event.event);
     const bookName = textOf(event.cloudBookName);
     void this._syncCloudMirror();
-    if (name === 'cloudBookAdded' && bookName !== '') showToast(`「${bookName}」已共享给你`);
+    if (name === 'cloudBookAdded' && bookName !== '') showToast(`「${isolateBidi(bookName)}」已共享给你`);
   }
 
   async _onAuthExpired(): Promise<void> {

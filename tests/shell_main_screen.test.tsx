@@ -281,6 +281,8 @@ describe('backup-paused hint', () => {
 describe('shared-book events', () => {
   it.each<[Record<string, unknown>, string[]]>([
     [{ event: 'cloudBookAdded', cloudBookName: '家庭账本' }, ['「家庭账本」已共享给你']],
+    // an override in the name stays inside its isolate instead of turning the sentence round
+    [{ event: 'cloudBookAdded', cloudBookName: '\u202E本账庭家' }, ['「\u2068本账庭家\u2069」已共享给你']],
     [{ event: 'cloudBookAdded', cloudBookName: '' }, []],
     [{ event: 'cloudBookAdded' }, []],
     [{ event: 'cloudBookRemoved', cloudBookName: '家庭账本' }, []],
