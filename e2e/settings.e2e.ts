@@ -359,6 +359,20 @@ describe('settings wing in the browser', () => {
     });
   });
 
+  it.each(COMBOS)('the finished export says the file was downloaded (%s, %s)', async (lang, theme) => {
+    const user = await newUser();
+    await withContext(async (_ctx, page) => {
+      await open(page, 'data', { user, lang, theme, extra: '&entries=2' });
+      const download = page.waitForEvent('download');
+      await page.getByTestId('export-tile').click();
+      const name = (await download).suggestedFilename();
+      const dialog = page.getByTestId('export-saved-dialog');
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain(lang === 'zh' ? `已下载 ${name}` : `Downloaded ${name}`);
+      expect(await shoot(page, `settings-export-done-${lang}-${theme}`)).toEqual([]);
+    });
+  });
+
   it.each(COMBOS)('the data page looks right (%s, %s)', async (lang, theme) => {
     const user = await newUser();
     await withContext(async (_ctx, page) => {
