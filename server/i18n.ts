@@ -60,8 +60,8 @@ const TEXTS: Record<string, string> = {
   '不是可识别的图片，请选择 PNG、JPEG 或 WebP 截图':
     'This is not a picture that can be read; choose a PNG, JPEG or WebP screenshot',
   '图片无法识别，请换一张清晰的截图': 'The picture could not be read; try a clearer screenshot',
-  '图片尺寸太大，请裁剪或缩小后再试（最多 6000 万像素）':
-    'The picture is too large in pixels; crop or shrink it and try again (at most 60 million pixels)',
+  '图片尺寸太大，请裁剪或缩小后再试（最多 4000 万像素）':
+    'The picture is too large in pixels; crop or shrink it and try again (at most 40 million pixels)',
   '识别的图片太多，请稍后再试': 'Too many pictures are being read; please try again shortly',
   '上一张图片还在识别中，请等它识别完成后再试':
     'Your previous picture is still being read; try again once it is done',

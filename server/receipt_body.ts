@@ -8,7 +8,7 @@ import type { Readable } from 'node:stream';
 export type ImageKind = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/bmp' | 'image/gif';
 
 /** A picture of a long phone screenshot is about 1440 × 20,000; this is well above it. */
-export const RECEIPT_MAX_PIXELS = 60_000_000;
+export const RECEIPT_MAX_PIXELS = 40_000_000;
 /** A side longer than this is refused too, whatever the other. */
 export const RECEIPT_MAX_SIDE = 40_000;
 
@@ -18,7 +18,7 @@ export const RECEIPT_TEXTS = {
   tooLarge: '图片太大，请选择 10 MB 以内的截图',
   notImage: '不是可识别的图片，请选择 PNG、JPEG 或 WebP 截图',
   unreadable: '图片无法识别，请换一张清晰的截图',
-  tooManyPixels: '图片尺寸太大，请裁剪或缩小后再试（最多 6000 万像素）',
+  tooManyPixels: '图片尺寸太大，请裁剪或缩小后再试（最多 4000 万像素）',
   badJson: '请求体不是有效的 JSON',
   notObject: '请求体必须是 JSON 对象',
   bodyTooLarge: '请求体过大',

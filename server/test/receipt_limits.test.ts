@@ -97,11 +97,17 @@ describe('receipt recognition limits', () => {
     expect(read).not.toHaveBeenCalled();
   });
 
-  it('lets a phone-sized long screenshot through to the reader', async () => {
+  it.each([
+    ['a long phone screenshot', 1440, 20_000, 200],
+    ['exactly the pixel limit', 4_000, 10_000, 200],
+    ['one column over it', 4_001, 10_000, 413],
+    ['the longest side allowed', 1_000, 40_000, 200],
+    ['one row longer', 1_000, 40_001, 413],
+  ])('%s (%i × %i) answers %i', async (_n, w, h, status) => {
     const read = vi.spyOn(ReceiptReader.prototype, 'read').mockReturnValue(Promise.resolve('奶茶 15.00元'));
-    const res = await post(await c.register(), pngClaiming(1440, 20_000));
-    expect(res.status).toBe(200);
-    expect(read).toHaveBeenCalledTimes(1);
+    const res = await post(await c.register(), pngClaiming(w, h));
+    expect(res.status).toBe(status);
+    expect(read).toHaveBeenCalledTimes(status === 200 ? 1 : 0);
   });
 
   it('holds one running and one waiting picture per account, and refuses more at once with a retry hint', async () => {
