@@ -248,7 +248,7 @@ export class _MainScreenState extends ChangeNotifier {
     if (!this._mounted) return;
     change();
     this.notifyListeners();
-    // every change that can bring the tabs up (login, unlock) lets the held texts open
+    // every change that can bring the tabs up (login, unlock) lets a held text open
     this._openHeldShareText();
   }
 
