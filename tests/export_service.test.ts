@@ -201,6 +201,11 @@ describe('exportToExcel', () => {
         }),
       );
     }
+    // a date written with a space sorts before every "T" date as text: the order is by the time itself
+    await db.rawInsert(
+      "INSERT INTO transactions (amount, category, item_name, date, type, book_id) VALUES (10, 'food', 'spaced', '2024-05-03 22:00:00.000', 0, ?)",
+      [a],
+    );
     // one row whose date cannot be read is left out, not the whole export
     await db.rawInsert(
       "INSERT INTO transactions (amount, category, item_name, date, type, book_id) VALUES (1, 'food', 'bad', 'not a date', 0, ?)",
@@ -210,12 +215,13 @@ describe('exportToExcel', () => {
 
     const res = await ExportService.exportToExcel(zh);
     if (!res.ok) throw new Error(`export failed: ${res.reason}`);
-    expect(res.rowCount).toBe(5);
+    expect(res.rowCount).toBe(6);
     const wb = await readBack(res.path);
     expect(wb.SheetNames).toEqual(['收支汇总', '家庭']);
     const sheet = rowsOf(wb, '家庭').slice(1);
     expect(sheet.map((r) => [r[0], r[1], r[2], r[3], r[4], r[8]])).toEqual([
       ['2024-05-04', '07:00', '还款', '还款', 'itemrepay', 'note'],
+      ['2024-05-03', '22:00', '支出', '餐饮美食', 'spaced', ''],
       ['2024-05-03', '21:30', '收入', '兼职', 'itempart_time', 'note'],
       ['2024-05-03', '08:00', '支出', '衣', 'itemclothing', 'note'],
       ['2024-05-02', '12:00', '支出', '宝宝用品', 'itemcustom_9', 'note'],
