@@ -21,7 +21,8 @@ afterAll(() => stopPageHost(browser, server));
 type Theme = 'light' | 'dark';
 type Lang = 'zh' | 'en';
 
-async function withPage(lang: Lang, run: (page: Page) => Promise<void>) {
+/** `expected`: errors the test itself provokes (a refused upload), left out of the check. */
+async function withPage(lang: Lang, run: (page: Page) => Promise<void>, expected?: RegExp) {
   const context = await newAppContext(browser, lang === 'zh' ? 'zh-CN' : 'en-US');
   try {
     const page = await context.newPage();
@@ -29,7 +30,7 @@ async function withPage(lang: Lang, run: (page: Page) => Promise<void>) {
     const errors = watchErrors(page);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await run(page);
-    expect(errors).toEqual([]);
+    expect(errors.filter((e) => !expected?.test(e))).toEqual([]);
   } finally {
     await context.close();
   }
@@ -132,6 +133,44 @@ describe('editor and import in the browser', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it.each([
+    ['zh', '图片尺寸太大'],
+    ['en', 'too large in pixels'],
+  ] as const)(
+    "a screenshot of too many pixels is refused with the server's reason (%s)",
+    async (lang, reason) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvo-receipt-'));
+      const file = path.join(dir, 'huge.png');
+      // a small file whose header claims 30,000 × 30,000: the server reads the size and never decodes it
+      execFileSync('convert', ['-size', '8x8', 'xc:white', file]);
+      const png = fs.readFileSync(file);
+      png.writeUInt32BE(30_000, 16);
+      png.writeUInt32BE(30_000, 20);
+      fs.writeFileSync(file, png);
+      const { token } = await newUser(server.url);
+      try {
+        await withPage(
+          lang,
+          async (page) => {
+            await openTab(page, 'light', lang, `&token=${token}`);
+            await page.evaluate(() => (window as any).editorProbe.openImport(''));
+            await page.getByTestId('autoimport-empty').waitFor();
+            const chooser = page.waitForEvent('filechooser');
+            await page.getByTestId('autoimport-ocr').click();
+            await (await chooser).setFiles(file);
+            await expect
+              .poll(() => page.getByRole('status').textContent(), { timeout: 30_000 })
+              .toContain(reason);
+            expect(await page.getByTestId('autoimport-entry').count()).toBe(0);
+          },
+          /^http 413: .*\/api\/ai\/vision-receipt$/,
+        );
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('a queued payment notice becomes a pending entry, is confirmed and shows in the ledger', async () => {
     await withPage('zh', async (page) => {

@@ -187,6 +187,34 @@ describe('manage tab', () => {
     }
   });
 
+  it('a member name with a right-to-left override stays isolated inside the message that names it', async () => {
+    const owner = await newAccount('bidi');
+    const { context, page } = await loggedIn(owner);
+    try {
+      await openManageTab(page);
+      const name = '\u202E明小';
+      for (let i = 0; i < 2; i++) {
+        await page.getByTestId('row-members').click();
+        await page.getByTestId('member-add-fab').click();
+        await page.getByTestId('member-edit-page').waitFor();
+        await settle(page);
+        await page.getByTestId('member-name').fill(name);
+        await page.getByTestId('member-save').click();
+        if (i === 0) {
+          await page.getByTestId('member-edit-page').waitFor({ state: 'detached' });
+          await back(page);
+        }
+      }
+      // the second save is refused by name: the override is kept out of the sentence around it
+      const status = page.getByRole('status');
+      await expect.poll(() => status.textContent()).toContain('已存在');
+      expect(await status.textContent()).toBe('成员「\u2068明小\u2069」已存在');
+      await screenshot(page, 'manage-member-bidi-light-zh');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shares a book, invites a second user who receives it live, and the admin removes them', async () => {
     const owner = await newAccount('own');
     const guest = await newAccount('fam');

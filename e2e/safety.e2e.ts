@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { launchBrowser, newAppContext, screenshot } from './support/browser';
@@ -229,5 +231,18 @@ describe('what the server sends the browser', () => {
     } finally {
       await context.close();
     }
+  });
+
+  it('the built scripts hold no test-only route, address or window hook', () => {
+    const dir = path.resolve('dist/assets');
+    const scripts = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    const found = scripts.flatMap((f) => {
+      const text = fs.readFileSync(path.join(dir, f), 'utf8');
+      return ['__test__', '__zorvaneDev', 'queuePayNotice', 'paywatch/drain']
+        .filter((s) => text.includes(s))
+        .map((s) => `${f}: ${s}`);
+    });
+    expect(found).toEqual([]);
   });
 });

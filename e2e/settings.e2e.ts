@@ -341,12 +341,35 @@ describe('settings wing in the browser', () => {
       await toast(page, '恢复成功');
       expect(await probe(page, 'localEntries')).toBe(2);
 
-      await page.getByTestId('export-tile').click();
-      await page.getByTestId('export-saved-dialog').waitFor();
+      // the file is downloaded when the export finishes, before anything is tapped in the dialog
       const download = page.waitForEvent('download');
+      await page.getByTestId('export-tile').click();
+      const name = (await download).suggestedFilename();
+      expect(name).toMatch(/^记账数据_\d{8}_\d{6}\.xlsx$/);
+      const dialog = page.getByTestId('export-saved-dialog');
+      await dialog.waitFor();
+      expect(await dialog.getAttribute('data-downloaded')).toBe('yes');
+      const said = await dialog.textContent();
+      expect(said).toContain(`已下载 ${name}`);
+      expect(said).not.toContain('/Download');
+      const shared = page.waitForEvent('download');
       await page.getByTestId('export-share').click();
-      expect((await download).suggestedFilename()).toMatch(/\.xlsx$/);
+      expect((await shared).suggestedFilename()).toBe(name);
       expect(errors).toEqual([]);
+    });
+  });
+
+  it.each(COMBOS)('the finished export says the file was downloaded (%s, %s)', async (lang, theme) => {
+    const user = await newUser();
+    await withContext(async (_ctx, page) => {
+      await open(page, 'data', { user, lang, theme, extra: '&entries=2' });
+      const download = page.waitForEvent('download');
+      await page.getByTestId('export-tile').click();
+      const name = (await download).suggestedFilename();
+      const dialog = page.getByTestId('export-saved-dialog');
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain(lang === 'zh' ? `已下载 ${name}` : `Downloaded ${name}`);
+      expect(await shoot(page, `settings-export-done-${lang}-${theme}`)).toEqual([]);
     });
   });
 

@@ -70,6 +70,48 @@ async function loggedInContext(
   return { context, page, username };
 }
 
+/** A platform authenticator and the credential the lock's settings switch would make, stored where the lock reads it. */
+async function turnOnAppLock(context: BrowserContext, page: Page, lang = 'zh', theme = 'light') {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: false,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  // the credential the lock's settings switch would make, stored where the lock reads it
+  await page.evaluate(
+    async ([lang, theme]) => {
+      const credential = (await navigator.credentials.create({
+        publicKey: {
+          challenge: crypto.getRandomValues(new Uint8Array(32)),
+          rp: { name: 'Lumvo' },
+          user: { id: crypto.getRandomValues(new Uint8Array(16)), name: 'Lumvo', displayName: 'Lumvo' },
+          pubKeyCredParams: [{ type: 'public-key', alg: -7 }],
+          authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required' },
+        },
+      })) as PublicKeyCredential;
+      const id = btoa(String.fromCharCode(...new Uint8Array(credential.rawId)))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '');
+      const put = (key: string, value: unknown) =>
+        localStorage.setItem(`zv.pref.${key}`, JSON.stringify(value));
+      put('app_lock_credential_id', id);
+      put('app_lock_enabled', true);
+      put('language_code', lang);
+      put('app_theme_mode', theme);
+    },
+    [lang, theme],
+  );
+  return { cdp, authenticatorId };
+}
+
 async function longPress(page: Page, testId: string): Promise<void> {
   const box = (await page.getByTestId(testId).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -277,43 +319,7 @@ describe('home shell', () => {
     async (lang, theme, heading) => {
       const { context, page } = await loggedInContext();
       try {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('WebAuthn.enable');
-        const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-          options: {
-            protocol: 'ctap2',
-            transport: 'internal',
-            hasResidentKey: false,
-            hasUserVerification: true,
-            isUserVerified: true,
-            automaticPresenceSimulation: true,
-          },
-        });
-        // the credential the lock's settings switch would make, stored where the lock reads it
-        await page.evaluate(
-          async ([lang, theme]) => {
-            const credential = (await navigator.credentials.create({
-              publicKey: {
-                challenge: crypto.getRandomValues(new Uint8Array(32)),
-                rp: { name: 'Lumvo' },
-                user: { id: crypto.getRandomValues(new Uint8Array(16)), name: 'Lumvo', displayName: 'Lumvo' },
-                pubKeyCredParams: [{ type: 'public-key', alg: -7 }],
-                authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required' },
-              },
-            })) as PublicKeyCredential;
-            const id = btoa(String.fromCharCode(...new Uint8Array(credential.rawId)))
-              .replace(/\+/g, '-')
-              .replace(/\//g, '_')
-              .replace(/=+$/, '');
-            const put = (key: string, value: unknown) =>
-              localStorage.setItem(`zv.pref.${key}`, JSON.stringify(value));
-            put('app_lock_credential_id', id);
-            put('app_lock_enabled', true);
-            put('language_code', lang);
-            put('app_theme_mode', theme);
-          },
-          [lang, theme],
-        );
+        const { cdp, authenticatorId } = await turnOnAppLock(context, page, lang, theme);
         // the device turns the user away until told otherwise
         await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
         await page.reload();
@@ -328,6 +334,45 @@ describe('home shell', () => {
         await page.getByTestId('app-unlock').click();
         await tabs(page).waitFor();
         expect(await page.getByTestId('app-lock-screen').count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it.each([
+    ['a bill text', '午餐 32元\n打车 18.5元', 'auto-import-page'],
+    // its principal reads as a bill line too, and it still goes to the deposit editor
+    [
+      'a deposit notice',
+      '【城北银行】您尾号4321的账户定期存款起息日2025年3月1日，本金¥30,000.00，存期1年，到期日2026年3月1日。',
+      'fd-prefill-hint',
+    ],
+  ])(
+    '%s shared into a locked app opens nothing over the lock screen, and opens once it is passed',
+    async (_n, text, shown) => {
+      const { context, page } = await loggedInContext();
+      try {
+        const { cdp, authenticatorId } = await turnOnAppLock(context, page);
+        await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+        await page.goto(`${server.url}/?text=${encodeURIComponent(text)}`);
+        await page.getByTestId('app-lock-screen').waitFor();
+        // the refused check has answered before anything is looked at
+        await page.getByTestId('app-unlock').waitFor();
+        await page.waitForTimeout(500);
+        expect(await page.getByTestId('auto-import-page').count()).toBe(0);
+        expect(await page.getByTestId('fixed-deposit-edit-page').count()).toBe(0);
+        expect(await page.getByTestId('fd-prefill-hint').count()).toBe(0);
+        expect(new URL(page.url()).searchParams.has('text')).toBe(false);
+
+        await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+        await page.getByTestId('app-unlock').click();
+        await page.getByTestId(shown).waitFor();
+        expect(await page.getByTestId('app-lock-screen').count()).toBe(0);
+        if (shown === 'fd-prefill-hint') {
+          expect(await page.getByTestId('fd-bank').inputValue()).toBe('城北银行');
+          expect(await page.getByTestId('auto-import-page').count()).toBe(0);
+        }
       } finally {
         await context.close();
       }

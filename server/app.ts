@@ -212,9 +212,29 @@ export async function buildServer(
   return { app, ctx };
 }
 
+/** An address only this machine reaches. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || h === '::ffff:127.0.0.1';
+}
+
+export class UnsafeStartError extends Error {}
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  // the test routes read any captcha and code and revoke any login: they never face a network
+  if (opts.testHooks && !isLoopbackHost(host)) {
+    throw new UnsafeStartError(
+      `refusing to start: the test hooks (ZORVANE_TEST_HOOKS=1) take over any account, and ${host} ` +
+        'is reachable from other machines. Leave HOST unset (or a loopback address) with the test hooks, ' +
+        'or turn them off.',
+    );
+  }
   const { app } = await buildServer(opts);
-  await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  await app.listen({ port: opts.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   return {

@@ -54,6 +54,17 @@ const TEXTS: Record<string, string> = {
   密码错误: 'Wrong password',
   '密码错误，请重新输入': 'Wrong password, please try again',
   '小票识别暂未开放，请手动记账': 'Receipt recognition is not available yet; please enter it by hand',
+  缺少图片数据: 'No picture was sent',
+  '图片数据不是有效的 Base64': 'The picture data is not valid Base64',
+  '图片太大，请选择 10 MB 以内的截图': 'The picture is too big; choose a screenshot of at most 10 MB',
+  '不是可识别的图片，请选择 PNG、JPEG 或 WebP 截图':
+    'This is not a picture that can be read; choose a PNG, JPEG or WebP screenshot',
+  '图片无法识别，请换一张清晰的截图': 'The picture could not be read; try a clearer screenshot',
+  '图片尺寸太大，请裁剪或缩小后再试（最多 4000 万像素）':
+    'The picture is too large in pixels; crop or shrink it and try again (at most 40 million pixels)',
+  '识别的图片太多，请稍后再试': 'Too many pictures are being read; please try again shortly',
+  '上一张图片还在识别中，请等它识别完成后再试':
+    'Your previous picture is still being read; try again once it is done',
   尚未绑定手机号: 'No phone number is bound',
   尚未绑定邮箱: 'No e-mail address is bound',
   币种必须是三位字母代码: 'The currency must be a three-letter code',

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { DEFAULT_DATA_DIR, startServer } from './app';
+import { DEFAULT_DATA_DIR, startServer, UnsafeStartError } from './app';
 
 const rawPort = process.env.PORT ?? '8080';
 const port = /^\d{1,5}$/.test(rawPort) && Number(rawPort) <= 65535 ? Number(rawPort) : 8080;
@@ -13,6 +13,10 @@ const server = await startServer({
   dbPath,
   testHooks: process.env.ZORVANE_TEST_HOOKS === '1',
   speechText: process.env.ZORVANE_SPEECH_TEXT ?? null,
+}).catch((error: unknown) => {
+  if (!(error instanceof UnsafeStartError)) throw error;
+  console.error(error.message);
+  process.exit(1);
 });
 console.log(
   `Lumvo is running at http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${server.port}`,

@@ -32,6 +32,7 @@ import { cloudBookEvents } from './services/socket_service_streams';
 import { SyncService, VERSION_CONFLICT } from './services/sync_service';
 import { ApiService } from './services/api_service';
 import { AppLockService } from './services/app_lock_service';
+import { isolateBidi } from './utils/bidi_isolate';
 import type { AppState } from './services/app_state';
 import { DataRefreshService } from './services/data_refresh_service';
 import { DatabaseHelper } from './services/database_helper';
@@ -225,7 +226,8 @@ export class _MainScreenState extends ChangeNotifier {
   _lastRestoreHintAt: Date | null = null;
   /** The consent gate could not load its module: the waiting page offers a retry. */
   _gateError: unknown = null;
-  _pendingDepositText: string | null = null;
+  /** The latest shared text, waiting for the tabs: nothing opens over the consent, login or lock screen. */
+  _heldShareText: string | null = null;
   /** Tabs whose page has been built; the first tab's comes first, the others once it has drawn. */
   readonly _builtTabs = new Set<number>();
 
@@ -263,6 +265,8 @@ export class _MainScreenState extends ChangeNotifier {
     if (!this._mounted) return;
     change();
     this.notifyListeners();
+    // every change that can bring the tabs up (login, unlock) lets a held text open
+    this._openHeldShareText();
   }
 
   /** Once, when the shell is first shown. */
@@ -362,11 +366,6 @@ export class _MainScreenState extends ChangeNotifier {
         }
         void this._syncCloudMirror();
       });
-      const pending = this._pendingDepositText;
-      if (pending !== null) {
-        this._pendingDepositText = null;
-        this._openDepositPrefill(pending);
-      }
     }
     await this._consumeInitialShareText();
   };
@@ -430,13 +429,23 @@ export class _MainScreenState extends ChangeNotifier {
     return ReceiptTextParser.parse(text).length > 0;
   }
 
+  /** A shared text opens once the tabs are shown; until then it waits. */
   _handleSharedText(text: string): void {
-    if (this._looksLikeReceipt(text)) {
-      this._openAutoImport(text);
-    } else if (DepositTextParser.looksLikeDeposit(text)) {
-      if (ApiService.token === null) this._pendingDepositText = text;
-      else this._openDepositPrefill(text);
-    }
+    this._heldShareText = text;
+    this._openHeldShareText();
+  }
+
+  _openHeldShareText(): void {
+    const text = this._heldShareText;
+    if (!this._mounted || this.view !== 'tabs' || text === null) return;
+    this._heldShareText = null;
+    this._openSharedText(text);
+  }
+
+  // a deposit notice also holds amounts a bill reader takes, so it is asked first
+  _openSharedText(text: string): void {
+    if (DepositTextParser.looksLikeDeposit(text)) this._openDepositPrefill(text);
+    else if (this._looksLikeReceipt(text)) this._openAutoImport(text);
   }
 
   _openAutoImport(text: string): void {
@@ -451,20 +460,14 @@ export class _MainScreenState extends ChangeNotifier {
 
   async _consumeInitialShareText(): Promise<void> {
     const text = await this._sharedTextService.consumeInitialText();
-    if (text === null) return;
-    if (this._looksLikeReceipt(text)) {
-      this._openAutoImport(text);
-    } else if (ApiService.token !== null && DepositTextParser.looksLikeDeposit(text)) {
-      const nav = navigatorKey.currentState;
-      if (nav) await nav.push(<FixedDepositEditPage prefillText={text} />, { fullscreenDialog: true });
-    }
+    if (text !== null) this._handleSharedText(text);
   }
 
   _handleCloudBookEvent(event: Record<string, unknown>): void {
     const name = textOf(event.event);
     const bookName = textOf(event.cloudBookName);
     void this._syncCloudMirror();
-    if (name === 'cloudBookAdded' && bookName !== '') showToast(`「${bookName}」已共享给你`);
+    if (name === 'cloudBookAdded' && bookName !== '') showToast(`「${isolateBidi(bookName)}」已共享给你`);
   }
 
   async _onAuthExpired(): Promise<void> {

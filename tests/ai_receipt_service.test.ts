@@ -50,6 +50,27 @@ describe('AiReceiptService', () => {
     expect([r.picked, r.failed, r.entries.map((e) => e.name)]).toEqual([3, 1, ['image/png', 'image/webp']]);
   });
 
+  it("keeps the server's words for refused pictures, each once", async () => {
+    vi.spyOn(ImagePicker, 'pickMultiImage').mockResolvedValue(
+      ['/tmp/a.png', '/tmp/b.jpg', '/tmp/c.webp', '/tmp/none.png'].map((path) => ({
+        path,
+        name: path,
+        mimeType: '',
+        size: 3,
+      })),
+    );
+    const tooLarge = '图片尺寸太大，请裁剪或缩小后再试（最多 4000 万像素）';
+    vi.spyOn(ApiService, 'recognizeReceiptImage').mockImplementation(async (_img, mime) =>
+      mime === 'image/webp'
+        ? { success: true, entries: [{ name: '咖啡', amount: 18 }] }
+        : { success: false, error: tooLarge },
+    );
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const r = await AiReceiptService.pickAndRecognize();
+    expect(r).toMatchObject({ picked: 4, failed: 3, reasons: [tooLarge] });
+    expect(r.entries.map((e) => e.name)).toEqual(['咖啡']);
+  });
+
   it.each([
     ['X.PNG', 'image/png'],
     ['a.webp', 'image/webp'],

@@ -79,6 +79,30 @@ describe('AutoImportPage', () => {
     expect(await screen.findByText(aip('snack_partial', { count: '1', failed: '1' }))).toBeTruthy();
   });
 
+  it.each<[string, string[] | undefined, () => string]>([
+    ['no word from the server', undefined, () => aip('snack_fail')],
+    [
+      "the server's refusal",
+      ['图片尺寸太大，请裁剪或缩小后再试（最多 4000 万像素）'],
+      () => '图片尺寸太大，请裁剪或缩小后再试（最多 4000 万像素）',
+    ],
+  ])('screenshots that all fail say so, with %s', async (_n, reasons, text) => {
+    await addBook(h, { name: '家', is_default: 1 });
+    vi.spyOn(AiReceiptService, 'pickAndRecognize').mockResolvedValue({
+      entries: [],
+      picked: 2,
+      failed: 2,
+      reasons,
+    });
+    await open({ text: '奶茶 15元' });
+    await waitFor(() => expect(names()).toEqual(['奶茶']));
+    fireEvent.click(screen.getByTestId('autoimport-ocr'));
+    expect(await screen.findByText(text())).toBeTruthy();
+    // the entry under review stays, nothing is stored
+    expect(names()).toEqual(['奶茶']);
+    expect(await count(h, 'transactions')).toBe(0);
+  });
+
   it('no entries: the empty hint, no import button; no accounts: a chip says so', async () => {
     await addBook(h, { name: '家', is_default: 1 });
     await open({ text: '没有金额' });

@@ -135,6 +135,13 @@ describe('server events', () => {
       [{ stream: 'entry', event: { amount: 12.5 } }],
       ['有人 添加了 12.5元'],
     ],
+    [
+      'a new entry by a name with an override',
+      'newTransaction',
+      { addedByName: '\u202E王小', amount: 35 },
+      [{ stream: 'entry', event: { addedByName: '\u202E王小', amount: 35 } }],
+      ['\u2068王小\u2069 添加了 35元'],
+    ],
     ['a new entry that is no object', 'newTransaction', 'junk', [], []],
     [
       'a member who joined',

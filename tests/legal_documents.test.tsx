@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { resetPreferences } from '../src/platform/preferences';
 import { LocalizationService } from '../src/services/localization_service';
@@ -106,6 +106,32 @@ describe('the built-in documents', () => {
   it('parses anew and equally on every access', () => {
     expect(LegalDocuments.privacy).not.toBe(LegalDocuments.privacy);
     expect(LegalDocuments.privacy).toEqual(LegalDocuments.privacy);
+  });
+});
+
+describe('contact addresses', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+  const load = () => import('../src/services/legal/legal_texts_zh');
+
+  it('point under .example unless the build names them', async () => {
+    vi.stubEnv('VITE_SUPPORT_EMAIL', '');
+    vi.stubEnv('VITE_PRIVACY_POLICY_URL', '');
+    vi.resetModules();
+    const plain = await load();
+    expect(plain.LEGAL_CONTACT_EMAIL).toMatch(/@[a-z.]+\.example$/);
+    expect(new URL(plain.PRIVACY_POLICY_URL).hostname).toMatch(/\.example$/);
+    expect(plain.PRIVACY_POLICY_ZH).toContain(plain.LEGAL_CONTACT_EMAIL);
+
+    vi.stubEnv('VITE_SUPPORT_EMAIL', ' help@family.test ');
+    vi.stubEnv('VITE_PRIVACY_POLICY_URL', 'https://family.test/p');
+    vi.resetModules();
+    const built = await load();
+    expect(built.LEGAL_CONTACT_EMAIL).toBe('help@family.test');
+    expect(built.PRIVACY_POLICY_URL).toBe('https://family.test/p');
+    expect(built.USER_AGREEMENT_ZH).toContain('help@family.test');
   });
 });
 

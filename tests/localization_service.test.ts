@@ -50,6 +50,11 @@ describe('translate', () => {
     ['keeps "$" patterns literal', 'ledger.count', { count: '$& $1' }, '共 $& $1 笔'],
     ['leaves a missing parameter as written', 'ledger.count', {}, '共 {count} 笔'],
     ['ignores unknown parameters', 'ledger.count', { other: 'x', count: '2' }, '共 2 笔'],
+    // a name with a right-to-left override or right-to-left letters is isolated from the sentence,
+    // and the controls it carries are dropped, so no PDI of its own can end the isolate early
+    ['isolates an override', 'ledger.count', { count: '\u202Egpj.exe' }, '共 \u2068gpj.exe\u2069 笔'],
+    ['drops a closing isolate', 'ledger.count', { count: 'a\u2069\u202Eb' }, '共 \u2068ab\u2069 笔'],
+    ['isolates right-to-left letters', 'ledger.count', { count: 'שלום 5' }, '共 \u2068שלום 5\u2069 笔'],
   ])('%s', async (_n, key, params, text) => {
     const { loc } = await translator();
     expect(loc.translate(key, params)).toBe(text);

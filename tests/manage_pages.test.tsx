@@ -203,11 +203,12 @@ describe('tools page', () => {
     vi.spyOn(ExportService, 'exportToExcel').mockResolvedValue({
       ok: false,
       reason: 'failed',
-      error: 'disk full',
+      cause: 'too_many_rows',
+      error: 'too many entries in one book (1048576)',
     });
     act(() => scaffoldMessengerKey.currentState?.clear());
     fireEvent.click(within(top().getByTestId('tools-export')).getByRole('button'));
-    await toast('导出失败：disk full');
+    await toast('导出失败：有账本的记录超过了 Excel 表格的行数上限');
     vi.spyOn(ApiService, 'getExchangeRates').mockResolvedValue({ success: false, error: 'offline' });
     act(() => scaffoldMessengerKey.currentState?.clear());
     fireEvent.click(top().getByTestId('tools-refresh'));

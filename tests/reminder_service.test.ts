@@ -245,6 +245,15 @@ describe('deposit maturity (device time)', () => {
       '建设银行 今天到期，本金 ¥50000.00，请留意支取',
       [2024, 5, 21],
     ],
+    [
+      'a bank name with a right-to-left override, isolated',
+      '\u202E行银设建',
+      '9',
+      0,
+      [2024, 5, 21],
+      '\u2068行银设建\u2069（尾号9） 今天到期，本金 ¥50000.00，请留意支取',
+      [2024, 5, 21],
+    ],
   ] as const)('%s', async (_n, bank, tail, days, [y, m, d], body, [ry, rm, rd]) => {
     now = new Date(2024, 4, 20, 10, 0).getTime();
     layer = LocalNotifications.resetForTests({ clock: fakeClock() });

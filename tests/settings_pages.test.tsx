@@ -334,10 +334,11 @@ describe('data and backup', () => {
 
   it.each([
     ['nothing to export', { ok: false, reason: 'no_data' } as const, () => td('no_data_to_export')],
+    // the writer's own text stays out of the message: the cause is told in the user's language
     [
       'a failed export',
-      { ok: false, reason: 'failed', error: 'quota' } as const,
-      () => td('export_failed', { error: 'quota' }),
+      { ok: false, reason: 'failed', cause: 'save', error: 'QuotaExceededError' } as const,
+      () => td('export_failed', { error: td('export_cause_save') }),
     ],
   ])('export with %s', async (_n, result, textOf) => {
     const text = textOf();
@@ -346,6 +347,34 @@ describe('data and backup', () => {
     click(tile(await screen.findByTestId('export-tile').then(() => 'export-tile')));
     await waitFor(() => expect(toasts()).toContain(text));
     expect(toasts()[0]).toBe(td('generating_excel'));
+  });
+
+  it.each([
+    ['the download starts', null, 'yes', 'file_downloaded_share'],
+    ['the browser refuses the download', new Error('blocked'), 'no', 'download_failed_share'],
+  ])('a finished export when %s says so and still offers sharing', async (_n, failure, flag, key) => {
+    const path = '/Download/Lumvo/记账数据_20250301_093005.xlsx';
+    vi.spyOn(ExportService, 'exportToExcel').mockResolvedValue({
+      ok: true,
+      path,
+      sheetNames: ['收支汇总'],
+      rowCount: 1,
+    });
+    const download = vi.spyOn(ExportService, 'downloadExcelFile');
+    if (failure) download.mockRejectedValue(failure);
+    else download.mockResolvedValue();
+    const share = vi.spyOn(ExportService, 'shareExcelFile').mockResolvedValue();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    push(<DataBackupPage />);
+    click(tile(await screen.findByTestId('export-tile').then(() => 'export-tile')));
+    const dialog = await screen.findByTestId('export-saved-dialog');
+    expect(download).toHaveBeenCalledWith(path);
+    expect(dialog.getAttribute('data-downloaded')).toBe(flag);
+    expect(dialog.textContent).toContain(td(key, { name: '记账数据_20250301_093005.xlsx' }));
+    // no folder the browser does not use is named
+    expect(dialog.textContent).not.toContain('/Download');
+    click(screen.getByTestId('export-share'));
+    await waitFor(() => expect(share).toHaveBeenCalledWith(path, expect.anything()));
   });
 });
 

@@ -281,6 +281,8 @@ describe('backup-paused hint', () => {
 describe('shared-book events', () => {
   it.each<[Record<string, unknown>, string[]]>([
     [{ event: 'cloudBookAdded', cloudBookName: '家庭账本' }, ['「家庭账本」已共享给你']],
+    // an override in the name stays inside its isolate instead of turning the sentence round
+    [{ event: 'cloudBookAdded', cloudBookName: '\u202E本账庭家' }, ['「\u2068本账庭家\u2069」已共享给你']],
     [{ event: 'cloudBookAdded', cloudBookName: '' }, []],
     [{ event: 'cloudBookAdded' }, []],
     [{ event: 'cloudBookRemoved', cloudBookName: '家庭账本' }, []],
@@ -336,12 +338,14 @@ describe('shared text', () => {
   });
 
   it.each<[string, string, string | null, boolean, string | null]>([
+    ['a receipt-like text opens the import page', '午餐 32元', 'tok', true, 'auto-import-page'],
+    // a deposit notice's principal reads as a bill line too: the notice still goes to the deposit editor
     [
-      'a receipt-like text opens the import page, also when it reads like a deposit',
+      'a deposit text opens the deposit editor, also when it reads like a bill',
       DEPOSIT,
       'tok',
       true,
-      'auto-import-page',
+      'fixed-deposit-edit-page',
     ],
     [
       'a deposit text with a token opens the deposit editor',
@@ -350,8 +354,10 @@ describe('shared text', () => {
       false,
       'fixed-deposit-edit-page',
     ],
-    ["a guest's token is enough for the deposit editor", DEPOSIT, 'guest', false, 'fixed-deposit-edit-page'],
+    // a guest is on the login page, and nothing opens over it
+    ["a guest's deposit text waits for the login", DEPOSIT, 'guest', false, null],
     ['a deposit text without a token waits', DEPOSIT, null, false, null],
+    ['a bill text without a token waits', '午餐 32元', null, true, null],
     ['any other text is ignored', OTHER, 'tok', false, null],
   ])('%s', async (_name, text, token, receiptLike, expected) => {
     setUp({ token, guest: token === 'guest' });
@@ -383,7 +389,7 @@ describe('shared text', () => {
 
   it.each<[string, string | null, string | null]>([
     ['a launch deposit text with a token opens the editor', 'tok', 'fixed-deposit-edit-page'],
-    ['a launch deposit text without a token is dropped, not kept for later', null, null],
+    ['a launch deposit text without a token waits for the login', null, null],
   ])('%s', async (_name, token, expected) => {
     setUp({ token });
     shared.launchText = DEPOSIT;
@@ -394,8 +400,33 @@ describe('shared text', () => {
     if (token === null) {
       ApiService.token = 'fresh';
       fireEvent.click(screen.getByTestId('auth-stub'));
-      await settle();
-      expect(openPage()).toBeNull();
+      await waitFor(() => expect(openPage()).toBe('fixed-deposit-edit-page'), { timeout: 10_000 });
     }
   });
+
+  it.each<[string, 'launch' | 'live', string, boolean, string]>([
+    ['a launch bill text', 'launch', '午餐 32元', true, 'auto-import-page'],
+    ['a bill text shared while locked', 'live', '午餐 32元', true, 'auto-import-page'],
+    ['a launch deposit text', 'launch', DEPOSIT, false, 'fixed-deposit-edit-page'],
+  ])(
+    '%s opens nothing over the lock screen, and opens once the lock is passed',
+    async (_n, how, text, bill, page) => {
+      setUp({ lockOn: true, unlockAnswers: false });
+      vi.spyOn(ReceiptTextParser, 'parse').mockReturnValue(
+        bill ? [{ name: '午餐', note: null, amount: 32, category: null, date: null }] : [],
+      );
+      if (how === 'launch') shared.launchText = text;
+      mount();
+      expect(await shownView()).toBe('app-lock-screen');
+      if (how === 'live') await deliver(text);
+      await settle();
+      expect(openPage()).toBeNull();
+      expect(screen.getByTestId('app-lock-screen')).toBeTruthy();
+
+      vi.spyOn(AppLockService.instance, 'authenticate').mockResolvedValue(true);
+      fireEvent.click(screen.getByTestId('app-unlock'));
+      await waitFor(() => expect(openPage()).toBe(page), { timeout: 10_000 });
+      expect(screen.queryByTestId('app-lock-screen')).toBeNull();
+    },
+  );
 });

@@ -54,12 +54,15 @@ describe('SmartImportCard', () => {
   });
 
   it.each([
-    [{ entries: [], picked: 2, failed: 0 }, 'cat_recognize_empty'],
-    [{ entries: [], picked: 2, failed: 1 }, 'cat_recognize_failed'],
-  ])('screenshots without entries say why (%j)', async (result, key) => {
+    [{ entries: [], picked: 2, failed: 0 }, () => mp('cat_recognize_empty')],
+    [{ entries: [], picked: 2, failed: 1 }, () => mp('cat_recognize_failed')],
+    [{ entries: [], picked: 2, failed: 1, reasons: [] }, () => mp('cat_recognize_failed')],
+    // the server's refusal says more than "failed"
+    [{ entries: [], picked: 1, failed: 1, reasons: ['上一张图片还在识别中'] }, () => '上一张图片还在识别中'],
+  ])('screenshots without entries say why (%j)', async (result, text) => {
     vi.spyOn(AiReceiptService, 'pickAndRecognize').mockResolvedValue(result);
     fireEvent.click(screen.getByTestId('cat-image-import'));
-    expect(await screen.findByText(mp(key))).toBeTruthy();
+    expect(await screen.findByText(text())).toBeTruthy();
     expect(screen.queryByTestId('auto-import-page')).toBeNull();
   });
 

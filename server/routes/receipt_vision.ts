@@ -2,13 +2,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createWorker, type Worker } from 'tesseract.js';
 import { ReceiptTextParser } from '../../src/services/auto_import/receipt_text_parser';
-import { requireUser } from '../auth';
-import { ApiError, badRequest } from '../http_errors';
-import { bodyOf } from '../input';
+import { requireUser, userOf } from '../auth';
+import { ApiError } from '../http_errors';
+import {
+  PictureBodyReader,
+  PictureRefusal,
+  RECEIPT_MAX_PIXELS,
+  RECEIPT_MAX_SIDE,
+  RECEIPT_TEXTS,
+  type CheckedPicture,
+} from '../receipt_body';
 import type { ServerContext } from '../types';
+
+export { sniffImage, type ImageKind } from '../receipt_body';
 
 // Receipt screenshots read by OCR on this machine: one tesseract.js worker, kept warm, with the
 // Chinese and English language data of the npm packages (nothing is downloaded).
@@ -17,6 +26,12 @@ export const RECEIPT_IMAGE_MAX_BYTES = 10 * 1024 * 1024;
 export const RECEIPT_BODY_LIMIT = Math.ceil((RECEIPT_IMAGE_MAX_BYTES * 4) / 3) + 64 * 1024;
 /** Requests waiting behind the one being read; more are refused rather than queued for minutes. */
 export const RECEIPT_QUEUE_LIMIT = 4;
+/** One picture being read and one waiting, per account: one account cannot hold the reader. */
+export const RECEIPT_JOBS_PER_ACCOUNT = 2;
+/** What a refused request is told to wait before it tries again. */
+export const RECEIPT_RETRY_AFTER_S = 15;
+const BUSY_TEXT = '识别的图片太多，请稍后再试';
+const ACCOUNT_BUSY_TEXT = '上一张图片还在识别中，请等它识别完成后再试';
 const LANGS = ['chi_sim', 'eng'];
 
 /** The language data as one folder of .traineddata.gz files, as tesseract.js reads them. */
@@ -56,19 +71,6 @@ export function normaliseOcrText(text: string): string {
     .replace(new RegExp(`(${cjk})[ \\t]+(?=${cjk})`, 'g'), '$1')
     .replace(/[#＃](?=\s*\d)/g, '¥')
     .replace(/[ \t]+/g, ' ');
-}
-
-export type ImageKind = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/bmp' | 'image/gif';
-
-/** The picture's kind from its first bytes; null for anything OCR cannot read. */
-export function sniffImage(b: Buffer): ImageKind | null {
-  if (b.length >= 8 && b.readUInt32BE(0) === 0x89504e47) return 'image/png';
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
-  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP')
-    return 'image/webp';
-  if (b.length >= 2 && b.toString('latin1', 0, 2) === 'BM') return 'image/bmp';
-  if (b.length >= 6 && b.toString('latin1', 0, 3) === 'GIF') return 'image/gif';
-  return null;
 }
 
 export interface ReceiptEntryJson {
@@ -132,29 +134,107 @@ export class ReceiptReader {
   }
 }
 
+/** The requests each account has open on the route, a reader's job held to its end. */
+export class AccountJobs {
+  private readonly open = new Map<number, number>();
+
+  constructor(private readonly perAccount = RECEIPT_JOBS_PER_ACCOUNT) {}
+
+  count(userId: number): number {
+    return this.open.get(userId) ?? 0;
+  }
+
+  /** A slot for the account, or null when it has all of its own; `release` may be called again. */
+  take(userId: number): { release(): void; holdUntil(job: Promise<unknown>): void } | null {
+    if (this.count(userId) >= this.perAccount) return null;
+    this.open.set(userId, this.count(userId) + 1);
+    let held: Promise<unknown> | null = null;
+    let done = false;
+    const free = () => {
+      if (done) return;
+      done = true;
+      const left = this.count(userId) - 1;
+      if (left > 0) this.open.set(userId, left);
+      else this.open.delete(userId);
+    };
+    return {
+      // a request that ends (or is abandoned) while its picture is read keeps the slot until then
+      release: () => (held ? void held.finally(free).catch(() => undefined) : free()),
+      holdUntil: (job) => {
+        held = job;
+      },
+    };
+  }
+}
+
+type Slot = NonNullable<ReturnType<AccountJobs['take']>>;
+
+function busy(reply: FastifyReply, text: string): ApiError {
+  reply.header('retry-after', String(RECEIPT_RETRY_AFTER_S));
+  return new ApiError(503, text, { retryAfterSeconds: RECEIPT_RETRY_AFTER_S });
+}
+
+function declaredLength(req: FastifyRequest): number | null {
+  const v = req.headers['content-length'];
+  return typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : null;
+}
+
 export function registerReceiptVisionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const auth = requireUser(ctx.db);
   const reader = new ReceiptReader();
-  app.addHook('onClose', async () => reader.close());
+  const pictures = new PictureBodyReader({
+    maxBytes: RECEIPT_IMAGE_MAX_BYTES,
+    maxPixels: RECEIPT_MAX_PIXELS,
+    maxSide: RECEIPT_MAX_SIDE,
+  });
+  pictures.warm();
+  const jobs = new AccountJobs();
+  const slots = new WeakMap<FastifyRequest, Slot>();
+  app.addHook('onClose', async () => {
+    await reader.close();
+    await pictures.close();
+  });
 
-  app.post('/ai/vision-receipt', { onRequest: auth, bodyLimit: RECEIPT_BODY_LIMIT }, async (req) => {
-    const b = bodyOf(req.body);
-    const image = b.image;
-    if (typeof image !== 'string' || image.length === 0) throw badRequest('缺少图片数据');
-    if (image.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(image))
-      throw badRequest('图片数据不是有效的 Base64');
-    const bytes = Buffer.from(image, 'base64');
-    if (bytes.length > RECEIPT_IMAGE_MAX_BYTES) throw new ApiError(413, '图片太大，请选择 10 MB 以内的截图');
-    if (!sniffImage(bytes)) throw badRequest('不是可识别的图片，请选择 PNG、JPEG 或 WebP 截图');
-    const job = reader.read(bytes);
-    if (!job) throw new ApiError(503, '识别的图片太多，请稍后再试');
-    let text: string;
-    try {
-      text = await job;
-    } catch (e) {
-      req.log.warn({ err: e }, 'receipt recognition failed');
-      throw new ApiError(422, '图片无法识别，请换一张清晰的截图');
-    }
-    return { success: true, entries: entriesOfText(text) };
+  // the body is parsed, checked and decoded on a worker, never on the event loop
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', (req, payload, done) => {
+      pictures
+        .receive(payload, declaredLength(req), RECEIPT_BODY_LIMIT)
+        .then((picture) => done(null, picture))
+        .catch((e: unknown) =>
+          done(e instanceof PictureRefusal ? new ApiError(e.status, e.message) : (e as Error), undefined),
+        );
+    });
+    const release = async (req: FastifyRequest) => slots.get(req)?.release();
+    scope.addHook('onResponse', release);
+    scope.addHook('onRequestAbort', release);
+
+    const takeSlot = async (req: FastifyRequest, reply: FastifyReply) => {
+      // refused at once, before the body is read
+      const slot = jobs.take(userOf(req).id);
+      if (!slot) throw busy(reply, ACCOUNT_BUSY_TEXT);
+      slots.set(req, slot);
+    };
+
+    scope.post(
+      '/ai/vision-receipt',
+      { onRequest: [auth, takeSlot], bodyLimit: RECEIPT_BODY_LIMIT },
+      async (req, reply) => {
+        const picture = req.body as CheckedPicture | undefined;
+        if (!picture || !(picture.image instanceof Buffer)) throw new ApiError(400, RECEIPT_TEXTS.noImage);
+        const job = reader.read(picture.image);
+        if (!job) throw busy(reply, BUSY_TEXT);
+        slots.get(req)?.holdUntil(job);
+        let text: string;
+        try {
+          text = await job;
+        } catch (e) {
+          req.log.warn({ err: e }, 'receipt recognition failed');
+          throw new ApiError(422, RECEIPT_TEXTS.unreadable);
+        }
+        return { success: true, entries: entriesOfText(text) };
+      },
+    );
   });
 }

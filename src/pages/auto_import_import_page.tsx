@@ -103,7 +103,8 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
       // the entries under review stay, less those deleted, whether they came from a text or not
       await reload([...entriesRef.current, ...r.entries]);
       if (!isShown()) return;
-      if (r.failed === r.picked) showToast(aip('snack_fail'), { color: 'error' });
+      // the server's own words (a picture too large, the reader busy) say more than "failed"
+      if (r.failed === r.picked) showToast(r.reasons?.join('\n') || aip('snack_fail'), { color: 'error' });
       else if (r.failed === 0) showToast(aip('snack_recognized', { count: String(r.entries.length) }));
       else showToast(aip('snack_partial', { count: String(r.entries.length), failed: String(r.failed) }));
     } catch (e) {

@@ -26,8 +26,9 @@ export function queueDevPayNotice(event: unknown): void {
   devQueue.push(event);
 }
 
-const env = (import.meta as { env?: Record<string, unknown> }).env;
-const devBuild = env?.DEV === true || env?.VITE_TEST_HOOKS === '1';
+// written out in full so that a production build folds it to false and leaves the test route,
+// its address and the window hook below out of the bundle
+const devBuild = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1';
 
 /** Notices queued on the development server's test route; none when it has no such route. */
 async function serverQueued(): Promise<unknown[]> {

@@ -8,6 +8,7 @@ import type { Row } from '../platform/sqlite/types';
 import { TransactionType } from '../models/transaction';
 import { parseLocalIso } from '../utils/local_date';
 import { Currencies } from '../utils/currency_formatter';
+import { CategoryResolver } from './category_resolver';
 import { DatabaseHelper } from './database_helper';
 import { loadModule } from '../platform/module_loader';
 
@@ -29,11 +30,14 @@ export interface ExportOptions {
   now?: Date;
 }
 
-/** A written file, nothing to export, or a failure with its text. */
+/** Where a failed export stopped: the pages say it in the user's language. */
+export type ExportFailure = 'read' | 'too_many_rows' | 'encode' | 'save';
+
+/** A written file, nothing to export, or a failure with its cause (and the raw text, for logs). */
 export type ExportResult =
   | { ok: true; path: string; sheetNames: string[]; rowCount: number }
   | { ok: false; reason: 'no_data' }
-  | { ok: false; reason: 'failed'; error: string };
+  | { ok: false; reason: 'failed'; cause: ExportFailure; error: string };
 
 export const EXPORT_DIRECTORY = '/Download/Lumvo';
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -49,6 +53,8 @@ export interface ExportEntry {
   exchangeRate: number | null;
   amount: number;
   note: string | null;
+  /** The category's display name; the fixed names of the key when absent. */
+  categoryName?: string;
 }
 
 // only the columns the workbook shows: reading whole entries costs several times as much
@@ -119,9 +125,46 @@ export function isTransfer(type: TransactionType): boolean {
   return type !== TransactionType.expense && type !== TransactionType.income;
 }
 
-export function categoryNameOf(entry: Pick<ExportEntry, 'type' | 'category'>): string {
-  const map = entry.type === TransactionType.expense ? EXPENSE_NAMES : OTHER_NAMES;
-  return own(map, entry.category) ?? entry.category;
+/**
+ * The name the app shows for a key: the fixed export names, then the built-in catalogue (transfer
+ * keys included), else the "other" name of the side. A key itself never reaches the file.
+ */
+export function categoryNameOf(entry: Pick<ExportEntry, 'type' | 'category' | 'categoryName'>): string {
+  if (entry.categoryName !== undefined) return entry.categoryName;
+  const isExpense = entry.type === TransactionType.expense;
+  const map = isExpense ? EXPENSE_NAMES : OTHER_NAMES;
+  return (
+    own(map, entry.category) ??
+    CategoryResolver.displayNameForKey(entry.category, { isExpense }) ??
+    (isExpense ? null : CategoryResolver.displayNameForKey(entry.category)) ??
+    map.other
+  );
+}
+
+type CategoryNamer = (type: TransactionType, key: string) => string;
+
+/** The book's own names (its template's, its custom categories') first, then `categoryNameOf`. */
+async function categoryNamerFor(book: Row, bookId: number): Promise<CategoryNamer> {
+  const names = new Map<string, string>();
+  const put = (isExpense: boolean, key: unknown, name: unknown) => {
+    const k = text(key);
+    const n = text(name);
+    const slot = `${isExpense ? 'e' : 'o'}:${k}`;
+    if (k !== null && n !== null && n.trim() !== '' && !names.has(slot)) names.set(slot, n);
+  };
+  const db = DatabaseHelper.instance;
+  if (typeof book.template_id === 'number') {
+    for (const r of await db.getTemplateCategories(book.template_id)) {
+      put((r.is_expense ?? 1) === 1, r.category_key, r.name_zh);
+    }
+  }
+  for (const r of await db.getCustomCategories(bookId)) {
+    const key = r.key ?? (r.id !== null && r.id !== undefined ? `custom_${String(r.id)}` : null);
+    put((r.is_expense ?? 1) === 1, key, r.name_zh);
+  }
+  return (type, key) =>
+    names.get(`${type === TransactionType.expense ? 'e' : 'o'}:${key}`) ??
+    categoryNameOf({ type, category: key });
 }
 
 export function typeTextOf(type: TransactionType, loc: ExportLocalization): string {
@@ -145,12 +188,26 @@ export function summarySheetName(loc: ExportLocalization): string {
   return pick(loc, '收支汇总', 'Summary');
 }
 
-/** The first `units` UTF-16 units, one fewer when the cut would split a surrogate pair. */
-function cutAtCodePoint(text: string, units: number): string {
+// characters XML 1.0 cannot hold (a workbook with one of them does not open), lone surrogates included
+const XML_ILLEGAL =
+  // eslint-disable-next-line no-control-regex -- these are the characters being removed
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The text with every character a workbook cannot hold left out. */
+export function xmlSafeText(value: string): string {
+  return value.replace(XML_ILLEGAL, '');
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The longest start of `text` of at most `units` UTF-16 units that ends between two characters as seen. */
+function cutAtGrapheme(text: string, units: number): string {
   if (text.length <= units) return text;
-  let end = Math.max(0, units);
-  const last = text.charCodeAt(end - 1);
-  if (end > 0 && last >= 0xd800 && last <= 0xdbff) end -= 1;
+  let end = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (end + segment.length > units) break;
+    end += segment.length;
+  }
   return text.slice(0, end);
 }
 
@@ -161,18 +218,21 @@ const sheetKey = (name: string) => name.toLowerCase();
  * lower-cased names; the answer's key is added to it.
  */
 export function sanitizeSheetName(name: string, usedKeys: Set<string>): string {
-  // Excel refuses an apostrophe at either end
-  let base = name
+  // control and format-breaking characters go before the trim, so a name of only those is empty
+  let base = xmlSafeText(name)
+    // eslint-disable-next-line no-control-regex -- control characters are what is dropped
+    .replace(/[\u0000-\u001F\u007F]/g, '')
     .replace(/[\\/?*[\]:]/g, '_')
-    .trim()
-    .replace(/^'|'$/g, '_');
-  base = cutAtCodePoint(base, MAX_SHEET_NAME);
+    .trim();
+  base = cutAtGrapheme(base, MAX_SHEET_NAME).trim();
   if (base === '') base = 'Sheet';
+  // Excel refuses an apostrophe at either end: checked after the cut, which can bring one to the end
+  base = base.replace(/^'|'$/g, '_');
   let answer = base;
   for (let n = 1; usedKeys.has(sheetKey(answer)); n++) {
     const suffix = ` (${n})`;
     const k = Math.min(Math.max(MAX_SHEET_NAME - suffix.length, 1), base.length);
-    answer = cutAtCodePoint(base, k) + suffix;
+    answer = cutAtGrapheme(base, k).replace(/^'/, '_') + suffix;
   }
   usedKeys.add(sheetKey(answer));
   return answer;
@@ -203,12 +263,12 @@ export function bookRowCells(e: ExportEntry, loc: ExportLocalization): (string |
     dateText(e.date),
     timeText(e.date),
     typeTextOf(e.type, loc),
-    categoryNameOf(e),
-    e.itemName,
-    Currencies.isCny(e.currency) ? 'CNY' : String(e.currency).toUpperCase(),
+    xmlSafeText(categoryNameOf(e)),
+    xmlSafeText(e.itemName),
+    Currencies.isCny(e.currency) ? 'CNY' : xmlSafeText(String(e.currency).toUpperCase()),
     originalAmountOf(e),
     e.amount,
-    e.note ?? '',
+    xmlSafeText(e.note ?? ''),
   ];
 }
 
@@ -244,12 +304,13 @@ interface Totals {
 export function summaryTotals(entries: readonly ExportEntry[]): Totals {
   const t: Totals = { income: 0, expense: 0, byExpense: new Map(), byIncome: new Map() };
   for (const e of entries) {
+    const name = categoryNameOf(e);
     if (e.type === TransactionType.expense) {
       t.expense += e.amount;
-      t.byExpense.set(e.category, (t.byExpense.get(e.category) ?? 0) + e.amount);
+      t.byExpense.set(name, (t.byExpense.get(name) ?? 0) + e.amount);
     } else if (e.type === TransactionType.income) {
       t.income += e.amount;
-      t.byIncome.set(e.category, (t.byIncome.get(e.category) ?? 0) + e.amount);
+      t.byIncome.set(name, (t.byIncome.get(name) ?? 0) + e.amount);
     }
   }
   return t;
@@ -266,9 +327,9 @@ function fillSummarySheet(
     const row = sheet.addRow([label, value]);
     row.getCell(2).numFmt = AMOUNT_FORMAT;
   };
-  const section = (sums: Map<string, number>, type: TransactionType) => {
+  const section = (sums: Map<string, number>) => {
     const rows = [...sums].sort((a, b) => b[1] - a[1]);
-    for (const [key, sum] of rows) money(categoryNameOf({ type, category: key }), sum);
+    for (const [name, sum] of rows) money(xmlSafeText(name), sum);
   };
   sheet.addRow([pick(loc, '收支汇总', 'Summary')]);
   sheet.addRow([]);
@@ -277,17 +338,20 @@ function fillSummarySheet(
   money(pick(loc, '结余', 'Balance'), t.income - t.expense);
   sheet.addRow([]);
   sheet.addRow([pick(loc, '支出分类统计', 'Expense by Category')]);
-  section(t.byExpense, TransactionType.expense);
+  section(t.byExpense);
   sheet.addRow([]);
   sheet.addRow([pick(loc, '收入分类统计', 'Income by Category')]);
-  section(t.byIncome, TransactionType.income);
+  section(t.byIncome);
 }
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 /** Every entry of the book, newest first; a row without a readable date or type is left out. */
-export async function readBookEntries(bookId: number): Promise<ExportEntry[]> {
+export async function readBookEntries(
+  bookId: number,
+  nameOf: CategoryNamer = (type, key) => categoryNameOf({ type, category: key }),
+): Promise<ExportEntry[]> {
   const db = await DatabaseHelper.instance.database;
   const out: ExportEntry[] = [];
   for (const r of await db.rawQuery(EXPORT_SQL, [bookId])) {
@@ -297,10 +361,12 @@ export async function readBookEntries(bookId: number): Promise<ExportEntry[]> {
       console.warn('export skips an unreadable entry of book', bookId);
       continue;
     }
+    const category = text(r.category) ?? '';
     out.push({
       date,
       type: type as TransactionType,
-      category: text(r.category) ?? '',
+      category,
+      categoryName: nameOf(type as TransactionType, category),
       itemName: text(r.item_name) ?? '',
       currency: text(r.currency),
       originalAmount: num(r.original_amount),
@@ -323,6 +389,7 @@ export class ExportService {
    */
   static async exportToExcel(loc: ExportLocalization, opts: ExportOptions = {}): Promise<ExportResult> {
     const report = opts.onProgress ?? (() => undefined);
+    let stage: ExportFailure = 'read';
     try {
       const db = DatabaseHelper.instance;
       const books = await db.getAllBooks();
@@ -342,11 +409,12 @@ export class ExportService {
         const row = books[i];
         const id = typeof row.id === 'number' ? row.id : 0;
         const name = sanitizeSheetName(bookName(row, loc), used);
-        const entries = await readBookEntries(id);
+        const entries = await readBookEntries(id, await categoryNamerFor(row, id));
         report({ stage: 'read', done: i + 1, total: books.length });
         if (entries.length === 0) continue;
         if (entries.length >= MAX_SHEET_ROWS) {
-          return { ok: false, reason: 'failed', error: `too many entries in one book (${entries.length})` };
+          const error = `too many entries in one book (${entries.length})`;
+          return { ok: false, reason: 'failed', cause: 'too_many_rows', error };
         }
         perBook.push({ name, entries });
         total += entries.length;
@@ -370,19 +438,29 @@ export class ExportService {
         { activeTab: 0, x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, visibility: 'visible' },
       ];
 
+      stage = 'encode';
       report({ stage: 'encode', done: total, total });
       await yieldToUi();
       const bytes = new Uint8Array(await wb.xlsx.writeBuffer());
       if (bytes.byteLength === 0) throw new Error('Excel encode failed');
 
+      stage = 'save';
       const path = `${EXPORT_DIRECTORY}/${exportFileName(opts.now ?? new Date())}`;
       await FileStore.instance.writeFile(path, bytes, XLSX_MIME);
       report({ stage: 'save', done: total, total });
       return { ok: true, path, sheetNames: [summaryName, ...perBook.map((b) => b.name)], rowCount: total };
     } catch (e) {
       console.warn('export failed:', e);
-      return { ok: false, reason: 'failed', error: errorText(e) };
+      return { ok: false, reason: 'failed', cause: stage, error: errorText(e) };
     }
+  }
+
+  /** Hands the stored file to the browser's download. */
+  static async downloadExcelFile(path: string): Promise<void> {
+    const blob = await FileStore.instance.readFile(path);
+    if (!blob) throw new Error(`no file at ${path}`);
+    const fileName = path.slice(path.lastIndexOf('/') + 1);
+    downloadBlob(new File([blob], fileName, { type: XLSX_MIME }), fileName);
   }
 
   /**

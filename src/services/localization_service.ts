@@ -3,6 +3,7 @@ import { isJsonObject } from '../models/row_values';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { sectionLoaders } from '../lang/sections';
 import { loadModule } from '../platform/module_loader';
+import { isolateBidi } from '../utils/bidi_isolate';
 
 type Table = Record<string, unknown>;
 
@@ -112,8 +113,8 @@ export class LocalizationService extends ChangeNotifier {
     let value = nestedValue(this._currentStrings, key) ?? nestedValue(this._zhStrings, key) ?? key;
     if (params) {
       for (const [name, text] of Object.entries(params)) {
-        // split/join: a "$" in the text must stay literal
-        value = value.split(`{${name}}`).join(text);
+        // split/join: a "$" in the text must stay literal; a name cannot reorder the sentence
+        value = value.split(`{${name}}`).join(isolateBidi(text));
       }
     }
     return value;

@@ -5,6 +5,7 @@
 
 import { LocalNotifications, type NotificationChannel } from '../platform/local_notifications';
 import { Preferences } from '../platform/preferences';
+import { isolateBidi } from '../utils/bidi_isolate';
 import { shanghaiClock, shanghaiInstant } from '../utils/zone_time';
 import { DatabaseHelper } from './database_helper';
 
@@ -241,7 +242,7 @@ export class ReminderService {
       id: 2000 + depositId,
       channel: 'deposit_maturity',
       title: '定期存款到期提醒',
-      body: `${bank}${tail} ${when}，本金 ¥${money2(amount)}，请留意支取`,
+      body: `${isolateBidi(bank)}${tail} ${when}，本金 ¥${money2(amount)}，请留意支取`,
       payload: 'deposit:' + depositId,
       fireAt: at,
       repeat: 'none',

@@ -3,6 +3,7 @@ import { EnvConfig } from '../config/env_config';
 import { isJsonObject, textForm } from '../models/row_values';
 import { BroadcastStream } from '../platform/change_notifier';
 import { cloudBookEvents } from './socket_service_streams';
+import { isolateBidi } from '../utils/bidi_isolate';
 
 type JsonMap = Record<string, unknown>;
 
@@ -122,12 +123,12 @@ export class SocketService {
       if (!isJsonObject(payload)) return;
       entries.add(payload);
       const who = textOr(payload.addedByName, '有人');
-      SocketService._notify(`${who} 添加了 ${textOr(payload.amount, '')}元`);
+      SocketService._notify(`${isolateBidi(who)} 添加了 ${textOr(payload.amount, '')}元`);
     });
     socket.on('newMemberJoined', (payload: unknown) => {
       members.add({ type: 'joined', data: payload });
       const name = isJsonObject(payload) ? textOr(payload.username, '新成员') : '新成员';
-      SocketService._notify(`${name} 加入了行程`);
+      SocketService._notify(`${isolateBidi(name)} 加入了行程`);
     });
     socket.on('memberOnline', (payload: unknown) => members.add({ type: 'online', data: payload }));
     socket.on('memberOffline', (payload: unknown) => members.add({ type: 'offline', data: payload }));

@@ -18,6 +18,7 @@ import { DataRefreshService } from '../../services/data_refresh_service';
 import { DatabaseHelper } from '../../services/database_helper';
 import { LocalizationService } from '../../services/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
+import { isolateBidi } from '../../utils/bidi_isolate';
 import { AppCard } from '../../widgets/app_card';
 import { DANGER_RED, ManagePageFrame, PageTextField } from '../manage/category_page_parts';
 import {
@@ -213,7 +214,10 @@ function ListTitle({ title, count }: { title: string; count: string }) {
 function AccountRow({ account, list, onTap }: { account: Account; list: AccountList; onTap: () => void }) {
   const balance = account.id !== null ? (list.balances.get(account.id) ?? 0) : 0;
   const institution = account.institution ?? '';
-  const sub = institution !== '' ? `${amTypeName(account.type)} · ${institution}` : amTypeName(account.type);
+  const sub =
+    institution !== ''
+      ? `${amTypeName(account.type)} · ${isolateBidi(institution)}`
+      : amTypeName(account.type);
   const muted = account.archived;
   return (
     <AppCard onTap={onTap} padding="12px 14px" data-testid="account-row">

@@ -1,12 +1,9 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useLocalization } from '../../app_scope';
-import { showConfirm, showDialog } from '../../platform/dialogs';
+import { showConfirm } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
@@ -16,6 +13,7 @@ import { ExportService, type ExportProgress } from '../../services/export_servic
 import { SyncService } from '../../services/sync_service';
 import { AppColors, BrandColors } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
+import { deliverExport } from '../../widgets/export_delivery';
 import { ManagePageFrame } from './category_page_parts';
 import { GroupLabel, td, ToolRow } from './manage_parts';
 import { rateRows, refreshRates } from './tools_logic';
@@ -47,17 +45,7 @@ export function ToolsDataPage() {
     });
     if (!visible()) return;
     setProgress(null);
-    if (!res.ok) {
-      toast(res.reason === 'no_data' ? td('no_data_to_export') : td('export_failed', { error: res.error }));
-      return;
-    }
-    const share = await showDialog<boolean>((close) => <ExportDoneDialog path={res.path} close={close} />);
-    if (share !== true || !visible()) return;
-    try {
-      await ExportService.shareExcelFile(res.path, l10n);
-    } catch (e) {
-      toast(td('share_failed', { error: e instanceof Error ? e.message : String(e) }));
-    }
+    await deliverExport(res, l10n, toast, visible);
   };
 
   const backup = async () => {
@@ -248,29 +236,5 @@ export function ToolsDataPage() {
         </AppCard>
       </div>
     </ManagePageFrame>
-  );
-}
-
-function ExportDoneDialog({ path, close }: { path: string; close: (v?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 600 }}>{td('export_success')}</DialogTitle>
-      <DialogContent sx={{ fontSize: 15, lineHeight: 1.55, overflowWrap: 'anywhere' }}>
-        {td('file_saved_share', { path })}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)} sx={{ color: 'text.secondary' }}>
-          {td('close')}
-        </Button>
-        <Button
-          data-testid="export-share"
-          onClick={() => close(true)}
-          startIcon={<MaterialIcon name="share" size={18} color={BrandColors.action} />}
-          sx={{ color: BrandColors.action, fontWeight: 700 }}
-        >
-          {td('share')}
-        </Button>
-      </DialogActions>
-    </>
   );
 }

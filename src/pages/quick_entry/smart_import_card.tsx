@@ -36,7 +36,9 @@ export function SmartImportCard() {
     const r = await AiReceiptService.pickAndRecognize();
     if (!isShown() || r.picked === 0) return;
     if (r.entries.length === 0) {
-      showToast(mp(r.failed === 0 ? 'cat_recognize_empty' : 'cat_recognize_failed'));
+      showToast(
+        r.failed === 0 ? mp('cat_recognize_empty') : r.reasons?.join('\n') || mp('cat_recognize_failed'),
+      );
       return;
     }
     void nav.pushWhenLoaded(async () => {

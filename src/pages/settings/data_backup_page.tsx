@@ -2,13 +2,9 @@
 // twice-confirmed wipe of the local data.
 
 import { useEffect, useRef, useState } from 'react';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import { useLocalization } from '../../app_scope';
-import { showConfirm, showDialog } from '../../platform/dialogs';
+import { showConfirm } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { showToast } from '../../platform/toast';
 import { ApiService, type JsonMap } from '../../services/api_service';
@@ -18,6 +14,7 @@ import { ExportService } from '../../services/export_service';
 import { LocalizationService } from '../../services/localization_service';
 import { SyncService } from '../../services/sync_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
+import { deliverExport } from '../../widgets/export_delivery';
 import { SettingsDivider, SettingsGroup, SettingsScaffold, SettingsTile } from './settings_widgets';
 
 export const td = (key: string, params?: Record<string, string>): string =>
@@ -28,30 +25,6 @@ const DANGER = '#E03131';
 const _isLoggedIn = () => ApiService.token !== null && !ApiService.isGuest;
 
 const errorParam = (answer: JsonMap) => (answer.error === undefined ? 'null' : String(answer.error));
-
-function ExportSavedDialog({ path, close }: { path: string; close: (v?: boolean) => void }) {
-  return (
-    <div data-testid="export-saved-dialog">
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 600 }}>{td('export_success')}</DialogTitle>
-      <DialogContent sx={{ fontSize: 14, lineHeight: 1.55, overflowWrap: 'anywhere' }}>
-        {td('file_saved_share', { path })}
-      </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 1.5 }}>
-        <Button onClick={() => close(false)} sx={{ color: 'text.secondary' }}>
-          {td('close')}
-        </Button>
-        <Button
-          data-testid="export-share"
-          onClick={() => close(true)}
-          startIcon={<MaterialIcon name="share" size={18} color={BrandColors.action} />}
-          sx={{ color: BrandColors.action, fontWeight: 700 }}
-        >
-          {td('share')}
-        </Button>
-      </DialogActions>
-    </div>
-  );
-}
 
 export function DataBackupPage() {
   const l10n = useLocalization();
@@ -139,22 +112,7 @@ export function DataBackupPage() {
     toast(td('generating_excel'));
     const result = await ExportService.exportToExcel(l10n);
     if (!shown.current) return;
-    if (!result.ok) {
-      // nothing to export and a failed export are told apart
-      toast(
-        result.reason === 'no_data' ? td('no_data_to_export') : td('export_failed', { error: result.error }),
-      );
-      return;
-    }
-    const share = await showDialog<boolean>((close) => (
-      <ExportSavedDialog path={result.path} close={close} />
-    ));
-    if (share !== true) return;
-    try {
-      await ExportService.shareExcelFile(result.path, l10n);
-    } catch (e) {
-      toast(td('share_failed', { error: e instanceof Error ? e.message : String(e) }));
-    }
+    await deliverExport(result, l10n, toast, () => shown.current);
   };
 
   const _wipeLocal = async () => {

@@ -4,13 +4,14 @@
 // table of the legal document page.
 
 function buildSetting(name: string, fallback: string): string {
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  // written as import.meta.env so that the build (and the test runner) fills it in
+  const env: Record<string, unknown> | undefined = import.meta.env;
   const value = env?.[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-export const LEGAL_CONTACT_EMAIL = buildSetting('VITE_SUPPORT_EMAIL', 'support@lumvo.app');
-export const PRIVACY_POLICY_URL = buildSetting('VITE_PRIVACY_POLICY_URL', 'https://lumvo.app/privacy');
+export const LEGAL_CONTACT_EMAIL = buildSetting('VITE_SUPPORT_EMAIL', 'support@lumvo.example');
+export const PRIVACY_POLICY_URL = buildSetting('VITE_PRIVACY_POLICY_URL', 'https://lumvo.example/privacy');
 
 export const USER_AGREEMENT_ZH = `# Lumvo 用户协议
 

@@ -11,6 +11,8 @@ export interface VisionPickResult {
   entries: ParsedEntry[];
   picked: number;
   failed: number;
+  /** What the server said of the pictures it refused (too large, busy), each once. */
+  reasons?: string[];
 }
 
 export class AiReceiptService {
@@ -20,18 +22,28 @@ export class AiReceiptService {
     const images = await ImagePicker.pickMultiImage();
     if (images.length === 0) return { entries: [], picked: 0, failed: 0 };
     const entries: ParsedEntry[] = [];
+    const reasons = new Set<string>();
     let failed = 0;
     for (const img of images) {
-      const got = await AiReceiptService.parseImage(img.path);
-      if (got === null) failed++;
-      else entries.push(...got);
+      const got = await AiReceiptService._readImage(img.path);
+      if (Array.isArray(got)) entries.push(...got);
+      else {
+        failed++;
+        if (got.reason !== null) reasons.add(got.reason);
+      }
       void ImagePicker.discard(img.path);
     }
-    return { entries, picked: images.length, failed };
+    return { entries, picked: images.length, failed, reasons: [...reasons] };
   }
 
   /** The entries of one image; null when it could not be read or the server gave no answer. */
   static async parseImage(path: string): Promise<ParsedEntry[] | null> {
+    const got = await AiReceiptService._readImage(path);
+    return Array.isArray(got) ? got : null;
+  }
+
+  /** The entries, or the server's own words when it refused the picture (null when it gave none). */
+  static async _readImage(path: string): Promise<ParsedEntry[] | { reason: string | null }> {
     try {
       const blob = await FileStore.instance.readFile(path);
       if (!blob) throw new Error(`no file at ${path}`);
@@ -39,7 +51,10 @@ export class AiReceiptService {
         await blobToBase64(blob),
         AiReceiptService._mimeOf(path),
       );
-      if (reply.success !== true) return null;
+      if (reply.success !== true) {
+        const error = typeof reply.error === 'string' ? reply.error.trim() : '';
+        return { reason: error === '' ? null : error };
+      }
       const list = reply.entries ?? [];
       if (!Array.isArray(list)) throw new Error('entries is no list');
       return list.map((e: unknown) => {
@@ -57,7 +72,7 @@ export class AiReceiptService {
       });
     } catch (e) {
       console.warn('[AiReceiptService] vision failed: ' + String(e));
-      return null;
+      return { reason: null };
     }
   }
 
