@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Account, AccountType } from '../src/models/account';
 import { Member, MemberRelation } from '../src/models/member';
 import type { StreamSubscription } from '../src/platform/change_notifier';
+import type { Row } from '../src/platform/sqlite/types';
 import { loadBookEdit, saveBook } from '../src/pages/manage/book_edit_logic';
 import { importEntries } from '../src/services/auto_import/bill_importer';
 import { DatabaseHelper } from '../src/services/database_helper';
@@ -52,7 +53,7 @@ afterAll(() => DatabaseHelper.resetForTests());
 const bill = (name: string) => ({ name, note: null, amount: 12, category: 'food', date: null });
 const confirmation = () => new PaymentWatcherService(PayNoticeParser.instance, helper());
 
-async function bookForm(book: Record<string, unknown> | null) {
+async function bookForm(book: Row | null) {
   const data = await loadBookEdit(book, null);
   return { ...data, form: { ...data.form, name: 'Travel fund' } };
 }
