@@ -59,9 +59,11 @@ afterEach(() => {
 });
 
 const T = '2024-05-01T12:00:00.000';
+// into the seed book, as the app writes every entry of the ledger
 const addEntry = async () =>
   (await db()).execute(
-    `INSERT INTO transactions (amount, category, item_name, date, type) VALUES (1, 'food', 'x', '${T}', 0)`,
+    `INSERT INTO transactions (amount, category, item_name, date, type, book_id)
+     VALUES (1, 'food', 'x', '${T}', 0, (SELECT MIN(id) FROM books))`,
   );
 
 function loginAtStub(): void {
@@ -266,7 +268,7 @@ describe('backups through the server', () => {
       'bookTemplateCategories',
       'builtinTemplates',
     ]);
-    expect(doc.version).toBe(2);
+    expect(doc.version).toBe(3);
     expect(doc.backedUpAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     const rows = (key: string) => doc[key] as Record<string, unknown>[];
     expect(rows('transactions').some((r) => 'image_path' in r)).toBe(false);
@@ -551,6 +553,7 @@ describe('progress', () => {
       item_name: 'x',
       date: T,
       type: 0,
+      book_id: null,
     }));
     const seen: [number, number][] = [];
     const listener = () => {
@@ -558,7 +561,8 @@ describe('progress', () => {
       if (r?.phase === 'restoring') seen.push([r.done, r.total]);
     };
     SyncService.progress.addListener(listener);
-    await SyncService._restoreLocalData({ transactions: rows });
+    const doc = await SyncService.exportLocalData();
+    await SyncService._restoreLocalData({ ...doc, books: [], transactions: rows });
     SyncService.progress.removeListener(listener);
     expect(seen[0]).toEqual([0, 2500]);
     expect(seen[seen.length - 1]).toEqual([2500, 2500]);

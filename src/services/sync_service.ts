@@ -3,6 +3,7 @@ import { ChangeNotifier, type StreamSubscription } from '../platform/change_noti
 import { Preferences } from '../platform/preferences';
 import { ApiService, type JsonMap } from './api_service';
 import { DatabaseHelper } from './database_helper';
+import { BackupRefused } from './sync/backup_check';
 import {
   COUNTED_KEYS,
   countsOf,
@@ -13,6 +14,7 @@ import {
 } from './sync/backup_document';
 
 export { BACKUP_VERSION, type BackupDocument, type TableCounts } from './sync/backup_document';
+export type { BackupProblem } from './sync/backup_check';
 
 const AUTO_BACKUP_DELAY_MS = 5000;
 const COUNTS_FRESH_MS = 60_000;
@@ -31,6 +33,7 @@ const SEEN_VERSION_KEY = 'cloud_backup_version_seen';
 const OWNER_ID_KEY = 'local_data_owner_id';
 export const VERSION_CONFLICT = 'backup_version_conflict';
 export const FOREIGN_DATA = 'local_data_of_another_account';
+export const BACKUP_INVALID = 'backup_invalid';
 const LAST_BACKUP_AT_KEY = 'last_backup_at';
 const countsKey = () => `cloud_table_counts::${ApiService.userId ?? ''}`;
 const countsAtKey = () => `cloud_table_counts_at::${ApiService.userId ?? ''}`;
@@ -448,7 +451,12 @@ export class SyncService {
       const answer = sent.value.json;
       if (!isJsonObject(answer)) return { success: false, error: 'backup answer is not a JSON object' };
       if (answer.success !== true || answer.hasBackup !== true) return { success: false, error: 'no_backup' };
-      const doc = SyncService._decodeDocument(answer.backupData);
+      let doc: BackupDocument;
+      try {
+        doc = SyncService._decodeDocument(answer.backupData);
+      } catch {
+        return { success: false, error: BACKUP_INVALID, problem: { kind: 'not_object' } };
+      }
       const seq = SyncService._changeSeq;
       await SyncService._restoreLocalData(doc);
       await SyncService.setRestoreRecommended(false);
@@ -458,6 +466,8 @@ export class SyncService {
       await SyncService._clearPendingIfUnchanged(seq);
       return { success: true };
     } catch (error) {
+      if (error instanceof BackupRefused)
+        return { success: false, error: BACKUP_INVALID, problem: error.problem };
       return { success: false, error: errorText(error) };
     } finally {
       SyncService.progress._setRestore(null);
