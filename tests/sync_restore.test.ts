@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBaseUrlForTests } from '../src/config/env_config';
 import { Preferences } from '../src/platform/preferences';
+import { LocalNotifications } from '../src/platform/local_notifications';
 import { setSqliteDriver } from '../src/platform/sqlite/driver';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { ApiService } from '../src/services/api_service';
@@ -18,6 +19,7 @@ import {
   seedEveryTable,
   startDevServer,
 } from './sync_fixture';
+import { recordsWithReminders, reminderTitles } from './reminder_fixture';
 
 let server: RunningServer;
 
@@ -165,6 +167,29 @@ describe('backup and restore through the server', () => {
     const after = (await rawDump()) as Record<string, unknown>;
     for (const table of EXTRA_TABLES) expect(after[table]).toEqual(extrasBefore[table]);
     expect(await d.rawQuery('SELECT count(*) AS c FROM transactions')).toEqual([{ c: 5 }]);
+  });
+
+  it('plans the reminders of the restored records and drops the replaced ones', async () => {
+    await registerUser(server);
+    await recordsWithReminders('Cloud');
+    expect((await SyncService.backupToCloud()).success).toBe(true);
+    await (
+      await db()
+    ).execute('DELETE FROM fixed_deposits; DELETE FROM accounts; DELETE FROM protection_items');
+    await recordsWithReminders('Local');
+
+    expect(await SyncService.restoreFromCloud()).toEqual({ success: true });
+    expect(await reminderTitles()).toEqual([
+      'credit:信用卡还款 · Cloud Card',
+      'credit:信用卡还款 · Cloud Card',
+      'daily:记账小助手',
+      'deposit:定期存款到期提醒 Cloud Bank',
+      'insurance:保险续费 · Cloud Policy',
+      'pension:养老金到账 · Cloud Pension',
+    ]);
+    const [deposit] = await (await db()).rawQuery('SELECT id FROM fixed_deposits');
+    const ids = (await LocalNotifications.instance.pending()).map((n) => n.id);
+    expect(ids).toContain(2000 + Number(deposit.id));
   });
 
   type Mutation = (doc: BackupDocument) => void;

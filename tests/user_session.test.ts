@@ -7,6 +7,7 @@ import { DatabaseHelper } from '../src/services/database_helper';
 import { SyncService } from '../src/services/sync_service';
 import { LocalDataOwner, reloadUserState, wipeLocalUserData } from '../src/services/user_session';
 import { db, freshState } from './sync_fixture';
+import { recordsWithReminders, reminderTitles } from './reminder_fixture';
 
 const T = '2024-05-01T12:00:00.000';
 
@@ -52,5 +53,21 @@ describe('the end of a user on this device', () => {
     await LocalDataOwner.adopt('1', 'ann');
     await LocalDataOwner.adopt('2', 'bob');
     expect(await LocalDataOwner.read()).toEqual({ userId: '1', username: 'ann' });
+  });
+});
+
+describe('reminders after a wipe', () => {
+  it('stop for every record a logout wipes; daily reminders, which hold no data, stay', async () => {
+    await recordsWithReminders('Old');
+    expect(await reminderTitles()).toEqual([
+      'credit:信用卡还款 · Old Card',
+      'credit:信用卡还款 · Old Card',
+      'daily:记账小助手',
+      'deposit:定期存款到期提醒 Old Bank',
+      'insurance:保险续费 · Old Policy',
+      'pension:养老金到账 · Old Pension',
+    ]);
+    await wipeLocalUserData();
+    expect(await reminderTitles()).toEqual(['daily:记账小助手']);
   });
 });

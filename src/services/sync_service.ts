@@ -3,6 +3,7 @@ import { ChangeNotifier, type StreamSubscription } from '../platform/change_noti
 import { Preferences } from '../platform/preferences';
 import { ApiService, type JsonMap } from './api_service';
 import { DatabaseHelper } from './database_helper';
+import { ReminderService } from './reminder_service';
 import { BackupRefused } from './sync/backup_check';
 import {
   COUNTED_KEYS,
@@ -464,6 +465,7 @@ export class SyncService {
       await SyncService._rememberVersion(answer.version);
       await SyncService._adoptOwner();
       await SyncService._clearPendingIfUnchanged(seq);
+      await SyncService._replanReminders();
       return { success: true };
     } catch (error) {
       if (error instanceof BackupRefused)
@@ -471,6 +473,15 @@ export class SyncService {
       return { success: false, error: errorText(error) };
     } finally {
       SyncService.progress._setRestore(null);
+    }
+  }
+
+  /** Reminders follow the restored records; a failure leaves the data restored. */
+  static async _replanReminders(): Promise<void> {
+    try {
+      await ReminderService.instance.replanFromStoredRecords();
+    } catch (error) {
+      console.error('reminders not re-planned after the restore', error);
     }
   }
 
