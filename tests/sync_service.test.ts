@@ -20,6 +20,7 @@ import {
   type GuardRefusal,
   type TableCounts,
 } from '../src/services/sync_service';
+import { wipeLocalLedgerData } from '../src/services/user_session';
 import type { RunningServer } from '../server/app';
 import {
   db,
@@ -656,4 +657,49 @@ describe('changes not yet uploaded', () => {
       sub.cancel();
     }
   }, 15_000);
+});
+
+describe('after the data page wipe', () => {
+  beforeEach(() => setBaseUrlForTests(`${server.url}/api`));
+
+  const cloudEntries = async () =>
+    (JSON.parse(String((await SyncService.hasCloudBackup()).backupData)) as { transactions: unknown[] })
+      .transactions.length;
+
+  it('no automatic backup replaces the cloud copy until the user restores or backs up by hand', async () => {
+    await registerUser(server);
+    for (let i = 0; i < 2; i++) await addEntry();
+    expect((await SyncService.backupToCloud()).success).toBe(true);
+    const hints: string[] = [];
+    SyncService.onAutoBackupSkipped = (_tables, reason) => hints.push(String(reason));
+
+    await wipeLocalLedgerData();
+    // the data-change signal of the wipe, and a change made after it
+    SyncService.scheduleAutoBackup();
+    await addEntry();
+    expect(await SyncService.flushPendingBackup()).toMatchObject({
+      success: false,
+      skipped: 'local_data_wiped',
+      pendingChanges: true,
+    });
+    expect(await cloudEntries()).toBe(2);
+    expect(hints).toEqual([]);
+
+    expect(await SyncService.restoreFromCloud()).toEqual({ success: true });
+    expect(await SyncService.areAutomaticBackupsHeld()).toBe(false);
+    await wipeLocalLedgerData();
+    expect((await SyncService.backupToCloud()).success).toBe(true);
+    expect(await cloudEntries()).toBe(0);
+    await addEntry();
+    SyncService.scheduleAutoBackup();
+    expect(await SyncService.flushPendingBackup()).toEqual({ success: true });
+    expect(await cloudEntries()).toBe(1);
+  });
+
+  it('holds nothing back when the wipe fails', async () => {
+    await registerUser(server);
+    vi.spyOn(DatabaseHelper.instance, 'deleteAllData').mockRejectedValue(new Error('disk I/O error'));
+    await expect(wipeLocalLedgerData()).rejects.toThrow('disk I/O error');
+    expect(await SyncService.areAutomaticBackupsHeld()).toBe(false);
+  });
 });

@@ -1,11 +1,18 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { Categories } from '../src/models/transaction';
+import { LocalNotifications } from '../src/platform/local_notifications';
 import { Preferences } from '../src/platform/preferences';
 import { AppState } from '../src/services/app_state';
 import { CategoryService } from '../src/services/category_service';
 import { DatabaseHelper } from '../src/services/database_helper';
+import { ReminderService } from '../src/services/reminder_service';
 import { SyncService } from '../src/services/sync_service';
-import { LocalDataOwner, reloadUserState, wipeLocalUserData } from '../src/services/user_session';
+import {
+  LocalDataOwner,
+  reloadUserState,
+  wipeLocalLedgerData,
+  wipeLocalUserData,
+} from '../src/services/user_session';
 import { db, freshState } from './sync_fixture';
 import { recordsWithReminders, reminderTitles } from './reminder_fixture';
 
@@ -69,5 +76,28 @@ describe('reminders after a wipe', () => {
     ]);
     await wipeLocalUserData();
     expect(await reminderTitles()).toEqual(['daily:记账小助手']);
+  });
+
+  it('follow the records the data page wipe keeps', async () => {
+    const ids = await recordsWithReminders('Kept');
+    // a reminder left by a record that is no longer stored
+    await ReminderService.instance.scheduleDepositMaturity(
+      'Gone Bank',
+      null,
+      0,
+      ids.deposit + 9,
+      new Date(2099, 0, 1),
+      1,
+    );
+    await wipeLocalLedgerData();
+    expect(await reminderTitles()).toEqual([
+      'credit:信用卡还款 · Kept Card',
+      'credit:信用卡还款 · Kept Card',
+      'daily:记账小助手',
+      'deposit:定期存款到期提醒 Kept Bank',
+      'insurance:保险续费 · Kept Policy',
+      'pension:养老金到账 · Kept Pension',
+    ]);
+    expect((await LocalNotifications.instance.pending()).map((n) => n.id)).toContain(2000 + ids.deposit);
   });
 });

@@ -31,9 +31,12 @@ const AUTO_BACKUP_ENABLED_KEY = 'auto_backup_enabled';
 const PENDING_CHANGES_KEY = 'backup_changes_pending';
 /** The server's version of the backup this device last uploaded or restored. */
 const SEEN_VERSION_KEY = 'cloud_backup_version_seen';
+/** Set by a wipe of the local data: no automatic backup replaces the cloud copy until a manual one or a restore. */
+const WIPE_HOLD_KEY = 'auto_backup_held_after_wipe';
 const OWNER_ID_KEY = 'local_data_owner_id';
 export const VERSION_CONFLICT = 'backup_version_conflict';
 export const FOREIGN_DATA = 'local_data_of_another_account';
+export const WIPE_HOLD = 'local_data_wiped';
 export const BACKUP_INVALID = 'backup_invalid';
 const LAST_BACKUP_AT_KEY = 'last_backup_at';
 const countsKey = () => `cloud_table_counts::${ApiService.userId ?? ''}`;
@@ -169,6 +172,17 @@ export class SyncService {
     await SyncService._markWrite;
     await Preferences.instance.remove(PENDING_CHANGES_KEY);
     await Preferences.instance.remove(SEEN_VERSION_KEY);
+    await Preferences.instance.remove(WIPE_HOLD_KEY);
+  }
+
+  /** Keeps automatic backups from replacing the cloud copy until a manual backup or a restore succeeds. */
+  static async holdAutomaticBackups(held = true): Promise<void> {
+    if (held) await Preferences.instance.setBool(WIPE_HOLD_KEY, true);
+    else await Preferences.instance.remove(WIPE_HOLD_KEY);
+  }
+
+  static async areAutomaticBackupsHeld(): Promise<boolean> {
+    return (await Preferences.instance.getBool(WIPE_HOLD_KEY)) ?? false;
   }
 
   /** Schedules the automatic backup after every write of backed-up data that pages do not signal. */
@@ -204,6 +218,9 @@ export class SyncService {
       const doc = await SyncService.exportLocalData();
       const seen = await SyncService.seenBackupVersion();
       if (automatic) {
+        // read after the export, so that a wipe running meanwhile is seen
+        if (await SyncService.areAutomaticBackupsHeld())
+          return { success: false, skipped: WIPE_HOLD, emptyTables: [] };
         const refusal = await SyncService._evaluateAutomatic(doc, seen);
         if (refusal) return refusal;
       }
@@ -220,6 +237,7 @@ export class SyncService {
         await SyncService.setRestoreRecommended(false);
         await SyncService._storeCloudCounts(countsOf(doc), now.getTime());
         await SyncService._rememberVersion(answer.version);
+        await SyncService.holdAutomaticBackups(false);
         if (owner === null || owner === '') await SyncService._adoptOwner();
         await SyncService._clearPendingIfUnchanged(seq);
       } else if (answer.code === VERSION_CONFLICT) {
@@ -265,7 +283,9 @@ export class SyncService {
 
   private static async _autoBackupFired(): Promise<void> {
     const result = await SyncService._startAutomatic();
-    if (result.success !== true && 'skipped' in result && result.skipped !== 'auto_backup_disabled') {
+    // after a wipe the data page itself says that automatic backups wait
+    const quiet = result.skipped === 'auto_backup_disabled' || result.skipped === WIPE_HOLD;
+    if (result.success !== true && 'skipped' in result && !quiet) {
       const tables = Array.isArray(result.emptyTables) ? result.emptyTables.map(String) : [];
       try {
         SyncService.onAutoBackupSkipped?.(tables, String(result.skipped));
@@ -463,6 +483,7 @@ export class SyncService {
       await SyncService.setRestoreRecommended(false);
       await Preferences.instance.remove(countsAtKey());
       await SyncService._rememberVersion(answer.version);
+      await SyncService.holdAutomaticBackups(false);
       await SyncService._adoptOwner();
       await SyncService._clearPendingIfUnchanged(seq);
       await SyncService._replanReminders();

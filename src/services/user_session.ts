@@ -61,6 +61,25 @@ export async function wipeLocalUserData(): Promise<void> {
   await replanReminders();
 }
 
+/**
+ * The data page's wipe of the ledger data. The cloud copy stays as it is: no automatic backup
+ * replaces it until the user restores it or backs up by hand. Throws when the database refuses,
+ * and then holds nothing back that was not held before.
+ */
+export async function wipeLocalLedgerData(): Promise<void> {
+  const heldBefore = await SyncService.areAutomaticBackupsHeld();
+  // held first: an automatic backup exporting after the wipe must already see it
+  await SyncService.holdAutomaticBackups();
+  SyncService.cancelAutoBackup();
+  try {
+    await DatabaseHelper.instance.deleteAllData();
+  } catch (e) {
+    if (!heldBefore) await SyncService.holdAutomaticBackups(false);
+    throw e;
+  }
+  await replanReminders();
+}
+
 /** The wiped records' reminders must not go on firing; a failure leaves the wipe done. */
 async function replanReminders(): Promise<void> {
   try {

@@ -13,10 +13,10 @@ import { MaterialIcon } from '../../platform/icons';
 import { showToast } from '../../platform/toast';
 import { ApiService, type JsonMap } from '../../services/api_service';
 import { DataRefreshService } from '../../services/data_refresh_service';
-import { DatabaseHelper } from '../../services/database_helper';
 import { ExportService } from '../../services/export_service';
 import { LocalizationService } from '../../services/localization_service';
 import { SyncService } from '../../services/sync_service';
+import { wipeLocalLedgerData } from '../../services/user_session';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { SettingsDivider, SettingsGroup, SettingsScaffold, SettingsTile } from './settings_widgets';
 
@@ -175,7 +175,7 @@ export function DataBackupPage() {
     });
     if (!second) return;
     try {
-      await DatabaseHelper.instance.deleteAllData();
+      await wipeLocalLedgerData();
     } catch (e) {
       // the wipe rolled back; say so rather than stay silent
       toast(td('wipe_failed', { error: e instanceof Error ? e.message : String(e) }));
