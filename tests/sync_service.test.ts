@@ -13,9 +13,12 @@ import { setBaseUrlForTests } from '../src/config/env_config';
 import { Preferences } from '../src/platform/preferences';
 import { ApiService, type JsonMap } from '../src/services/api_service';
 import { DatabaseHelper } from '../src/services/database_helper';
+import { LocalizationService } from '../src/services/localization_service';
+import { backupFailureText, dataPageStatusText, personalStatus } from '../src/services/sync/backup_messages';
 import {
   AutoBackupConfig,
   SyncService,
+  type BackupStatus,
   type CloudState,
   type GuardRefusal,
   type TableCounts,
@@ -684,6 +687,11 @@ describe('after the data page wipe', () => {
     });
     expect(await cloudEntries()).toBe(2);
     expect(hints).toEqual([]);
+    expect(await SyncService.backupStatus()).toMatchObject({
+      cloud: 'present',
+      pendingChanges: true,
+      heldAfterWipe: true,
+    });
 
     expect(await SyncService.restoreFromCloud()).toEqual({ success: true });
     expect(await SyncService.areAutomaticBackupsHeld()).toBe(false);
@@ -701,5 +709,72 @@ describe('after the data page wipe', () => {
     vi.spyOn(DatabaseHelper.instance, 'deleteAllData').mockRejectedValue(new Error('disk I/O error'));
     await expect(wipeLocalLedgerData()).rejects.toThrow('disk I/O error');
     expect(await SyncService.areAutomaticBackupsHeld()).toBe(false);
+  });
+});
+
+describe('what the pages say', () => {
+  beforeEach(async () => {
+    await LocalizationService.instance.init();
+    await LocalizationService.instance.switchLanguage('zh');
+    setBaseUrlForTests(`${server.url}/api`);
+  });
+
+  it('words an offline backup in the user language, and keeps the backup known while offline', async () => {
+    await registerUser(server);
+    await addEntry();
+    expect((await SyncService.backupToCloud()).success).toBe(true);
+    await addEntry();
+    SyncService.scheduleAutoBackup();
+    SyncService.cancelAutoBackup();
+
+    setBaseUrlForTests('http://127.0.0.1:9/api');
+    const failed = await SyncService.backupToCloud();
+    expect(failed).toMatchObject({ success: false, failure: 'connection' });
+    expect(backupFailureText(failed)).toBe('备份失败：无法连接服务器，请检查网络后重试');
+    const status = await SyncService.backupStatus();
+    expect(status).toEqual({
+      cloud: 'unknown',
+      backupAt: null,
+      knownBackup: true,
+      pendingChanges: true,
+      heldAfterWipe: false,
+    });
+    const texts = { exists: 'EXISTS', none: 'NONE', backed: 'BACKED' };
+    expect(dataPageStatusText(status, texts)).toBe('暂时无法连接云端；此前已有云端备份；本机有改动尚未上传');
+    expect(personalStatus(status, texts)).toEqual({ text: '已有云备份 · 暂时无法连接', done: false });
+
+    await LocalizationService.instance.switchLanguage('en');
+    expect(backupFailureText(failed)).toBe(
+      'Backup failed: the server cannot be reached; check the connection and try again',
+    );
+  });
+
+  it.each<[string, Partial<BackupStatus>, string, { text: string; done: boolean }]>([
+    ['a backup holding every change', { cloud: 'present' }, 'EXISTS', { text: 'BACKED', done: true }],
+    [
+      'a backup and changes the cloud refused',
+      { cloud: 'present', pendingChanges: true },
+      'EXISTS；本机有改动尚未上传',
+      { text: '已云备份 · 本机有改动未上传', done: false },
+    ],
+    ['no backup', { cloud: 'absent' }, 'NONE', { text: 'NONE', done: false }],
+    [
+      'a cloud that cannot be asked',
+      { cloud: 'unknown' },
+      '暂时无法连接云端，备份情况未知',
+      { text: '暂时无法连接云端', done: false },
+    ],
+  ])('says only what is true with %s', (_name, over, dataLine, personal) => {
+    const status: BackupStatus = {
+      cloud: 'absent',
+      backupAt: null,
+      knownBackup: false,
+      pendingChanges: false,
+      heldAfterWipe: false,
+      ...over,
+    };
+    const texts = { exists: 'EXISTS', none: 'NONE', backed: 'BACKED' };
+    expect(dataPageStatusText(status, texts)).toBe(dataLine);
+    expect(personalStatus(status, texts)).toEqual(personal);
   });
 });

@@ -136,6 +136,7 @@ export function ToastHost() {
     >
       <SnackbarContent
         role="status"
+        data-color={item.color ?? 'plain'}
         message={item.text}
         sx={{
           backgroundColor: BACKGROUND[item.color ?? 'plain'],

@@ -49,6 +49,17 @@ const UNCONFIRMED_TABLES = ['accounts', 'fixedDeposits', 'investments', 'protect
 export type CloudState =
   { state: 'present'; counts?: TableCounts | null } | { state: 'absent' } | { state: 'error' };
 
+/** What the pages say about the backup: each part true on its own. */
+export interface BackupStatus {
+  /** 'unknown': the cloud could not be asked. */
+  cloud: 'present' | 'absent' | 'unknown';
+  backupAt: string | null;
+  /** This device uploaded or restored a backup before (what is known while the cloud is unknown). */
+  knownBackup: boolean;
+  pendingChanges: boolean;
+  heldAfterWipe: boolean;
+}
+
 export interface GuardRefusal {
   reason: string;
   tables: string[];
@@ -86,6 +97,13 @@ export class SyncProgress extends ChangeNotifier {
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** A failure that is neither the network's nor the server's: the pages say so in the user's words. */
+const localFailure = (error: unknown): JsonMap => ({
+  success: false,
+  error: errorText(error),
+  failure: 'other',
+});
 
 function isLoggedIn(): boolean {
   return ApiService.token !== null && ApiService.token !== '' && !ApiService.isGuest;
@@ -253,7 +271,7 @@ export class SyncService {
       }
       return answer;
     } catch (error) {
-      return { success: false, error: errorText(error) };
+      return localFailure(error);
     } finally {
       SyncService.progress._setBackup(null);
     }
@@ -468,9 +486,10 @@ export class SyncService {
     try {
       SyncService.progress._setRestore({ phase: 'downloading', done: 0, total: 0 });
       const sent = await ApiService.fetchBackup({ timeoutMs: DOWNLOAD_TIMEOUT_MS });
-      if (!sent.ok) return { success: false, error: sent.failure.message };
+      if (!sent.ok) return { success: false, error: sent.failure.message, failure: sent.failure.kind };
       const answer = sent.value.json;
-      if (!isJsonObject(answer)) return { success: false, error: 'backup answer is not a JSON object' };
+      if (!isJsonObject(answer))
+        return { success: false, error: 'backup answer is not a JSON object', failure: 'format' };
       if (answer.success !== true || answer.hasBackup !== true) return { success: false, error: 'no_backup' };
       let doc: BackupDocument;
       try {
@@ -491,7 +510,7 @@ export class SyncService {
     } catch (error) {
       if (error instanceof BackupRefused)
         return { success: false, error: BACKUP_INVALID, problem: error.problem };
-      return { success: false, error: errorText(error) };
+      return localFailure(error);
     } finally {
       SyncService.progress._setRestore(null);
     }
@@ -504,6 +523,20 @@ export class SyncService {
     } catch (error) {
       console.error('reminders not re-planned after the restore', error);
     }
+  }
+
+  /** What is true of the backup now, for the data page and the personal centre. */
+  static async backupStatus(): Promise<BackupStatus> {
+    const probe = await SyncService.hasCloudBackup();
+    const known = (await SyncService.seenBackupVersion()) !== null;
+    const answered = probe.success === true;
+    return {
+      cloud: !answered ? 'unknown' : probe.hasBackup === true ? 'present' : 'absent',
+      backupAt: answered && probe.hasBackup === true ? (textForm(probe.backupAt) ?? null) : null,
+      knownBackup: known,
+      pendingChanges: await SyncService.hasPendingChanges(),
+      heldAfterWipe: await SyncService.areAutomaticBackupsHeld(),
+    };
   }
 
   static _decodeDocument(backupData: unknown): BackupDocument {

@@ -4,6 +4,7 @@
 import { textForm } from '../../models/row_values';
 import type { JsonMap } from '../api_service';
 import { LocalizationService } from '../localization_service';
+import type { BackupStatus } from '../sync_service';
 import type { BackupProblem } from './backup_check';
 
 const bm = (key: string, params?: Record<string, string>) =>
@@ -45,4 +46,31 @@ export function problemText(p: BackupProblem | undefined): string {
   const params: Record<string, string> = {};
   for (const [k, v] of Object.entries(p)) if (k !== 'kind') params[k] = String(v);
   return bm('problem_' + p.kind, params);
+}
+
+/** The data page's line under "back up to the cloud". */
+export function dataPageStatusText(s: BackupStatus, texts: { exists: string; none: string }): string {
+  const base =
+    s.cloud === 'present'
+      ? texts.exists
+      : s.cloud === 'absent'
+        ? texts.none
+        : s.knownBackup
+          ? bm('status_unknown_known')
+          : bm('status_unknown');
+  return s.pendingChanges ? bm('status_join', { a: base, b: bm('status_pending') }) : base;
+}
+
+/** The personal centre's header line; `done` only when the cloud holds every change of this device. */
+export function personalStatus(
+  s: BackupStatus,
+  texts: { backed: string; none: string },
+): { text: string; done: boolean } {
+  if (s.cloud === 'present') {
+    return s.pendingChanges
+      ? { text: bm('pc_backed_pending'), done: false }
+      : { text: texts.backed, done: true };
+  }
+  if (s.cloud === 'absent') return { text: texts.none, done: false };
+  return { text: bm(s.knownBackup ? 'pc_unknown_known' : 'pc_unknown'), done: false };
 }
