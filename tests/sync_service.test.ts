@@ -662,6 +662,65 @@ describe('changes not yet uploaded', () => {
   }, 15_000);
 });
 
+describe('the guard and the refusals it reports', () => {
+  beforeEach(loginAtStub);
+
+  it('keeps refusing from the cached cloud counts for a minute after a refusal', async () => {
+    const cloud = JSON.stringify({ version: 3, books: [{}], transactions: [{}, {}, {}] });
+    stub.route('GET', '/sync/backup', jsonAnswer(200, { success: true, hasBackup: true, backupData: cloud }));
+    stub.route('POST', '/sync/backup', jsonAnswer(200, { success: true, version: 1 }));
+    for (let i = 0; i < 2; i++) {
+      expect(await SyncService.backupToCloud({ automatic: true })).toEqual({
+        success: false,
+        skipped: 'local_behind_cloud',
+        emptyTables: ['transactions'],
+      });
+    }
+    // the second refusal came from the counts cached by the first look
+    expect(stub.seen.map((r) => r.method)).toEqual(['GET']);
+  });
+
+  it.each<[string, ReturnType<typeof jsonAnswer> | null, JsonMap]>([
+    [
+      'a server error',
+      jsonAnswer(500, { success: false, error: '服务器内部错误' }),
+      { error: '服务器内部错误' },
+    ],
+    ['a body too large', jsonAnswer(413, '<html>too large</html>'), { failure: 'format' }],
+    ['a refused login', jsonAnswer(401, { success: false, error: '未登录' }), { error: '未登录' }],
+    ['no connection', null, { failure: 'connection' }],
+  ])('reports %s as it is, never as a version conflict', async (_name, answer, expected) => {
+    await addEntry();
+    await Preferences.instance.setInt('cloud_backup_version_seen', 4);
+    if (answer === null) setBaseUrlForTests('http://127.0.0.1:9/api');
+    else stub.route('POST', '/sync/backup', answer);
+    const hints: string[] = [];
+    SyncService.onAutoBackupSkipped = (_tables, reason) => hints.push(String(reason));
+    SyncService.scheduleAutoBackup();
+    const result = await SyncService.flushPendingBackup();
+    expect(result).toMatchObject({ success: false, pendingChanges: true, ...expected });
+    expect(result).not.toHaveProperty('skipped');
+    expect(await SyncService.isRestoreRecommended()).toBe(false);
+    expect(hints).toEqual([]);
+  });
+
+  it('reports a version conflict, recommending the restore', async () => {
+    await addEntry();
+    await Preferences.instance.setInt('cloud_backup_version_seen', 4);
+    stub.route(
+      'POST',
+      '/sync/backup',
+      jsonAnswer(409, { success: false, code: 'backup_version_conflict', version: 5, error: '冲突' }),
+    );
+    expect(await SyncService.backupToCloud({ automatic: true })).toMatchObject({
+      success: false,
+      skipped: 'backup_version_conflict',
+      cloudVersion: 5,
+    });
+    expect(await SyncService.isRestoreRecommended()).toBe(true);
+  });
+});
+
 describe('after the data page wipe', () => {
   beforeEach(() => setBaseUrlForTests(`${server.url}/api`));
 
