@@ -11,7 +11,7 @@ const bm = (key: string, params?: Record<string, string>) =>
   LocalizationService.instance.translate('backupmsg.' + key, params);
 
 /** The cause of a failed backup or restore: the transport's, this device's, or the server's own text. */
-function reasonOf(answer: JsonMap): string {
+export function failureReason(answer: JsonMap): string {
   if (answer.error === 'guest_not_allowed') return bm('reason_guest');
   if (answer.error === 'local_data_of_another_account') return bm('reason_foreign');
   switch (answer.failure) {
@@ -30,7 +30,7 @@ function reasonOf(answer: JsonMap): string {
 }
 
 export function backupFailureText(answer: JsonMap): string {
-  return bm('backup_failed', { reason: reasonOf(answer) });
+  return bm('backup_failed', { reason: failureReason(answer) });
 }
 
 export function restoreFailureText(answer: JsonMap): string {
@@ -38,7 +38,7 @@ export function restoreFailureText(answer: JsonMap): string {
   if (answer.error === 'backup_invalid') {
     return bm('invalid', { detail: problemText(answer.problem as BackupProblem | undefined) });
   }
-  return bm('restore_failed', { reason: reasonOf(answer) });
+  return bm('restore_failed', { reason: failureReason(answer) });
 }
 
 export function problemText(p: BackupProblem | undefined): string {
