@@ -317,6 +317,16 @@ describe('backup and restore through the server', () => {
       { kind: 'unknown_book', row: 5, book: 0 },
       '不存在的账本 0',
     ],
+    [
+      'a keyword learned twice',
+      (doc) => {
+        const learned = doc.learnedKeywords as Record<string, unknown>[];
+        learned.push({ ...learned[0], id: 999 });
+      },
+      keep,
+      { kind: 'rejected_row', table: 'learnedKeywords', row: 2 },
+      '“learnedKeywords”第 2 项与前面的记录冲突',
+    ],
   ])(
     'refuses %s with a message that says why, and changes nothing',
     async (_name, mutate, raw, problem, says) => {

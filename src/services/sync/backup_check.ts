@@ -20,7 +20,8 @@ export type BackupProblem =
   | { kind: 'bad_date'; table: string; row: number; column: string }
   | { kind: 'duplicate_id'; table: string; id: number }
   | { kind: 'unknown_book'; row: number; book: number }
-  | { kind: 'bad_amount'; row: number };
+  | { kind: 'bad_amount'; row: number }
+  | { kind: 'rejected_row'; table: string; row: number };
 
 export class BackupRefused extends Error {
   constructor(readonly problem: BackupProblem) {

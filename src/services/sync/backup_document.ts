@@ -1,7 +1,7 @@
 import { isJsonObject } from '../../models/row_values';
 import { quoteIdent, type SqlExecutor, type SqliteDatabase } from '../../platform/sqlite/database';
 import type { SchemaTable } from '../database/schema';
-import { checkDocument } from './backup_check';
+import { BackupRefused, checkDocument } from './backup_check';
 import { ALL_TABLES, BACKUP_VERSION, BUILTIN_KEY, SPEC_BY_KEY, USER_TEMPLATE } from './backup_tables';
 
 export { BACKUP_VERSION } from './backup_tables';
@@ -91,6 +91,15 @@ export async function exportDocument(
 function fail(message: string): never {
   throw new Error(message);
 }
+
+/** A row the tables' own rules refuse (a second row with a unique key) is the document's fault. */
+const refusedAt =
+  (table: string, index: number) =>
+  (error: unknown): never => {
+    if (error instanceof Error && /constraint failed/i.test(error.message))
+      throw new BackupRefused({ kind: 'rejected_row', table, row: index + 1 });
+    throw error;
+  };
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
@@ -239,9 +248,9 @@ export async function restoreDocument(
     }
     const copy = async (key: string, { ids, omit = ['id'], patch, keep }: Copy = {}) => {
       const writer = new RowWriter(txn, SPEC_BY_KEY.get(key)!.table, omit, patch);
-      for (const row of rowsOf(key)) {
+      for (const [i, row] of rowsOf(key).entries()) {
         if (keep === undefined || keep(row)) {
-          const newId = await writer.write(row);
+          const newId = await writer.write(row).catch(refusedAt(key, i));
           const oldId = intOf(row.id);
           if (ids !== undefined && oldId !== null) ids.set(oldId, newId);
         }
@@ -284,11 +293,13 @@ export async function restoreDocument(
     await copy('members', { ids: members });
 
     const bookMembers = new RowWriter(txn, 'book_members');
-    for (const row of rowsOf('bookMembers')) {
+    for (const [i, row] of rowsOf('bookMembers').entries()) {
       const book = books.get(intOf(row.book_id) ?? NaN);
       const member = members.get(intOf(row.member_id) ?? NaN);
       if (book !== undefined && member !== undefined) {
-        await bookMembers.write({ book_id: book, member_id: member, role: row.role ?? 'member' });
+        await bookMembers
+          .write({ book_id: book, member_id: member, role: row.role ?? 'member' })
+          .catch(refusedAt('bookMembers', i));
       }
       step();
     }
