@@ -395,6 +395,15 @@ describe('settings wing in the browser', () => {
         .poll(() => page.getByTestId('backup-state').textContent())
         .toBe('已云备份 · 本机有改动未上传');
 
+      await open(page, 'data', { user, lang: 'en', theme: 'dark' });
+      await expect
+        .poll(() => page.getByTestId('restore-banner').textContent())
+        .toContain('This device was wiped');
+      expect(await page.getByTestId('backup-tile').textContent()).toContain(
+        'this device has changes not yet uploaded',
+      );
+      expect(await shoot(page, 'settings-data-wiped-en-dark')).toEqual([]);
+
       await open(page, 'data', { user });
       await page.getByTestId('restore-tile').click();
       await confirmDialog(page);
