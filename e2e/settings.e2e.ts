@@ -410,6 +410,9 @@ describe('settings wing in the browser', () => {
       await toast(page, '恢复成功');
       expect(await probe(page, 'localEntries')).toBe(2);
       await page.getByTestId('restore-banner').waitFor({ state: 'detached' });
+      // restored data is the cloud's: nothing of it waits for an upload
+      expect(await page.getByTestId('backup-tile').textContent()).toContain('云端已有备份，再次备份将覆盖');
+      expect(await page.getByTestId('backup-tile').textContent()).not.toContain('尚未上传');
       expect(errors).toEqual([]);
     });
   });

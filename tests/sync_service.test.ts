@@ -396,6 +396,17 @@ describe('the debounce of automatic backups', () => {
     expect(backup).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, Parameters<typeof SyncService.backUpAfterChange>[0], number]>([
+    ['a plain data change', undefined, 1],
+    ['a saved entry', { addedEntry: undefined }, 1],
+    ["a restore's own signal", { fromCloud: true }, 0],
+  ])('backs up after %s as the shell hears it', async (_name, change, runs) => {
+    SyncService.backUpAfterChange(change);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(backup).toHaveBeenCalledTimes(runs);
+    expect(await SyncService.hasPendingChanges()).toBe(runs > 0);
+  });
+
   it('forgets a cancelled request', async () => {
     SyncService.scheduleAutoBackup();
     SyncService.cancelAutoBackup();

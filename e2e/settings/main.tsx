@@ -166,7 +166,7 @@ async function start() {
   };
   await Preferences.instance.getKeys();
   // as the home shell does: every data change asks for the automatic backup
-  DataRefreshService.instance.onDataChanged.listen(() => SyncService.scheduleAutoBackup());
+  DataRefreshService.instance.onDataChanged.listen((change) => SyncService.backUpAfterChange(change));
   const appState = new AppState();
   await appState.bootstrap();
   const page = pageFor(pageName);

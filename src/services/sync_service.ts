@@ -2,6 +2,7 @@ import { isJsonObject, textForm } from '../models/row_values';
 import { ChangeNotifier, type StreamSubscription } from '../platform/change_notifier';
 import { Preferences } from '../platform/preferences';
 import { ApiService, type JsonMap } from './api_service';
+import type { DataChange } from './data_refresh_service';
 import { DatabaseHelper } from './database_helper';
 import { ReminderService } from './reminder_service';
 import { BackupRefused } from './sync/backup_check';
@@ -201,6 +202,12 @@ export class SyncService {
 
   static async areAutomaticBackupsHeld(): Promise<boolean> {
     return (await Preferences.instance.getBool(WIPE_HOLD_KEY)) ?? false;
+  }
+
+  /** The home shell's answer to a data-change signal; a restore's own signal asks for no upload. */
+  static backUpAfterChange(change?: DataChange | void): void {
+    if (change && change.fromCloud === true) return;
+    SyncService.scheduleAutoBackup();
   }
 
   /** Schedules the automatic backup after every write of backed-up data that pages do not signal. */

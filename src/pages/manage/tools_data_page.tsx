@@ -98,7 +98,7 @@ export function ToolsDataPage() {
     if (!visible()) return;
     setBusy(false);
     if (res.success === true) {
-      DataRefreshService.instance.notifyDataChanged();
+      DataRefreshService.instance.notifyDataChanged({ fromCloud: true });
       toast(td('restore_success'), true);
     } else if (res.error === 'no_backup') toast(td('no_cloud_backup'));
     else if (visible()) showToast(restoreFailureText(res), { color: 'error' });

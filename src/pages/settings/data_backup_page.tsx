@@ -132,7 +132,7 @@ export function DataBackupPage() {
     await _runBusy(async () => {
       const answer = await SyncService.restoreFromCloud();
       if (answer.success === true) {
-        DataRefreshService.instance.notifyDataChanged();
+        DataRefreshService.instance.notifyDataChanged({ fromCloud: true });
         toast(td('restore_success'), true);
       } else if (answer.error === 'no_backup') {
         toast(td('no_cloud_backup'));
