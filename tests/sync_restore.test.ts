@@ -234,8 +234,8 @@ describe('backup and restore through the server', () => {
       'an empty document',
       (doc) => wipeKeys(doc),
       keep,
-      { kind: 'unknown_version', version: 'undefined' },
-      '备份格式版本 undefined 无法识别',
+      { kind: 'not_backup' },
+      '云端备份无法恢复：它不是一份备份文件',
     ],
     [
       'a version this app does not know',

@@ -502,7 +502,7 @@ export class SyncService {
       try {
         doc = SyncService._decodeDocument(answer.backupData);
       } catch {
-        return { success: false, error: BACKUP_INVALID, problem: { kind: 'not_object' } };
+        return { success: false, error: BACKUP_INVALID, problem: { kind: 'not_backup' } };
       }
       const seq = SyncService._changeSeq;
       await SyncService._restoreLocalData(doc);

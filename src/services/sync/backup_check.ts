@@ -10,7 +10,7 @@ type DocRow = Record<string, unknown>;
 
 /** What is wrong with a document; `row` counts from 1 within its array. */
 export type BackupProblem =
-  | { kind: 'not_object' }
+  | { kind: 'not_backup' }
   | { kind: 'unknown_version'; version: string }
   | { kind: 'missing_table'; table: string }
   | { kind: 'not_list'; table: string }
@@ -74,7 +74,7 @@ export async function checkDocument(db: SqlExecutor, doc: unknown): Promise<Map<
   const refuse = (problem: BackupProblem): never => {
     throw new BackupRefused(problem);
   };
-  if (!isJsonObject(doc)) return refuse({ kind: 'not_object' });
+  if (!isJsonObject(doc) || doc.version === undefined) return refuse({ kind: 'not_backup' });
   const version = doc.version;
   const required = typeof version === 'number' ? REQUIRED_KEYS.get(version) : undefined;
   if (required === undefined) return refuse({ kind: 'unknown_version', version: String(version) });

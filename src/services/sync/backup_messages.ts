@@ -42,7 +42,7 @@ export function restoreFailureText(answer: JsonMap): string {
 }
 
 export function problemText(p: BackupProblem | undefined): string {
-  if (p === undefined) return bm('problem_not_object');
+  if (p === undefined) return bm('problem_not_backup');
   const params: Record<string, string> = {};
   for (const [k, v] of Object.entries(p)) if (k !== 'kind') params[k] = String(v);
   return bm('problem_' + p.kind, params);
