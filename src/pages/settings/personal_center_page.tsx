@@ -191,6 +191,12 @@ export function PersonalCenterPage({ onLoggedOut }: PersonalCenterPageProps) {
       ? { text: pc('not_backed'), done: false }
       : personalStatus(info.backup, { backed: pc('backed'), none: pc('not_backed') });
   const backedUp = _isLoggedIn && state.done;
+  // a backup that lacks this device's changes is neither done nor missing
+  const cloudIcon = backedUp
+    ? 'cloud_done'
+    : _isLoggedIn && info.backup?.cloud === 'present'
+      ? 'cloud_upload'
+      : 'cloud_off';
   const syncLine = !_isLoggedIn ? pc('login_sync') : state.text;
   const badge = unreadBadgeText(info.unread);
 
@@ -237,7 +243,7 @@ export function PersonalCenterPage({ onLoggedOut }: PersonalCenterPageProps) {
             fontSize: 13,
           }}
         >
-          <MaterialIcon name={backedUp ? 'cloud_done' : 'cloud_off'} size={16} color="#FFF4EC" />
+          <MaterialIcon name={cloudIcon} size={16} color="#FFF4EC" />
           <span style={{ overflowWrap: 'anywhere' }}>{syncLine}</span>
         </div>
       </GradientHeader>
