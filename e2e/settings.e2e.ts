@@ -373,6 +373,73 @@ describe('settings wing in the browser', () => {
     });
   });
 
+  it('the data page wipe leaves the cloud backup alone, and a failed backup says why', async () => {
+    const user = await newUser();
+    await withContext(async (ctx, page) => {
+      const errors = watchErrors(page);
+      await open(page, 'data', { user, extra: '&entries=2' });
+      await expect.poll(() => page.getByTestId('backup-tile').textContent()).toContain('尚未备份');
+      await page.getByTestId('backup-tile').click();
+      await confirmDialog(page);
+      await toast(page, '备份成功');
+      expect(await probe(page, 'cloudEntries')).toBe(2);
+
+      await page.getByTestId('wipe-tile').click();
+      await confirmDialog(page);
+      await confirmDialog(page);
+      await toast(page, '本机数据已清空');
+      expect(await probe(page, 'localEntries')).toBe(0);
+      // the automatic backup that the wipe's data change asked for
+      expect(await probe(page, 'flushBackup')).toMatchObject({ success: false, skipped: 'local_data_wiped' });
+      expect(await probe(page, 'cloudEntries')).toBe(2);
+      await expect
+        .poll(() => page.getByTestId('restore-banner').textContent())
+        .toContain('本机数据已清空，云端备份保持原样');
+      expect(await page.getByTestId('backup-tile').textContent()).toContain(
+        '云端已有备份，再次备份将覆盖；本机有改动尚未上传',
+      );
+      expect(await shoot(page, 'settings-data-wiped')).toEqual([]);
+
+      await ctx.setOffline(true);
+      await page.getByTestId('backup-tile').click();
+      await confirmDialog(page);
+      const bar = page.getByRole('status').filter({ hasText: '备份失败' });
+      await bar.waitFor();
+      expect(await bar.textContent()).toBe('备份失败：无法连接服务器，请检查网络后重试');
+      expect(await bar.getAttribute('data-color')).toBe('error');
+      await expect
+        .poll(() => page.getByTestId('backup-tile').textContent())
+        .toContain('暂时无法连接云端；此前已有云端备份；本机有改动尚未上传');
+      await ctx.setOffline(false);
+
+      // the personal centre tells a backup that lacks this device's changes from one that has them
+      await open(page, 'personal', { user });
+      await expect
+        .poll(() => page.getByTestId('backup-state').textContent())
+        .toBe('已云备份 · 本机有改动未上传');
+
+      await open(page, 'data', { user, lang: 'en', theme: 'dark' });
+      await expect
+        .poll(() => page.getByTestId('restore-banner').textContent())
+        .toContain('This device was wiped');
+      expect(await page.getByTestId('backup-tile').textContent()).toContain(
+        'this device has changes not yet uploaded',
+      );
+      expect(await shoot(page, 'settings-data-wiped-en-dark')).toEqual([]);
+
+      await open(page, 'data', { user });
+      await page.getByTestId('restore-tile').click();
+      await confirmDialog(page);
+      await toast(page, '恢复成功');
+      expect(await probe(page, 'localEntries')).toBe(2);
+      await page.getByTestId('restore-banner').waitFor({ state: 'detached' });
+      // restored data is the cloud's: nothing of it waits for an upload
+      expect(await page.getByTestId('backup-tile').textContent()).toContain('云端已有备份，再次备份将覆盖');
+      expect(await page.getByTestId('backup-tile').textContent()).not.toContain('尚未上传');
+      expect(errors).toEqual([]);
+    });
+  });
+
   it.each(COMBOS)('the data page looks right (%s, %s)', async (lang, theme) => {
     const user = await newUser();
     await withContext(async (_ctx, page) => {

@@ -279,8 +279,8 @@ export class _MainScreenState extends ChangeNotifier {
     this._removeLifecycle = AppLifecycle.subscribe((s) => this.didChangeAppLifecycleState(s));
     SyncService.onAutoBackupSkipped = (tables, reason) => this._onAutoBackupSkipped(tables, reason);
     this._sharedTextSub = this._sharedTextService.onSharedText.listen((text) => this._handleSharedText(text));
-    this._dataChangedSub = DataRefreshService.instance.onDataChanged.listen(() =>
-      SyncService.scheduleAutoBackup(),
+    this._dataChangedSub = DataRefreshService.instance.onDataChanged.listen((change) =>
+      SyncService.backUpAfterChange(change),
     );
     this._cloudBookSub = cloudBookEvents.listen((event) => this._handleCloudBookEvent(event));
     this._writesSub = SyncService.followLocalWrites();

@@ -730,6 +730,17 @@ describe('account page', () => {
         shown: () => sf('pending_reason_conflict'),
         goOn: true,
       },
+      {
+        result: { success: false, skipped: 'local_data_wiped' },
+        shown: (): string => sf('pending_reason_wiped'),
+        goOn: false,
+      },
+      {
+        // the browser's own words never reach the dialog
+        result: { success: false, error: 'Failed to fetch', failure: 'connection' },
+        shown: (): string => '无法连接服务器，请检查网络后重试',
+        goOn: false,
+      },
     ])(
       'changes not uploaded ($result) ask before the wipe; going on: $goOn',
       async ({ result, shown, goOn }) => {

@@ -523,11 +523,29 @@ describe('restore offer after login', () => {
     expect(sync.restoreFromCloud).not.toHaveBeenCalled();
   });
 
-  it.each([
+  const refused = {
+    success: false,
+    error: 'backup_invalid',
+    problem: { kind: 'unknown_book', row: 3, book: 42 },
+  };
+  it.each<{ answer: string; restore: JsonMap; restored: boolean; message: boolean; error?: string }>([
     { answer: 'cancel', restore: { success: true }, restored: false, message: false },
     { answer: 'confirm', restore: { success: true }, restored: true, message: true },
-    { answer: 'confirm', restore: { success: false, error: 'no_backup' }, restored: true, message: false },
-  ])('answering $answer with restore $restore', async ({ answer, restore, restored, message }) => {
+    {
+      answer: 'confirm',
+      restore: { success: false, error: 'no_backup' },
+      restored: true,
+      message: false,
+      error: '云端还没有备份',
+    },
+    {
+      answer: 'confirm',
+      restore: refused,
+      restored: true,
+      message: false,
+      error: '云端备份无法恢复：第 3 条账目指向不存在的账本 42。本机数据没有任何改动。',
+    },
+  ])('answering $answer with restore $restore', async ({ answer, restore, restored, message, error }) => {
     sync.isLocalDataEmpty.mockResolvedValue(true);
     sync.hasCloudBackup.mockResolvedValue({ success: true, hasBackup: true });
     const done = deferred<JsonMap>();
@@ -550,6 +568,8 @@ describe('restore offer after login', () => {
     const restoreMessage = [l10n.translate('restore_success'), { color: 'success' }];
     if (message) expect(showToast).toHaveBeenCalledWith(...restoreMessage);
     else expect(showToast).not.toHaveBeenCalledWith(...restoreMessage);
+    if (error) expect(showToast).toHaveBeenCalledWith(error, { color: 'error' });
+    else expect(showToast).not.toHaveBeenCalledWith(expect.anything(), { color: 'error' });
   });
 });
 

@@ -214,4 +214,37 @@ describe('tools page', () => {
     fireEvent.click(top().getByTestId('tools-refresh'));
     await toast('汇率更新失败，请检查网络');
   });
+
+  it('says in the error bar, in its own words, why a backup or a restore failed', async () => {
+    ApiService.isGuest = false;
+    ApiService.token = 't';
+    vi.spyOn(SyncService, 'backupToCloud').mockResolvedValue({
+      success: false,
+      error: 'Failed to fetch',
+      failure: 'connection',
+    });
+    vi.spyOn(SyncService, 'restoreFromCloud').mockResolvedValue({
+      success: false,
+      error: 'backup_invalid',
+      problem: { kind: 'missing_table', table: 'trips' },
+    });
+    mount();
+    void open(<ToolsDataPage />);
+    const confirmLast = async (label: string) => {
+      const buttons = await screen.findAllByRole('button', { name: label });
+      fireEvent.click(buttons[buttons.length - 1]);
+    };
+    fireEvent.click(within(await top().findByTestId('tools-backup')).getByRole('button'));
+    await confirmLast('继续');
+    const failed = await toast('备份失败：无法连接服务器，请检查网络后重试');
+    expect(failed.closest('[data-color]')?.getAttribute('data-color')).toBe('error');
+    act(() => scaffoldMessengerKey.currentState?.clear());
+    // the rows are enabled again once the backup has ended
+    fireEvent.click(await within(top().getByTestId('tools-restore')).findByRole('button'));
+    await confirmLast('恢复');
+    const refused = await toast('云端备份无法恢复：缺少“trips”部分。本机数据没有任何改动。');
+    expect(refused.closest('[data-color]')?.getAttribute('data-color')).toBe('error');
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    ApiService.token = null;
+  });
 });

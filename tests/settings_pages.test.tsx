@@ -260,7 +260,7 @@ describe('data and backup', () => {
 
   it.each([
     ['a stored backup', { success: true }, 'backup_success', 'success'],
-    ['a refusal', { success: false, error: '服务器错误' }, 'backup_failed', undefined],
+    ['a refusal', { success: false, error: '服务器错误' }, 'backup_failed', 'error'],
   ])('backup with %s', async (_n, answer, key, color) => {
     login();
     vi.spyOn(SyncService, 'hasCloudBackup').mockResolvedValue({ success: true, hasBackup: false });

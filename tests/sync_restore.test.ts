@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBaseUrlForTests } from '../src/config/env_config';
 import { Preferences } from '../src/platform/preferences';
+import { LocalNotifications } from '../src/platform/local_notifications';
 import { setSqliteDriver } from '../src/platform/sqlite/driver';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import { ApiService } from '../src/services/api_service';
 import { DatabaseHelper } from '../src/services/database_helper';
-import { SyncService, type BackupDocument } from '../src/services/sync_service';
+import { LocalizationService } from '../src/services/localization_service';
+import { restoreFailureText } from '../src/services/sync/backup_messages';
+import { SyncService, type BackupDocument, type BackupProblem } from '../src/services/sync_service';
 import type { RunningServer } from '../server/app';
 import {
   db,
@@ -16,6 +19,7 @@ import {
   seedEveryTable,
   startDevServer,
 } from './sync_fixture';
+import { recordsWithReminders, reminderTitles } from './reminder_fixture';
 
 let server: RunningServer;
 
@@ -153,6 +157,7 @@ describe('backup and restore through the server', () => {
     await seedEveryTable();
     const doc = await SyncService.exportLocalData();
     for (const key of EXTRA_KEYS) delete doc[key];
+    doc.version = 2;
     await uploadDocument(doc);
     const d = await db();
     await d.execute(`DELETE FROM transactions; DELETE FROM accounts`);
@@ -164,7 +169,33 @@ describe('backup and restore through the server', () => {
     expect(await d.rawQuery('SELECT count(*) AS c FROM transactions')).toEqual([{ c: 5 }]);
   });
 
+  it('plans the reminders of the restored records and drops the replaced ones', async () => {
+    await registerUser(server);
+    await recordsWithReminders('Cloud');
+    expect((await SyncService.backupToCloud()).success).toBe(true);
+    await (
+      await db()
+    ).execute('DELETE FROM fixed_deposits; DELETE FROM accounts; DELETE FROM protection_items');
+    await recordsWithReminders('Local');
+
+    expect(await SyncService.restoreFromCloud()).toEqual({ success: true });
+    expect(await reminderTitles()).toEqual([
+      'credit:信用卡还款 · Cloud Card',
+      'credit:信用卡还款 · Cloud Card',
+      'daily:记账小助手',
+      'deposit:定期存款到期提醒 Cloud Bank',
+      'insurance:保险续费 · Cloud Policy',
+      'pension:养老金到账 · Cloud Pension',
+    ]);
+    const [deposit] = await (await db()).rawQuery('SELECT id FROM fixed_deposits');
+    const ids = (await LocalNotifications.instance.pending()).map((n) => n.id);
+    expect(ids).toContain(2000 + Number(deposit.id));
+  });
+
   type Mutation = (doc: BackupDocument) => void;
+  const wipeKeys = (doc: BackupDocument) => {
+    for (const key of Object.keys(doc)) delete doc[key];
+  };
   const lastOf = (doc: BackupDocument, key: string) => {
     const rows = doc[key] as Record<string, unknown>[];
     return rows[rows.length - 1];
@@ -195,6 +226,129 @@ describe('backup and restore through the server', () => {
     expect(typeof result.error).toBe('string');
     expect(await rawDump()).toEqual(before);
   });
+
+  type Raw = (text: string) => string;
+  const keep: Raw = (text) => text;
+  it.each<[string, Mutation, Raw, BackupProblem, string]>([
+    [
+      'an empty document',
+      (doc) => wipeKeys(doc),
+      keep,
+      { kind: 'not_backup' },
+      '云端备份无法恢复：它不是一份备份文件',
+    ],
+    [
+      'a version this app does not know',
+      (doc) => (doc.version = 99),
+      keep,
+      { kind: 'unknown_version', version: '99' },
+      '版本 99',
+    ],
+    [
+      'a missing table',
+      (doc) => delete doc.trips,
+      keep,
+      { kind: 'missing_table', table: 'trips' },
+      '缺少“trips”部分',
+    ],
+    [
+      'a table of the newer arrays missing',
+      (doc) => delete doc.pensionPlans,
+      keep,
+      { kind: 'missing_table', table: 'pensionPlans' },
+      '缺少“pensionPlans”部分',
+    ],
+    [
+      'an amount given as text',
+      (doc) => (lastOf(doc, 'transactions').amount = '12'),
+      keep,
+      { kind: 'bad_amount', row: 5 },
+      '第 5 条账目的金额无效',
+    ],
+    [
+      'an amount past the largest number',
+      (doc) => (lastOf(doc, 'transactions').amount = 987654321),
+      (text) => text.replace('"amount":987654321', '"amount":1e999'),
+      { kind: 'bad_amount', row: 5 },
+      '金额无效',
+    ],
+    [
+      'a count given as text',
+      (doc) => (lastOf(doc, 'learnedKeywords').count = 'three'),
+      keep,
+      { kind: 'wrong_type', table: 'learnedKeywords', row: 1, column: 'count' },
+      '“learnedKeywords”第 1 项的 count 类型不对',
+    ],
+    [
+      'a date that does not read',
+      (doc) => (lastOf(doc, 'transactions').date = '2024-13-45 25:00'),
+      keep,
+      { kind: 'bad_date', table: 'transactions', row: 5, column: 'date' },
+      '日期 date 无法读取',
+    ],
+    [
+      'a deposit maturing on no date',
+      (doc) => (lastOf(doc, 'fixedDeposits').maturity_date = 'soon'),
+      keep,
+      { kind: 'bad_date', table: 'fixedDeposits', row: 1, column: 'maturity_date' },
+      '“fixedDeposits”第 1 项的日期 maturity_date 无法读取',
+    ],
+    [
+      'two books with one id',
+      (doc) => {
+        const books = doc.books as Record<string, unknown>[];
+        books[1].id = books[0].id;
+      },
+      keep,
+      { kind: 'duplicate_id', table: 'books', id: -1 },
+      '出现了不止一次',
+    ],
+    [
+      'an entry of a book the backup lacks',
+      (doc) => (lastOf(doc, 'transactions').book_id = 4242),
+      keep,
+      { kind: 'unknown_book', row: 5, book: 4242 },
+      '第 5 条账目指向不存在的账本 4242',
+    ],
+    [
+      'an entry without its book',
+      (doc) => delete lastOf(doc, 'transactions').book_id,
+      keep,
+      { kind: 'unknown_book', row: 5, book: 0 },
+      '不存在的账本 0',
+    ],
+    [
+      'a keyword learned twice',
+      (doc) => {
+        const learned = doc.learnedKeywords as Record<string, unknown>[];
+        learned.push({ ...learned[0], id: 999 });
+      },
+      keep,
+      { kind: 'rejected_row', table: 'learnedKeywords', row: 2 },
+      '“learnedKeywords”第 2 项与前面的记录冲突',
+    ],
+  ])(
+    'refuses %s with a message that says why, and changes nothing',
+    async (_name, mutate, raw, problem, says) => {
+      await LocalizationService.instance.init();
+      await registerUser(server);
+      await seedEveryTable();
+      const doc = await SyncService.exportLocalData();
+      mutate(doc);
+      if (problem.kind === 'duplicate_id') problem.id = (doc.books as Record<string, number>[])[0].id;
+      expect((await ApiService.uploadBackup(raw(JSON.stringify(doc)))).success).toBe(true);
+      await SyncService.setRestoreRecommended(true);
+      const before = await rawDump();
+
+      const result = await SyncService.restoreFromCloud();
+      expect(result).toEqual({ success: false, error: 'backup_invalid', problem });
+      const text = restoreFailureText(result);
+      expect(text).toContain(says);
+      expect(text).toContain('本机数据没有任何改动');
+      expect(await rawDump()).toEqual(before);
+      expect(await SyncService.isRestoreRecommended()).toBe(true);
+    },
+  );
 
   it.each<[string, () => Promise<void>, string]>([
     ['without a login', async () => {}, 'guest_not_allowed'],
@@ -261,6 +415,7 @@ describe('restore rules', () => {
       `INSERT INTO books (name, created_at) VALUES ('a', '${T}'), ('b', '${T}'), ('c', '${T}')`,
     );
     const doc: BackupDocument = {
+      ...(await SyncService.exportLocalData()),
       books: [
         { id: 1, name: 'One', default_account_id: 5, created_at: T },
         { id: 2, name: 'Two', default_account_id: 6, created_at: T },
@@ -289,7 +444,7 @@ describe('restore rules', () => {
       ],
       transactions: [
         entry({ id: 1, book_id: 1, account_id: 5.9, target_account_id: 8 }),
-        entry({ id: 2, book_id: 42, trip_id: 77, account_id: 6, target_account_id: 5 }),
+        entry({ id: 2, book_id: 2, trip_id: 77, account_id: 6, target_account_id: 5 }),
       ],
       customCategories: [
         { key: 'custom_g', name_zh: 'g', name_en: 'g', book_id: 0, created_at: T },
@@ -318,7 +473,7 @@ describe('restore rules', () => {
       ),
     ).toEqual([
       { book_id: one.id, trip_id: null, account_id: acc.id, target_account_id: null },
-      { book_id: 42, trip_id: 77, account_id: null, target_account_id: acc.id },
+      { book_id: two.id, trip_id: 77, account_id: null, target_account_id: acc.id },
     ]);
     expect(await d.rawQuery('SELECT key, book_id FROM custom_categories ORDER BY key')).toEqual([
       { key: 'custom_b', book_id: two.id },

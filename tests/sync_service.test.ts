@@ -13,13 +13,17 @@ import { setBaseUrlForTests } from '../src/config/env_config';
 import { Preferences } from '../src/platform/preferences';
 import { ApiService, type JsonMap } from '../src/services/api_service';
 import { DatabaseHelper } from '../src/services/database_helper';
+import { LocalizationService } from '../src/services/localization_service';
+import { backupFailureText, dataPageStatusText, personalStatus } from '../src/services/sync/backup_messages';
 import {
   AutoBackupConfig,
   SyncService,
+  type BackupStatus,
   type CloudState,
   type GuardRefusal,
   type TableCounts,
 } from '../src/services/sync_service';
+import { wipeLocalLedgerData } from '../src/services/user_session';
 import type { RunningServer } from '../server/app';
 import {
   db,
@@ -59,9 +63,11 @@ afterEach(() => {
 });
 
 const T = '2024-05-01T12:00:00.000';
+// into the seed book, as the app writes every entry of the ledger
 const addEntry = async () =>
   (await db()).execute(
-    `INSERT INTO transactions (amount, category, item_name, date, type) VALUES (1, 'food', 'x', '${T}', 0)`,
+    `INSERT INTO transactions (amount, category, item_name, date, type, book_id)
+     VALUES (1, 'food', 'x', '${T}', 0, (SELECT MIN(id) FROM books))`,
   );
 
 function loginAtStub(): void {
@@ -266,7 +272,7 @@ describe('backups through the server', () => {
       'bookTemplateCategories',
       'builtinTemplates',
     ]);
-    expect(doc.version).toBe(2);
+    expect(doc.version).toBe(3);
     expect(doc.backedUpAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     const rows = (key: string) => doc[key] as Record<string, unknown>[];
     expect(rows('transactions').some((r) => 'image_path' in r)).toBe(false);
@@ -388,6 +394,17 @@ describe('the debounce of automatic backups', () => {
     expect(backup).toHaveBeenCalledWith({ automatic: true });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(backup).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Parameters<typeof SyncService.backUpAfterChange>[0], number]>([
+    ['a plain data change', undefined, 1],
+    ['a saved entry', { addedEntry: undefined }, 1],
+    ["a restore's own signal", { fromCloud: true }, 0],
+  ])('backs up after %s as the shell hears it', async (_name, change, runs) => {
+    SyncService.backUpAfterChange(change);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(backup).toHaveBeenCalledTimes(runs);
+    expect(await SyncService.hasPendingChanges()).toBe(runs > 0);
   });
 
   it('forgets a cancelled request', async () => {
@@ -551,6 +568,7 @@ describe('progress', () => {
       item_name: 'x',
       date: T,
       type: 0,
+      book_id: null,
     }));
     const seen: [number, number][] = [];
     const listener = () => {
@@ -558,7 +576,8 @@ describe('progress', () => {
       if (r?.phase === 'restoring') seen.push([r.done, r.total]);
     };
     SyncService.progress.addListener(listener);
-    await SyncService._restoreLocalData({ transactions: rows });
+    const doc = await SyncService.exportLocalData();
+    await SyncService._restoreLocalData({ ...doc, books: [], transactions: rows });
     SyncService.progress.removeListener(listener);
     expect(seen[0]).toEqual([0, 2500]);
     expect(seen[seen.length - 1]).toEqual([2500, 2500]);
@@ -652,4 +671,180 @@ describe('changes not yet uploaded', () => {
       sub.cancel();
     }
   }, 15_000);
+});
+
+describe('the guard and the refusals it reports', () => {
+  beforeEach(loginAtStub);
+
+  it('keeps refusing from the cached cloud counts for a minute after a refusal', async () => {
+    const cloud = JSON.stringify({ version: 3, books: [{}], transactions: [{}, {}, {}] });
+    stub.route('GET', '/sync/backup', jsonAnswer(200, { success: true, hasBackup: true, backupData: cloud }));
+    stub.route('POST', '/sync/backup', jsonAnswer(200, { success: true, version: 1 }));
+    for (let i = 0; i < 2; i++) {
+      expect(await SyncService.backupToCloud({ automatic: true })).toEqual({
+        success: false,
+        skipped: 'local_behind_cloud',
+        emptyTables: ['transactions'],
+      });
+    }
+    // the second refusal came from the counts cached by the first look
+    expect(stub.seen.map((r) => r.method)).toEqual(['GET']);
+  });
+
+  it.each<[string, ReturnType<typeof jsonAnswer> | null, JsonMap]>([
+    [
+      'a server error',
+      jsonAnswer(500, { success: false, error: '服务器内部错误' }),
+      { error: '服务器内部错误' },
+    ],
+    ['a body too large', jsonAnswer(413, '<html>too large</html>'), { failure: 'format' }],
+    ['a refused login', jsonAnswer(401, { success: false, error: '未登录' }), { error: '未登录' }],
+    ['no connection', null, { failure: 'connection' }],
+  ])('reports %s as it is, never as a version conflict', async (_name, answer, expected) => {
+    await addEntry();
+    await Preferences.instance.setInt('cloud_backup_version_seen', 4);
+    if (answer === null) setBaseUrlForTests('http://127.0.0.1:9/api');
+    else stub.route('POST', '/sync/backup', answer);
+    const hints: string[] = [];
+    SyncService.onAutoBackupSkipped = (_tables, reason) => hints.push(String(reason));
+    SyncService.scheduleAutoBackup();
+    const result = await SyncService.flushPendingBackup();
+    expect(result).toMatchObject({ success: false, pendingChanges: true, ...expected });
+    expect(result).not.toHaveProperty('skipped');
+    expect(await SyncService.isRestoreRecommended()).toBe(false);
+    expect(hints).toEqual([]);
+  });
+
+  it('reports a version conflict, recommending the restore', async () => {
+    await addEntry();
+    await Preferences.instance.setInt('cloud_backup_version_seen', 4);
+    stub.route(
+      'POST',
+      '/sync/backup',
+      jsonAnswer(409, { success: false, code: 'backup_version_conflict', version: 5, error: '冲突' }),
+    );
+    expect(await SyncService.backupToCloud({ automatic: true })).toMatchObject({
+      success: false,
+      skipped: 'backup_version_conflict',
+      cloudVersion: 5,
+    });
+    expect(await SyncService.isRestoreRecommended()).toBe(true);
+  });
+});
+
+describe('after the data page wipe', () => {
+  beforeEach(() => setBaseUrlForTests(`${server.url}/api`));
+
+  const cloudEntries = async () =>
+    (JSON.parse(String((await SyncService.hasCloudBackup()).backupData)) as { transactions: unknown[] })
+      .transactions.length;
+
+  it('no automatic backup replaces the cloud copy until the user restores or backs up by hand', async () => {
+    await registerUser(server);
+    for (let i = 0; i < 2; i++) await addEntry();
+    expect((await SyncService.backupToCloud()).success).toBe(true);
+    const hints: string[] = [];
+    SyncService.onAutoBackupSkipped = (_tables, reason) => hints.push(String(reason));
+
+    await wipeLocalLedgerData();
+    // the data-change signal of the wipe, and a change made after it
+    SyncService.scheduleAutoBackup();
+    await addEntry();
+    expect(await SyncService.flushPendingBackup()).toMatchObject({
+      success: false,
+      skipped: 'local_data_wiped',
+      pendingChanges: true,
+    });
+    expect(await cloudEntries()).toBe(2);
+    expect(hints).toEqual([]);
+    expect(await SyncService.backupStatus()).toMatchObject({
+      cloud: 'present',
+      pendingChanges: true,
+      heldAfterWipe: true,
+    });
+
+    expect(await SyncService.restoreFromCloud()).toEqual({ success: true });
+    expect(await SyncService.areAutomaticBackupsHeld()).toBe(false);
+    await wipeLocalLedgerData();
+    expect((await SyncService.backupToCloud()).success).toBe(true);
+    expect(await cloudEntries()).toBe(0);
+    await addEntry();
+    SyncService.scheduleAutoBackup();
+    expect(await SyncService.flushPendingBackup()).toEqual({ success: true });
+    expect(await cloudEntries()).toBe(1);
+  });
+
+  it('holds nothing back when the wipe fails', async () => {
+    await registerUser(server);
+    vi.spyOn(DatabaseHelper.instance, 'deleteAllData').mockRejectedValue(new Error('disk I/O error'));
+    await expect(wipeLocalLedgerData()).rejects.toThrow('disk I/O error');
+    expect(await SyncService.areAutomaticBackupsHeld()).toBe(false);
+  });
+});
+
+describe('what the pages say', () => {
+  beforeEach(async () => {
+    await LocalizationService.instance.init();
+    await LocalizationService.instance.switchLanguage('zh');
+    setBaseUrlForTests(`${server.url}/api`);
+  });
+
+  it('words an offline backup in the user language, and keeps the backup known while offline', async () => {
+    await registerUser(server);
+    await addEntry();
+    expect((await SyncService.backupToCloud()).success).toBe(true);
+    await addEntry();
+    SyncService.scheduleAutoBackup();
+    SyncService.cancelAutoBackup();
+
+    setBaseUrlForTests('http://127.0.0.1:9/api');
+    const failed = await SyncService.backupToCloud();
+    expect(failed).toMatchObject({ success: false, failure: 'connection' });
+    expect(backupFailureText(failed)).toBe('备份失败：无法连接服务器，请检查网络后重试');
+    const status = await SyncService.backupStatus();
+    expect(status).toEqual({
+      cloud: 'unknown',
+      backupAt: null,
+      knownBackup: true,
+      pendingChanges: true,
+      heldAfterWipe: false,
+    });
+    const texts = { exists: 'EXISTS', none: 'NONE', backed: 'BACKED' };
+    expect(dataPageStatusText(status, texts)).toBe('暂时无法连接云端；此前已有云端备份；本机有改动尚未上传');
+    expect(personalStatus(status, texts)).toEqual({ text: '已有云备份 · 暂时无法连接', done: false });
+
+    await LocalizationService.instance.switchLanguage('en');
+    expect(backupFailureText(failed)).toBe(
+      'Backup failed: the server cannot be reached; check the connection and try again',
+    );
+  });
+
+  it.each<[string, Partial<BackupStatus>, string, { text: string; done: boolean }]>([
+    ['a backup holding every change', { cloud: 'present' }, 'EXISTS', { text: 'BACKED', done: true }],
+    [
+      'a backup and changes the cloud refused',
+      { cloud: 'present', pendingChanges: true },
+      'EXISTS；本机有改动尚未上传',
+      { text: '已云备份 · 本机有改动未上传', done: false },
+    ],
+    ['no backup', { cloud: 'absent' }, 'NONE', { text: 'NONE', done: false }],
+    [
+      'a cloud that cannot be asked',
+      { cloud: 'unknown' },
+      '暂时无法连接云端，备份情况未知',
+      { text: '暂时无法连接云端', done: false },
+    ],
+  ])('says only what is true with %s', (_name, over, dataLine, personal) => {
+    const status: BackupStatus = {
+      cloud: 'absent',
+      backupAt: null,
+      knownBackup: false,
+      pendingChanges: false,
+      heldAfterWipe: false,
+      ...over,
+    };
+    const texts = { exists: 'EXISTS', none: 'NONE', backed: 'BACKED' };
+    expect(dataPageStatusText(status, texts)).toBe(dataLine);
+    expect(personalStatus(status, texts)).toEqual(personal);
+  });
 });

@@ -1,12 +1,20 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { Categories } from '../src/models/transaction';
+import { LocalNotifications } from '../src/platform/local_notifications';
 import { Preferences } from '../src/platform/preferences';
 import { AppState } from '../src/services/app_state';
 import { CategoryService } from '../src/services/category_service';
 import { DatabaseHelper } from '../src/services/database_helper';
+import { ReminderService } from '../src/services/reminder_service';
 import { SyncService } from '../src/services/sync_service';
-import { LocalDataOwner, reloadUserState, wipeLocalUserData } from '../src/services/user_session';
+import {
+  LocalDataOwner,
+  reloadUserState,
+  wipeLocalLedgerData,
+  wipeLocalUserData,
+} from '../src/services/user_session';
 import { db, freshState } from './sync_fixture';
+import { recordsWithReminders, reminderTitles } from './reminder_fixture';
 
 const T = '2024-05-01T12:00:00.000';
 
@@ -52,5 +60,44 @@ describe('the end of a user on this device', () => {
     await LocalDataOwner.adopt('1', 'ann');
     await LocalDataOwner.adopt('2', 'bob');
     expect(await LocalDataOwner.read()).toEqual({ userId: '1', username: 'ann' });
+  });
+});
+
+describe('reminders after a wipe', () => {
+  it('stop for every record a logout wipes; daily reminders, which hold no data, stay', async () => {
+    await recordsWithReminders('Old');
+    expect(await reminderTitles()).toEqual([
+      'credit:信用卡还款 · Old Card',
+      'credit:信用卡还款 · Old Card',
+      'daily:记账小助手',
+      'deposit:定期存款到期提醒 Old Bank',
+      'insurance:保险续费 · Old Policy',
+      'pension:养老金到账 · Old Pension',
+    ]);
+    await wipeLocalUserData();
+    expect(await reminderTitles()).toEqual(['daily:记账小助手']);
+  });
+
+  it('follow the records the data page wipe keeps', async () => {
+    const ids = await recordsWithReminders('Kept');
+    // a reminder left by a record that is no longer stored
+    await ReminderService.instance.scheduleDepositMaturity(
+      'Gone Bank',
+      null,
+      0,
+      ids.deposit + 9,
+      new Date(2099, 0, 1),
+      1,
+    );
+    await wipeLocalLedgerData();
+    expect(await reminderTitles()).toEqual([
+      'credit:信用卡还款 · Kept Card',
+      'credit:信用卡还款 · Kept Card',
+      'daily:记账小助手',
+      'deposit:定期存款到期提醒 Kept Bank',
+      'insurance:保险续费 · Kept Policy',
+      'pension:养老金到账 · Kept Pension',
+    ]);
+    expect((await LocalNotifications.instance.pending()).map((n) => n.id)).toContain(2000 + ids.deposit);
   });
 });

@@ -25,9 +25,11 @@ import { setSqliteDriver } from '../../src/platform/sqlite/driver';
 import { ApiService } from '../../src/services/api_service';
 import { AppLockService } from '../../src/services/app_lock_service';
 import { AppState } from '../../src/services/app_state';
+import { DataRefreshService } from '../../src/services/data_refresh_service';
 import { DatabaseHelper } from '../../src/services/database_helper';
 import { LocalizationService } from '../../src/services/localization_service';
 import { ReminderService } from '../../src/services/reminder_service';
+import { SyncService } from '../../src/services/sync_service';
 import { hostParams as params, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
 
 const pageName = params.get('page') ?? 'personal';
@@ -89,6 +91,15 @@ const probe = {
   },
   async wipe(): Promise<void> {
     await DatabaseHelper.instance.deleteAllData();
+  },
+  /** Runs the automatic backup the shell has scheduled now, instead of five seconds later. */
+  flushBackup() {
+    return SyncService.flushPendingBackup();
+  },
+  async cloudEntries(): Promise<number | null> {
+    const answer = await SyncService.hasCloudBackup();
+    if (answer.hasBackup !== true) return null;
+    return (JSON.parse(String(answer.backupData)) as { transactions: unknown[] }).transactions.length;
   },
   /** A one-shot due in `ms` milliseconds, through the same layer the reminders use. */
   async scheduleSoon(ms: number): Promise<void> {
@@ -154,6 +165,8 @@ async function start() {
     document.body.dataset.loggedOut = 'true';
   };
   await Preferences.instance.getKeys();
+  // as the home shell does: every data change asks for the automatic backup
+  DataRefreshService.instance.onDataChanged.listen((change) => SyncService.backUpAfterChange(change));
   const appState = new AppState();
   await appState.bootstrap();
   const page = pageFor(pageName);

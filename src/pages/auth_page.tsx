@@ -29,6 +29,7 @@ import type { AppState } from '../services/app_state';
 import { LocalDataOwner, reloadUserState, wipeLocalUserData, type DataOwner } from '../services/user_session';
 import { useAppStateOrNull } from '../app_scope';
 import { LocalizationService } from '../services/localization_service';
+import { restoreFailureText } from '../services/sync/backup_messages';
 import { AppColors, BrandColors, withAlpha } from '../theme/app_colors';
 import { toLocalIso } from '../utils/local_date';
 
@@ -554,6 +555,7 @@ export function AuthPage({ onLoginSuccess }: AuthPageProps) {
         if (backup.success === true && backup.hasBackup === true && visible() && (await askRestore())) {
           const result = await restoreWithProgress(visible());
           if (result.success === true && visible()) showSuccess(tr('restore_success'));
+          else if (result.success !== true && visible()) showError(restoreFailureText(result));
         }
       }
     } finally {

@@ -605,13 +605,15 @@ export class ApiService {
         timeoutMs,
         fallback: '',
       });
-      if (!sent.ok) return failureMap(sent.failure.message);
+      // the kind lets the pages word the failure in the user's language
+      if (!sent.ok) return { ...failureMap(sent.failure.message), failure: sent.failure.kind };
       const decoded = decodeJson(sent.value.body);
-      if (!decoded.ok) return failureMap(decoded.failure.message);
-      if (!isJsonObject(decoded.value)) return failureMap('backup answer is not a JSON object');
+      if (!decoded.ok) return { ...failureMap(decoded.failure.message), failure: 'format' };
+      if (!isJsonObject(decoded.value))
+        return { ...failureMap('backup answer is not a JSON object'), failure: 'format' };
       return decoded.value;
     } catch (error) {
-      return failureMap(error instanceof Error ? error.message : String(error));
+      return { ...failureMap(error instanceof Error ? error.message : String(error)), failure: 'other' };
     }
   }
 

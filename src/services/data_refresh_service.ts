@@ -5,6 +5,8 @@ import { BroadcastStream, ChangeNotifier } from '../platform/change_notifier';
 export interface DataChange {
   /** An entry just written, as the database holds it. */
   addedEntry?: Transaction;
+  /** The data now is the cloud backup's (a restore): there is nothing to upload. */
+  fromCloud?: boolean;
 }
 
 /** The app-wide signal that stored ledger data changed. */

@@ -213,7 +213,8 @@ export class DatabaseHelper {
 
   /**
    * Writes of backed-up data whose pages do not send the data-change signal (templates, members,
-   * categories, sub-items, learned keywords); the automatic backup follows it.
+   * categories, sub-items, learned keywords, payment accounts, and the book editor, bill imports
+   * and payment confirmations through `noteBackedUpWrite`); the automatic backup follows it.
    */
   get onBackedUpWrite(): BroadcastStream<void> {
     return this._writes;
@@ -221,6 +222,11 @@ export class DatabaseHelper {
 
   private _wrote(): void {
     this._writes.add();
+  }
+
+  /** For writers that run their own transaction: call once it has committed. */
+  noteBackedUpWrite(): void {
+    this._wrote();
   }
   private static _db: SqliteDatabase | null = null;
   /** Whether the engine writes REAL values into JSON text without loss; unknown until the first packed read. */
@@ -812,12 +818,19 @@ export class DatabaseHelper {
 
   async insertAccount(account: Account): Promise<number> {
     const db = await this.database;
-    return db.insert('accounts', asRow(account.toMap()));
+    const id = await db.insert('accounts', asRow(account.toMap()));
+    this._wrote();
+    return id;
   }
 
   async updateAccount(account: Account): Promise<number> {
     const db = await this.database;
-    return db.update('accounts', asRow(account.toMap()), { where: 'id = ?', whereArgs: [account.id] });
+    const n = await db.update('accounts', asRow(account.toMap()), {
+      where: 'id = ?',
+      whereArgs: [account.id],
+    });
+    this._wrote();
+    return n;
   }
 
   /**
@@ -826,7 +839,7 @@ export class DatabaseHelper {
    */
   async deleteAccount(id: number): Promise<number> {
     const db = await this.database;
-    return db.transaction(async (txn) => {
+    const n = await db.transaction(async (txn) => {
       await txn.rawUpdate(
         'UPDATE transactions SET account_id = NULL WHERE account_id = ? AND type IN (0, 1)',
         [id],
@@ -847,6 +860,8 @@ export class DatabaseHelper {
       } catch {}
       return txn.rawDelete('DELETE FROM accounts WHERE id = ?', [id]);
     });
+    this._wrote();
+    return n;
   }
 
   // ---- asset tables ----

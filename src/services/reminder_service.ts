@@ -7,6 +7,7 @@ import { LocalNotifications, type NotificationChannel } from '../platform/local_
 import { Preferences } from '../platform/preferences';
 import { isolateBidi } from '../utils/bidi_isolate';
 import { shanghaiClock, shanghaiInstant } from '../utils/zone_time';
+import type { ProtectionItem } from '../models/protection_item';
 import { DatabaseHelper } from './database_helper';
 
 const KEY_ENABLED = 'reminder_enabled';
@@ -291,6 +292,45 @@ export class ReminderService {
       fireAt: _nextMonthDay(this.now(), dayOfMonth),
       repeat: 'monthly',
     });
+  }
+
+  /** Cancels both reminders of a policy, then schedules the one it calls for while `on`. */
+  async applyProtectionReminder(
+    item: Pick<
+      ProtectionItem,
+      'paymentDay' | 'monthlyPayout' | 'hasRenewalReminder' | 'title' | 'premium' | 'premiumFreq'
+    >,
+    id: number,
+    on: boolean,
+  ): Promise<void> {
+    await this.cancelProtectionReminder(id);
+    if (!on || item.paymentDay === null) return;
+    if (item.monthlyPayout > 0) {
+      await this.schedulePensionPayout(id, item.paymentDay, item.title, item.monthlyPayout);
+    } else if (item.hasRenewalReminder) {
+      await this.scheduleInsuranceRenewal(item.premiumFreq, id, item.paymentDay, item.title, item.premium);
+    }
+  }
+
+  /**
+   * After a wipe or a restore: every reminder of a record goes, and those of the records now
+   * stored come back as their editors plan them. Daily reminders hold no data and stay.
+   */
+  async replanFromStoredRecords(): Promise<void> {
+    for (const kind of [
+      ReminderKind.deposit,
+      ReminderKind.credit,
+      ReminderKind.insurance,
+      ReminderKind.pension,
+    ])
+      await this.notifications.cancelKind(kind);
+    // not set up yet: the start that sets it up plans them
+    if (!this._zoneSet) return;
+    await this.rescheduleDepositReminders();
+    await this.rescheduleCreditRepayments();
+    for (const item of await DatabaseHelper.instance.getProtectionItems()) {
+      if (item.id !== null) await this.applyProtectionReminder(item, item.id, true);
+    }
   }
 
   async cancelProtectionReminder(itemId: number): Promise<void> {

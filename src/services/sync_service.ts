@@ -2,7 +2,10 @@ import { isJsonObject, textForm } from '../models/row_values';
 import { ChangeNotifier, type StreamSubscription } from '../platform/change_notifier';
 import { Preferences } from '../platform/preferences';
 import { ApiService, type JsonMap } from './api_service';
+import type { DataChange } from './data_refresh_service';
 import { DatabaseHelper } from './database_helper';
+import { ReminderService } from './reminder_service';
+import { BackupRefused } from './sync/backup_check';
 import {
   COUNTED_KEYS,
   countsOf,
@@ -13,6 +16,7 @@ import {
 } from './sync/backup_document';
 
 export { BACKUP_VERSION, type BackupDocument, type TableCounts } from './sync/backup_document';
+export type { BackupProblem } from './sync/backup_check';
 
 const AUTO_BACKUP_DELAY_MS = 5000;
 const COUNTS_FRESH_MS = 60_000;
@@ -28,9 +32,13 @@ const AUTO_BACKUP_ENABLED_KEY = 'auto_backup_enabled';
 const PENDING_CHANGES_KEY = 'backup_changes_pending';
 /** The server's version of the backup this device last uploaded or restored. */
 const SEEN_VERSION_KEY = 'cloud_backup_version_seen';
+/** Set by a wipe of the local data: no automatic backup replaces the cloud copy until a manual one or a restore. */
+const WIPE_HOLD_KEY = 'auto_backup_held_after_wipe';
 const OWNER_ID_KEY = 'local_data_owner_id';
 export const VERSION_CONFLICT = 'backup_version_conflict';
 export const FOREIGN_DATA = 'local_data_of_another_account';
+export const WIPE_HOLD = 'local_data_wiped';
+export const BACKUP_INVALID = 'backup_invalid';
 const LAST_BACKUP_AT_KEY = 'last_backup_at';
 const countsKey = () => `cloud_table_counts::${ApiService.userId ?? ''}`;
 const countsAtKey = () => `cloud_table_counts_at::${ApiService.userId ?? ''}`;
@@ -41,6 +49,17 @@ const UNCONFIRMED_TABLES = ['accounts', 'fixedDeposits', 'investments', 'protect
 
 export type CloudState =
   { state: 'present'; counts?: TableCounts | null } | { state: 'absent' } | { state: 'error' };
+
+/** What the pages say about the backup: each part true on its own. */
+export interface BackupStatus {
+  /** 'unknown': the cloud could not be asked. */
+  cloud: 'present' | 'absent' | 'unknown';
+  backupAt: string | null;
+  /** This device uploaded or restored a backup before (what is known while the cloud is unknown). */
+  knownBackup: boolean;
+  pendingChanges: boolean;
+  heldAfterWipe: boolean;
+}
 
 export interface GuardRefusal {
   reason: string;
@@ -79,6 +98,13 @@ export class SyncProgress extends ChangeNotifier {
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** A failure that is neither the network's nor the server's: the pages say so in the user's words. */
+const localFailure = (error: unknown): JsonMap => ({
+  success: false,
+  error: errorText(error),
+  failure: 'other',
+});
 
 function isLoggedIn(): boolean {
   return ApiService.token !== null && ApiService.token !== '' && !ApiService.isGuest;
@@ -165,6 +191,23 @@ export class SyncService {
     await SyncService._markWrite;
     await Preferences.instance.remove(PENDING_CHANGES_KEY);
     await Preferences.instance.remove(SEEN_VERSION_KEY);
+    await Preferences.instance.remove(WIPE_HOLD_KEY);
+  }
+
+  /** Keeps automatic backups from replacing the cloud copy until a manual backup or a restore succeeds. */
+  static async holdAutomaticBackups(held = true): Promise<void> {
+    if (held) await Preferences.instance.setBool(WIPE_HOLD_KEY, true);
+    else await Preferences.instance.remove(WIPE_HOLD_KEY);
+  }
+
+  static async areAutomaticBackupsHeld(): Promise<boolean> {
+    return (await Preferences.instance.getBool(WIPE_HOLD_KEY)) ?? false;
+  }
+
+  /** The home shell's answer to a data-change signal; a restore's own signal asks for no upload. */
+  static backUpAfterChange(change?: DataChange | void): void {
+    if (change && change.fromCloud === true) return;
+    SyncService.scheduleAutoBackup();
   }
 
   /** Schedules the automatic backup after every write of backed-up data that pages do not signal. */
@@ -200,6 +243,9 @@ export class SyncService {
       const doc = await SyncService.exportLocalData();
       const seen = await SyncService.seenBackupVersion();
       if (automatic) {
+        // read after the export, so that a wipe running meanwhile is seen
+        if (await SyncService.areAutomaticBackupsHeld())
+          return { success: false, skipped: WIPE_HOLD, emptyTables: [] };
         const refusal = await SyncService._evaluateAutomatic(doc, seen);
         if (refusal) return refusal;
       }
@@ -216,6 +262,7 @@ export class SyncService {
         await SyncService.setRestoreRecommended(false);
         await SyncService._storeCloudCounts(countsOf(doc), now.getTime());
         await SyncService._rememberVersion(answer.version);
+        await SyncService.holdAutomaticBackups(false);
         if (owner === null || owner === '') await SyncService._adoptOwner();
         await SyncService._clearPendingIfUnchanged(seq);
       } else if (answer.code === VERSION_CONFLICT) {
@@ -231,7 +278,7 @@ export class SyncService {
       }
       return answer;
     } catch (error) {
-      return { success: false, error: errorText(error) };
+      return localFailure(error);
     } finally {
       SyncService.progress._setBackup(null);
     }
@@ -261,7 +308,9 @@ export class SyncService {
 
   private static async _autoBackupFired(): Promise<void> {
     const result = await SyncService._startAutomatic();
-    if (result.success !== true && 'skipped' in result && result.skipped !== 'auto_backup_disabled') {
+    // after a wipe the data page itself says that automatic backups wait
+    const quiet = result.skipped === 'auto_backup_disabled' || result.skipped === WIPE_HOLD;
+    if (result.success !== true && 'skipped' in result && !quiet) {
       const tables = Array.isArray(result.emptyTables) ? result.emptyTables.map(String) : [];
       try {
         SyncService.onAutoBackupSkipped?.(tables, String(result.skipped));
@@ -444,24 +493,57 @@ export class SyncService {
     try {
       SyncService.progress._setRestore({ phase: 'downloading', done: 0, total: 0 });
       const sent = await ApiService.fetchBackup({ timeoutMs: DOWNLOAD_TIMEOUT_MS });
-      if (!sent.ok) return { success: false, error: sent.failure.message };
+      if (!sent.ok) return { success: false, error: sent.failure.message, failure: sent.failure.kind };
       const answer = sent.value.json;
-      if (!isJsonObject(answer)) return { success: false, error: 'backup answer is not a JSON object' };
+      if (!isJsonObject(answer))
+        return { success: false, error: 'backup answer is not a JSON object', failure: 'format' };
       if (answer.success !== true || answer.hasBackup !== true) return { success: false, error: 'no_backup' };
-      const doc = SyncService._decodeDocument(answer.backupData);
+      let doc: BackupDocument;
+      try {
+        doc = SyncService._decodeDocument(answer.backupData);
+      } catch {
+        return { success: false, error: BACKUP_INVALID, problem: { kind: 'not_backup' } };
+      }
       const seq = SyncService._changeSeq;
       await SyncService._restoreLocalData(doc);
       await SyncService.setRestoreRecommended(false);
       await Preferences.instance.remove(countsAtKey());
       await SyncService._rememberVersion(answer.version);
+      await SyncService.holdAutomaticBackups(false);
       await SyncService._adoptOwner();
       await SyncService._clearPendingIfUnchanged(seq);
+      await SyncService._replanReminders();
       return { success: true };
     } catch (error) {
-      return { success: false, error: errorText(error) };
+      if (error instanceof BackupRefused)
+        return { success: false, error: BACKUP_INVALID, problem: error.problem };
+      return localFailure(error);
     } finally {
       SyncService.progress._setRestore(null);
     }
+  }
+
+  /** Reminders follow the restored records; a failure leaves the data restored. */
+  static async _replanReminders(): Promise<void> {
+    try {
+      await ReminderService.instance.replanFromStoredRecords();
+    } catch (error) {
+      console.error('reminders not re-planned after the restore', error);
+    }
+  }
+
+  /** What is true of the backup now, for the data page and the personal centre. */
+  static async backupStatus(): Promise<BackupStatus> {
+    const probe = await SyncService.hasCloudBackup();
+    const known = (await SyncService.seenBackupVersion()) !== null;
+    const answered = probe.success === true;
+    return {
+      cloud: !answered ? 'unknown' : probe.hasBackup === true ? 'present' : 'absent',
+      backupAt: answered && probe.hasBackup === true ? (textForm(probe.backupAt) ?? null) : null,
+      knownBackup: known,
+      pendingChanges: await SyncService.hasPendingChanges(),
+      heldAfterWipe: await SyncService.areAutomaticBackupsHeld(),
+    };
   }
 
   static _decodeDocument(backupData: unknown): BackupDocument {

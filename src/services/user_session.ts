@@ -7,6 +7,7 @@ import type { AppState } from './app_state';
 import { CategoryService } from './category_service';
 import { CloudBookService } from './cloud_book_service';
 import { DatabaseHelper } from './database_helper';
+import { ReminderService } from './reminder_service';
 import { SyncService } from './sync_service';
 
 const OWNER_ID_KEY = 'local_data_owner_id';
@@ -57,6 +58,35 @@ export async function wipeLocalUserData(): Promise<void> {
   await DatabaseHelper.instance.deleteAllUserData();
   await SyncService.forgetLocalBackupState();
   await LocalDataOwner.clear();
+  await replanReminders();
+}
+
+/**
+ * The data page's wipe of the ledger data. The cloud copy stays as it is: no automatic backup
+ * replaces it until the user restores it or backs up by hand. Throws when the database refuses,
+ * and then holds nothing back that was not held before.
+ */
+export async function wipeLocalLedgerData(): Promise<void> {
+  const heldBefore = await SyncService.areAutomaticBackupsHeld();
+  // held first: an automatic backup exporting after the wipe must already see it
+  await SyncService.holdAutomaticBackups();
+  SyncService.cancelAutoBackup();
+  try {
+    await DatabaseHelper.instance.deleteAllData();
+  } catch (e) {
+    if (!heldBefore) await SyncService.holdAutomaticBackups(false);
+    throw e;
+  }
+  await replanReminders();
+}
+
+/** The wiped records' reminders must not go on firing; a failure leaves the wipe done. */
+async function replanReminders(): Promise<void> {
+  try {
+    await ReminderService.instance.replanFromStoredRecords();
+  } catch (error) {
+    console.error('reminders not re-planned after the wipe', error);
+  }
 }
 
 /** Reloads the in-memory lists and the current book from the database, e.g. after a wipe. */

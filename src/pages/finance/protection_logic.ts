@@ -181,14 +181,7 @@ export function itemOfForm(form: ProtectionForm, id: number | null): ProtectionI
 
 /** Cancels both reminders of the record, then schedules the one it calls for. */
 export async function _applyReminders(item: ProtectionItem, id: number, reminderOn: boolean): Promise<void> {
-  const reminders = ReminderService.instance;
-  await reminders.cancelProtectionReminder(id);
-  if (!reminderOn || item.paymentDay === null) return;
-  if (item.monthlyPayout > 0) {
-    await reminders.schedulePensionPayout(id, item.paymentDay, item.title, item.monthlyPayout);
-  } else if (item.hasRenewalReminder) {
-    await reminders.scheduleInsuranceRenewal(item.premiumFreq, id, item.paymentDay, item.title, item.premium);
-  }
+  await ReminderService.instance.applyProtectionReminder(item, id, reminderOn);
 }
 
 export type ProtectionSaveOutcome =

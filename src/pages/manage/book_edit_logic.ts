@@ -169,5 +169,6 @@ export async function saveBook(
     }
     return id;
   });
+  DatabaseHelper.instance.noteBackedUpWrite();
   return { ok: true, bookId };
 }

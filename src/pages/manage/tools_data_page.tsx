@@ -10,6 +10,7 @@ import { showToast } from '../../platform/toast';
 import { ApiService } from '../../services/api_service';
 import { DataRefreshService } from '../../services/data_refresh_service';
 import { ExportService, type ExportProgress } from '../../services/export_service';
+import { backupFailureText, restoreFailureText } from '../../services/sync/backup_messages';
 import { SyncService } from '../../services/sync_service';
 import { AppColors, BrandColors } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
@@ -20,8 +21,6 @@ import { rateRows, refreshRates } from './tools_logic';
 import { ExchangeRateService } from '../../services/exchange_rate_service';
 
 const TEAL = '#2EC4B6';
-
-const errorText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** Export to Excel, backup and restore, and the rate table with a forced refresh. */
 export function ToolsDataPage() {
@@ -66,7 +65,7 @@ export function ToolsDataPage() {
     setBusy(false);
     if (res.success === true) toast(td('backup_success'), true);
     else if (res.error === 'guest_not_allowed') toast(td('guest_no_backup'));
-    else toast(td('backup_failed', { error: errorText(res.error) }));
+    else if (visible()) showToast(backupFailureText(res), { color: 'error' });
   };
 
   const restore = async () => {
@@ -87,10 +86,10 @@ export function ToolsDataPage() {
     if (!visible()) return;
     setBusy(false);
     if (res.success === true) {
-      DataRefreshService.instance.notifyDataChanged();
+      DataRefreshService.instance.notifyDataChanged({ fromCloud: true });
       toast(td('restore_success'), true);
     } else if (res.error === 'no_backup') toast(td('no_cloud_backup'));
-    else toast(td('restore_failed', { error: errorText(res.error) }));
+    else if (visible()) showToast(restoreFailureText(res), { color: 'error' });
   };
 
   const refresh = async () => {

@@ -30,7 +30,8 @@ import { showToast } from '../../platform/toast';
 import { ApiService, type JsonMap } from '../../services/api_service';
 import { LocalizationService } from '../../services/localization_service';
 import { SocketService } from '../../services/socket_service';
-import { FOREIGN_DATA, SyncService, VERSION_CONFLICT } from '../../services/sync_service';
+import { failureReason } from '../../services/sync/backup_messages';
+import { FOREIGN_DATA, SyncService, VERSION_CONFLICT, WIPE_HOLD } from '../../services/sync_service';
 import { wipeLocalUserData } from '../../services/user_session';
 import { BrandColors, withAlpha } from '../../theme/app_colors';
 import { AccountField, AccountPageBar, CancelSubmitActions, nonEmptyText } from '../account_page_parts';
@@ -242,13 +243,16 @@ export function pendingReasonText(result: JsonMap): string {
       return sf('pending_reason_disabled');
     case VERSION_CONFLICT:
       return sf('pending_reason_conflict');
+    case WIPE_HOLD:
+      return sf('pending_reason_wiped');
     case undefined:
       break;
     default:
       return sf('pending_reason_guard');
   }
   if (result.error === FOREIGN_DATA) return sf('pending_reason_foreign');
-  return textForm(result.error) || sf('pending_reason_unknown');
+  if (textForm(result.error) === null && result.failure === undefined) return sf('pending_reason_unknown');
+  return failureReason(result);
 }
 
 /**

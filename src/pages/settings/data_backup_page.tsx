@@ -7,38 +7,43 @@ import { useLocalization } from '../../app_scope';
 import { showConfirm } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { showToast } from '../../platform/toast';
-import { ApiService, type JsonMap } from '../../services/api_service';
+import { ApiService } from '../../services/api_service';
 import { DataRefreshService } from '../../services/data_refresh_service';
-import { DatabaseHelper } from '../../services/database_helper';
 import { ExportService } from '../../services/export_service';
 import { LocalizationService } from '../../services/localization_service';
-import { SyncService } from '../../services/sync_service';
+import {
+  backupFailureText,
+  dataPageStatusText,
+  restoreFailureText,
+} from '../../services/sync/backup_messages';
+import { SyncService, type BackupStatus } from '../../services/sync_service';
+import { wipeLocalLedgerData } from '../../services/user_session';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { deliverExport } from '../../widgets/export_delivery';
 import { SettingsDivider, SettingsGroup, SettingsScaffold, SettingsTile } from './settings_widgets';
 
 export const td = (key: string, params?: Record<string, string>): string =>
   LocalizationService.instance.translate('toolsdata.' + key, params);
+const bm = (key: string) => LocalizationService.instance.translate('backupmsg.' + key);
 
 const DANGER = '#E03131';
 
 const _isLoggedIn = () => ApiService.token !== null && !ApiService.isGuest;
 
-const errorParam = (answer: JsonMap) => (answer.error === undefined ? 'null' : String(answer.error));
 
 export function DataBackupPage() {
   const l10n = useLocalization();
   const [busy, setBusy] = useState(false);
-  const [backupAt, setBackupAt] = useState<string | null>(null);
+  const [status, setStatus] = useState<BackupStatus | null>(null);
   const [restoreRecommended, setRestoreRecommended] = useState(false);
   const shown = useRef(true);
   const busyRef = useRef(false);
 
   const _loadBackupInfo = async () => {
-    const answer = await SyncService.hasCloudBackup();
+    const next = await SyncService.backupStatus();
     const recommended = _isLoggedIn() ? await SyncService.isRestoreRecommended() : false;
     if (!shown.current) return;
-    setBackupAt(answer.hasBackup === true ? String(answer.backupAt) : null);
+    setStatus(next);
     setRestoreRecommended(recommended);
   };
 
@@ -52,6 +57,9 @@ export function DataBackupPage() {
 
   const toast = (text: string, success = false) => {
     if (shown.current) showToast(text, success ? { color: 'success' } : {});
+  };
+  const toastError = (text: string) => {
+    if (shown.current) showToast(text, { color: 'error' });
   };
 
   const _runBusy = async (action: () => Promise<void>) => {
@@ -82,7 +90,7 @@ export function DataBackupPage() {
     await _runBusy(async () => {
       const answer = await SyncService.backupToCloud();
       if (answer.success === true) toast(td('backup_success'), true);
-      else toast(td('backup_failed', { error: errorParam(answer) }));
+      else toastError(backupFailureText(answer));
     });
   };
 
@@ -98,12 +106,12 @@ export function DataBackupPage() {
     await _runBusy(async () => {
       const answer = await SyncService.restoreFromCloud();
       if (answer.success === true) {
-        DataRefreshService.instance.notifyDataChanged();
+        DataRefreshService.instance.notifyDataChanged({ fromCloud: true });
         toast(td('restore_success'), true);
       } else if (answer.error === 'no_backup') {
         toast(td('no_cloud_backup'));
       } else {
-        toast(td('restore_failed', { error: errorParam(answer) }));
+        toastError(restoreFailureText(answer));
       }
     });
   };
@@ -133,14 +141,15 @@ export function DataBackupPage() {
     });
     if (!second) return;
     try {
-      await DatabaseHelper.instance.deleteAllData();
+      await wipeLocalLedgerData();
     } catch (e) {
       // the wipe rolled back; say so rather than stay silent
-      toast(td('wipe_failed', { error: e instanceof Error ? e.message : String(e) }));
+      toastError(td('wipe_failed', { error: e instanceof Error ? e.message : String(e) }));
       return;
     }
     DataRefreshService.instance.notifyDataChanged();
     toast(td('local_data_cleared'));
+    void _loadBackupInfo().catch(() => undefined);
   };
 
   const signedIn = _isLoggedIn();
@@ -148,7 +157,7 @@ export function DataBackupPage() {
     <div style={{ position: 'relative', minHeight: '100%' }}>
       <SettingsScaffold title={td('data_and_backup')}>
         <div data-testid="data-backup-page" />
-        {restoreRecommended && signedIn && (
+        {(restoreRecommended || status?.heldAfterWipe === true) && signedIn && (
           <div
             role="button"
             tabIndex={0}
@@ -171,7 +180,9 @@ export function DataBackupPage() {
             }}
           >
             <MaterialIcon name="warning_amber" size={22} color="#F59F00" style={{ flex: 'none' }} />
-            <span>{td('restore_recommended_banner')}</span>
+            <span>
+              {status?.heldAfterWipe === true ? bm('held_banner') : td('restore_recommended_banner')}
+            </span>
           </div>
         )}
         <SettingsGroup title={td('data_export')}>
@@ -196,9 +207,12 @@ export function DataBackupPage() {
               subtitle={
                 !signedIn
                   ? td('login_required')
-                  : backupAt === null
-                    ? td('not_backed_up')
-                    : td('cloud_backup_exists')
+                  : status === null
+                    ? ''
+                    : dataPageStatusText(status, {
+                        exists: td('cloud_backup_exists'),
+                        none: td('not_backed_up'),
+                      })
               }
               showChevron={signedIn}
               onTap={signedIn && !busy ? () => void _backup() : undefined}

@@ -15,7 +15,8 @@ import { showToast } from '../../platform/toast';
 import { ApiService } from '../../services/api_service';
 import { LocalizationService } from '../../services/localization_service';
 import { MessagesStore } from '../../services/messages_store';
-import { SyncService } from '../../services/sync_service';
+import { personalStatus } from '../../services/sync/backup_messages';
+import { SyncService, type BackupStatus } from '../../services/sync_service';
 import { UpdateService } from '../../services/update_service';
 import { AppColors, BrandColors } from '../../theme/app_colors';
 import { showUpdateDialog } from '../../widgets/update_dialog';
@@ -81,7 +82,7 @@ export interface PersonalCenterPageProps {
 }
 
 interface Info {
-  backupAt: string | null;
+  backup: BackupStatus | null;
   name: string;
   avatar: string | null;
   unread: number;
@@ -89,7 +90,7 @@ interface Info {
 }
 
 async function loadInfo(loggedIn: boolean): Promise<Info> {
-  const backup = await SyncService.hasCloudBackup().catch(() => ({}) as Record<string, unknown>);
+  const backup = await SyncService.backupStatus().catch(() => null);
   const avatar = await AvatarStore.loadPath().catch(() => null);
   const unread = await MessagesStore.unreadCount().catch(() => 0);
   const fetched = await ApiService.fetchProfile().catch(() => null);
@@ -107,7 +108,7 @@ async function loadInfo(loggedIn: boolean): Promise<Info> {
     }
   }
   return {
-    backupAt: backup.hasBackup === true ? String(backup.backupAt) : null,
+    backup,
     name: fetched !== null && fetched !== '' ? fetched : (ApiService.username ?? ''),
     avatar,
     unread,
@@ -122,7 +123,7 @@ export function PersonalCenterPage({ onLoggedOut }: PersonalCenterPageProps) {
   const dark = isDarkOf(theme) || AppColors.brightness === 'dark';
   const nav = useNavigator();
   const shown = useRef(true);
-  const [info, setInfo] = useState<Info>({ backupAt: null, name: '', avatar: null, unread: 0, phone: null });
+  const [info, setInfo] = useState<Info>({ backup: null, name: '', avatar: null, unread: 0, phone: null });
   const [loading, setLoading] = useState(true);
   const [version, setVersion] = useState('');
   const [checking, setChecking] = useState(false);
@@ -194,8 +195,18 @@ export function PersonalCenterPage({ onLoggedOut }: PersonalCenterPageProps) {
   };
 
   const nameLine = loading ? pc('loading') : !_isLoggedIn ? pc('tap_login') : info.name || pc('unnamed');
-  const backedUp = info.backupAt !== null;
-  const syncLine = !_isLoggedIn ? pc('login_sync') : backedUp ? pc('backed') : pc('not_backed');
+  const state =
+    info.backup === null
+      ? { text: pc('not_backed'), done: false }
+      : personalStatus(info.backup, { backed: pc('backed'), none: pc('not_backed') });
+  const backedUp = _isLoggedIn && state.done;
+  // a backup that lacks this device's changes is neither done nor missing
+  const cloudIcon = backedUp
+    ? 'cloud_done'
+    : _isLoggedIn && info.backup?.cloud === 'present'
+      ? 'cloud_upload'
+      : 'cloud_off';
+  const syncLine = !_isLoggedIn ? pc('login_sync') : state.text;
   const badge = unreadBadgeText(info.unread);
 
   return (
@@ -241,7 +252,7 @@ export function PersonalCenterPage({ onLoggedOut }: PersonalCenterPageProps) {
             fontSize: 13,
           }}
         >
-          <MaterialIcon name={backedUp ? 'cloud_done' : 'cloud_off'} size={16} color="#FFF4EC" />
+          <MaterialIcon name={cloudIcon} size={16} color="#FFF4EC" />
           <span style={{ overflowWrap: 'anywhere' }}>{syncLine}</span>
         </div>
       </GradientHeader>

@@ -44,7 +44,7 @@ export async function importEntries(
   // the column names are the model's own, never outside text; the values are bound
   const keys = Object.keys(rows[0]).filter((k) => k !== 'id');
   const sql = `INSERT INTO transactions (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-  return db.transaction(async (txn) => {
+  const stored = await db.transaction(async (txn) => {
     for (let i = 0; i < rows.length; i++) {
       const id = await txn.rawInsert(
         sql,
@@ -54,4 +54,6 @@ export async function importEntries(
     }
     return rows.length;
   });
+  helper.noteBackedUpWrite();
+  return stored;
 }

@@ -93,7 +93,7 @@ export class PaymentWatcherService {
   ): Promise<number> {
     const db = await this.db.database;
     const now = new Date();
-    return db.transaction(async (txn) => {
+    const txId = await db.transaction(async (txn) => {
       const rows = await txn.query('pending_pay_entries', {
         where: 'id = ?',
         whereArgs: [entryId],
@@ -140,6 +140,8 @@ export class PaymentWatcherService {
       if (done === 0) throw new StateError(`确认状态回写失败: id=${entryId}`);
       return txId;
     });
+    this.db.noteBackedUpWrite();
+    return txId;
   }
 
   async ignore(entryId: number): Promise<void> {

@@ -1,62 +1,13 @@
 import { isJsonObject } from '../../models/row_values';
 import { quoteIdent, type SqlExecutor, type SqliteDatabase } from '../../platform/sqlite/database';
 import type { SchemaTable } from '../database/schema';
+import { BackupRefused, checkDocument } from './backup_check';
+import { ALL_TABLES, BACKUP_VERSION, BUILTIN_KEY, SPEC_BY_KEY, USER_TEMPLATE } from './backup_tables';
 
-export const BACKUP_VERSION = 2;
+export { BACKUP_VERSION } from './backup_tables';
 
 export type BackupDocument = Record<string, unknown>;
 type DocRow = Record<string, unknown>;
-
-interface TableSpec {
-  key: string;
-  table: SchemaTable;
-  /** WHERE and ORDER BY of the export. */
-  where?: string;
-  orderBy?: string;
-  omit?: readonly string[];
-}
-
-const USER_TEMPLATE = 'is_builtin IS NOT 1';
-
-/** The arrays every document has, in document order. */
-const CORE_TABLES: readonly TableSpec[] = [
-  { key: 'books', table: 'books', orderBy: 'is_default DESC, created_at DESC' },
-  { key: 'transactions', table: 'transactions', orderBy: 'date DESC, id DESC', omit: ['image_path'] },
-  { key: 'trips', table: 'trips', orderBy: 'created_at DESC' },
-  { key: 'customCategories', table: 'custom_categories', orderBy: 'is_expense DESC, created_at ASC' },
-  { key: 'learnedKeywords', table: 'user_learned_keywords', orderBy: 'count DESC, updated_at DESC' },
-  { key: 'members', table: 'members' },
-  { key: 'bookMembers', table: 'book_members' },
-  { key: 'bookBudgets', table: 'book_budgets' },
-  { key: 'accounts', table: 'accounts' },
-  { key: 'fixedDeposits', table: 'fixed_deposits' },
-  { key: 'investments', table: 'investments' },
-  { key: 'protectionItems', table: 'protection_items' },
-];
-
-/**
- * The other tables the user fills in. Documents written before they were added lack these
- * arrays, and a restore then leaves the tables as they are.
- */
-const EXTRA_TABLES: readonly TableSpec[] = [
-  { key: 'realAssets', table: 'real_assets' },
-  { key: 'pensionPlans', table: 'pension_plans' },
-  { key: 'tripBudgets', table: 'trip_budgets' },
-  { key: 'tripBudgetDrafts', table: 'trip_budget_drafts' },
-  { key: 'categorySubitems', table: 'category_subitems' },
-  { key: 'bookTemplates', table: 'book_templates', where: USER_TEMPLATE, orderBy: 'id' },
-  {
-    key: 'bookTemplateCategories',
-    table: 'book_template_categories',
-    where: `template_id IN (SELECT id FROM book_templates WHERE ${USER_TEMPLATE})`,
-    orderBy: 'id',
-  },
-];
-
-const ALL_TABLES = [...CORE_TABLES, ...EXTRA_TABLES];
-/** Id and name of each built-in template of the exporting device. */
-const BUILTIN_KEY = 'builtinTemplates';
-const SPEC_BY_KEY = new Map(ALL_TABLES.map((s) => [s.key, s]));
 
 /** The core tables in the order the restore empties them. */
 const CORE_DELETE_ORDER: readonly SchemaTable[] = [
@@ -137,59 +88,18 @@ export async function exportDocument(
 
 // ---- restore ----
 
-/** Link columns that must hold an integer (or null) when present. */
-const INTEGER_LINKS = new Set(['id', 'book_id', 'member_id', 'trip_id', 'template_id']);
-/** Account links: any number (or null), taken as an integer. */
-const NUMBER_LINKS = new Set(['default_account_id', 'account_id', 'target_account_id']);
-
 function fail(message: string): never {
   throw new Error(message);
 }
 
-function checkValue(table: string, column: string, v: unknown): void {
-  if (v === null) return;
-  switch (typeof v) {
-    case 'string':
-    case 'boolean':
-      if (INTEGER_LINKS.has(column) || NUMBER_LINKS.has(column)) break;
-      return;
-    case 'number':
-      if (!Number.isFinite(v)) break;
-      if (INTEGER_LINKS.has(column) && !Number.isInteger(v)) break;
-      return;
-  }
-  fail(`backup value of ${table}.${column} has the wrong type`);
-}
-
-/**
- * Every array the document holds, each row checked against its table's columns: keys name the
- * columns of the inserts, so nothing is written unless the whole document passes.
- */
-async function checkedArrays(db: SqlExecutor, doc: BackupDocument): Promise<Map<string, DocRow[]>> {
-  const arrays = new Map<string, DocRow[]>();
-  for (const spec of ALL_TABLES) {
-    const value = doc[spec.key];
-    if (value === undefined || value === null) continue;
-    if (!Array.isArray(value)) fail(`backup field ${spec.key} is not a list`);
-    const columns = new Set(await columnNames(db, spec.table));
-    if (columns.size === 0) fail(`no such table: ${spec.table}`);
-    let known: string[] = [];
-    for (const row of value) {
-      if (!isJsonObject(row)) fail(`backup field ${spec.key} holds a value that is no row`);
-      const keys = Object.keys(row);
-      if (!sameKeys(keys, known)) {
-        // exact names only: a key differing in case would slip past the id handling below
-        for (const column of keys) {
-          if (!columns.has(column)) fail(`table ${spec.table} has no column named ${column}`);
-        }
-        known = keys;
-      }
-      for (const column of keys) checkValue(spec.table, column, row[column]);
-    }
-    arrays.set(spec.key, value as DocRow[]);
-  }
-  return arrays;
-}
+/** A row the tables' own rules refuse (a second row with a unique key) is the document's fault. */
+const refusedAt =
+  (table: string, index: number) =>
+  (error: unknown): never => {
+    if (error instanceof Error && /constraint failed/i.test(error.message))
+      throw new BackupRefused({ kind: 'rejected_row', table, row: index + 1 });
+    throw error;
+  };
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
@@ -297,9 +207,9 @@ export async function restoreDocument(
   doc: BackupDocument,
   onProgress?: RestoreProgress,
 ): Promise<void> {
-  if (!isJsonObject(doc)) fail('backup document is not a JSON object');
   await db.transaction(async (txn) => {
-    const arrays = await checkedArrays(txn, doc);
+    // nothing is deleted unless the whole document passes
+    const arrays = await checkDocument(txn, doc);
     const rowsOf = (key: string): DocRow[] => arrays.get(key) ?? [];
     const has = (key: string) => arrays.has(key);
 
@@ -338,9 +248,9 @@ export async function restoreDocument(
     }
     const copy = async (key: string, { ids, omit = ['id'], patch, keep }: Copy = {}) => {
       const writer = new RowWriter(txn, SPEC_BY_KEY.get(key)!.table, omit, patch);
-      for (const row of rowsOf(key)) {
+      for (const [i, row] of rowsOf(key).entries()) {
         if (keep === undefined || keep(row)) {
-          const newId = await writer.write(row);
+          const newId = await writer.write(row).catch(refusedAt(key, i));
           const oldId = intOf(row.id);
           if (ids !== undefined && oldId !== null) ids.set(oldId, newId);
         }
@@ -383,11 +293,13 @@ export async function restoreDocument(
     await copy('members', { ids: members });
 
     const bookMembers = new RowWriter(txn, 'book_members');
-    for (const row of rowsOf('bookMembers')) {
+    for (const [i, row] of rowsOf('bookMembers').entries()) {
       const book = books.get(intOf(row.book_id) ?? NaN);
       const member = members.get(intOf(row.member_id) ?? NaN);
       if (book !== undefined && member !== undefined) {
-        await bookMembers.write({ book_id: book, member_id: member, role: row.role ?? 'member' });
+        await bookMembers
+          .write({ book_id: book, member_id: member, role: row.role ?? 'member' })
+          .catch(refusedAt('bookMembers', i));
       }
       step();
     }
