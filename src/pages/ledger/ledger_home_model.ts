@@ -355,7 +355,12 @@ export async function loadBookPart(
   return bookPartOf(reader, categories, requestedId, await readBooksAndMembers(reader));
 }
 
-/** Whether two reads of an entry show the same on the tab. */
+const timeOf = (d: Date | null): number | null => (d === null ? null : d.getTime());
+
+/**
+ * Whether two reads of an entry hold the same stored fields. A kept object is what a star or the
+ * editor writes back, so a field the row does not show still counts.
+ */
 function sameRow(a: Transaction, b: Transaction): boolean {
   return (
     a.amount === b.amount &&
@@ -365,7 +370,21 @@ function sameRow(a: Transaction, b: Transaction): boolean {
     a.date.getTime() === b.date.getTime() &&
     a.paidBy === b.paidBy &&
     a.isFavorite === b.isFavorite &&
-    a.bookId === b.bookId
+    a.bookId === b.bookId &&
+    a.currency === b.currency &&
+    a.exchangeRate === b.exchangeRate &&
+    a.originalAmount === b.originalAmount &&
+    a.note === b.note &&
+    a.tripId === b.tripId &&
+    a.accountId === b.accountId &&
+    a.targetAccountId === b.targetAccountId &&
+    a.splitMembers === b.splitMembers &&
+    a.isSplitEqually === b.isSplitEqually &&
+    a.splitShares === b.splitShares &&
+    a.imagePath === b.imagePath &&
+    a.autoSource === b.autoSource &&
+    timeOf(a.createdAt) === timeOf(b.createdAt) &&
+    timeOf(a.updatedAt) === timeOf(b.updatedAt)
   );
 }
 
