@@ -48,6 +48,8 @@ describe('monthsDue', () => {
     ['empty', { startYearMonth: '' }, '2026-05-20T10:00:00.000', 0],
     ['one-digit month', { startYearMonth: '2024-5' }, '2026-05-20T10:00:00.000', 0],
     ['text', { startYearMonth: 'abcd-ef' }, '2026-05-20T10:00:00.000', 0],
+    ['text before the month', { startYearMonth: 'from 2024-05' }, '2026-05-20T10:00:00.000', 0],
+    ['text after the month', { startYearMonth: '2024-05 on' }, '2026-05-20T10:00:00.000', 0],
   ] as const)('%s', (_n, over, now, n, first?: string, last?: string) => {
     const list = months(plan(over as Partial<PensionPlan>), now);
     expect(list).toHaveLength(n);
