@@ -814,6 +814,20 @@ export class DatabaseHelper {
     return db.insert('accounts', asRow(account.toMap()));
   }
 
+  /**
+   * Inserts the accounts only while the table is empty, checked and written in one transaction, so
+   * two pages loading at once cannot both add them. Answers whether they were added.
+   */
+  async insertAccountsIfNone(accounts: readonly Account[]): Promise<boolean> {
+    const db = await this.database;
+    return db.transaction(async (txn) => {
+      const rows = await txn.rawQuery('SELECT 1 FROM accounts LIMIT 1');
+      if (rows.length > 0) return false;
+      for (const a of accounts) await txn.insert('accounts', asRow(a.toMap()));
+      return true;
+    });
+  }
+
   async updateAccount(account: Account): Promise<number> {
     const db = await this.database;
     return db.update('accounts', asRow(account.toMap()), { where: 'id = ?', whereArgs: [account.id] });
