@@ -113,6 +113,32 @@ describe('entries', () => {
     expect(put.body.data.created_at).toBe(r.body.data.created_at);
   });
 
+  it('changes the time and the payer when a change sends them, keeps them when it does not, and refuses a bad time', async () => {
+    const path = `/cloud-books/${bookId}/transactions`;
+    const r = await c.api('POST', path, { ...ENTRY, txAt: '2024-05-01T12:00:00.000' }, member.token);
+    const at = `${path}/${r.body.transactionId}`;
+    const moved = await c.api(
+      'PUT',
+      at,
+      { ...ENTRY, txAt: '2024-04-30T09:30:00.000', paidBy: '小王' },
+      member.token,
+    );
+    expect(moved.body.data).toMatchObject({ created_at: '2024-04-30T09:30:00.000', paid_by: '小王' });
+    const kept = await c.api('PUT', at, { ...ENTRY, amount: 3 }, member.token);
+    expect(kept.body.data).toMatchObject({
+      amount: 3,
+      created_at: '2024-04-30T09:30:00.000',
+      paid_by: '小王',
+    });
+    const bad = await c.api('PUT', at, { ...ENTRY, amount: 4, txAt: '2024-02-30T00:00:00' }, member.token);
+    expect(bad).toMatchObject({ status: 400, body: { success: false } });
+    const list = (await c.api('GET', path, undefined, member.token)).body.transactions;
+    expect(list.find((t: { id: number }) => t.id === r.body.transactionId)).toMatchObject({
+      amount: 3,
+      created_at: '2024-04-30T09:30:00.000',
+    });
+  });
+
   it('lets the admin change and delete a member’s entry', async () => {
     const path = `/cloud-books/${bookId}/transactions`;
     const id = (await c.api('POST', path, ENTRY, member.token)).body.transactionId;

@@ -262,7 +262,7 @@ export class CloudMirrorService {
       date,
       type: income ? 1 : 0,
       note: tx.note,
-      paid_by: tx.createdByName,
+      paid_by: tx.paidBy ?? tx.createdByName,
       book_id: localBookId,
       // an account id names an account on the device of whoever wrote the entry
       account_id: this._isMine(tx) ? tx.accountId : null,
