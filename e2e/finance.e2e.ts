@@ -376,6 +376,45 @@ describe('asset pages', () => {
     await context.close();
   });
 
+  it('posts a month once when the list and the editor held the plan from before the posting', async () => {
+    const { context, page, errors } = await open({ extra: '&seed=1' });
+    await tabReady(page);
+    await page.getByTestId('tool-monetization_on').click();
+    await page.getByTestId('pp-add-first').click();
+    await page.getByTestId('pp-account').click();
+    await page.getByTestId('pp-account-option').first().click();
+    await page.getByTestId('pp-tail-dialog').fill('1234');
+    await page.getByTestId('pp-tail-ok').click();
+    await fill(page, 'pp-amount', '3200');
+    await page.getByTestId('pp-payday').click();
+    await page.getByTestId('fin-day-1').click();
+    await page.getByTestId('fin-save').click();
+    await page.getByTestId('pp-row').waitFor();
+    // the list still shows the plan as it was read before this run
+    expect(await probe<number>(page, 'runPension')).toBe(1);
+    const plan = async () => (await probe<Record<string, unknown>[]>(page, 'rows', 'pension_plans'))[0];
+    const posted = (await plan()).last_posted_year_month;
+    expect(posted).toMatch(/^\d{4}-\d{2}$/);
+
+    const toggle = page.getByTestId('pp-switch');
+    await toggle.click();
+    await expect.poll(async () => (await plan()).is_active).toBe(0);
+    await toggle.click();
+    await expect.poll(async () => (await plan()).is_active).toBe(1);
+    await page.getByTestId('pp-row').click();
+    await fill(page, 'pp-tail', '1234');
+    await fill(page, 'pp-amount', '3300');
+    await page.getByTestId('fin-save').click();
+    await page.getByTestId('pension-plan-edit-page').waitFor({ state: 'detached' });
+
+    expect(await plan()).toMatchObject({ amount: 3300, is_active: 1, last_posted_year_month: posted });
+    expect(await probe<number>(page, 'runPension')).toBe(0);
+    const entries = await probe<Record<string, unknown>[]>(page, 'rows', 'transactions');
+    expect(entries.filter((e) => String(e.auto_source).startsWith('pension:'))).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('adds a property; hidden amounts mask the inclusion line too', async () => {
     const { context, page, errors } = await open();
     await tabReady(page);
