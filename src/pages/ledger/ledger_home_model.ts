@@ -582,7 +582,10 @@ export interface LedgerHomeDeps {
 export class _LedgerHomePageState extends ChangeNotifier {
   anchor: Date;
   data: LedgerMonth | null = null;
-  /** Set when the first load failed; later failures keep what is shown. */
+  /**
+   * Set when the first load failed, or the read of the month in the title; other failures keep
+   * what is shown.
+   */
   loadError: string | null = null;
   loading = true;
   /** A load is running that the user asked for (pull to refresh, retry). */
@@ -721,8 +724,10 @@ export class _LedgerHomePageState extends ChangeNotifier {
       if (!current()) return;
       dropFirstRows({ clear: true });
       console.warn('ledger load failed', error);
-      if (this.data === null) this.loadError = error instanceof Error ? error.message : String(error);
-      else this.deps.message(lg('load_failed'), true);
+      // the rows shown belong to another month than the title: the failed view stands in for them
+      if (this.data === null || !this.monthShown) {
+        this.loadError = error instanceof Error ? error.message : String(error);
+      } else this.deps.message(lg('load_failed'), true);
       this.loading = false;
       this.notifyListeners();
     }
@@ -792,10 +797,17 @@ export class _LedgerHomePageState extends ChangeNotifier {
     }
   }
 
+  /** Whether the loaded month is the one in the title; until it is, its cards and rows stay hidden. */
+  get monthShown(): boolean {
+    return this.data !== null && this.data.yearMonth === toYearMonth(this.anchor);
+  }
+
   /** One month back or on; no limit either way. */
   async _lgShiftMonth(delta: number): Promise<void> {
     if (!this.shown) return;
     this.anchor = localDate(this.anchor.getFullYear(), this.anchor.getMonth() + 1 + delta, 1);
+    // a failed month's view goes with its title
+    if (this.data !== null) this.loadError = null;
     const loading = this._load({ monthOnly: true });
     // a quick read draws the new title with its rows in one go; a slow one shows the title first
     const title = setTimeout(() => {
