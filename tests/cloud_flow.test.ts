@@ -103,7 +103,12 @@ describe('sharing a local book with a second person', () => {
 
   it('mirrors the shared book, its members and its entries after syncAll', async () => {
     await switchTo(bo);
+    // pages listing books read them again once the mirror wrote them
+    let mirrored = 0;
+    const sub = CloudMirrorService.instance.onMirrored.listen(() => (mirrored += 1));
     await CloudMirrorService.instance.syncAll();
+    sub.cancel();
+    expect(mirrored).toBe(1);
     const shadow = await shadowOf();
     expect(shadow).toMatchObject({ name: '一家人', book_type: 'family', is_default: 0, is_monthly: 1 });
     expect(await DatabaseHelper.instance.isShadowBook(Number(shadow.id))).toBe(true);

@@ -572,6 +572,8 @@ export interface LedgerHomeDeps {
   whenIdle?: (task: () => void) => void;
   categories?: CategorySource;
   onDataChanged: BroadcastStream<DataChange | void>;
+  /** Shared books written into the database by a sync, which sends no data-change signal. */
+  onMirrored?: BroadcastStream<void>;
   /** The app state's current book id, 0 when it has none. */
   currentBookId: () => number;
   /** A message bar. */
@@ -605,6 +607,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
   /** The data version the shown month was read at. */
   private shownVersion = -1;
   private sub: StreamSubscription | null = null;
+  private mirrorSub: StreamSubscription | null = null;
   private shown = false;
 
   constructor(
@@ -632,6 +635,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
       this.dropAhead();
       if (this.shown) void this._load({ added: event?.addedEntry ?? null });
     });
+    this.mirrorSub = this.deps.onMirrored?.listen(() => this.reloadAll()) ?? null;
     this.dependenciesChanged();
   }
 
@@ -797,6 +801,12 @@ export class _LedgerHomePageState extends ChangeNotifier {
     }
   }
 
+  /** Stored data changed without the data-change signal (shared books mirrored): reads it again. */
+  reloadAll(): void {
+    this.dropAhead();
+    if (this.shown) void this._load();
+  }
+
   /** Whether the loaded month is the one in the title; until it is, its cards and rows stay hidden. */
   get monthShown(): boolean {
     return this.data !== null && this.data.yearMonth === toYearMonth(this.anchor);
@@ -901,6 +911,8 @@ export class _LedgerHomePageState extends ChangeNotifier {
     this.shown = false;
     this.sub?.cancel();
     this.sub = null;
+    this.mirrorSub?.cancel();
+    this.mirrorSub = null;
     super.dispose();
   }
 }

@@ -8,6 +8,7 @@ import type { Transaction } from '../../models/transaction';
 import { useListenable } from '../../platform/change_notifier';
 import { navigatorKey, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
+import { CloudMirrorService } from '../../services/cloud_mirror_service';
 import { DataRefreshService } from '../../services/data_refresh_service';
 import { DatabaseHelper } from '../../services/database_helper';
 import { LocalizationService } from '../../services/localization_service';
@@ -153,6 +154,7 @@ export function LedgerHomePage() {
       new _LedgerHomePageState({
         reader: DatabaseHelper.instance,
         onDataChanged: DataRefreshService.instance.onDataChanged,
+        onMirrored: CloudMirrorService.instance.onMirrored,
         currentBookId: () => appState.currentBookId ?? 0,
         message: (text, error) => showToast(text, { color: error ? 'error' : undefined }),
         whenIdle: readAhead,
