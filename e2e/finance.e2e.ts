@@ -423,10 +423,18 @@ describe('asset pages', () => {
     await page.getByTestId('ra-add').click();
     await page.getByTestId('ra-add-property').click();
     await fill(page, 'ra-name', '滨江花园');
-    await fill(page, 'ra-value', '1500000');
+    // a value that is no number is refused, naming its field, and nothing is stored
+    await fill(page, 'ra-value', '150万');
+    await page.getByTestId('ra-save').click();
+    expect(await page.getByTestId('ra-error').textContent()).toContain('「当前价值（元）」不是有效的数字');
+    expect(await probe<number>(page, 'count', 'real_assets')).toBe(0);
+    await fill(page, 'ra-value', '1,500,000');
     await fill(page, 'ra-loan', '500000');
     await page.getByTestId('ra-save').click();
     await page.getByTestId('ra-card').waitFor();
+    expect((await probe<Record<string, unknown>[]>(page, 'rows', 'real_assets'))[0].current_value).toBe(
+      1_500_000,
+    );
     expect(await page.getByTestId('ra-included-line').textContent()).toContain('1,000,000.00');
     await screenshot(page, 'finance-property-zh-light');
     await back(page);
