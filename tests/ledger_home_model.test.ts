@@ -270,6 +270,47 @@ describe('loading a month from the database', () => {
     expect(trip.monthlyFlag).toBe(false);
     expect(trip.budget?.expenseTotal).toBe(300);
   });
+
+  it.each([
+    ['note', { note: 'new note' }],
+    ['account', { accountId: 2 }],
+    ['currency and rate', { currency: 'USD', exchangeRate: 7.1, originalAmount: 1.41 }],
+    ['picture', { imagePath: '/img/new.jpg' }],
+    ['trip', { tripId: 3 }],
+  ] as const)(
+    'stars the stored entry, not the shown one, after its %s changed elsewhere',
+    async (_n, change) => {
+      const book = Number((await h.getAllBooks())[0].id);
+      const id = await h.insertTransaction(
+        entry({ bookId: book, note: 'old', accountId: 1, date: at('2025-03-05T12:00:00') }),
+      );
+      const signal = new BroadcastStream<DataChange | void>();
+      const state = new _LedgerHomePageState(
+        {
+          reader: h,
+          categories: noCategories,
+          onDataChanged: signal,
+          currentBookId: () => book,
+          message: () => {},
+        },
+        at('2025-03-10T00:00:00'),
+      );
+      const shownEntry = () => state.data?.dayGroups[0]?.entries[0];
+      state.start();
+      await vi.waitFor(() => expect(shownEntry()?.id).toBe(id));
+      const stored = (await h.getTransactionsByMonth(2025, 3, book))[0];
+      Object.assign(stored, change);
+      await h.updateTransaction(stored);
+      const before = shownEntry();
+      signal.add();
+      await vi.waitFor(() => expect(shownEntry()).not.toBe(before));
+      await state._toggleFavorite(shownEntry()!);
+      const after = (await h.getTransactionsByMonth(2025, 3, book))[0];
+      expect(after.isFavorite).toBe(true);
+      expect(after.toMap()).toEqual({ ...stored.toMap(), is_favorite: 1 });
+      state.dispose();
+    },
+  );
 });
 
 // ---- the state against a reader whose answers the test releases ----
@@ -382,6 +423,28 @@ describe('the ledger tab state', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('holds a failed month switch as that month failing, not as the month before, until the user moves on', async () => {
+    const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
+    const { state, messages } = makeState(reader, () => 1);
+    state.start();
+    await flush();
+    pending[0].resolve([tx(1, 1)]);
+    await flush();
+    void state._lgShiftMonth(1);
+    await flush();
+    expect(state.monthShown).toBe(false);
+    pending[1].reject(new Error('disk I/O error'));
+    await flush();
+    expect([state.loadError, state.monthShown, messages]).toEqual(['disk I/O error', false, []]);
+    void state._lgShiftMonth(-1);
+    expect(state.loadError).toBeNull();
+    await flush();
+    pending[2].resolve([tx(1, 3)]);
+    await flush();
+    expect([state.monthShown, state.data?.monthExpense]).toEqual([true, 3]);
+    state.dispose();
   });
 
   it('drops an older month when the user switched on before it answered', async () => {

@@ -1,5 +1,6 @@
 import { CloudTransaction, type CloudBook } from '../models/cloud_book';
 import { intOrNull, isJsonObject, textForm } from '../models/row_values';
+import { BroadcastStream } from '../platform/change_notifier';
 import type { SqlExecutor } from '../platform/sqlite/database';
 import type { RowInput } from '../platform/sqlite/types';
 import { toLocalIso } from '../utils/local_date';
@@ -47,6 +48,11 @@ const OWNER_ROLES = new Set(['owner', 'admin']);
  * Mirrors the user's shared cloud books into local shadow books. The server wins: each run
  * overwrites the local copy. Never throws.
  */
+async function totalChanges(db: SqlExecutor): Promise<number> {
+  const rows = await db.rawQuery('SELECT total_changes() AS n');
+  return Number(rows[0]?.n ?? -1);
+}
+
 export class CloudMirrorService {
   private static _instance: CloudMirrorService | null = null;
 
@@ -55,6 +61,17 @@ export class CloudMirrorService {
   }
 
   private constructor() {}
+
+  private readonly _mirrored = new BroadcastStream<void>();
+
+  /**
+   * Fires after a sync of the whole list wrote into the local database, so pages
+   * listing books (a book shared live) read them again; it is no data-change signal, which would
+   * mark server data as a local change to back up.
+   */
+  get onMirrored(): BroadcastStream<void> {
+    return this._mirrored;
+  }
 
   _syncing = false;
 
@@ -111,10 +128,12 @@ export class CloudMirrorService {
   async syncAll(): Promise<void> {
     if (this._syncing || ApiService.token === null) return;
     this._syncing = true;
+    let before: number | null = null;
     try {
       const sharesBefore = this._shareStarts;
       if (!(await CloudBookService.instance.loadMyCloudBooks())) return;
       const db = await DatabaseHelper.instance.database;
+      before = await totalChanges(db);
       const seen = new Set<number>();
       for (const book of CloudBookService.instance.myCloudBooks) {
         const cloudId = book.id;
@@ -137,7 +156,18 @@ export class CloudMirrorService {
     } catch (error) {
       console.warn('[CloudMirrorService] syncAll failed', error);
     } finally {
+      if (before !== null) await this._announceChanges(before);
       this._syncing = false;
+    }
+  }
+
+  /** Fires `onMirrored` when the sync wrote anything (rows counted by the connection). */
+  private async _announceChanges(before: number): Promise<void> {
+    try {
+      const db = await DatabaseHelper.instance.database;
+      if ((await totalChanges(db)) !== before) this._mirrored.add();
+    } catch {
+      // pages read the books again at their next load
     }
   }
 
@@ -262,7 +292,7 @@ export class CloudMirrorService {
       date,
       type: income ? 1 : 0,
       note: tx.note,
-      paid_by: tx.createdByName,
+      paid_by: tx.paidBy ?? tx.createdByName,
       book_id: localBookId,
       // an account id names an account on the device of whoever wrote the entry
       account_id: this._isMine(tx) ? tx.accountId : null,

@@ -30,7 +30,6 @@ const DANGER = '#E03131';
 
 const _isLoggedIn = () => ApiService.token !== null && !ApiService.isGuest;
 
-
 export function DataBackupPage() {
   const l10n = useLocalization();
   const [busy, setBusy] = useState(false);
