@@ -77,13 +77,35 @@ interface Candidate {
   readonly start: number;
 }
 
-function pick(candidates: readonly Candidate[], limit: number): number | null {
+function usable(c: Candidate, limit: number): boolean {
+  return c.value > 0 && Number.isFinite(c.value) && c.value < limit;
+}
+
+/**
+ * The likeliest price; after a self-correction or a restart ("三十不对四十", "四十 四十五") only
+ * what follows the last mark counts, when a price (not merely a count) is said there.
+ */
+function pick(candidates: readonly Candidate[], limit: number, marks: readonly number[] = []): number | null {
+  let from = -1;
+  for (let k = marks.length - 1; k >= 0; k--) {
+    if (candidates.some((c) => c.start > marks[k] && c.rank !== Rank.count && usable(c, limit))) {
+      from = marks[k];
+      break;
+    }
+  }
   let best: Candidate | null = null;
   for (const c of candidates) {
-    if (!(c.value > 0) || !Number.isFinite(c.value) || c.value >= limit) continue;
+    if (c.start <= from || !usable(c, limit)) continue;
     if (best === null || c.rank > best.rank) best = c;
   }
   return best === null ? null : roundCents(best.value);
+}
+
+/** Positions of the correction and restart marks in a cleaned text. */
+function marksOf(t: string): number[] {
+  const out: number[] = [];
+  for (let i = t.indexOf(MARK); i >= 0; i = t.indexOf(MARK, i + 1)) out.push(i);
+  return out;
 }
 
 // 3 + 5/10 + 5/100 is 3.5500000000000003 in binary
@@ -96,12 +118,85 @@ function roundCents(v: number): number {
 
 const FILLERS = ['啊', '呢', '吧', '吗', '我', '不', '知道', '了'];
 
+/** Stands where a speaker corrects or restarts a figure; nothing before the last one is the price. */
+const MARK = '‖';
+const NUM_CHARS = '零〇一二两俩三四五六七八九十廿卅百千万';
+// said before the right figure, so read ahead of the fillers (不 and 了 are fillers)
+const CORRECTION_RE = new RegExp(
+  [
+    '不对',
+    '[哦噢喔]不(?!是|错|好|用|要)',
+    '说错了?',
+    '(?<!没|不)错了',
+    '应该是',
+    '更正',
+    '纠正',
+    '改成',
+    `(?<!是)不是(?=\\s*[\\d${NUM_CHARS}])`,
+    `(?<=[\\d${NUM_CHARS}块元钱毛角分]\\s*)是(?=\\s*[\\d${NUM_CHARS}])`,
+  ].join('|'),
+  'g',
+);
+// a figure, its money word, a pause (or a hesitation) and a figure again
+const RESTART_RE = new RegExp(
+  `([\\d${NUM_CHARS}]+)(块钱|元钱|块|元|毛钱|毛|角)?((?:[ |]|[嗯额呃唔])+)(?=([\\d${NUM_CHARS}]+)(块|元|毛|角)?)`,
+  'g',
+);
+const HESITATION_RE = /[嗯额呃唔]/;
+
+/** Whether the numerals read as one number ("一万两千", "三十五"), not two said in a row ("四十四十五"). */
+function readsAsOneNumber(s: string): boolean {
+  const parts = s.split('万');
+  if (parts.length > 2) return false;
+  return parts.every((part) => {
+    let lastUnit = Infinity;
+    let afterDigit = false;
+    for (const tok of part.match(/\d+|./g) ?? []) {
+      const v = /\d/.test(tok) ? 1 : chineseNumbers.get(tok);
+      if (v === undefined) return false;
+      if (v >= 10) {
+        if (v >= lastUnit) return false;
+        lastUnit = v;
+        afterDigit = false;
+      } else if (tok === '零' || tok === '〇') {
+        afterDigit = false;
+      } else {
+        if (afterDigit) return false;
+        afterDigit = true;
+      }
+    }
+    return true;
+  });
+}
+
+/**
+ * Number words a recogniser wrote apart are joined ("一万 两千"); a figure said again after a
+ * pause or a hesitation is a restart and gets a mark, except the bare digit of "三块 五".
+ */
+function joinOrMarkRestarts(t: string): string {
+  return t.replace(
+    RESTART_RE,
+    (whole, a: string, unit: string | undefined, gap: string, b: string, bUnit: string | undefined) => {
+      if (unit === undefined && !/^\d+$/.test(a + b) && readsAsOneNumber(a + b)) return a;
+      const bValue = runValue(b);
+      if (bValue === null) return whole;
+      const restarts =
+        bUnit !== undefined ||
+        bValue >= 10 ||
+        HESITATION_RE.test(gap) ||
+        (unit === undefined && /\d/.test(a + b));
+      return restarts ? a + (unit ?? '') + gap + MARK : whole;
+    },
+  );
+}
+
 // Words that hold a numeral character but name no number.
 const NUMERAL_WORDS_RE = new RegExp(
   [
     '一下',
     '一起',
-    '一块儿',
+    '一块儿(?![零一二两三四五六七八九毛])',
+    '一点儿',
     '一块去',
     '一些',
     '一直',
@@ -164,10 +259,10 @@ const NUMERAL_WORDS_RE = new RegExp(
     '十一期间',
     '十一假期',
     '国庆',
-    '五一(?=假|节|长假|黄金周|期间|放假|小长假)',
-    '十一(?=假|长假|黄金周)',
+    '(?<![零一二两三四五六七八九十百千\\d])五一(?=假|节|长假|黄金周|期间|放假|小长假)',
+    '(?<![零一二两三四五六七八九十百千\\d])十一(?=假|长假|黄金周)',
     '三八节',
-    '六一(?=儿童节|节)',
+    '(?<![零一二两三四五六七八九十百千\\d])六一(?=儿童节|节)',
     '七夕',
     '618',
     '第[一二两三四五六七八九十百千0-9]+',
@@ -188,6 +283,30 @@ const HAS_DIGIT_RE = /[\d零〇一二两俩三四五六七八九十廿卅]/;
 // Currency words that can follow a number as its unit; longest first.
 const CURRENCY_UNITS = [
   '人民币',
+  '软妹币',
+  '马来西亚林吉特',
+  '马来币',
+  '马币',
+  '令吉',
+  '新加坡币',
+  '坡币',
+  '新元',
+  '越南币',
+  '越币',
+  '菲律宾比索',
+  '菲币',
+  '墨西哥比索',
+  '澳门币',
+  '葡币',
+  '瑞士法郎',
+  '瑞郎',
+  '新西兰元',
+  '新西兰币',
+  '纽币',
+  '纽元',
+  '加拿大元',
+  '印尼卢比',
+  '沙特币',
   '块钱',
   '元钱',
   '美元',
@@ -220,6 +339,7 @@ const CURRENCY_UNITS = [
   '越南盾',
   '印尼盾',
   '迪拉姆',
+  '蚊(?!子|香|虫)',
   '里亚尔',
   '澳门元',
   '块',
@@ -337,6 +457,14 @@ const COUNT_AFTER_RE = new RegExp(
       '分(?!钱)',
       '%',
       '％',
+      '码',
+      '房间',
+      '号房',
+      '室',
+      '手机',
+      '代',
+      '系列',
+      '核',
       '[:：]\\d',
       '[a-zA-Z]',
     ].join('|') +
@@ -348,9 +476,14 @@ const DISCOUNT_BEFORE_RE =
   /(?:原价|原来|本来|优惠|减|省|便宜|抵扣|抵|折扣|打折|满|返|降价|降|退了?|定价|标价|市场价)$/;
 // What stands right before a number that makes it what was finally paid.
 const PAID_BEFORE_RE =
-  /(?:实付|实收|实际付|实际花|实际|到手|最后付|最后|付了|花了|一共|总共|共|合计|总计|总价|现价|现在|只要|才|只花|只付|结账|买单|付款|收款|到账|总额)$/;
+  /(?:实付|实收|实际付|实际花|实际|到手|最后付|最后|付了|花了|一共|总共|共|合计|总计|总价|现价|现在|只要|才|只花|只付|结账|买单|付款|收款|到账|总额|花|付|刷|消费)$/;
 const TIME_BEFORE_RE = /(?:\d点|\d[:：]|点)$/;
-const LATIN_BEFORE_RE = /[a-zA-Z]$/;
+// a model, a size, a card tail or an order, room or staff number: "iPhone 15", "1米8", "尾号1234"
+const LATIN_BEFORE_RE = /[a-zA-Z] ?$/;
+const LABEL_BEFORE_RE =
+  /(?:尾号|尾数|卡号|单号|订单|工号|编号|型号|房号|房间|学号|车牌号?|车次|航班|座位号?|手机号|电话|号码|批次|[\d一二两三四五六七八九]米)$/;
+// "4K显示器" is a resolution, "8K" alone a salary
+const RESOLUTION_AFTER_RE = /^[kK](?:[ ]?(?:显示器|电视|屏|高清|视频|投影|分辨率|画质|相机|摄像))/;
 const SIGN_BEFORE_RE = /[¥￥$€£₩]$/;
 
 /** The value of a number run of digits and Chinese numerals, mixed; null when it holds no digit. */
@@ -423,10 +556,13 @@ function skipBlanks(t: string, i: number): number {
 
 // "一百二一个人": after a unit and its digit, a further digit starts the next number
 const RUN_SPLIT_RE =
-  /^[零〇一二两俩三四五六七八九十廿卅百千万]*?[百千万][一二两三四五六七八九](?=[零〇一二两俩三四五六七八九])/;
+  /^[零〇一二两俩三四五六七八九十廿卅百千万]*?[十百千万][一二两三四五六七八九](?=[零〇一二两俩三四五六七八九])/;
+
+// "iPad 10一千九": digits right before a numeral digit (not a unit) end a number
+const DIGITS_THEN_NUMERAL_RE = /^\d+(?:\.\d+)?(?=[零〇一二两俩三四五六七八九])/;
 
 function firstNumber(run: string): string {
-  const m = RUN_SPLIT_RE.exec(run);
+  const m = DIGITS_THEN_NUMERAL_RE.exec(run) ?? RUN_SPLIT_RE.exec(run);
   return m ? m[0] : run;
 }
 
@@ -450,11 +586,7 @@ function fraction(t: string, i: number): number {
   if (v === null || v <= 0) return 0;
   const k = j + run.length;
   if (/^(?:个|张|件|斤|杯|瓶|次|天|人|位|份|号|点|月|年)/.test(t.slice(k))) return 0;
-  if (t[k] === '毛' || t[k] === '角') {
-    const fenRun = runAt(t, k + 1);
-    const fen = fenRun ? runValue(fenRun) : null;
-    return v / 10 + (fen !== null && fen < 10 ? fen / 100 : 0);
-  }
+  if (t[k] === '毛' || t[k] === '角') return v / 10 + fenAfter(t, k + 1);
   if (t[k] === '分') return v / 100;
   const places = /^\d+$/.test(run) ? run.length : v < 10 ? 1 : 2;
   if (places === 1) return v / 10;
@@ -486,6 +618,54 @@ function* runs(t: string): Generator<{ run: string; start: number }> {
 const UNIT_PRICE_RE =
   /^[零一二两三四五六七八九十半\d]*[毛角分]?[零一二两三四五六七八九]?钱?(?:一|每)(?:个|斤|份|件|只|条|张|杯|瓶|盒|袋|公斤|千克|位|人|次|天|晚|小时)/;
 
+const DECIMAL_DIGITS_RE = /^[零〇一二两三四五六七八九\d]+/;
+const TIME_OF_DAY_BEFORE_RE = /(?:早上|早晨|上午|中午|下午|傍晚|晚上|今晚|今早|明早|明晚|凌晨|夜里|半夜)$/;
+const CLOCK_AFTER_RE =
+  /^(?:钟|刻|分(?!钱)|半|整|的时候|出发|开始|起床|下班|上班|集合|见|到|之前|以前|之后|以后|前|后)/;
+
+/**
+ * "十二点八", "零点六", "四点五万": a point after numerals read as a decimal point. Digits after
+ * it are a clock time ("3点20", "三点五十", "下午两点一刻") unless money follows.
+ */
+function spokenDecimal(
+  t: string,
+  whole: number,
+  pointAt: number,
+  before: string,
+): { value: number; end: number } | null {
+  const m = DECIMAL_DIGITS_RE.exec(t.slice(pointAt + 1));
+  if (!m) return null;
+  let end = pointAt + 1 + m[0].length;
+  const next = t.slice(end);
+  const money = UNIT_RE.test(t.slice(skipBlanks(t, end)));
+  if (!money) {
+    if (/\d/.test(m[0]) || /^[十百千]/.test(next)) return null;
+    if (TIME_OF_DAY_BEFORE_RE.test(before) || CLOCK_AFTER_RE.test(next)) return null;
+  }
+  const digits = [...m[0]].map((c) => digitValue(c) ?? 0).join('');
+  let value = Number(`${Math.trunc(whole)}.${digits}`);
+  if (t[end] === '万') {
+    value *= 10000;
+    end++;
+  } else if (t[end] === '千' && !money) {
+    value *= 1000;
+    end++;
+  }
+  return { value, end };
+}
+
+/** 分 after 毛 or 角: "六毛一分", "两角五分", "两毛五". */
+function fenAfter(t: string, i: number): number {
+  let j = skipBlanks(t, i);
+  if (t[j] === '零') j++;
+  const v = digitValue(t[j] ?? '');
+  if (v === null || v === 0) return 0;
+  // "五毛二个" counts; "五毛二分" and a closing "五毛二" are fen
+  if (/^(?:个|张|件|斤|杯|瓶|次|天|人|位|份|号|点|月|年)/.test(t.slice(j + 1))) return 0;
+  if (digitValue(t[j + 1] ?? '') !== null || /^[十百千万]/.test(t.slice(j + 1))) return 0;
+  return v / 100;
+}
+
 function chineseCandidates(t: string): Candidate[] {
   const out: Candidate[] = [];
   for (const m of runs(t)) {
@@ -495,16 +675,11 @@ function chineseCandidates(t: string): Candidate[] {
     if (value === null) continue;
     let end = start + run.length;
     const before = t.slice(Math.max(0, start - 6), start);
-    // "三点五元": a point between numerals is a decimal point only when money follows
     if (t[end] === '点' && !run.includes('.')) {
-      const frac = runAt(t, end + 1);
-      if (frac && /^[\d零〇一二两三四五六七八九]+$/.test(frac)) {
-        const after = skipBlanks(t, end + 1 + frac.length);
-        if (UNIT_RE.test(t.slice(after))) {
-          const digits = [...frac].map((c) => digitValue(c) ?? 0).join('');
-          value = Number(`${Math.trunc(value)}.${digits}`);
-          end = end + 1 + frac.length;
-        }
+      const decimal = spokenDecimal(t, value, end, before);
+      if (decimal) {
+        value = decimal.value;
+        end = decimal.end;
       }
     }
     let i = skipBlanks(t, end);
@@ -514,7 +689,7 @@ function chineseCandidates(t: string): Candidate[] {
     let rank: Rank = Rank.plain;
     const rest = t.slice(i);
     const unit = UNIT_RE.exec(rest);
-    if (/^[kK](?![a-zA-Z])/.test(rest)) {
+    if (/^[kK](?![a-zA-Z])/.test(rest) && !RESOLUTION_AFTER_RE.test(rest)) {
       value *= 1000;
       rank = Rank.money;
     } else if (unit && !(unit[0] === '块' && COUNT_AFTER_RE.test(rest))) {
@@ -522,7 +697,7 @@ function chineseCandidates(t: string): Candidate[] {
       if (CNY_UNIT_RE.test(rest)) value += fraction(t, i + unit[0].length);
       else value += trailingFraction(t, i + unit[0].length);
     } else if (/^[毛角]/.test(rest)) {
-      value = value / 10 + fraction(t, i + 1) / 10;
+      value = value / 10 + fenAfter(t, i + (rest[1] === '钱' ? 2 : 1));
       rank = Rank.money;
     } else if (/^分钱/.test(rest)) {
       value /= 100;
@@ -531,6 +706,7 @@ function chineseCandidates(t: string): Candidate[] {
       COUNT_AFTER_RE.test(rest) ||
       TIME_BEFORE_RE.test(before) ||
       LATIN_BEFORE_RE.test(before) ||
+      LABEL_BEFORE_RE.test(before) ||
       // a lone 一 or 三 before a word is an article or a count ("一学期", "三口人")
       (run.length === 1 && !/\d/.test(run) && run !== '十' && /^[\u4e00-\u9fff]/.test(rest))
     ) {
@@ -555,16 +731,20 @@ function cleanChinese(text: string): string {
   t = t.replace(/[,，、;；!！。\n\t]/g, '|');
   t = t.replace(/[.·](?![0-9])/g, '');
   t = t.replace(/[?？]/g, '');
+  t = t.replace(CORRECTION_RE, MARK);
   for (const w of FILLERS) t = t.replaceAll(w, '');
   t = t.replace(NUMERAL_WORDS_RE, (w) => '□'.repeat(w.length));
-  return t;
+  // 儿化: "三块儿五" is 三块五
+  t = t.replace(/(?<=[块毛])儿/g, '');
+  return joinOrMarkRestarts(t);
 }
 
 /** Amount above 0 said in the text, or null; "en" reads English forms. */
 export function extractAmount(text: string, languageCode: string): number | null {
   if (!text) return null;
   if (languageCode === 'en') return extractEnglishAmount(text);
-  return pick(chineseCandidates(cleanChinese(text)), MAX_AMOUNT);
+  const t = cleanChinese(text);
+  return pick(chineseCandidates(t), MAX_AMOUNT, marksOf(t));
 }
 
 /** Null for an empty text, and for a text with 万 whose value is not above 0. */
@@ -617,7 +797,28 @@ const MONEY_UNITS = new Set([
   'franc',
   'francs',
   'ringgit',
+  'ruble',
+  'rouble',
   'rubles',
+  'dong',
+  'rupiah',
+  'dirham',
+  'dirhams',
+  'riyal',
+  'riyals',
+  'pataca',
+  'patacas',
+  'myr',
+  'thb',
+  'vnd',
+  'chf',
+  'nzd',
+  'mxn',
+  'twd',
+  'krw',
+  'inr',
+  'php',
+  'idr',
   'roubles',
   'hkd',
   'sgd',
@@ -819,6 +1020,18 @@ const ORDINAL_WORDS = new Set([
   'tenth',
 ]);
 
+const DISPLAY_WORDS = new Set([
+  'tv',
+  'tvs',
+  'monitor',
+  'display',
+  'screen',
+  'video',
+  'camera',
+  'projector',
+  'hdr',
+]);
+
 interface Phrase {
   value: number;
   start: number;
@@ -844,7 +1057,7 @@ function wordNumber(tokens: readonly string[], i: number): Phrase | null {
     if (
       tok === 'a' &&
       j + 1 < tokens.length &&
-      /^(?:hundred|thousand|million|buck|grand)$/.test(tokens[j + 1])
+      /^(?:hundred|thousand|million|buck|dollar|pound|euro|quid|grand)$/.test(tokens[j + 1])
     ) {
       group = 1;
       last = 'ones';
@@ -961,6 +1174,11 @@ function englishCandidates(tokens: readonly string[]): Candidate[] {
       phrase = { value: d.value, start: i, end: i + 1, digits: true };
       forcedCount = d.count;
       kSuffix = /k$/.test(tokens[i]);
+      // "4k tv" is a resolution
+      if (kSuffix && DISPLAY_WORDS.has(tokens[i + 1] ?? '')) {
+        kSuffix = false;
+        forcedCount = true;
+      }
     } else {
       phrase = wordNumber(tokens, i);
     }
@@ -1028,10 +1246,20 @@ function englishCandidates(tokens: readonly string[]): Candidate[] {
   return out;
 }
 
+// said before the right figure
+const EN_CORRECTION_RE =
+  /\b(?:no\s+wait|wait\s+no|no\s+no|sorry|i\s+mean|make\s+(?:that|it)|scratch\s+that|correction|not\s+(?=\$?\d|[a-z]+\s+(?:dollars?|bucks?)\b)|actually)\b/g;
+
 /** English amounts: signs, digits and spoken number words, with times, dates and counts set aside. */
 export function extractEnglishAmount(text: string): number | null {
   let lower = text.normalize('NFKC').toLowerCase();
   lower = lower.replace(/(\d),(?=\d{3}(?!\d))/g, '$1');
+  lower = lower.replace(EN_CORRECTION_RE, ` ${MARK} `);
   const tokens = lower.match(TOKEN_RE) ?? [];
-  return pick(englishCandidates(tokens), MAX_AMOUNT);
+  const candidates = englishCandidates(tokens);
+  const marks: number[] = [];
+  tokens.forEach((tok, k) => {
+    if (tok === MARK) marks.push(k);
+  });
+  return pick(candidates, MAX_AMOUNT, marks);
 }
