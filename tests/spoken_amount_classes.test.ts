@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { CategoryService } from '../src/services/category_service';
 import { guessCategory } from '../src/services/category/keyword_categorizer';
 
@@ -87,6 +88,89 @@ describe('household numeral forms', () => {
     ['three oh five', 3.05],
   ])('English %j -> %s', (text, amount) => {
     expect(en(text)).toBe(amount);
+  });
+});
+
+// Household amounts as people say them, written by a converter of this test's own
+const DIGITS = '零一二三四五六七八九';
+
+function sectionWords(n: number, leading: boolean): string {
+  const units = ['千', '百', '十', ''];
+  const digits = [Math.floor(n / 1000), Math.floor(n / 100) % 10, Math.floor(n / 10) % 10, n % 10];
+  let out = '';
+  let zero = false;
+  let started = false;
+  digits.forEach((d, k) => {
+    if (d === 0) {
+      zero ||= started;
+      return;
+    }
+    if (zero) out += '零';
+    zero = false;
+    // 两百, 两千; 十五 rather than 一十五
+    const ch = d === 2 && k < 2 ? '两' : d === 1 && k === 2 && !started && leading ? '' : DIGITS[d];
+    out += ch + units[k];
+    started = true;
+  });
+  return out;
+}
+
+function yuanWords(n: number): string {
+  const high = Math.floor(n / 10000);
+  const low = n % 10000;
+  let s = high > 0 ? (high === 2 ? '两' : sectionWords(high, true)) + '万' : '';
+  if (low > 0) s += (high > 0 && low < 1000 ? '零' : '') + sectionWords(low, high === 0);
+  return s;
+}
+
+function spokenForms(yuan: number, jiao: number, fen: number): string[] {
+  const fenWords = fen ? DIGITS[fen] + '分' : '';
+  if (yuan === 0) {
+    const forms = ['零点' + DIGITS[jiao] + (fen ? DIGITS[fen] : '')];
+    if (jiao) forms.push(DIGITS[jiao] + '毛' + fenWords, DIGITS[jiao] + '角' + fenWords);
+    if (jiao && fen) forms.push(DIGITS[jiao] + '毛' + DIGITS[fen]);
+    return forms;
+  }
+  const y = yuanWords(yuan);
+  const forms = [
+    y + '元' + (jiao ? DIGITS[jiao] + '角' : fen ? '零' : '') + fenWords,
+    y + '块' + (jiao ? DIGITS[jiao] + '毛' : fen ? '零' : '') + fenWords,
+  ];
+  if (jiao && !fen) forms.push(y + '块' + DIGITS[jiao]);
+  if (jiao || fen) forms.push(y + '点' + DIGITS[jiao] + (fen ? DIGITS[fen] : ''));
+  if (!jiao && !fen) {
+    forms.push(y, y + '块钱');
+    // 一百二, 三千五: the last unit left unsaid
+    const k = Math.floor(Math.log10(yuan));
+    const a = Math.floor(yuan / 10 ** k);
+    const b = Math.floor(yuan / 10 ** (k - 1)) % 10;
+    if ((k === 2 || k === 3) && b > 0 && yuan === a * 10 ** k + b * 10 ** (k - 1)) {
+      forms.push((a === 2 ? '两' : DIGITS[a]) + (k === 2 ? '百' : '千') + DIGITS[b]);
+    }
+  }
+  return forms;
+}
+
+describe('every household amount in its spoken forms', () => {
+  it('reads back what the converter writes', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.integer({ min: 0, max: 99 }),
+          fc.integer({ min: 100, max: 9_999 }),
+          fc.integer({ min: 10_000, max: 999_999 }),
+        ),
+        fc.integer({ min: 0, max: 9 }),
+        fc.integer({ min: 0, max: 9 }),
+        (yuan, jiao, fen) => {
+          fc.pre(yuan + jiao + fen > 0);
+          const want = Math.round((yuan + jiao / 10 + fen / 100) * 100) / 100;
+          for (const form of spokenForms(yuan, jiao, fen))
+            expect([form, cents(zh(form))]).toEqual([form, want]);
+        },
+      ),
+      { numRuns: 2000, seed: 35 },
+    );
   });
 });
 
