@@ -1,0 +1,161 @@
+// Receipt screenshots in the two multi-line layouts (takeaway carts, shop orders with wrapped
+// titles), drawn from dishes and products no test uses, read by the real OCR: the share of items
+// read right (amount to the cent, name within OCR's misreads) and of amounts alone.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { entriesOfText, normaliseOcrText, ReceiptReader } from '../server/routes/receipt_vision';
+import {
+  cartPicture,
+  drawPicture,
+  itemsReadRight,
+  orderPicture,
+  type Picture,
+  type PictureItem,
+} from '../server/test/receipt_pictures';
+import { saveResult } from './support/results';
+
+const SHOPS = [
+  '蜀香园川菜馆（天府店）',
+  '阿华田记粥铺',
+  '东北饺子王（和平路店）',
+  '喜粤茶餐厅',
+  '大董烤鸭（东四店）',
+  '湘里人家',
+];
+const DISHES = [
+  '宫保鸡丁',
+  '鱼香肉丝',
+  '麻婆豆腐',
+  '酸菜鱼',
+  '干锅花菜',
+  '皮蛋瘦肉粥',
+  '猪肉白菜水饺',
+  '锅包肉',
+  '地三鲜',
+  '菠萝包',
+  '冻柠茶',
+  '干炒牛河',
+  '烤鸭半只',
+  '葱爆羊肉',
+  '剁椒鱼头',
+  '小炒黄牛肉',
+  '可乐',
+  '米饭',
+];
+const STORES = [
+  '优衣库官方旗舰店',
+  '三只松鼠旗舰店',
+  '小熊电器旗舰店',
+  '安踏官方旗舰店',
+  '得力办公旗舰店',
+  '蓝月亮官方旗舰店',
+];
+const PRODUCTS: readonly string[][] = [
+  ['男装 圆领T恤 纯棉短袖', '夏季新款 白色 L码'],
+  ['坚果大礼包 每日坚果', '1500g 零食礼盒 年货'],
+  ['小熊电饭煲 家用 3L', '智能预约 多功能 迷你'],
+  ['安踏 跑步鞋 男款', '减震透气 运动鞋', '黑白色 42码'],
+  ['得力 A4打印纸 70g', '500张/包 5包装'],
+  ['蓝月亮 洗衣液 深层洁净', '3kg*2瓶 薰衣草香'],
+  ['小熊 养生壶 1.5L', '煮茶器 玻璃 办公室'],
+  ['纯棉 毛巾 加厚', '吸水 4条装 浅灰'],
+  ['保温杯 316不锈钢', '500ml 大容量 男女', '学生 便携'],
+  ['儿童 书包 小学生', '护脊减负 1-3年级'],
+];
+
+// small deterministic generator (mulberry32)
+function rng(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function pictures(): Picture[] {
+  const r = rng(3520);
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)];
+  const price = (max: number) => Math.round(r() * max * 10) / 10 + 1;
+  const out: Picture[] = [];
+  for (let k = 0; k < 6; k++) {
+    const dishes: PictureItem[] = [];
+    const used = new Set<string>();
+    for (let n = 2 + Math.floor(r() * 3); dishes.length < n;) {
+      const d = pick(DISHES);
+      if (used.has(d)) continue;
+      used.add(d);
+      dishes.push({ lines: [d], price: price(60), qty: 1 + Math.floor(r() * 3) });
+    }
+    out.push(
+      cartPicture(
+        SHOPS[k],
+        dishes,
+        r() < 0.5
+          ? [['配送费', 3]]
+          : [
+              ['打包费', 2],
+              ['配送费', 5.5],
+            ],
+      ),
+    );
+  }
+  for (let k = 0; k < 6; k++) {
+    const products: PictureItem[] = [];
+    const used = new Set<number>();
+    for (let n = 1 + Math.floor(r() * 3); products.length < n;) {
+      const i = Math.floor(r() * PRODUCTS.length);
+      if (used.has(i)) continue;
+      used.add(i);
+      products.push({
+        lines: PRODUCTS[i],
+        price: Math.round(r() * 30000) / 100 + 5,
+        qty: 1 + Math.floor(r() * 2),
+      });
+    }
+    out.push(orderPicture(STORES[k], products));
+  }
+  return out;
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvo-receipt-bench-'));
+const reader = new ReceiptReader();
+let items = 0;
+let right = 0;
+let amounts = 0;
+let extra = 0;
+try {
+  for (const [k, p] of pictures().entries()) {
+    const text = await reader.read(drawPicture(path.join(dir, `${k}.png`), p.rows))!;
+    const got = entriesOfText(text);
+    if (process.env.BENCH_SHOW_TEXT) console.log(normaliseOcrText(text));
+    const r = itemsReadRight(p.expected, got);
+    const a = p.expected.filter((e) => got.some((g) => Math.abs(g.amount - e.amount) < 0.005)).length;
+    items += p.expected.length;
+    right += r;
+    amounts += a;
+    extra += Math.max(0, got.length - p.expected.length);
+    if (r < p.expected.length || process.env.BENCH_SHOW_MISSES) {
+      console.log(
+        `picture ${k}: ${r}/${p.expected.length}`,
+        JSON.stringify(got.map((g) => [g.name, g.amount])),
+      );
+    }
+  }
+} finally {
+  await reader.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+const pct = (n: number) => Number(((100 * n) / items).toFixed(1));
+console.log(
+  `${items} items on 12 pictures: read right ${pct(right)} %, amounts right ${pct(amounts)} %, ${extra} entries too many`,
+);
+saveResult('receipt_layout', {
+  items,
+  readRightPct: pct(right),
+  amountsRightPct: pct(amounts),
+  extraEntries: extra,
+});
