@@ -139,7 +139,7 @@ const CORRECTION_RE = new RegExp(
 );
 // a figure, its money word, a pause (or a hesitation) and a figure again
 const RESTART_RE = new RegExp(
-  `([\\d${NUM_CHARS}]+)(块钱|元钱|块|元|毛钱|毛|角)?((?:[ |]|[嗯额呃唔])+)(?=([\\d${NUM_CHARS}]+)(块|元|毛|角)?)`,
+  `(?<![\\d${NUM_CHARS}])([\\d${NUM_CHARS}]+)(块钱|元钱|块|元|毛钱|毛|角)?((?:[ |]|[嗯额呃唔])+)(?=([\\d${NUM_CHARS}]+)(块|元|毛|角)?)`,
   'g',
 );
 const HESITATION_RE = /[嗯额呃唔]/;
