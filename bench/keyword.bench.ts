@@ -15,7 +15,7 @@ import {
 
 import fc from 'fast-check';
 import { corpusCases, parseCases, type CorpusCase } from '../tests/fixtures/speech_corpus';
-import { VOICE_HOLDOUT } from './fixtures/voice_holdout';
+import { VOICE_FRESH, VOICE_HOLDOUT } from './fixtures/voice_holdout';
 import { FUZZ_RUNS, FUZZ_SEED, fuzzPhrase } from '../tests/fixtures/fuzz_phrases';
 
 const PHRASES = 10_000;
@@ -273,7 +273,12 @@ const holdout = shares(parseCases(VOICE_HOLDOUT));
 console.log(
   `held-out ${holdout.n} phrases: amounts ${holdout.amounts} %, currencies ${holdout.currencies} %, categories ${holdout.categories} %`,
 );
-if (process.env.BENCH_SHOW_MISSES) for (const m of holdout.misses) console.log('  miss ' + m);
+const fresh = shares(parseCases(VOICE_FRESH));
+console.log(
+  `fresh ${fresh.n} phrases: amounts ${fresh.amounts} %, currencies ${fresh.currencies} %, categories ${fresh.categories} %`,
+);
+if (process.env.BENCH_SHOW_MISSES)
+  for (const m of [...holdout.misses, ...fresh.misses]) console.log('  miss ' + m);
 
 // the slowest single call over the fuzzed phrases (target: none above 20 ms)
 const fuzzed = fc.sample(fuzzPhrase, { numRuns: FUZZ_RUNS, seed: FUZZ_SEED });
@@ -306,6 +311,10 @@ const out = {
   holdoutAmountsPct: holdout.amounts,
   holdoutCurrenciesPct: holdout.currencies,
   holdoutCategoriesPct: holdout.categories,
+  fresh: fresh.n,
+  freshAmountsPct: fresh.amounts,
+  freshCurrenciesPct: fresh.currencies,
+  freshCategoriesPct: fresh.categories,
   fuzzRuns: FUZZ_RUNS,
   fuzzSlowestMs: Number(slowestMs.toFixed(3)),
   phrases: PHRASES,

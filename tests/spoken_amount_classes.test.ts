@@ -190,6 +190,10 @@ describe('numbers that are not the amount', () => {
     ['工号20517 餐补十五', 15],
     ['Office 365续费三百九十八', 398],
     ['月薪8K', 8000],
+    ['300兆宽带一年七百二', 720],
+    // a price for one piece, or cash back, beside what was paid
+    ['复印三毛一张 复印了四十张十二块', 12],
+    ['返现八块的牙膏二十五', 25],
   ])('%j -> %s', (text, amount) => {
     expect(zh(text)).toBe(amount);
   });

@@ -465,6 +465,7 @@ const COUNT_AFTER_RE = new RegExp(
       '代',
       '系列',
       '核',
+      '兆',
       '[:：]\\d',
       '[a-zA-Z]',
     ].join('|') +
@@ -473,7 +474,7 @@ const COUNT_AFTER_RE = new RegExp(
 
 // What stands right before a number that turns it into a discount or an old price.
 const DISCOUNT_BEFORE_RE =
-  /(?:原价|原来|本来|优惠|减|省|便宜|抵扣|抵|折扣|打折|满|返|降价|降|退了?|定价|标价|市场价)$/;
+  /(?:原价|原来|本来|优惠|减|省|便宜|抵扣|抵|折扣|打折|满|返|返现|返利|降价|降|退了?|定价|标价|市场价)$/;
 // What stands right before a number that makes it what was finally paid.
 const PAID_BEFORE_RE =
   /(?:实付|实收|实际付|实际花|实际|到手|最后付|最后|付了|花了|一共|总共|共|合计|总计|总价|现价|现在|只要|才|只花|只付|结账|买单|付款|收款|到账|总额|花|付|刷|消费)$/;
@@ -698,7 +699,7 @@ function chineseCandidates(t: string): Candidate[] {
       else value += trailingFraction(t, i + unit[0].length);
     } else if (/^[毛角]/.test(rest)) {
       value = value / 10 + fenAfter(t, i + (rest[1] === '钱' ? 2 : 1));
-      rank = Rank.money;
+      rank = UNIT_PRICE_RE.test(rest.slice(1)) ? Rank.discount : Rank.money;
     } else if (/^分钱/.test(rest)) {
       value /= 100;
       rank = Rank.money;
@@ -963,6 +964,9 @@ const COUNT_BEFORE = new Set([
   'table',
   'terminal',
   'flight',
+  'ending',
+  'tail',
+  'order',
   'iphone',
   'galaxy',
   'pixel',
