@@ -1,6 +1,7 @@
 // Receipt screenshots in the two multi-line layouts (takeaway carts, shop orders with wrapped
 // titles), drawn from dishes and products no test uses, read by the real OCR: the share of items
-// read right (amount to the cent, name within OCR's misreads) and of amounts alone.
+// read right (amount to the cent, name within OCR's misreads) and of amounts alone. The first lists
+// guided the reader's last changes; the fresh ones were written after them.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,13 @@ import {
   type PictureItem,
 } from '../server/test/receipt_pictures';
 import { saveResult } from './support/results';
+
+interface Lists {
+  readonly shops: readonly string[];
+  readonly dishes: readonly string[];
+  readonly stores: readonly string[];
+  readonly products: readonly (readonly string[])[];
+}
 
 const SHOPS = [
   '蜀香园川菜馆（天府店）',
@@ -76,8 +84,52 @@ function rng(seed: number) {
   };
 }
 
-function pictures(): Picture[] {
-  const r = rng(3520);
+const FRESH: Lists = {
+  shops: [
+    '杨国福麻辣烫（万达店）',
+    '袁记云饺',
+    '塔斯汀中国汉堡',
+    '南城香（望京店）',
+    '一点点奶茶',
+    '西贝莜面村',
+  ],
+  dishes: [
+    '鲜肉云吞',
+    '虾仁水饺',
+    '香辣鸡腿堡',
+    '薯条中份',
+    '红烧牛肉饭',
+    '番茄炒蛋',
+    '四季春茶',
+    '波霸奶茶',
+    '莜面鱼鱼',
+    '黄米凉糕',
+    '烤羊排',
+    '凉拌木耳',
+    '酸辣土豆丝',
+    '蛋炒饭',
+    '柠檬水',
+    '鸡排',
+  ],
+  stores: ['李宁官方旗舰店', '百草味旗舰店', '美的官方旗舰店', '罗技旗舰店', '维达旗舰店', '晨光文具旗舰店'],
+  products: [
+    ['李宁 羽毛球拍 全碳素', '超轻 单拍 已穿线'],
+    ['百草味 芒果干 120g*3袋', '蜜饯果脯 办公室零食'],
+    ['美的 电热水壶 1.7L', '304不锈钢 家用 烧水壶'],
+    ['罗技 无线鼠标 M330', '静音 办公 笔记本电脑', '黑色'],
+    ['维达 抽纸 超韧3层', '100抽*24包 整箱'],
+    ['晨光 中性笔 0.5mm', '黑色 按动 12支/盒'],
+    ['加厚 保鲜袋 食品级', '家用 大中小号 组合装'],
+    ['儿童 牙刷 软毛', '3-6岁 卡通 4支装'],
+  ],
+};
+
+function pictures(lists: Lists, seed: number): Picture[] {
+  const SHOPS = lists.shops;
+  const DISHES = lists.dishes;
+  const STORES = lists.stores;
+  const PRODUCTS = lists.products;
+  const r = rng(seed);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)];
   const price = (max: number) => Math.round(r() * max * 10) / 10 + 1;
   const out: Picture[] = [];
@@ -121,41 +173,47 @@ function pictures(): Picture[] {
   return out;
 }
 
+const TUNED: Lists = { shops: SHOPS, dishes: DISHES, stores: STORES, products: PRODUCTS };
+
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvo-receipt-bench-'));
 const reader = new ReceiptReader();
-let items = 0;
-let right = 0;
-let amounts = 0;
-let extra = 0;
+const result: Record<
+  string,
+  { items: number; readRightPct: number; amountsRightPct: number; extra: number }
+> = {};
 try {
-  for (const [k, p] of pictures().entries()) {
-    const text = await reader.read(drawPicture(path.join(dir, `${k}.png`), p.rows))!;
-    const got = entriesOfText(text);
-    if (process.env.BENCH_SHOW_TEXT) console.log(normaliseOcrText(text));
-    const r = itemsReadRight(p.expected, got);
-    const a = p.expected.filter((e) => got.some((g) => Math.abs(g.amount - e.amount) < 0.005)).length;
-    items += p.expected.length;
-    right += r;
-    amounts += a;
-    extra += Math.max(0, got.length - p.expected.length);
-    if (r < p.expected.length || process.env.BENCH_SHOW_MISSES) {
-      console.log(
-        `picture ${k}: ${r}/${p.expected.length}`,
-        JSON.stringify(got.map((g) => [g.name, g.amount])),
-      );
+  for (const [set, lists, seed] of [
+    ['tuned', TUNED, 3520],
+    ['fresh', FRESH, 9041],
+  ] as const) {
+    let items = 0;
+    let right = 0;
+    let amounts = 0;
+    let extra = 0;
+    for (const [k, p] of pictures(lists, seed).entries()) {
+      const text = await reader.read(drawPicture(path.join(dir, `${set}-${k}.png`), p.rows))!;
+      const got = entriesOfText(text);
+      if (process.env.BENCH_SHOW_TEXT) console.log(normaliseOcrText(text));
+      const r = itemsReadRight(p.expected, got);
+      items += p.expected.length;
+      right += r;
+      amounts += p.expected.filter((e) => got.some((g) => Math.abs(g.amount - e.amount) < 0.005)).length;
+      extra += Math.max(0, got.length - p.expected.length);
+      if (r < p.expected.length || process.env.BENCH_SHOW_MISSES) {
+        console.log(
+          `${set} picture ${k}: ${r}/${p.expected.length}`,
+          JSON.stringify(got.map((g) => [g.name, g.amount])),
+        );
+      }
     }
+    const pct = (n: number) => Number(((100 * n) / items).toFixed(1));
+    result[set] = { items, readRightPct: pct(right), amountsRightPct: pct(amounts), extra };
+    console.log(
+      `${set}: ${items} items on 12 pictures: read right ${pct(right)} %, amounts right ${pct(amounts)} %, ${extra} entries too many`,
+    );
   }
 } finally {
   await reader.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }
-const pct = (n: number) => Number(((100 * n) / items).toFixed(1));
-console.log(
-  `${items} items on 12 pictures: read right ${pct(right)} %, amounts right ${pct(amounts)} %, ${extra} entries too many`,
-);
-saveResult('receipt_layout', {
-  items,
-  readRightPct: pct(right),
-  amountsRightPct: pct(amounts),
-  extraEntries: extra,
-});
+saveResult('receipt_layout', result);

@@ -12,7 +12,7 @@ const BARE_CENTS_RE = /(?:^|\s)(\d[\d,]*\.\d{2})\s*$/;
 // OCR reads "x1" as "XJ" or "X1I", and may read the sign as any one character
 const QTY = '[xX×*]\\s*(\\d{1,3}|[lIJ|])[lIJ|]?';
 const BARE_WITH_QTY_RE = new RegExp(`^(?:[^\\d\\s]\\s?)?(\\d[\\d,]*(?:\\.\\d{1,2})?)\\s+${QTY}$`);
-const QTY_RE = new RegExp(`(?:^|\\s)${QTY}(?![\\w.])`);
+const QTY_RE = new RegExp(`(?:^|\\s)${QTY}\\s*$`);
 const QTY_ONLY_RE = new RegExp(`^(?:${QTY}|(?:数量|共)\\s*[:：]?\\s*(\\d{1,3})\\s*件?)$`);
 // what a dish's own second line says: its size, spice or sugar
 const DISH_SPEC_RE =

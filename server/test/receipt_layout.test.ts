@@ -25,6 +25,11 @@ describe('items over more than one line', () => {
       [['晨光 按动中性笔 0.5mm黑色 学生考试专用12支装', 31.6, '×2']],
     ],
     [
+      'a count inside a title is no quantity',
+      '订单详情\n清风 抽纸 原木3层\n120抽 x18包 整箱 ¥59.90\nx1',
+      [['清风 抽纸 原木3层120抽 x18包 整箱', 59.9, null]],
+    ],
+    [
       'an order whose price OCR read without its sign',
       '订单详情\n南极人 纯棉四件套\n床单被套 1.8m床 168.00\nX1',
       [['南极人 纯棉四件套床单被套 1.8m床', 168, null]],
