@@ -116,7 +116,7 @@ function roundCents(v: number): number {
 // ---------------------------------------------------------------------------------------------
 // Chinese
 
-const FILLERS = ['啊', '呢', '吧', '吗', '我', '不', '知道', '了'];
+const FILLERS_RE = /啊|呢|吧|吗|我|不|知道|了/g;
 
 /** Stands where a speaker corrects or restarts a figure; nothing before the last one is the price. */
 const MARK = '‖';
@@ -143,6 +143,8 @@ const RESTART_RE = new RegExp(
   'g',
 );
 const HESITATION_RE = /[嗯额呃唔]/;
+const CORRECTION_HINT_RE = /[不错应更纠改是]/;
+const RESTART_HINT_RE = /[ |嗯额呃唔]/;
 
 /** Whether the numerals read as one number ("一万两千", "三十五"), not two said in a row ("四十四十五"). */
 function readsAsOneNumber(s: string): boolean {
@@ -732,12 +734,13 @@ function cleanChinese(text: string): string {
   t = t.replace(/[,，、;；!！。\n\t]/g, '|');
   t = t.replace(/[.·](?![0-9])/g, '');
   t = t.replace(/[?？]/g, '');
-  t = t.replace(CORRECTION_RE, MARK);
-  for (const w of FILLERS) t = t.replaceAll(w, '');
+  // the plain tests first: most phrases hold none of these, and the patterns cost more
+  if (CORRECTION_HINT_RE.test(t)) t = t.replace(CORRECTION_RE, MARK);
+  t = t.replace(FILLERS_RE, '');
   t = t.replace(NUMERAL_WORDS_RE, (w) => '□'.repeat(w.length));
   // 儿化: "三块儿五" is 三块五
-  t = t.replace(/(?<=[块毛])儿/g, '');
-  return joinOrMarkRestarts(t);
+  if (t.includes('儿')) t = t.replace(/(?<=[块毛])儿/g, '');
+  return RESTART_HINT_RE.test(t) ? joinOrMarkRestarts(t) : t;
 }
 
 /** Amount above 0 said in the text, or null; "en" reads English forms. */
