@@ -15,7 +15,7 @@ import {
 
 import fc from 'fast-check';
 import { corpusCases, parseCases, type CorpusCase } from '../tests/fixtures/speech_corpus';
-import { VOICE_FRESH, VOICE_HOLDOUT } from './fixtures/voice_holdout';
+import { VOICE_FRESH, VOICE_HOLDOUT, VOICE_UNSEEN } from './fixtures/voice_holdout';
 import { FUZZ_RUNS, FUZZ_SEED, fuzzPhrase } from '../tests/fixtures/fuzz_phrases';
 
 const PHRASES = 10_000;
@@ -277,8 +277,13 @@ const fresh = shares(parseCases(VOICE_FRESH));
 console.log(
   `fresh ${fresh.n} phrases: amounts ${fresh.amounts} %, currencies ${fresh.currencies} %, categories ${fresh.categories} %`,
 );
-if (process.env.BENCH_SHOW_MISSES)
-  for (const m of [...holdout.misses, ...fresh.misses]) console.log('  miss ' + m);
+const unseen = shares(parseCases(VOICE_UNSEEN));
+console.log(
+  `unseen ${unseen.n} phrases: amounts ${unseen.amounts} %, currencies ${unseen.currencies} %, categories ${unseen.categories} %`,
+);
+if (process.env.BENCH_SHOW_MISSES) {
+  for (const m of [...holdout.misses, ...fresh.misses, ...unseen.misses]) console.log('  miss ' + m);
+}
 
 // the slowest single call over the fuzzed phrases (target: none above 20 ms)
 const fuzzed = fc.sample(fuzzPhrase, { numRuns: FUZZ_RUNS, seed: FUZZ_SEED });
@@ -315,6 +320,10 @@ const out = {
   freshAmountsPct: fresh.amounts,
   freshCurrenciesPct: fresh.currencies,
   freshCategoriesPct: fresh.categories,
+  unseen: unseen.n,
+  unseenAmountsPct: unseen.amounts,
+  unseenCurrenciesPct: unseen.currencies,
+  unseenCategoriesPct: unseen.categories,
   fuzzRuns: FUZZ_RUNS,
   fuzzSlowestMs: Number(slowestMs.toFixed(3)),
   phrases: PHRASES,
