@@ -1,7 +1,8 @@
 // Receipt screenshots in the two multi-line layouts (takeaway carts, shop orders with wrapped
 // titles), drawn from dishes and products no test uses, read by the real OCR: the share of items
 // read right (amount to the cent, name within OCR's misreads) and of amounts alone. The first lists
-// guided the reader's last changes; the fresh ones were written after them.
+// guided the reader's last changes; the fresh ones were written after them (one of their misses led to
+// a change); the unseen ones were written last, with spec lines under some dishes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -140,7 +141,8 @@ function pictures(lists: Lists, seed: number): Picture[] {
       const d = pick(DISHES);
       if (used.has(d)) continue;
       used.add(d);
-      dishes.push({ lines: [d], price: price(60), qty: 1 + Math.floor(r() * 3) });
+      const spec = lists === UNSEEN && r() < 0.4 ? [pick(['微辣', '大份', '少冰/半糖', '加辣', '中杯'])] : [];
+      dishes.push({ lines: [d, ...spec], price: price(60), qty: 1 + Math.floor(r() * 3) });
     }
     out.push(
       cartPicture(
@@ -173,6 +175,47 @@ function pictures(lists: Lists, seed: number): Picture[] {
   return out;
 }
 
+// written last and read once
+const UNSEEN: Lists = {
+  shops: ['老乡鸡（科技园店）', '沙县小吃', '蜜雪冰城', '和府捞面', '味千拉面（国贸店）', '鱼你在一起'],
+  dishes: [
+    '农家小炒肉',
+    '肥西老母鸡汤',
+    '蒸饺',
+    '拌面',
+    '鸡腿饭',
+    '扁肉',
+    '柠檬水',
+    '珍珠奶茶',
+    '草本汤面',
+    '叉烧拉面',
+    '酸菜鱼饭',
+    '冰鲜柠檬水',
+    '卤鸡腿',
+    '炸鸡块',
+    '紫菜蛋花汤',
+    '鸡蛋羹',
+  ],
+  stores: [
+    '安踏儿童旗舰店',
+    '良品铺子旗舰店',
+    '九阳官方旗舰店',
+    '小米官方旗舰店',
+    '心相印旗舰店',
+    '南孚旗舰店',
+  ],
+  products: [
+    ['安踏 儿童运动鞋', '中大童 透气网面 跑步鞋'],
+    ['良品铺子 猪肉脯 200g', '靖江特产 肉干肉脯 休闲零食'],
+    ['九阳 豆浆机 家用', '全自动 免滤 破壁 1.2L', '多功能 预约'],
+    ['小米 充电宝 20000mAh', '22.5W 快充 移动电源'],
+    ['心相印 卷纸 4层加厚', '140g*27卷 整箱 家用'],
+    ['南孚 5号电池 碱性', '20粒装 遥控器 玩具'],
+    ['不锈钢 炒锅 不粘锅', '家用 32cm 燃气灶适用'],
+    ['纯棉 儿童袜子 5双装', '春秋款 男女童 中筒袜'],
+  ],
+};
+
 const TUNED: Lists = { shops: SHOPS, dishes: DISHES, stores: STORES, products: PRODUCTS };
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvo-receipt-bench-'));
@@ -185,6 +228,7 @@ try {
   for (const [set, lists, seed] of [
     ['tuned', TUNED, 3520],
     ['fresh', FRESH, 9041],
+    ['unseen', UNSEEN, 1277],
   ] as const) {
     let items = 0;
     let right = 0;

@@ -11,12 +11,13 @@ const PRICE_UNIT_RE = /(\d[\d,]*(?:\.\d{1,2})?)\s*元/g;
 const BARE_CENTS_RE = /(?:^|\s)(\d[\d,]*\.\d{2})\s*$/;
 // OCR reads "x1" as "XJ" or "X1I", and may read the sign as any one character
 const QTY = '[xX×*]\\s*(\\d{1,3}|[lIJ|])[lIJ|]?';
-const BARE_WITH_QTY_RE = new RegExp(`^(?:[^\\d\\s]\\s?)?(\\d[\\d,]*(?:\\.\\d{1,2})?)\\s+${QTY}$`);
+// …and reads a 5 right after the sign as "D" ("闻 D7.2 X3" is ¥57.2 x3)
+const BARE_WITH_QTY_RE = new RegExp(`^(?:[^\\d\\s]\\s?)?(D?\\d[\\d,]*(?:\\.\\d{1,2})?)\\s+${QTY}$`);
 const QTY_RE = new RegExp(`(?:^|\\s)${QTY}\\s*$`);
 const QTY_ONLY_RE = new RegExp(`^(?:${QTY}|(?:数量|共)\\s*[:：]?\\s*(\\d{1,3})\\s*件?)$`);
 // what a dish's own second line says: its size, spice or sugar
 const DISH_SPEC_RE =
-  /^(?:规格|口味|备注)?[:：]?\s*(?:[微中特不]辣|[大中小]份|[大中超]杯|少冰|去冰|多冰|常温|热饮|[半全少无]糖|标准)|[/／]/;
+  /^(?:规格|口味|备注)?[:：]?\s*(?:[微中特不加免]辣|[大中小]份|[大中超小]杯|[少去多加]冰|常温|常规|[热温]饮?|[半全少无多]糖|加[饭面蛋料肉]|标准)|[/／]/;
 const TOTAL_RE =
   /^(?:合计|总计|共计|小计|实付|应付|待支付|需付款|订单总价|商品总价|商品金额|总价|总额|已优惠|优惠|立减|满减|红包|券|折扣|会员减|店铺优惠|平台优惠|退款)/;
 const FEE_RE = /^(?:打包费|包装费|餐盒费|配送费|运费)/;
@@ -29,7 +30,7 @@ interface PriceOnLine {
 }
 
 function money(digits: string): number {
-  return Number(digits.replace(/,/g, ''));
+  return Number(digits.replace(/,/g, '').replace(/^D/, '5'));
 }
 
 /** The price a line shows (the last signed one, else one said in 元, else a bare one) and what is left. */

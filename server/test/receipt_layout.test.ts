@@ -44,6 +44,14 @@ describe('items over more than one line', () => {
       ],
     ],
     [
+      'a dish with a spec line, and a 5 OCR read as D after the sign',
+      '购物车\n张亮麻辣烫\n番茄牛腩面\n加蛋\n半 D8 X1\n鸭血粉丝\n闻 D2.5 X2',
+      [
+        ['番茄牛腩面', 58, null],
+        ['鸭血粉丝', 105, '×2'],
+      ],
+    ],
+    [
       'discounts, totals and the shop header are no items',
       '老李烧烤 >\n烤羊肉串\n¥3 x10\n满减 -¥5\n红包 -¥3\n实付 ¥22',
       [['烤羊肉串', 30, '×10']],

@@ -14,7 +14,7 @@ export interface Row {
 }
 
 export interface PictureItem {
-  /** The dish, or the title's lines as they wrap. */
+  /** The dish (then its spec, drawn grey), or the title's lines as they wrap. */
   readonly lines: readonly string[];
   readonly price: number;
   readonly qty: number;
@@ -29,7 +29,7 @@ export interface Picture {
 const yuan = (x: number) =>
   Number.isInteger(x) ? String(x) : x.toFixed(x * 10 === Math.round(x * 10) ? 1 : 2);
 
-/** A takeaway cart: shop, then per dish its name and below it "¥price" with "x qty" on the right. */
+/** A takeaway cart: shop, then per dish its name (and spec) and below it "¥price" with "x qty" on the right. */
 export function cartPicture(
   shop: string,
   dishes: readonly PictureItem[],
@@ -40,7 +40,9 @@ export function cartPicture(
     { left: shop, grey: true },
   ];
   for (const d of dishes) {
-    rows.push({ left: d.lines.join('') }, { left: `¥${yuan(d.price)}`, right: `x${d.qty}` });
+    rows.push({ left: d.lines[0] });
+    if (d.lines.length > 1) rows.push({ left: d.lines[1], size: 36, grey: true });
+    rows.push({ left: `¥${yuan(d.price)}`, right: `x${d.qty}` });
   }
   for (const [name, fee] of fees) rows.push({ left: name, right: `¥${yuan(fee)}` });
   const total = dishes.reduce((s, d) => s + d.price * d.qty, 0) + fees.reduce((s, [, f]) => s + f, 0);
@@ -48,7 +50,7 @@ export function cartPicture(
   return {
     rows,
     expected: [
-      ...dishes.map((d) => ({ name: d.lines.join(''), amount: Math.round(d.price * d.qty * 100) / 100 })),
+      ...dishes.map((d) => ({ name: d.lines[0], amount: Math.round(d.price * d.qty * 100) / 100 })),
       ...fees.map(([name, amount]) => ({ name, amount })),
     ],
   };
