@@ -727,8 +727,18 @@ function chineseCandidates(t: string): Candidate[] {
   return out;
 }
 
+/** "打 车 3 5 块": a text written one character at a time, whose spaces say nothing. */
+function spelledApart(t: string): boolean {
+  const tokens = t.split(' ');
+  if (tokens.length < 4) return false;
+  let single = 0;
+  for (const tok of tokens) if (tok.length === 1) single++;
+  return single >= tokens.length * 0.8;
+}
+
 function cleanChinese(text: string): string {
   let t = text.normalize('NFKC');
+  if (t.includes(' ') && spelledApart(t)) t = t.replaceAll(' ', '');
   // the clause marks a speech engine writes stop a number; thousands separators do not
   t = t.replace(/(\d),(?=\d{3}(?!\d))/g, '$1');
   t = t.replace(/[,，、;；!！。\n\t]/g, '|');
