@@ -52,6 +52,22 @@ describe('items over more than one line', () => {
       ],
     ],
     [
+      'a cart with steppers and struck-out original prices',
+      '购物车\n卤肉饭\n¥16.8 ¥22 - 2 +\n青菜\n¥8 − 1 +',
+      [
+        ['卤肉饭', 33.6, '×2'],
+        ['青菜', 8, null],
+      ],
+    ],
+    [
+      'an order with its variant, tags and buttons',
+      '订单详情\n骆驼 冲锋衣 三合一\n防风防水 户外登山服\n颜色分类：藏青；尺码：XL ¥459.00\n7天无理由退货\nx2\n申请售后 加购物车\n得力 订书机 12号\n办公用 ¥18.50\nx3',
+      [
+        ['骆驼 冲锋衣 三合一防风防水 户外登山服', 918, '×2'],
+        ['得力 订书机 12号办公用', 55.5, '×3'],
+      ],
+    ],
+    [
       'discounts, totals and the shop header are no items',
       '老李烧烤 >\n烤羊肉串\n¥3 x10\n满减 -¥5\n红包 -¥3\n实付 ¥22',
       [['烤羊肉串', 30, '×10']],
