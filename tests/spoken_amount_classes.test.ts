@@ -187,6 +187,9 @@ describe('numbers that are not the amount', () => {
     ['买了38码的凉鞋一百二', 120],
     ['孩子1米4 买票六十', 60],
     ['卡号尾数0927扣了八十', 80],
+    ['银行卡后四位3306 取了五百', 500],
+    ['一加12一千九', 1900],
+    ['取件码6021 快递费八块', 8],
     ['订单2024112233退了七十', 70],
     ['住1208房间 三百九', 390],
     ['工号20517 餐补十五', 15],
@@ -204,6 +207,8 @@ describe('numbers that are not the amount', () => {
     ['pixel 8 for 499', 499],
     ['8k monitor 900 dollars', 900],
     ['card ending 7788 charged 42', 42],
+    ['running shoes size 11 95', 95],
+    ['tesla model 3 deposit 250', 250],
   ])('English %j -> %s', (text, amount) => {
     expect(en(text)).toBe(amount);
   });

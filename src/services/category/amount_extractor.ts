@@ -350,7 +350,7 @@ const TIME_BEFORE_RE = /(?:\d点|\d[:：]|点)$/;
 // a model, a size, a card tail or an order, room or staff number: "iPhone 15", "1米8", "尾号1234"
 const LATIN_BEFORE_RE = /[a-zA-Z] ?$/;
 const LABEL_BEFORE_RE =
-  /(?:尾号|尾数|卡号|单号|订单|工号|编号|型号|房号|房间|学号|车牌号?|车次|航班|座位号?|手机号|电话|号码|批次|[\d一二两三四五六七八九]米)$/;
+  /(?:尾号|尾数|[后末][四4]位|卡号|单号|订单|工号|编号|型号|房号|房间|学号|车牌号?|车次|航班|座位号?|手机号|电话|号码|批次|取件码|验证码|密码|[\d一二两三四五六七八九]米)$/;
 // "4K显示器" is a resolution, "8K" alone a salary
 const RESOLUTION_AFTER_RE = /^[kK](?:[ ]?(?:显示器|电视|屏|高清|视频|投影|分辨率|画质|相机|摄像))/;
 const SIGN_BEFORE_RE = /[¥￥$€£₩]$/;
@@ -513,6 +513,8 @@ function chineseCandidates(t: string): Candidate[] {
       TIME_BEFORE_RE.test(before) ||
       LATIN_BEFORE_RE.test(before) ||
       LABEL_BEFORE_RE.test(before) ||
+      // "小米14一千九": digits run straight into the numerals of the price
+      (/^\d+$/.test(run) && /^[零〇一二两俩三四五六七八九]/.test(t.slice(end))) ||
       // a lone 一 or 三 before a word is an article or a count ("一学期", "三口人")
       (run.length === 1 && !/\d/.test(run) && run !== '十' && /^[\u4e00-\u9fff]/.test(rest))
     ) {
