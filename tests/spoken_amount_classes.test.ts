@@ -228,6 +228,9 @@ describe('colloquial currency names', () => {
     ['菲币五百', 500, 'PHP'],
     ['车仔面三十蚊', 30, 'HKD'],
     ['软妹币二十', 20, 'CNY'],
+    ['寿司八百円', 800, 'JPY'],
+    ['炸鱼薯条十二英磅', 12, 'GBP'],
+    ['澳大利亚元四十的门票', 40, 'AUD'],
   ])('%j -> %s %s', (text, amount, code) => {
     expect([zh(text), CategoryService.detectCurrency(text)]).toEqual([amount, code]);
   });
