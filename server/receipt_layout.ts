@@ -29,6 +29,9 @@ const VARIANT_RE = /^(?:颜色分类|颜色|尺码|尺寸|规格|型号|套餐�
 const HEADER_RE =
   /^(?:购物车|订单详情|订单信息|订单编号|订单号|全选|去结算|结算|已选|交易成功|待收货|待发货|已签收|商品清单|查看全部|收货地址|联系商家|再来一单)|(?:旗舰店|专营店|专卖店|官方店|自营店|店)\s*[>〉》]?\s*$|[（(〈《【[][^)）〉》】\]]*店[^)）〉》】\]]*[)）〉》】\]]?\s*$|[>〉》]\s*$/;
 
+// no receipt line of a household comes near; beyond it the figure is a misread
+const LINE_LIMIT = 1e12;
+
 interface PriceOnLine {
   readonly value: number;
   readonly rest: string;
@@ -141,7 +144,7 @@ export function readMultiLineItems(text: string): ParsedEntry[] | null {
     pending = [];
     const count = qty !== null && qty > 0 ? qty : 1;
     const amount = Math.round(price.value * count * 100) / 100;
-    if (amount > 0) out.push(entry(name, amount, count > 1 ? `×${count}` : null));
+    if (amount > 0 && amount < LINE_LIMIT) out.push(entry(name, amount, count > 1 ? `×${count}` : null));
   }
   return multiLine ? out : null;
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { readMultiLineItems } from '../receipt_layout';
 import { entriesOfText, ReceiptReader } from '../routes/receipt_vision';
 import { cartPicture, drawPicture, itemsReadRight, orderPicture, type Picture } from './receipt_pictures';
@@ -77,6 +78,36 @@ describe('items over more than one line', () => {
     ['no price at all', '订单详情\n谢谢惠顾', null],
   ])('%s', (_name, text, want) => {
     expect(items(text)).toEqual(want);
+  });
+});
+
+describe('hostile text', () => {
+  const line = fc.oneof(
+    fc.constantFrom(
+      '购物车',
+      '¥12.5 x2',
+      '闻 D7 X1I',
+      '合计 ¥30',
+      '红烧肉',
+      'x3',
+      '- 2 +',
+      '¥1e400',
+      '店 >',
+      '颜色：红',
+    ),
+    fc.string({ unit: fc.constantFrom(...'¥￥xX×*-+0123456789.,元店（）>D闻 \t'), maxLength: 30 }),
+    fc.integer({ min: 0, max: 400 }).map((n) => '¥' + '9'.repeat(n)),
+  );
+  it('never throws and answers only named entries above 0', () => {
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 12 }), (lines) => {
+        for (const e of readMultiLineItems(lines.join('\n')) ?? []) {
+          expect(e.amount > 0 && e.amount < 1e12).toBe(true);
+          expect(e.name).not.toBe('');
+        }
+      }),
+      { numRuns: 3000, seed: 35 },
+    );
   });
 });
 
