@@ -15,6 +15,9 @@ describe('the last stated figure is the amount', () => {
     ['打车五十五不对六十五', 65],
     ['晚饭八十 哦不 九十', 90],
     ['水费不是六十是八十', 80],
+    // a figure said to be wrong is never the amount
+    ['车费三十五 不是四十五', 35],
+    ['不是一百块 九十', 90],
     ['停车二十块 不是 十五块', 15],
     ['修鞋三十 是二十五', 25],
     ['蛋糕一百二 我说错了 一百六', 160],
@@ -36,6 +39,9 @@ describe('the last stated figure is the amount', () => {
     ['lunch 14 sorry 16', 16],
     ['dinner 40 dollars i mean 45 dollars', 45],
     ['groceries 80 actually 85', 85],
+    ['paid 30, no, 35', 35],
+    ['it was 20 not 25', 20],
+    ['not 60 but 45 dollars', 45],
   ])('English %j -> %s', (text, amount) => {
     expect(en(text)).toBe(amount);
   });

@@ -24,7 +24,8 @@ const CORRECTION_RE = new RegExp(
     '更正',
     '纠正',
     '改成',
-    `(?<!是)不是(?=\\s*[\\d${NUM_CHARS}])`,
+    // "五块，不是，八块": a "no" on its own; "不是二十五" negates the figure (NOT_PAID)
+    `(?<!是)不是(?=[ |]+[\\d${NUM_CHARS}])`,
     `(?<=[\\d${NUM_CHARS}块元钱毛角分]\\s*)是(?=\\s*[\\d${NUM_CHARS}])`,
   ].join('|'),
   'g',
@@ -35,6 +36,9 @@ const RESTART_RE = new RegExp(
   'g',
 );
 const HESITATION_RE = /[嗯额呃唔]/;
+/** Stands before a figure said to be wrong ("二十，不是二十五"). */
+const NOT_PAID = '¬';
+const NOT_PAID_RE = new RegExp(`(?<!是)不是(?=[\\d${NUM_CHARS}])`, 'g');
 const CORRECTION_HINT_RE = /[不错应更纠改是]/;
 const RESTART_HINT_RE = /[ |嗯额呃唔]/;
 
@@ -531,7 +535,7 @@ function chineseCandidates(t: string): Candidate[] {
       if (DISCOUNT_BEFORE_RE.test(before)) rank = Rank.discount;
       else if (PAID_BEFORE_RE.test(before)) rank = Rank.paid;
     }
-    out.push({ value, rank, start });
+    if (!before.endsWith(NOT_PAID)) out.push({ value, rank, start });
   }
   // "半块钱" and a lone 半 before a unit
   for (const m of t.matchAll(/半(?=块|元)/g)) out.push({ value: 0.5, rank: Rank.money, start: m.index });
@@ -556,7 +560,7 @@ function cleanChinese(text: string): string {
   t = t.replace(/[.·](?![0-9])/g, '');
   t = t.replace(/[?？]/g, '');
   // the plain tests first: most phrases hold none of these, and the patterns cost more
-  if (CORRECTION_HINT_RE.test(t)) t = t.replace(CORRECTION_RE, MARK);
+  if (CORRECTION_HINT_RE.test(t)) t = t.replace(NOT_PAID_RE, NOT_PAID).replace(CORRECTION_RE, MARK);
   t = t.replace(FILLERS_RE, '');
   t = t.replace(NUMERAL_WORDS_RE, (w) => '□'.repeat(w.length));
   // 儿化: "三块儿五" is 三块五

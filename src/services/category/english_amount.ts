@@ -519,7 +519,9 @@ function englishCandidates(tokens: readonly string[]): Candidate[] {
     }
     // "for two 31": a small count said right before the price
     if (!phrase.digits && value <= 12 && digitNumber(tokens[end] ?? '') !== null) rank = Rank.count;
-    if (!(phrase.digits && value >= MAX_ENGLISH_DIGITS && rank !== Rank.money)) {
+    // "20 not 25": the figure after "not" is the one not paid
+    const negated = prev === 'not' || (prev === '$' && prev2 === 'not');
+    if (!negated && !(phrase.digits && value >= MAX_ENGLISH_DIGITS && rank !== Rank.money)) {
       out.push({ value, rank, start: phrase.start });
     }
     i = Math.max(end, i + 1);
@@ -529,7 +531,7 @@ function englishCandidates(tokens: readonly string[]): Candidate[] {
 
 // said before the right figure
 const EN_CORRECTION_RE =
-  /\b(?:no\s+wait|wait\s+no|no\s+no|sorry|i\s+mean|make\s+(?:that|it)|scratch\s+that|correction|not\s+(?=\$?\d|[a-z]+\s+(?:dollars?|bucks?)\b)|actually)\b/g;
+  /\b(?:no\s+wait|wait\s+no|no\s+no|sorry|i\s+mean|make\s+(?:that|it)|scratch\s+that|correction|actually)\b|\bno(?=\s*[,.])/g;
 
 /** English amounts: signs, digits and spoken number words, with times, dates and counts set aside. */
 export function extractEnglishAmount(text: string): number | null {
