@@ -267,6 +267,7 @@ describe('shop promotions are never income', () => {
     // money that does come in stays income
     ['收到公司的交通补贴', null, false],
     ['闲鱼卖了旧书', 'other', false],
+    ['旧冰箱卖给买家三百', null, false],
     ['收到退款', 'refund', false],
   ])('%j -> %s (expense %s)', (text, key, isExpense) => {
     const g = guessCategory(text, new Map());

@@ -1878,7 +1878,7 @@ export const PROMOTION_RE =
 export const PURCHASE_RE =
   /买|购|实付|付了|花了|刷了|下单|抢购|抢到的(?!红包|钱)|消费|付款|\bbought\b|\bpaid for\b/;
 export const INCOME_ALSO_RE =
-  /收到|到账|入账|工资|薪水|奖金|报销|退款|退回|退了|卖了|卖掉|出售|转卖|收入|赚了|挣了|利息|分红|收益|还我|还给我|中奖|\bsold\b|\brefund/;
+  /收到|到账|入账|工资|薪水|奖金|报销|退款|退回|退了|卖了|卖掉|卖给|卖出|出售|转卖|收入|赚了|挣了|利息|分红|收益|还我|还给我|转给我|中奖|\bsold\b|\brefund/;
 
 /** A loss said outright is money going out, whatever income word stands beside it. */
 export const LOSS_RE = /亏了|亏损|赔了|赔钱|输了|\blost\b/;
