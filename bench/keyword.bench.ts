@@ -14,7 +14,8 @@ import {
 } from '../src/services/category/keyword_tables';
 
 import fc from 'fast-check';
-import { corpusCases } from '../tests/fixtures/speech_corpus';
+import { corpusCases, parseCases, type CorpusCase } from '../tests/fixtures/speech_corpus';
+import { VOICE_FRESH, VOICE_HOLDOUT, VOICE_UNSEEN } from './fixtures/voice_holdout';
 import { FUZZ_RUNS, FUZZ_SEED, fuzzPhrase } from '../tests/fixtures/fuzz_phrases';
 
 const PHRASES = 10_000;
@@ -213,10 +214,14 @@ for (const p of list) {
   baseline(p.text);
 }
 const ours = timeEach(list, parse);
+const amountOnly = timeEach(list, (text, lang) => {
+  sink += extractAmount(text, lang) ?? 0;
+});
 const base = timeEach(list, (text) => baseline(text));
 const oursMedianUs = median(ours) / 1000;
 const baseMedianUs = median(base) / 1000;
 const ratio = oursMedianUs / baseMedianUs;
+const amountMedianUs = median(amountOnly) / 1000;
 
 const zh = list.filter((p) => p.lang === 'zh').length;
 console.log(
@@ -227,25 +232,58 @@ console.log(
 );
 console.table({
   'parse (amount, item, currency, category)': { 'median µs/phrase': oursMedianUs.toFixed(2) },
+  'amount extractor alone': { 'median µs/phrase': amountMedianUs.toFixed(2) },
   baseline: { 'median µs/phrase': baseMedianUs.toFixed(2) },
 });
 console.log(`ratio ${ratio.toFixed(2)} (target <= ${TARGET}) ${ratio <= TARGET ? 'ok' : 'MISSED'}`);
 
-// accuracy on the corpus of realistic phrases
-let amountsRight = 0;
-let currenciesRight = 0;
-let categoriesRight = 0;
-for (const c of corpusCases) {
-  const amount = extractAmount(c.text, c.language);
-  if (amount !== null && Math.abs(amount - c.amount) < 0.005) amountsRight++;
-  if (detectCurrency(c.text) === c.currency) currenciesRight++;
-  const g = guessCategory(c.text, new Map());
-  if (g.categoryKey === c.categoryKey && g.isExpense === c.isExpense) categoriesRight++;
+// accuracy on the corpus of realistic phrases, and on the held-out phrases no test tunes on
+function shares(cases: readonly CorpusCase[]) {
+  let amounts = 0;
+  let currencies = 0;
+  let categories = 0;
+  const misses: string[] = [];
+  for (const c of cases) {
+    const amount = extractAmount(c.text, c.language);
+    const amountOk = amount !== null && Math.abs(amount - c.amount) < 0.005;
+    const currency = detectCurrency(c.text);
+    const g = guessCategory(c.text, new Map());
+    const categoryOk = g.categoryKey === c.categoryKey && g.isExpense === c.isExpense;
+    if (amountOk) amounts++;
+    if (currency === c.currency) currencies++;
+    if (categoryOk) categories++;
+    if (!amountOk || currency !== c.currency || !categoryOk) {
+      misses.push(`${c.text}: ${amount} ${currency} ${g.isExpense ? 'e' : 'i'}:${g.categoryKey}`);
+    }
+  }
+  const pct = (n: number) => Number(((100 * n) / cases.length).toFixed(1));
+  return {
+    n: cases.length,
+    amounts: pct(amounts),
+    currencies: pct(currencies),
+    categories: pct(categories),
+    misses,
+  };
 }
-const pct = (n: number) => Number(((100 * n) / corpusCases.length).toFixed(1));
+const corpus = shares(corpusCases);
 console.log(
-  `corpus of ${corpusCases.length} phrases: amounts ${pct(amountsRight)} %, currencies ${pct(currenciesRight)} %, categories ${pct(categoriesRight)} %`,
+  `corpus of ${corpus.n} phrases: amounts ${corpus.amounts} %, currencies ${corpus.currencies} %, categories ${corpus.categories} %`,
 );
+const holdout = shares(parseCases(VOICE_HOLDOUT));
+console.log(
+  `held-out ${holdout.n} phrases: amounts ${holdout.amounts} %, currencies ${holdout.currencies} %, categories ${holdout.categories} %`,
+);
+const fresh = shares(parseCases(VOICE_FRESH));
+console.log(
+  `fresh ${fresh.n} phrases: amounts ${fresh.amounts} %, currencies ${fresh.currencies} %, categories ${fresh.categories} %`,
+);
+const unseen = shares(parseCases(VOICE_UNSEEN));
+console.log(
+  `unseen ${unseen.n} phrases: amounts ${unseen.amounts} %, currencies ${unseen.currencies} %, categories ${unseen.categories} %`,
+);
+if (process.env.BENCH_SHOW_MISSES) {
+  for (const m of [...holdout.misses, ...fresh.misses, ...unseen.misses]) console.log('  miss ' + m);
+}
 
 // the slowest single call over the fuzzed phrases (target: none above 20 ms)
 const fuzzed = fc.sample(fuzzPhrase, { numRuns: FUZZ_RUNS, seed: FUZZ_SEED });
@@ -270,10 +308,22 @@ console.log(
 );
 
 const out = {
-  corpus: corpusCases.length,
-  corpusAmountsPct: pct(amountsRight),
-  corpusCurrenciesPct: pct(currenciesRight),
-  corpusCategoriesPct: pct(categoriesRight),
+  corpus: corpus.n,
+  corpusAmountsPct: corpus.amounts,
+  corpusCurrenciesPct: corpus.currencies,
+  corpusCategoriesPct: corpus.categories,
+  holdout: holdout.n,
+  holdoutAmountsPct: holdout.amounts,
+  holdoutCurrenciesPct: holdout.currencies,
+  holdoutCategoriesPct: holdout.categories,
+  fresh: fresh.n,
+  freshAmountsPct: fresh.amounts,
+  freshCurrenciesPct: fresh.currencies,
+  freshCategoriesPct: fresh.categories,
+  unseen: unseen.n,
+  unseenAmountsPct: unseen.amounts,
+  unseenCurrenciesPct: unseen.currencies,
+  unseenCategoriesPct: unseen.categories,
   fuzzRuns: FUZZ_RUNS,
   fuzzSlowestMs: Number(slowestMs.toFixed(3)),
   phrases: PHRASES,
@@ -283,6 +333,7 @@ const out = {
   baselineEntries: allEntries.length,
   learnedKeywords: learned.size,
   parseMedianUs: Number(oursMedianUs.toFixed(3)),
+  amountMedianUs: Number(amountMedianUs.toFixed(3)),
   baselineMedianUs: Number(baseMedianUs.toFixed(3)),
   ratio: Number(ratio.toFixed(3)),
   target: TARGET,

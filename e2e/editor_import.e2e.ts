@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { newUser } from './voice/voice_support';
+import { cartPicture, drawPicture } from '../server/test/receipt_pictures';
 
 const DIR = 'dist-editor';
 let browser: Browser;
@@ -171,6 +172,38 @@ describe('editor and import in the browser', () => {
       }
     },
   );
+
+  it('a takeaway cart screenshot gives one entry per dish, priced for its quantity', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvo-cart-'));
+    const file = path.join(dir, 'cart.png');
+    drawPicture(
+      file,
+      cartPicture(
+        '阿强牛肉面',
+        [
+          { lines: ['红烧牛肉面'], price: 24, qty: 1 },
+          { lines: ['茶叶蛋'], price: 2.5, qty: 2 },
+        ],
+        [],
+      ).rows,
+    );
+    const { token } = await newUser(server.url);
+    try {
+      await withPage('zh', async (page) => {
+        await openTab(page, 'light', 'zh', `&token=${token}`);
+        await page.evaluate(() => (window as any).editorProbe.openImport(''));
+        await page.getByTestId('autoimport-empty').waitFor();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('autoimport-ocr').click();
+        await (await chooser).setFiles(file);
+        await page.getByTestId('autoimport-entry').nth(1).waitFor({ timeout: 60_000 });
+        expect(await page.getByTestId('autoimport-amount').allTextContents()).toEqual(['-¥24.00', '-¥5.00']);
+        expect(await page.getByTestId('autoimport-name').allTextContents()).toEqual(['红烧牛肉面', '茶叶蛋']);
+      });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('a queued payment notice becomes a pending entry, is confirmed and shows in the ledger', async () => {
     await withPage('zh', async (page) => {

@@ -45,6 +45,9 @@ describe('ReceiptTextParser', () => {
     ['12.5元 奶茶', 12.5, '奶茶', null],
     ['12. 奶茶 20', 20, '奶茶', null],
     ['奶茶 12.5 8', 8, '奶茶', `${year}-12-5 0:0`],
+    // a date said after the price, as typed in quick entry
+    ['奶茶 12.5 3月1日', 12.5, '奶茶', `${year}-3-1 0:0`],
+    ['打车 23 12月31号', 23, '打车', `${year}-12-31 0:0`],
   ])('%s', (line, amount, name, date) => {
     const e = one(line);
     expect([e.amount, e.name, ymd(e.date)]).toEqual([amount, name, date]);

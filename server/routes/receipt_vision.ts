@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createWorker, type Worker } from 'tesseract.js';
 import { ReceiptTextParser } from '../../src/services/auto_import/receipt_text_parser';
+import { readMultiLineItems } from '../receipt_layout';
 import { requireUser, userOf } from '../auth';
 import { ApiError } from '../http_errors';
 import {
@@ -64,12 +65,14 @@ export async function createReceiptWorker(): Promise<Worker> {
   });
 }
 
-/** OCR spaces Chinese characters apart and may read "¥" as "#". */
+/** OCR spaces Chinese characters apart and may read "¥" as "#", "Y", "半" or "羊". */
 export function normaliseOcrText(text: string): string {
   const cjk = '[\\u3400-\\u9fff\\uf900-\\ufaff]';
   return text
     .replace(new RegExp(`(${cjk})[ \\t]+(?=${cjk})`, 'g'), '$1')
     .replace(/[#＃](?=\s*\d)/g, '¥')
+    .replace(/(?<![A-Za-z0-9])[Y丫](?=\s?\d)/g, '¥')
+    .replace(/(?<=^|[ \t\u3400-\u9fff])[半羊](?=\s?\d+(?:[.,]\d+)?(?:\s|$))/gm, '¥')
     .replace(/[ \t]+/g, ' ');
 }
 
@@ -81,11 +84,12 @@ export interface ReceiptEntryJson {
 }
 
 export function entriesOfText(text: string): ReceiptEntryJson[] {
-  return ReceiptTextParser.parse(normaliseOcrText(text)).map((e) => ({
+  const clean = normaliseOcrText(text);
+  return (readMultiLineItems(clean) ?? ReceiptTextParser.parse(clean)).map((e) => ({
     name: e.name,
     amount: e.amount,
     category: e.category,
-    note: null,
+    note: e.note,
   }));
 }
 

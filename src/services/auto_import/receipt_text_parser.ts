@@ -72,7 +72,13 @@ export class ReceiptTextParser {
       m = strong;
       digits = strong[1] ?? strong[2];
     } else {
-      m = ReceiptTextParser.lastMoneyMatch([...line.matchAll(_moneyReg)]);
+      // "奶茶 12.5 3月1日": the month and the day of a date are no price
+      const matches = [...line.matchAll(_moneyReg)].filter(
+        (x) =>
+          !/^\s*[月日号]/.test(line.slice((x.index ?? 0) + x[0].length)) &&
+          !/月\s*$/.test(line.slice(0, x.index)),
+      );
+      m = ReceiptTextParser.lastMoneyMatch(matches);
       if (!m) return null;
       digits = m[1];
     }
@@ -88,8 +94,7 @@ export class ReceiptTextParser {
       const d = ReceiptTextParser._safeDate(Number(full[1]), Number(full[2]), Number(full[3]));
       if (d) return d;
     }
-    const md = /(\d{1,2})\s*[月.\-/](\d{1,2})\s*日?/.exec(line);
-    if (md) {
+    for (const md of line.matchAll(/(\d{1,2})\s*[月.\-/](\d{1,2})\s*日?/g)) {
       // "奶茶 12.5": the price itself is no month and day
       const isPrice =
         amount !== undefined &&
@@ -111,7 +116,7 @@ export class ReceiptTextParser {
     let s = matched === '' ? line : line.split(matched).join(' ');
     for (const reg of [
       /20\d{2}[\-/年.].*?日?/g,
-      /\d{1,2}\s*[月.\-/]\d{1,2}\s*日?/g,
+      /\d{1,2}\s*[月.\-/]\d{1,2}\s*[日号]?/g,
       /[¥￥]/g,
       /[，,。、:：()（）\[\]【】]/g,
       /\s+/g,

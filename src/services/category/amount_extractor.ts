@@ -3,105 +3,73 @@
 // or a discount beside the price, so the text is cut into number candidates, each is read with what
 // stands around it, and the likeliest price wins. A wrong plausible amount is worse than none.
 
-const chineseNumbers: ReadonlyMap<string, number> = new Map([
-  ['零', 0],
-  ['〇', 0],
-  ['一', 1],
-  ['二', 2],
-  ['三', 3],
-  ['四', 4],
-  ['五', 5],
-  ['六', 6],
-  ['七', 7],
-  ['八', 8],
-  ['九', 9],
-  ['十', 10],
-  ['两', 2],
-  ['俩', 2],
-  ['廿', 20],
-  ['卅', 30],
-  ['百', 100],
-  ['千', 1000],
-  ['万', 10000],
-]);
+import { MARK, MAX_AMOUNT, marksOf, pick, Rank, type Candidate } from './amount_choice';
+import { digitValue, readsAsOneNumber, runValue } from './chinese_numerals';
+import { extractEnglishAmount } from './english_amount';
 
-const englishNumbers: ReadonlyMap<string, number> = new Map([
-  ['zero', 0],
-  ['one', 1],
-  ['two', 2],
-  ['three', 3],
-  ['four', 4],
-  ['five', 5],
-  ['six', 6],
-  ['seven', 7],
-  ['eight', 8],
-  ['nine', 9],
-  ['ten', 10],
-  ['eleven', 11],
-  ['twelve', 12],
-  ['thirteen', 13],
-  ['fourteen', 14],
-  ['fifteen', 15],
-  ['sixteen', 16],
-  ['seventeen', 17],
-  ['eighteen', 18],
-  ['nineteen', 19],
-  ['twenty', 20],
-  ['thirty', 30],
-  ['forty', 40],
-  ['fifty', 50],
-  ['sixty', 60],
-  ['seventy', 70],
-  ['eighty', 80],
-  ['ninety', 90],
-  ['hundred', 100],
-  ['thousand', 1000],
-  ['million', 1000000],
-]);
+export { chineseToNumber, parseSimpleChineseNumber } from './chinese_numerals';
+export { extractEnglishAmount } from './english_amount';
 
-const MAX_AMOUNT = 100000000;
-const MAX_ENGLISH_DIGITS = 10000000;
+const FILLERS_RE = /啊|呢|吧|吗|我|不|知道|了/g;
 
-/** How sure a candidate is to be the price: higher wins, then the earlier one. */
-const enum Rank {
-  count = 0,
-  discount = 1,
-  plain = 2,
-  money = 3,
-  paid = 4,
+const NUM_CHARS = '零〇一二两俩三四五六七八九十廿卅百千万';
+// said before the right figure, so read ahead of the fillers (不 and 了 are fillers)
+const CORRECTION_RE = new RegExp(
+  [
+    '不对',
+    '[哦噢喔]不(?!是|错|好|用|要)',
+    '说错了?',
+    '(?<!没|不)错了',
+    '应该是',
+    '更正',
+    '纠正',
+    '改成',
+    // "五块，不是，八块": a "no" on its own; "不是二十五" negates the figure (NOT_PAID)
+    `(?<!是)不是(?=[ |]+[\\d${NUM_CHARS}])`,
+    `(?<=[\\d${NUM_CHARS}块元钱毛角分]\\s*)是(?=\\s*[\\d${NUM_CHARS}])`,
+  ].join('|'),
+  'g',
+);
+// a figure, its money word, a pause (or a hesitation) and a figure again
+const RESTART_RE = new RegExp(
+  `(?<![\\d${NUM_CHARS}])([\\d${NUM_CHARS}]+)(块钱|元钱|块|元|毛钱|毛|角)?((?:[ |]|[嗯额呃唔])+)(?=([\\d${NUM_CHARS}]+)(块|元|毛|角)?)`,
+  'g',
+);
+const HESITATION_RE = /[嗯额呃唔]/;
+/** Stands before a figure said to be wrong ("二十，不是二十五"). */
+const NOT_PAID = '¬';
+const NOT_PAID_RE = new RegExp(`(?<!是)不是(?=[\\d${NUM_CHARS}])`, 'g');
+const CORRECTION_HINT_RE = /[不错应更纠改是]/;
+const RESTART_HINT_RE = /[ |嗯额呃唔]/;
+
+/**
+ * Number words a recogniser wrote apart are joined ("一万 两千"); a figure said again after a
+ * pause or a hesitation is a restart and gets a mark, except the bare digit of "三块 五".
+ */
+function joinOrMarkRestarts(t: string): string {
+  return t.replace(
+    RESTART_RE,
+    (whole, a: string, unit: string | undefined, gap: string, b: string, bUnit: string | undefined) => {
+      if (unit === undefined && !/^\d+$/.test(a + b) && readsAsOneNumber(a + b)) return a;
+      const bValue = runValue(b);
+      if (bValue === null) return whole;
+      const restarts =
+        bUnit !== undefined ||
+        bValue >= 10 ||
+        HESITATION_RE.test(gap) ||
+        (unit === undefined && /\d/.test(a + b));
+      return restarts ? a + (unit ?? '') + gap + MARK : whole;
+    },
+  );
 }
-
-interface Candidate {
-  readonly value: number;
-  readonly rank: Rank;
-  readonly start: number;
-}
-
-function pick(candidates: readonly Candidate[], limit: number): number | null {
-  let best: Candidate | null = null;
-  for (const c of candidates) {
-    if (!(c.value > 0) || !Number.isFinite(c.value) || c.value >= limit) continue;
-    if (best === null || c.rank > best.rank) best = c;
-  }
-  return best === null ? null : roundCents(best.value);
-}
-
-// 3 + 5/10 + 5/100 is 3.5500000000000003 in binary
-function roundCents(v: number): number {
-  return Math.round(v * 10000) / 10000;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Chinese
-
-const FILLERS = ['啊', '呢', '吧', '吗', '我', '不', '知道', '了'];
 
 // Words that hold a numeral character but name no number.
 const NUMERAL_WORDS_RE = new RegExp(
   [
     '一下',
     '一起',
-    '一块儿',
+    '一块儿(?![零一二两三四五六七八九毛])',
+    '一点儿',
     '一块去',
     '一些',
     '一直',
@@ -164,10 +132,10 @@ const NUMERAL_WORDS_RE = new RegExp(
     '十一期间',
     '十一假期',
     '国庆',
-    '五一(?=假|节|长假|黄金周|期间|放假|小长假)',
-    '十一(?=假|长假|黄金周)',
+    '(?<![零一二两三四五六七八九十百千\\d])五一(?=假|节|长假|黄金周|期间|放假|小长假)',
+    '(?<![零一二两三四五六七八九十百千\\d])十一(?=假|长假|黄金周)',
     '三八节',
-    '六一(?=儿童节|节)',
+    '(?<![零一二两三四五六七八九十百千\\d])六一(?=儿童节|节)',
     '七夕',
     '618',
     '第[一二两三四五六七八九十百千0-9]+',
@@ -183,11 +151,40 @@ const NUMERAL_WORDS_RE = new RegExp(
 
 // A number run: Arabic digits (with a decimal part) and Chinese numerals, mixed ("1万2千").
 const RUN_RE = /(?:\d+(?:\.\d+)?|[零〇一二两俩三四五六七八九十廿卅百千万])+/g;
-const HAS_DIGIT_RE = /[\d零〇一二两俩三四五六七八九十廿卅]/;
 
 // Currency words that can follow a number as its unit; longest first.
 const CURRENCY_UNITS = [
   '人民币',
+  '软妹币',
+  '马来西亚林吉特',
+  '马来币',
+  '马币',
+  '令吉',
+  '新加坡币',
+  '坡币',
+  '新元',
+  '越南币',
+  '越币',
+  '菲律宾比索',
+  '菲币',
+  '墨西哥比索',
+  '澳门币',
+  '葡币',
+  '瑞士法郎',
+  '瑞郎',
+  '新西兰元',
+  '新西兰币',
+  '纽币',
+  '纽元',
+  '加拿大元',
+  '印尼卢比',
+  '沙特币',
+  '澳大利亚元',
+  '日圆',
+  '円',
+  '英磅',
+  '欧罗',
+  '美币',
   '块钱',
   '元钱',
   '美元',
@@ -220,6 +217,7 @@ const CURRENCY_UNITS = [
   '越南盾',
   '印尼盾',
   '迪拉姆',
+  '蚊(?!子|香|虫)',
   '里亚尔',
   '澳门元',
   '块',
@@ -337,6 +335,15 @@ const COUNT_AFTER_RE = new RegExp(
       '分(?!钱)',
       '%',
       '％',
+      '码',
+      '房间',
+      '号房',
+      '室',
+      '手机',
+      '代',
+      '系列',
+      '核',
+      '兆',
       '[:：]\\d',
       '[a-zA-Z]',
     ].join('|') +
@@ -345,76 +352,18 @@ const COUNT_AFTER_RE = new RegExp(
 
 // What stands right before a number that turns it into a discount or an old price.
 const DISCOUNT_BEFORE_RE =
-  /(?:原价|原来|本来|优惠|减|省|便宜|抵扣|抵|折扣|打折|满|返|降价|降|退了?|定价|标价|市场价)$/;
+  /(?:原价|原来|本来|优惠|减|省|便宜|抵扣|抵|折扣|打折|满|返|返现|返利|降价|降|退了?|定价|标价|市场价)$/;
 // What stands right before a number that makes it what was finally paid.
 const PAID_BEFORE_RE =
-  /(?:实付|实收|实际付|实际花|实际|到手|最后付|最后|付了|花了|一共|总共|共|合计|总计|总价|现价|现在|只要|才|只花|只付|结账|买单|付款|收款|到账|总额)$/;
+  /(?:实付|实收|实际付|实际花|实际|到手|最后付|最后|付了|花了|一共|总共|共|合计|总计|总价|现价|现在|只要|才|只花|只付|结账|买单|付款|收款|到账|总额|花|付|刷|消费)$/;
 const TIME_BEFORE_RE = /(?:\d点|\d[:：]|点)$/;
-const LATIN_BEFORE_RE = /[a-zA-Z]$/;
+// a model, a size, a card tail or an order, room or staff number: "iPhone 15", "1米8", "尾号1234"
+const LATIN_BEFORE_RE = /[a-zA-Z] ?$/;
+const LABEL_BEFORE_RE =
+  /(?:尾号|尾数|[后末][四4]位|卡号|单号|订单|工号|编号|型号|房号|房间|学号|车牌号?|车次|航班|座位号?|手机号|电话|号码|批次|取件码|验证码|密码|[\d一二两三四五六七八九]米)$/;
+// "4K显示器" is a resolution, "8K" alone a salary
+const RESOLUTION_AFTER_RE = /^[kK](?:[ ]?(?:显示器|电视|屏|高清|视频|投影|分辨率|画质|相机|摄像))/;
 const SIGN_BEFORE_RE = /[¥￥$€£₩]$/;
-
-/** The value of a number run of digits and Chinese numerals, mixed; null when it holds no digit. */
-function runValue(run: string): number | null {
-  if (!HAS_DIGIT_RE.test(run)) return null;
-  // "四五十" and "三四百" name a range: its lower end
-  const range = /^([一二三四五六七八])([二三四五六七八九])([十百千万])$/.exec(run);
-  if (range && digitValue(range[2]) === (digitValue(range[1]) ?? 0) + 1) {
-    return (digitValue(range[1]) ?? 0) * (chineseNumbers.get(range[3]) ?? 1);
-  }
-  if (/^\d+(?:\.\d+)?$/.test(run)) return Number(run);
-  const wan = run.indexOf('万');
-  if (wan < 0) return sectionValue(run);
-  const high = run.slice(0, wan);
-  const low = run.slice(wan + 1).replaceAll('万', '');
-  const highValue = high === '' ? 1 : sectionValue(high);
-  if (highValue === null) return null;
-  let value = highValue * 10000;
-  if (low !== '') {
-    // "一万二" and "3万2" are said for 12000 and 32000
-    const single = digitValue(low);
-    if (single !== null && single > 0 && single < 10 && low.length === 1) value += single * 1000;
-    else value += sectionValue(low) ?? 0;
-  }
-  return value;
-}
-
-function digitValue(ch: string): number | null {
-  if (/^\d$/.test(ch)) return Number(ch);
-  const v = chineseNumbers.get(ch);
-  return v !== undefined && v < 10 ? v : null;
-}
-
-/** A run below 万: digit groups, 十, 百 and 千, with the next-lower-unit rule for a last digit. */
-function sectionValue(s: string): number | null {
-  let total = 0;
-  let group = 0;
-  let groupDigits = 0;
-  let lastUnit = 0;
-  let i = 0;
-  while (i < s.length) {
-    const m = /^\d+(?:\.\d+)?/.exec(s.slice(i));
-    if (m) {
-      group = Number(m[0]);
-      groupDigits = m[0].length;
-      i += m[0].length;
-      continue;
-    }
-    const v = chineseNumbers.get(s[i]);
-    i++;
-    if (v === undefined) continue;
-    if (v < 10) {
-      group = group * 10 + v;
-      groupDigits++;
-    } else {
-      total += v * (groupDigits === 0 ? 1 : group);
-      group = 0;
-      groupDigits = 0;
-      lastUnit = v;
-    }
-  }
-  if (groupDigits === 1 && lastUnit >= 100 && group > 0) return total + (group * lastUnit) / 10;
-  return total + group;
-}
 
 function skipBlanks(t: string, i: number): number {
   while (i < t.length && t[i] === ' ') i++;
@@ -423,10 +372,13 @@ function skipBlanks(t: string, i: number): number {
 
 // "一百二一个人": after a unit and its digit, a further digit starts the next number
 const RUN_SPLIT_RE =
-  /^[零〇一二两俩三四五六七八九十廿卅百千万]*?[百千万][一二两三四五六七八九](?=[零〇一二两俩三四五六七八九])/;
+  /^[零〇一二两俩三四五六七八九十廿卅百千万]*?[十百千万][一二两三四五六七八九](?=[零〇一二两俩三四五六七八九])/;
+
+// "iPad 10一千九": digits right before a numeral digit (not a unit) end a number
+const DIGITS_THEN_NUMERAL_RE = /^\d+(?:\.\d+)?(?=[零〇一二两俩三四五六七八九])/;
 
 function firstNumber(run: string): string {
-  const m = RUN_SPLIT_RE.exec(run);
+  const m = DIGITS_THEN_NUMERAL_RE.exec(run) ?? RUN_SPLIT_RE.exec(run);
   return m ? m[0] : run;
 }
 
@@ -450,11 +402,7 @@ function fraction(t: string, i: number): number {
   if (v === null || v <= 0) return 0;
   const k = j + run.length;
   if (/^(?:个|张|件|斤|杯|瓶|次|天|人|位|份|号|点|月|年)/.test(t.slice(k))) return 0;
-  if (t[k] === '毛' || t[k] === '角') {
-    const fenRun = runAt(t, k + 1);
-    const fen = fenRun ? runValue(fenRun) : null;
-    return v / 10 + (fen !== null && fen < 10 ? fen / 100 : 0);
-  }
+  if (t[k] === '毛' || t[k] === '角') return v / 10 + fenAfter(t, k + 1);
   if (t[k] === '分') return v / 100;
   const places = /^\d+$/.test(run) ? run.length : v < 10 ? 1 : 2;
   if (places === 1) return v / 10;
@@ -486,6 +434,54 @@ function* runs(t: string): Generator<{ run: string; start: number }> {
 const UNIT_PRICE_RE =
   /^[零一二两三四五六七八九十半\d]*[毛角分]?[零一二两三四五六七八九]?钱?(?:一|每)(?:个|斤|份|件|只|条|张|杯|瓶|盒|袋|公斤|千克|位|人|次|天|晚|小时)/;
 
+const DECIMAL_DIGITS_RE = /^[零〇一二两三四五六七八九\d]+/;
+const TIME_OF_DAY_BEFORE_RE = /(?:早上|早晨|上午|中午|下午|傍晚|晚上|今晚|今早|明早|明晚|凌晨|夜里|半夜)$/;
+const CLOCK_AFTER_RE =
+  /^(?:钟|刻|分(?!钱)|半|整|的时候|出发|开始|起床|下班|上班|集合|见|到|之前|以前|之后|以后|前|后)/;
+
+/**
+ * "十二点八", "零点六", "四点五万": a point after numerals read as a decimal point. Digits after
+ * it are a clock time ("3点20", "三点五十", "下午两点一刻") unless money follows.
+ */
+function spokenDecimal(
+  t: string,
+  whole: number,
+  pointAt: number,
+  before: string,
+): { value: number; end: number } | null {
+  const m = DECIMAL_DIGITS_RE.exec(t.slice(pointAt + 1));
+  if (!m) return null;
+  let end = pointAt + 1 + m[0].length;
+  const next = t.slice(end);
+  const money = UNIT_RE.test(t.slice(skipBlanks(t, end)));
+  if (!money) {
+    if (/\d/.test(m[0]) || /^[十百千]/.test(next)) return null;
+    if (TIME_OF_DAY_BEFORE_RE.test(before) || CLOCK_AFTER_RE.test(next)) return null;
+  }
+  const digits = [...m[0]].map((c) => digitValue(c) ?? 0).join('');
+  let value = Number(`${Math.trunc(whole)}.${digits}`);
+  if (t[end] === '万') {
+    value *= 10000;
+    end++;
+  } else if (t[end] === '千' && !money) {
+    value *= 1000;
+    end++;
+  }
+  return { value, end };
+}
+
+/** 分 after 毛 or 角: "六毛一分", "两角五分", "两毛五". */
+function fenAfter(t: string, i: number): number {
+  let j = skipBlanks(t, i);
+  if (t[j] === '零') j++;
+  const v = digitValue(t[j] ?? '');
+  if (v === null || v === 0) return 0;
+  // "五毛二个" counts; "五毛二分" and a closing "五毛二" are fen
+  if (/^(?:个|张|件|斤|杯|瓶|次|天|人|位|份|号|点|月|年)/.test(t.slice(j + 1))) return 0;
+  if (digitValue(t[j + 1] ?? '') !== null || /^[十百千万]/.test(t.slice(j + 1))) return 0;
+  return v / 100;
+}
+
 function chineseCandidates(t: string): Candidate[] {
   const out: Candidate[] = [];
   for (const m of runs(t)) {
@@ -495,16 +491,11 @@ function chineseCandidates(t: string): Candidate[] {
     if (value === null) continue;
     let end = start + run.length;
     const before = t.slice(Math.max(0, start - 6), start);
-    // "三点五元": a point between numerals is a decimal point only when money follows
     if (t[end] === '点' && !run.includes('.')) {
-      const frac = runAt(t, end + 1);
-      if (frac && /^[\d零〇一二两三四五六七八九]+$/.test(frac)) {
-        const after = skipBlanks(t, end + 1 + frac.length);
-        if (UNIT_RE.test(t.slice(after))) {
-          const digits = [...frac].map((c) => digitValue(c) ?? 0).join('');
-          value = Number(`${Math.trunc(value)}.${digits}`);
-          end = end + 1 + frac.length;
-        }
+      const decimal = spokenDecimal(t, value, end, before);
+      if (decimal) {
+        value = decimal.value;
+        end = decimal.end;
       }
     }
     let i = skipBlanks(t, end);
@@ -514,7 +505,7 @@ function chineseCandidates(t: string): Candidate[] {
     let rank: Rank = Rank.plain;
     const rest = t.slice(i);
     const unit = UNIT_RE.exec(rest);
-    if (/^[kK](?![a-zA-Z])/.test(rest)) {
+    if (/^[kK](?![a-zA-Z])/.test(rest) && !RESOLUTION_AFTER_RE.test(rest)) {
       value *= 1000;
       rank = Rank.money;
     } else if (unit && !(unit[0] === '块' && COUNT_AFTER_RE.test(rest))) {
@@ -522,8 +513,8 @@ function chineseCandidates(t: string): Candidate[] {
       if (CNY_UNIT_RE.test(rest)) value += fraction(t, i + unit[0].length);
       else value += trailingFraction(t, i + unit[0].length);
     } else if (/^[毛角]/.test(rest)) {
-      value = value / 10 + fraction(t, i + 1) / 10;
-      rank = Rank.money;
+      value = value / 10 + fenAfter(t, i + (rest[1] === '钱' ? 2 : 1));
+      rank = UNIT_PRICE_RE.test(rest.slice(1)) ? Rank.discount : Rank.money;
     } else if (/^分钱/.test(rest)) {
       value /= 100;
       rank = Rank.money;
@@ -531,6 +522,9 @@ function chineseCandidates(t: string): Candidate[] {
       COUNT_AFTER_RE.test(rest) ||
       TIME_BEFORE_RE.test(before) ||
       LATIN_BEFORE_RE.test(before) ||
+      LABEL_BEFORE_RE.test(before) ||
+      // "小米14一千九": digits run straight into the numerals of the price
+      (/^\d+$/.test(run) && /^[零〇一二两俩三四五六七八九]/.test(t.slice(end))) ||
       // a lone 一 or 三 before a word is an article or a count ("一学期", "三口人")
       (run.length === 1 && !/\d/.test(run) && run !== '十' && /^[\u4e00-\u9fff]/.test(rest))
     ) {
@@ -541,497 +535,43 @@ function chineseCandidates(t: string): Candidate[] {
       if (DISCOUNT_BEFORE_RE.test(before)) rank = Rank.discount;
       else if (PAID_BEFORE_RE.test(before)) rank = Rank.paid;
     }
-    out.push({ value, rank, start });
+    if (!before.endsWith(NOT_PAID)) out.push({ value, rank, start });
   }
   // "半块钱" and a lone 半 before a unit
   for (const m of t.matchAll(/半(?=块|元)/g)) out.push({ value: 0.5, rank: Rank.money, start: m.index });
   return out;
 }
 
+/** "打 车 3 5 块": a text written one character at a time, whose spaces say nothing. */
+function spelledApart(t: string): boolean {
+  const tokens = t.split(' ');
+  if (tokens.length < 4) return false;
+  let single = 0;
+  for (const tok of tokens) if (tok.length === 1) single++;
+  return single >= tokens.length * 0.8;
+}
+
 function cleanChinese(text: string): string {
   let t = text.normalize('NFKC');
+  if (t.includes(' ') && spelledApart(t)) t = t.replaceAll(' ', '');
   // the clause marks a speech engine writes stop a number; thousands separators do not
   t = t.replace(/(\d),(?=\d{3}(?!\d))/g, '$1');
   t = t.replace(/[,，、;；!！。\n\t]/g, '|');
   t = t.replace(/[.·](?![0-9])/g, '');
   t = t.replace(/[?？]/g, '');
-  for (const w of FILLERS) t = t.replaceAll(w, '');
+  // the plain tests first: most phrases hold none of these, and the patterns cost more
+  if (CORRECTION_HINT_RE.test(t)) t = t.replace(NOT_PAID_RE, NOT_PAID).replace(CORRECTION_RE, MARK);
+  t = t.replace(FILLERS_RE, '');
   t = t.replace(NUMERAL_WORDS_RE, (w) => '□'.repeat(w.length));
-  return t;
+  // 儿化: "三块儿五" is 三块五
+  if (t.includes('儿')) t = t.replace(/(?<=[块毛])儿/g, '');
+  return RESTART_HINT_RE.test(t) ? joinOrMarkRestarts(t) : t;
 }
 
 /** Amount above 0 said in the text, or null; "en" reads English forms. */
 export function extractAmount(text: string, languageCode: string): number | null {
   if (!text) return null;
   if (languageCode === 'en') return extractEnglishAmount(text);
-  return pick(chineseCandidates(cleanChinese(text)), MAX_AMOUNT);
-}
-
-/** Null for an empty text, and for a text with 万 whose value is not above 0. */
-export function chineseToNumber(text: string): number | null {
-  if (!text) return null;
-  if (text.length === 1 && text !== '万') {
-    const single = chineseNumbers.get(text);
-    if (single !== undefined) return single;
-  }
-  if (!text.includes('万')) return parseSimpleChineseNumber(text);
-  const v = runValue(text);
-  return v !== null && v > 0 ? v : null;
-}
-
-/** Digits in a row read as decimal digits; a last digit right after 百 or 千 counts in the next lower unit. */
-export function parseSimpleChineseNumber(text: string): number {
-  return sectionValue(text) ?? 0;
-}
-
-// ---------------------------------------------------------------------------------------------
-// English
-
-const TOKEN_RE =
-  /\$|£|€|¥|[a-z]+(?:'[a-z]+)?|\d+(?:\.\d+)?(?::\d\d)?(?:st|nd|rd|th|k|m|x|am|pm|%)?|[^\sa-z\d]/g;
-const MONEY_UNITS = new Set([
-  'dollar',
-  'dollars',
-  'buck',
-  'bucks',
-  'usd',
-  'yuan',
-  'rmb',
-  'cny',
-  'kuai',
-  'euro',
-  'euros',
-  'eur',
-  'pound',
-  'pounds',
-  'quid',
-  'gbp',
-  'yen',
-  'jpy',
-  'won',
-  'baht',
-  'peso',
-  'pesos',
-  'rupee',
-  'rupees',
-  'franc',
-  'francs',
-  'ringgit',
-  'rubles',
-  'roubles',
-  'hkd',
-  'sgd',
-  'aud',
-  'cad',
-  'grand',
-]);
-const CENT_UNITS = new Set(['cent', 'cents', 'pence', 'p']);
-const COUNT_NOUNS = new Set([
-  'ticket',
-  'tickets',
-  'people',
-  'person',
-  'persons',
-  'guys',
-  'friends',
-  'kids',
-  'adults',
-  'items',
-  'item',
-  'pieces',
-  'piece',
-  'pcs',
-  'hours',
-  'hour',
-  'hrs',
-  'minutes',
-  'minute',
-  'mins',
-  'min',
-  'seconds',
-  'days',
-  'day',
-  'nights',
-  'night',
-  'weeks',
-  'week',
-  'months',
-  'month',
-  'years',
-  'year',
-  'times',
-  'bottles',
-  'bottle',
-  'cups',
-  'cup',
-  'boxes',
-  'box',
-  'packs',
-  'pack',
-  'bags',
-  'bag',
-  'kg',
-  'kgs',
-  'kilos',
-  'lbs',
-  'lb',
-  'liters',
-  'litres',
-  'liter',
-  'litre',
-  'gallons',
-  'gallon',
-  'miles',
-  'mile',
-  'km',
-  'gb',
-  'tb',
-  'mb',
-  'inch',
-  'inches',
-  'percent',
-  'o',
-  'oclock',
-  "o'clock",
-  'am',
-  'pm',
-  'beers',
-  'coffees',
-  'drinks',
-  'slices',
-  'rooms',
-  'room',
-  'seats',
-  'stops',
-  'floors',
-  'floor',
-  'rounds',
-  'games',
-  'shirts',
-  'pairs',
-  'pair',
-  'eggs',
-  'apples',
-  'books',
-  'movies',
-  'stars',
-  'st',
-  'nd',
-  'rd',
-  'th',
-]);
-const MONTHS = new Set([
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
-  'jan',
-  'feb',
-  'mar',
-  'apr',
-  'jun',
-  'jul',
-  'aug',
-  'sep',
-  'sept',
-  'oct',
-  'nov',
-  'dec',
-]);
-const COUNT_BEFORE = new Set([
-  'at',
-  'the',
-  'room',
-  'gate',
-  'line',
-  'route',
-  'bus',
-  'no',
-  'number',
-  'platform',
-  'floor',
-  'seat',
-  'table',
-  'terminal',
-  'flight',
-  'iphone',
-  'galaxy',
-  'pixel',
-  'ps',
-  'xbox',
-  'windows',
-  'version',
-  'since',
-  'in',
-  'around',
-  'by',
-  'till',
-  'until',
-  'before',
-  'after',
-]);
-const PAID_BEFORE = new Set([
-  'for',
-  'paid',
-  'pay',
-  'spent',
-  'spend',
-  'cost',
-  'costs',
-  'was',
-  'were',
-  'is',
-  'total',
-  'totaling',
-  'totalling',
-  'came',
-  'priced',
-  'charged',
-  'got',
-  'earned',
-  'received',
-  'made',
-  'bill',
-  'fee',
-  'price',
-  'only',
-  'just',
-]);
-const DISCOUNT_BEFORE = new Set(['off', 'discount', 'save', 'saved', 'minus', 'coupon', 'originally', 'was']);
-const ORDINAL_WORDS = new Set([
-  'first',
-  'second',
-  'third',
-  'fourth',
-  'fifth',
-  'sixth',
-  'seventh',
-  'eighth',
-  'ninth',
-  'tenth',
-]);
-
-interface Phrase {
-  value: number;
-  start: number;
-  end: number;
-  digits: boolean;
-}
-
-/** A spoken number of words from tokens[i]: "two hundred fifty", "nine fifty", "one point five". */
-function wordNumber(tokens: readonly string[], i: number): Phrase | null {
-  const segments: number[] = [];
-  let total = 0;
-  let group = 0;
-  let last: 'none' | 'ones' | 'teen' | 'tens' | 'mult' = 'none';
-  let j = i;
-  let used = false;
-  const flush = () => {
-    segments.push(total + group);
-    total = 0;
-    group = 0;
-  };
-  for (; j < tokens.length; j++) {
-    const tok = tokens[j];
-    if (
-      tok === 'a' &&
-      j + 1 < tokens.length &&
-      /^(?:hundred|thousand|million|buck|grand)$/.test(tokens[j + 1])
-    ) {
-      group = 1;
-      last = 'ones';
-      used = true;
-      continue;
-    }
-    if (tok === 'and' && last === 'mult' && englishNumbers.has(tokens[j + 1] ?? '')) continue;
-    if (tok === '-' && last === 'tens') continue;
-    if (tok === 'oh' && used && last !== 'mult') {
-      if (last !== 'none') flush();
-      last = 'tens';
-      continue;
-    }
-    if (tok === 'point' && used && englishNumbers.has(tokens[j + 1] ?? '')) {
-      let digits = '';
-      let k = j + 1;
-      for (; k < tokens.length; k++) {
-        const d = englishNumbers.get(tokens[k]);
-        if (d === undefined || d > 9) break;
-        digits += String(d);
-      }
-      if (digits === '') break;
-      return { value: total + group + Number('0.' + digits), start: i, end: k, digits: false };
-    }
-    const v = englishNumbers.get(tok);
-    if (v === undefined) break;
-    used = true;
-    if (v >= 100) {
-      group = (group === 0 ? 1 : group) * v;
-      if (v >= 1000) {
-        total += group;
-        group = 0;
-      }
-      last = 'mult';
-      continue;
-    }
-    const kind = v < 10 ? 'ones' : v < 20 ? 'teen' : 'tens';
-    const continues =
-      last === 'none' || last === 'mult' || (last === 'tens' && kind === 'ones' && group % 10 === 0);
-    if (!continues) flush();
-    group += v;
-    last = kind;
-  }
-  if (!used) return null;
-  flush();
-  const real = segments.filter((_, k) => k < 2);
-  let value = real[0];
-  // a price said in pairs: "nine fifty" is 9.50, "twelve ninety nine" 12.99
-  if (real.length === 2 && real[1] >= 10 && real[1] < 100 && real[0] < 1000) value = real[0] + real[1] / 100;
-  else if (real.length === 2 && real[1] > 0 && real[1] < 10 && tokens[j - 2] === 'oh')
-    value = real[0] + real[1] / 100;
-  return { value, start: i, end: j, digits: false };
-}
-
-function digitNumber(tok: string): { value: number; count: boolean } | null {
-  const m = /^(\d+(?:\.\d+)?)(?::(\d\d))?(st|nd|rd|th|k|m|x|am|pm|%)?$/.exec(tok);
-  if (!m) return null;
-  if (m[2] !== undefined) return { value: Number(m[1]), count: true };
-  const v = Number(m[1]);
-  switch (m[3]) {
-    case 'k':
-      return { value: v * 1000, count: false };
-    case 'm':
-      return { value: v * 1000000, count: false };
-    case undefined:
-      return { value: v, count: false };
-    default:
-      return { value: v, count: true };
-  }
-}
-
-/** "at 7", "on the 3rd", "in 2024": a word before a number that makes it a time, a day or a year. */
-function countsAfter(word: string, value: number): boolean {
-  const whole = Number.isInteger(value);
-  if (word === 'at' || word === 'by' || word === 'till' || word === 'until' || word === 'around') {
-    return whole && value <= 24;
-  }
-  if (word === 'the') return whole && value <= 31;
-  if (word === 'in' || word === 'since') return whole && value >= 1900 && value <= 2100;
-  return true;
-}
-
-// "3 shirts", "2 tacos": a plural noun after a small whole number counts things
-function isPluralNoun(word: string): boolean {
-  return (
-    word.length > 3 &&
-    word.endsWith('s') &&
-    !MONEY_UNITS.has(word) &&
-    !CENT_UNITS.has(word) &&
-    !/^(?:was|is|plus|bucks|less|minus|this|thus)$/.test(word)
-  );
-}
-
-/** Cents said after a whole amount, up to the end of what they take. */
-function centsAfter(tokens: readonly string[], k: number): { value: number; end: number } | null {
-  const d = digitNumber(tokens[k] ?? '');
-  const n = d && !d.count ? { value: d.value, end: k + 1 } : wordNumber(tokens, k);
-  if (!n || !(n.value > 0) || n.value >= 100 || !Number.isInteger(n.value)) return null;
-  const after = tokens[n.end] ?? '';
-  if (CENT_UNITS.has(after)) return { value: n.value, end: n.end + 1 };
-  if (tokens[k - 1] === 'and' || MONEY_UNITS.has(after) || COUNT_NOUNS.has(after)) return null;
-  return { value: n.value, end: n.end };
-}
-
-function englishCandidates(tokens: readonly string[]): Candidate[] {
-  const out: Candidate[] = [];
-  let i = 0;
-  while (i < tokens.length) {
-    let phrase: Phrase | null = null;
-    let forcedCount = false;
-    let kSuffix = false;
-    const d = digitNumber(tokens[i]);
-    if (d) {
-      phrase = { value: d.value, start: i, end: i + 1, digits: true };
-      forcedCount = d.count;
-      kSuffix = /k$/.test(tokens[i]);
-    } else {
-      phrase = wordNumber(tokens, i);
-    }
-    if (!phrase) {
-      i++;
-      continue;
-    }
-    let value = phrase.value;
-    let end = phrase.end;
-    const prev = tokens[phrase.start - 1] ?? '';
-    const prev2 = tokens[phrase.start - 2] ?? '';
-    const next = tokens[end] ?? '';
-    let rank: Rank = kSuffix ? Rank.money : Rank.plain;
-    if (prev === '$' || prev === '£' || prev === '€' || prev === '¥') {
-      rank = Rank.money;
-    } else if (CENT_UNITS.has(next)) {
-      value /= 100;
-      rank = Rank.money;
-      end++;
-    } else if (MONEY_UNITS.has(next) || (next === 'k' && phrase.digits)) {
-      if (next === 'grand' || next === 'k') value *= 1000;
-      rank = Rank.money;
-      end++;
-      // "four dollars and twenty cents", "a buck fifty"
-      const k = tokens[end] === 'and' ? end + 1 : end;
-      const cents = centsAfter(tokens, k);
-      if (cents) {
-        value += cents.value / 100;
-        end = cents.end;
-      }
-    } else if (
-      forcedCount ||
-      COUNT_NOUNS.has(next) ||
-      MONTHS.has(next) ||
-      MONTHS.has(prev) ||
-      next === ':' ||
-      (COUNT_BEFORE.has(prev) && !PAID_BEFORE.has(prev2) && countsAfter(prev, value)) ||
-      (phrase.digits && Number.isInteger(value) && value < 100 && isPluralNoun(next)) ||
-      ORDINAL_WORDS.has(tokens[phrase.start])
-    ) {
-      rank = Rank.count;
-    }
-    if (rank !== Rank.count) {
-      if (DISCOUNT_BEFORE.has(prev) || next === 'off') rank = Rank.discount;
-      else if (PAID_BEFORE.has(prev) || (PAID_BEFORE.has(prev2) && prev === '$')) rank = Rank.paid;
-    }
-    // "for 2 at 7 pm": a small number after "for" that a word follows counts people
-    if (
-      prev === 'for' &&
-      Number.isInteger(value) &&
-      value <= 12 &&
-      /^[a-z]/.test(next) &&
-      !MONEY_UNITS.has(next) &&
-      !CENT_UNITS.has(next)
-    ) {
-      rank = Rank.count;
-    }
-    // "for two 31": a small count said right before the price
-    if (!phrase.digits && value <= 12 && digitNumber(tokens[end] ?? '') !== null) rank = Rank.count;
-    if (!(phrase.digits && value >= MAX_ENGLISH_DIGITS && rank !== Rank.money)) {
-      out.push({ value, rank, start: phrase.start });
-    }
-    i = Math.max(end, i + 1);
-  }
-  return out;
-}
-
-/** English amounts: signs, digits and spoken number words, with times, dates and counts set aside. */
-export function extractEnglishAmount(text: string): number | null {
-  let lower = text.normalize('NFKC').toLowerCase();
-  lower = lower.replace(/(\d),(?=\d{3}(?!\d))/g, '$1');
-  const tokens = lower.match(TOKEN_RE) ?? [];
-  return pick(englishCandidates(tokens), MAX_AMOUNT);
+  const t = cleanChinese(text);
+  return pick(chineseCandidates(t), MAX_AMOUNT, marksOf(t));
 }

@@ -38,9 +38,22 @@ const SIGNS: readonly Rule[] = [
 ];
 
 const CHINESE_NAMES: readonly Rule[] = [
-  [/新西兰元/, 'NZD'],
-  [/马来西亚林吉特|林吉特|令吉/, 'MYR'],
-  [/新加坡元|新币/, 'SGD'],
+  [/新西兰元|新西兰币|纽西兰币|纽币|纽元/, 'NZD'],
+  [/马来西亚林吉特|林吉特|令吉|马来币|马币/, 'MYR'],
+  [/新加坡元|新加坡币|新币|坡币|新元/, 'SGD'],
+  [/墨西哥比索|墨西哥币/, 'MXN'],
+  [/印尼卢比|印尼盾/, 'IDR'],
+  [/澳门元|澳门币|葡币/, 'MOP'],
+  [/瑞士法郎|瑞郎/, 'CHF'],
+  [/越南盾|越南币|越币/, 'VND'],
+  [/菲律宾比索|菲币/, 'PHP'],
+  [/加拿大元|加拿大币/, 'CAD'],
+  [/沙特币/, 'SAR'],
+  [/软妹币/, 'CNY'],
+  [/澳大利亚元|澳大利亚币/, 'AUD'],
+  [/日圆|円/, 'JPY'],
+  [/英磅/, 'GBP'],
+  [/美币/, 'USD'],
   [/阿联酋迪拉姆|迪拉姆/, 'AED'],
   [/沙特里亚尔|里亚尔/, 'SAR'],
   [/菲律宾比索|比索/, 'PHP'],
@@ -70,6 +83,8 @@ const CHINESE_NAMES: readonly Rule[] = [
   [/台币/, 'TWD'],
   [/泰币/, 'THB'],
   [/港纸/, 'HKD'],
+  // Cantonese "五十蚊"
+  [new RegExp(`(?<=${NUMERAL}\\s*)蚊(?!子|香|虫)`), 'HKD'],
   [new RegExp(`(?<=${NUMERAL}\\s*)刀`), 'USD'],
   [new RegExp(`(?<=${NUMERAL}\\s*)欧(?!洲|式|美|莱雅|尚)`), 'EUR'],
   [new RegExp(`(?<=${NUMERAL}\\s*)镑`), 'GBP'],
@@ -82,7 +97,12 @@ const HAN_RE = /[一-鿿]/;
 
 const COUNTRY_WORDS: readonly Rule[] = [
   [/hong\s*kong|\bhk\b/i, 'HKD'],
-  [/new\s*zealand/i, 'NZD'],
+  [/new\s*zealand|\bkiwi\s+dollars?\b|\bnzd\b/i, 'NZD'],
+  [/\bmexican\b/i, 'MXN'],
+  [/\bswiss\b/i, 'CHF'],
+  [/\baussie\s+dollars?\b/i, 'AUD'],
+  [/\bloonies?\b|\btoonies?\b/i, 'CAD'],
+  [/\bmalaysian\b/i, 'MYR'],
   [/singapore/i, 'SGD'],
   [/canadian/i, 'CAD'],
   [/australian/i, 'AUD'],
@@ -108,6 +128,8 @@ const CURRENCY_WORDS: readonly Rule[] = [
   [/\briyals?\b/i, 'SAR'],
   [/\brupiah\b/i, 'IDR'],
   [/\bdong\b/i, 'VND'],
+  [/\bpatacas?\b/i, 'MOP'],
+  [/\bbahts?\b/i, 'THB'],
   [/\bcents?\b/i, 'USD'],
 ];
 

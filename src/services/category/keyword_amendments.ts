@@ -1867,6 +1867,19 @@ export const INDICATOR_AMENDMENTS: Amendment = {
 export const GIVEN_GIFT_RE =
   /(?<![收拿领抢得])(?:给|发|送|包|塞|随)[^，。,的]{0,4}(?:红包|压岁钱|礼金|份子钱)|(?:红包|压岁钱|礼金|份子钱)(?:给了|发给|送给|给)/g;
 
+/**
+ * Shop promotions hold income words (补贴, 返现, 红包, 赚) but name a price cut on a purchase;
+ * they are set aside before the income test.
+ */
+export const PROMOTION_RE =
+  /百亿补贴|千亿补贴|万人团|(?:平台|官方|政府|以旧换新|国家)?补贴(?:券|价|后)|(?:平台|官方)补贴|消费券|优惠券|代金券|满减|满返|返现(?:红包)?|返利(?:券)?|返券|券后|红包(?:抵扣|抵|减)|(?:用|使用)了?红包|抵扣|积分|赚了?积分|秒杀|砍价|卖萌|卖家|卖场/g;
+
+/** A purchase said outright, which makes the phrase an expense unless money is also said to come in. */
+export const PURCHASE_RE =
+  /买|购|实付|付了|花了|刷了|下单|抢购|抢到的(?!红包|钱)|消费|付款|\bbought\b|\bpaid for\b/;
+export const INCOME_ALSO_RE =
+  /收到|到账|入账|工资|薪水|奖金|报销|退款|退回|退了|卖了|卖掉|卖给|卖出|出售|转卖|收入|赚了|挣了|利息|分红|收益|还我|还给我|转给我|中奖|\bsold\b|\brefund/;
+
 /** A loss said outright is money going out, whatever income word stands beside it. */
 export const LOSS_RE = /亏了|亏损|赔了|赔钱|输了|\blost\b/;
 
@@ -1952,3 +1965,71 @@ export const DECISIVE_PHRASES: readonly (readonly [phrase: string, key: string, 
   ['夜店', 'entertainment', true],
   ['宠物医院', 'pet', true],
 ];
+
+/** Everyday words the fixed tables lack, laid over them after the amendments above. */
+export const EXPENSE_VOCABULARY: ReadonlyMap<string, { add: readonly string[] }> = new Map([
+  [
+    'food',
+    {
+      add: [
+        '葱',
+        '姜',
+        '大蒜',
+        '蒜头',
+        '话梅',
+        '瓜子',
+        '薯片',
+        '糖果',
+        '辣条',
+        '蛋挞',
+        '可颂',
+        '夜市',
+        '烤串',
+        '撸串',
+        '鸡翅',
+        '火腿肠',
+        '雪碧',
+        '芬达',
+        '汽水',
+        '醋',
+        '调料',
+        '坚果',
+        '果冻',
+        '盖浇饭',
+        '拌饭',
+        '煲仔饭',
+        '抄手',
+        '花卷',
+        '手抓饼',
+        '关东煮',
+        '糖葫芦',
+        '烤肠',
+        '炸串',
+        '烧鹅',
+        '叉烧',
+        '肉骨茶',
+        '咖喱',
+        '薯条',
+        '沙拉',
+        '点心',
+        '茶点',
+        '韩餐',
+        '奶昔',
+        '果茶',
+        '馅饼',
+        '火龙果',
+        '石榴',
+        '柿子',
+        '红枣',
+        '核桃',
+        '板栗',
+        '花生',
+      ],
+    },
+  ],
+  ['medical', { add: ['口罩', '创可贴', '体温计', '红花油', '碘伏', '棉签', '血压计'] }],
+  ['shopping', { add: ['内存条', '显卡', '固态硬盘', '插线板', '路由器', '移动硬盘', 'macbook', '手环'] }],
+  ['communication', { add: ['5g套餐', '4g套餐', '流量套餐', '话费套餐'] }],
+  ['entertainment', { add: ['会员续费', '会员费', '续会员'] }],
+  ['social', { add: ['彩礼', '喜钱', '随份子'] }],
+]);

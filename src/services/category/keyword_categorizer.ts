@@ -4,9 +4,13 @@ import {
   EXPENSE_AMENDMENTS,
   EXPENSE_INSERTS,
   EXPENSE_PHRASES,
+  EXPENSE_VOCABULARY,
   DECISIVE_PHRASES,
   GIVEN_GIFT_RE,
   LOSS_RE,
+  PROMOTION_RE,
+  PURCHASE_RE,
+  INCOME_ALSO_RE,
   INCOME_AMENDMENTS,
   INCOME_INSERTS,
   INDICATOR_AMENDMENTS,
@@ -89,7 +93,7 @@ let expensePhrases: readonly string[] | null = null;
 
 function defaultExpenseTable(): PreparedTable {
   return (defaultExpense ??= prepareTable(
-    amend(defaultExpenseKeywords, EXPENSE_AMENDMENTS, EXPENSE_INSERTS),
+    amend(amend(defaultExpenseKeywords, EXPENSE_AMENDMENTS, EXPENSE_INSERTS), EXPENSE_VOCABULARY, []),
   ));
 }
 
@@ -161,7 +165,8 @@ function scoreTable(lowerText: string, table: PreparedTable): string {
 
 function readsAsIncome(lowerText: string): boolean {
   if (LOSS_RE.test(lowerText)) return false;
-  let t = lowerText.replace(GIVEN_GIFT_RE, ' ');
+  let t = lowerText.replace(PROMOTION_RE, ' ').replace(GIVEN_GIFT_RE, ' ');
+  if (PURCHASE_RE.test(t) && !INCOME_ALSO_RE.test(t)) return false;
   for (const phrase of expensePhraseList()) if (t.includes(phrase)) t = t.replaceAll(phrase, ' ');
   return incomeIndicatorList().some(([w, , word]) => contains(t, w, word));
 }
