@@ -21,3 +21,11 @@ export function doubleText(x: number): string {
   if (Object.is(x, -0)) return '-0.0';
   return Number.isInteger(x) && Math.abs(x) < 1e21 ? x.toFixed(1) : String(x);
 }
+
+/** Amounts at or above this are no household's: every money field and reader refuses them. */
+export const MONEY_LIMIT = 1e12;
+
+/** A finite amount below the ceiling in size. */
+export function isMoneyInRange(x: number): boolean {
+  return Number.isFinite(x) && Math.abs(x) < MONEY_LIMIT;
+}
