@@ -10,7 +10,7 @@ import { MaterialIcon } from '../platform/icons';
 import { useNavigator, usePageVisible } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import type { Row } from '../platform/sqlite/types';
-import { importEntries } from '../services/auto_import/bill_importer';
+import { importEntries, isImportable } from '../services/auto_import/bill_importer';
 import { ReceiptTextParser, type ParsedEntry } from '../services/auto_import/receipt_text_parser';
 import { DatabaseHelper } from '../services/database_helper';
 import { LocalizationService } from '../services/localization_service';
@@ -50,6 +50,14 @@ interface Loaded {
   defaultAccount: number | null;
 }
 
+// cards drawn per frame, so a long bill never holds the page in one task
+const CARDS_PER_STEP = 60;
+
+/** The entries the text gives, and how many lines it refused (refunds, zero or absurd amounts). */
+function readText(text: string | null | undefined): { entries: ParsedEntry[]; refused: number } {
+  return ReceiptTextParser.read(text ?? '');
+}
+
 async function load(entries: ParsedEntry[]): Promise<Loaded> {
   const books = await DatabaseHelper.instance.getAllBooks();
   const book = books.find((b) => b.is_default === 1) ?? books[0] ?? null;
@@ -62,8 +70,14 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
   useLocalization();
   const nav = useNavigator();
   const isShown = usePageVisible();
-  const initial = useRef<ParsedEntry[]>(given ? [...given] : ReceiptTextParser.parse(text ?? ''));
+  const first = useRef(given ? { entries: [...given], refused: 0 } : readText(text));
+  const initial = useRef<ParsedEntry[]>(first.current.entries.filter(isImportable));
   const [entries, setEntries] = useState<ParsedEntry[]>(initial.current);
+  // lines and recognised entries left out: no name, or no positive amount below the ceiling
+  const [skipped, setSkipped] = useState(
+    first.current.refused + first.current.entries.length - initial.current.length,
+  );
+  const [drawn, setDrawn] = useState(CARDS_PER_STEP);
   const [entryAccounts, setEntryAccounts] = useState<(number | null)[]>([]);
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [book, setBook] = useState<Row | null>(null);
@@ -72,6 +86,12 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
   const [recognizing, setRecognizing] = useState(false);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
+
+  useEffect(() => {
+    if (drawn >= entries.length) return;
+    const id = requestAnimationFrame(() => setDrawn((n) => n + CARDS_PER_STEP));
+    return () => cancelAnimationFrame(id);
+  }, [drawn, entries.length]);
 
   const reload = useCallback(
     async (list: ParsedEntry[]) => {
@@ -101,7 +121,9 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
       if (!isShown()) return;
       if (r.picked === 0) return;
       // the entries under review stay, less those deleted, whether they came from a text or not
-      await reload([...entriesRef.current, ...r.entries]);
+      const usable = r.entries.filter(isImportable);
+      setSkipped((n) => n + r.entries.length - usable.length);
+      await reload([...entriesRef.current, ...usable]);
       if (!isShown()) return;
       if (r.failed === r.picked) showToast(aip('snack_fail'), { color: 'error' });
       else if (r.failed === 0) showToast(aip('snack_recognized', { count: String(r.entries.length) }));
@@ -200,6 +222,14 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
           >
             {aip(recognizing ? 'ocr_recognizing' : 'ocr_button')}
           </Button>
+          {skipped > 0 && (
+            <div
+              data-testid="autoimport-skipped"
+              style={{ fontSize: 13, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}
+            >
+              {aip('skipped_hint', { count: String(skipped) })}
+            </div>
+          )}
           {entries.length === 0 ? (
             <div
               data-testid="autoimport-empty"
@@ -237,7 +267,7 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
               <div style={{ fontSize: 14, fontWeight: 600, color: AppColors.textSecondary }}>
                 {aip('list_header')}
               </div>
-              {entries.map((e, i) => (
+              {entries.slice(0, drawn).map((e, i) => (
                 <EntryCard
                   key={i}
                   entry={e}
