@@ -29,3 +29,31 @@ export const MONEY_LIMIT = 1e12;
 export function isMoneyInRange(x: number): boolean {
   return Number.isFinite(x) && Math.abs(x) < MONEY_LIMIT;
 }
+
+/** An amount stored in cents rounds to below the ceiling. */
+export function isStorableMoney(x: number): boolean {
+  return Number.isFinite(x) && isMoneyInRange(round2Exact(x));
+}
+
+export type MoneyReading = { ok: true; value: number } | { ok: false; error: 'invalid' | 'too_large' };
+
+// plain decimal digits, grouped by thousands or not: "0x10", "1e3", "Infinity" and "-5" are no amount
+const MONEY_TEXT = /^(?:\d+|\d{1,3}(?:,\d{3})+)(?:\.\d*)?$|^\.\d+$/;
+
+/** A typed amount: above 0 and below the ceiling once in cents. */
+export function readMoneyText(text: string): MoneyReading {
+  const t = text.trim();
+  if (!MONEY_TEXT.test(t)) return { ok: false, error: 'invalid' };
+  const value = Number(t.replace(/,/g, ''));
+  if (!(value > 0) || round2Exact(value) === 0) return { ok: false, error: 'invalid' };
+  if (!isStorableMoney(value)) return { ok: false, error: 'too_large' };
+  return { ok: true, value };
+}
+
+/** The sum in whole cents, so a total of amounts below the ceiling is exact to the cent. */
+export function sumMoney(values: Iterable<number>): number {
+  let cents = 0;
+  for (const v of values) cents += Math.round(v * 100);
+  const r = cents / 100;
+  return r === 0 ? 0 : r;
+}
