@@ -201,6 +201,13 @@ describe('term deposit list and editor', () => {
     [{ amount: '0' }, 'fd_err_bank_amount'],
     [{ amount: '-5' }, 'fd_err_bank_amount'],
     [{ amount: 'x' }, 'fd_err_bank_amount'],
+    [{ amount: '0x10' }, 'fd_err_bank_amount'],
+    [{ amount: '1e3' }, 'fd_err_bank_amount'],
+    [{ amount: '1000000000000' }, 'amount_too_large'],
+    [{ amount: '100', interest: '1,000,000,000,000' }, 'amount_too_large'],
+    // 10^11 at 250 % over ten years earns beyond the ceiling
+    [{ amount: '100000000000', rate: '250', termMonths: 120 }, 'amount_too_large'],
+    [{ amount: '999,999,999,999.99' }, null],
     [{ maturityDate: d(2024, 1, 1) }, 'fd_err_date'],
     [{}, null],
   ])('check %j', (over, problem) => {
@@ -365,6 +372,7 @@ describe('pension plan pages', () => {
     [{ accountId: 3, tail: '1234', amount: 10, payDay: 32 }, 'pp_err_day'],
     [{ accountId: 3, tail: '1234', amount: 10, startYearMonth: '2024' }, 'pp_err_month'],
     [{ accountId: 3, tail: '1234', amount: 10 }, null],
+    [{ accountId: 3, tail: '1234', amount: 1e12 }, 'amount_too_large'],
   ])('check %j', (over, problem) => expect(checkPlanForm({ ...formOfPlan(null), ...over })).toBe(problem));
 
   it('offers bank, current and fixed accounts only, and keeps an unlisted category at the end', () => {

@@ -30,9 +30,9 @@ export function isMoneyInRange(x: number): boolean {
   return Number.isFinite(x) && Math.abs(x) < MONEY_LIMIT;
 }
 
-/** An amount stored in cents rounds to below the ceiling. */
+/** An amount stays below the ceiling once rounded to cents, by either rounding the app uses. */
 export function isStorableMoney(x: number): boolean {
-  return Number.isFinite(x) && isMoneyInRange(round2Exact(x));
+  return Number.isFinite(x) && isMoneyInRange(round2Exact(x)) && isMoneyInRange(roundTo(x, 2));
 }
 
 export type MoneyReading = { ok: true; value: number } | { ok: false; error: 'invalid' | 'too_large' };
@@ -56,4 +56,14 @@ export function sumMoney(values: Iterable<number>): number {
   for (const v of values) cents += Math.round(v * 100);
   const r = cents / 100;
   return r === 0 ? 0 : r;
+}
+
+/** Whether any typed amount reads, grouping commas and all, as a number beyond the ceiling. */
+export function anyBeyondCeiling(texts: readonly string[]): boolean {
+  return texts.some((t) => {
+    const plain = t.replace(/[,，\s]/g, '');
+    if (plain === '') return false;
+    const v = Number(plain);
+    return !Number.isNaN(v) && !isStorableMoney(v);
+  });
 }

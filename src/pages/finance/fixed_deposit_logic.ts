@@ -6,7 +6,7 @@ import { DatabaseHelper } from '../../services/database_helper';
 import { DepositTextParser } from '../../services/finance/deposit_text_parser';
 import { SyncService } from '../../services/sync_service';
 import { localDate } from '../../utils/local_date';
-import { doubleText } from '../../utils/money';
+import { anyBeyondCeiling, doubleText, isStorableMoney } from '../../utils/money';
 
 const DAY_MS = 86_400_000;
 
@@ -85,13 +85,14 @@ export function _addMonths(date: Date, n: number): Date {
   return localDate(year, month, Math.min(date.getDate(), last));
 }
 
-/** A number typed into an input, or null when the trimmed text does not read as one. */
+/** A number typed into an input, or null when the trimmed text is no plain decimal ("0x10", "1e3"). */
 export function readNumber(text: string): number | null {
   const t = text.trim();
-  if (t === '') return null;
-  const v = Number(t);
+  if (!PLAIN_DECIMAL.test(t)) return null;
+  const v = Number(t.replace(/,/g, ''));
   return Number.isFinite(v) ? v : null;
 }
+const PLAIN_DECIMAL = /^(?:\d+|\d{1,3}(?:,\d{3})+)(?:\.\d*)?$|^\.\d+$/;
 
 export function _autoInterest(
   amountText: string,
@@ -173,11 +174,15 @@ export function _prefillFromText(form: DepositForm, text: string): DepositForm {
   return next;
 }
 
-export type DepositCheck = 'fd_err_bank_amount' | 'fd_err_date' | null;
+export type DepositCheck = 'fd_err_bank_amount' | 'fd_err_date' | 'amount_too_large' | null;
 
 export function checkDepositForm(form: DepositForm): DepositCheck {
   const amount = readNumber(form.amount);
   if (form.bank.trim() === '' || amount === null || amount <= 0) return 'fd_err_bank_amount';
+  // the interest worked out from a huge rate is held to the ceiling too
+  const auto = _autoInterest(form.amount, form.rate, form.termMonths, form.startDate, form.maturityDate);
+  if (anyBeyondCeiling([form.amount, form.interest]) || (auto !== null && !isStorableMoney(auto)))
+    return 'amount_too_large';
   if (form.maturityDate.getTime() <= form.startDate.getTime()) return 'fd_err_date';
   return null;
 }

@@ -40,6 +40,7 @@ import {
   KIND_ICON,
   type HoldingForm,
 } from './investment_logic';
+import { anyBeyondCeiling } from '../../utils/money';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -279,6 +280,7 @@ export function InvestmentEditPage({
 
   const _save = async () => {
     if (saving) return;
+    if (anyBeyondCeiling([form.value])) return showToast(fe('amount_too_large'));
     const record = holdingOfForm(kind, form, existing?.id ?? null);
     if (!record) return showToast(fe('inv_err_title_value', { what }));
     setSaving(true);
