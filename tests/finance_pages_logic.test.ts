@@ -7,10 +7,25 @@ import { RealAsset, RealAssetKind } from '../src/models/real_asset';
 import { Account, AccountType } from '../src/models/account';
 import { ReminderService } from '../src/services/reminder_service';
 import { resetPreferences } from '../src/platform/preferences';
-import { FinanceTierItemTarget, type FinanceTierItem } from '../src/services/finance/asset_summary_service';
+import {
+  FinanceTier,
+  FinanceTierItemTarget,
+  type AssetSummary,
+  type FinanceTierGroup,
+  type FinanceTierItem,
+} from '../src/services/finance/asset_summary_service';
 import { LocalizationService } from '../src/services/localization_service';
 import { SyncService } from '../src/services/sync_service';
-import { finItemName, finSubtitle, gainLine, donutArcs } from '../src/pages/finance/finance_page_logic';
+import {
+  finItemName,
+  finSubtitle,
+  gainLine,
+  donutArcs,
+  legendEntries,
+  netWorthText,
+  tierRightText,
+  totalLiabText,
+} from '../src/pages/finance/finance_page_logic';
 import {
   _addMonths,
   _autoInterest,
@@ -71,6 +86,42 @@ function deposit(over: Partial<ConstructorParameters<typeof FixedDeposit>[0]> = 
     ...over,
   });
 }
+
+describe('assets tab headline and ladder', () => {
+  const tier = (t: FinanceTier, total: number, count = 1): FinanceTierGroup => ({
+    tier: t,
+    title: '',
+    icon: '',
+    total,
+    count,
+    items: [],
+  });
+  const summary = (netWorth: number, protection: number): AssetSummary => ({
+    totals: new Map(),
+    rungs: [],
+    totalAssets: 1000 + protection,
+    liabilities: 1000 + protection - netWorth,
+    netWorth,
+    monthGain: 0,
+    yesterdayGain: 0,
+    groups: [tier(FinanceTier.current, 1000), tier(FinanceTier.protection, protection, 2)],
+  });
+
+  it('writes money one way: the sign before the symbol, never "¥-0"', () => {
+    expect(netWorthText(summary(-38, 0), false)).toBe('-¥38');
+    expect(netWorthText(summary(-0.4, 0), false)).toBe('¥0');
+    expect(totalLiabText(summary(-38, 0), false)).toBe('总资产 ¥1,000 · 负债 ¥1,038');
+    expect(tierRightText(tier(FinanceTier.current, -38), false)).toBe('-¥38');
+  });
+
+  it('a pension balance or cash value shows in its tier and in the legend; without one the tier counts policies', () => {
+    const s = summary(0, 8000);
+    expect(tierRightText(s.groups[1], false)).toBe('¥8,000');
+    expect(tierRightText(s.groups[1], true)).toBe('¥****');
+    expect(tierRightText(tier(FinanceTier.protection, 0, 2), false)).toBe('2 份');
+    expect(legendEntries(s, false).map((l) => l.text)).toContain('保障 ¥8,000');
+  });
+});
 
 describe('assets tab texts', () => {
   const item = (over: Partial<FinanceTierItem>): FinanceTierItem => ({
@@ -344,7 +395,8 @@ describe('policy editor and list', () => {
 
   it.each([
     [1234567.5, '¥1,234,568'],
-    [-1500, '¥-1,500'],
+    // the sign before the symbol, as everywhere in the app
+    [-1500, '-¥1,500'],
     [0, '¥0'],
     [-0.4, '¥0'],
   ])('_fmt(%s) is %s', (x, text) => expect(_fmt(x)).toBe(text));

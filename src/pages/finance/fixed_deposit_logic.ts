@@ -71,7 +71,7 @@ export type DepositStatus =
 
 export function depositStatus(d: FixedDeposit, now: number = Date.now()): DepositStatus {
   if (isMatured(d, now)) return { key: 'fd_status_matured', tone: 'red' };
-  const n = d.daysRemaining;
+  const n = d.daysRemainingAt(new Date(now));
   if (!d.reminderEnabled) return { key: 'fd_status_reminder_off', tone: 'muted', n };
   return n > 0 ? { key: 'fd_status_days', tone: 'green', n } : { key: 'fd_status_today', tone: 'green' };
 }

@@ -5,7 +5,7 @@
 import { AccountType } from '../../models/account';
 import { InvestmentKind } from '../../models/investment';
 import { TransactionType, type Transaction } from '../../models/transaction';
-import { localDate } from '../../utils/local_date';
+import { calendarDaysBetween, localDate } from '../../utils/local_date';
 import { DatabaseHelper } from '../database_helper';
 import { ExchangeRateService } from '../exchange_rate_service';
 import { GoldPriceService } from '../gold_price_service';
@@ -117,8 +117,6 @@ const INVEST_ORDER: readonly InvestmentKind[] = Object.freeze([
   InvestmentKind.crypto,
 ]);
 
-const DAY_MS = 86_400_000;
-
 /** The integer text of a whole number, else exactly two decimals; no grouping. */
 export function _compact(x: number): string {
   return Number.isInteger(x) ? String(x) : x.toFixed(2);
@@ -153,17 +151,16 @@ export async function allBookCurrencies(helper: DatabaseHelper): Promise<Map<num
   return out;
 }
 
-/** Entries of every book and of book 0 in the window. */
+/** Entries of every book, of book 0 and of no book (pension postings) from `from` until before `until`. */
 export async function entriesOfAllBooks(
   helper: DatabaseHelper,
   books: ReadonlyMap<number, string>,
   from: Date,
-  to: Date,
+  until: Date,
 ): Promise<Transaction[]> {
   const out: Transaction[] = [];
-  for (const id of books.keys()) {
-    out.push(...(await helper.getTransactionsByDateRange(from, to, { bookId: id })));
-  }
+  for (const id of books.keys()) out.push(...(await helper.getTransactionsInWindow(from, until, id)));
+  out.push(...(await helper.getTransactionsInWindow(from, until, null)));
   return out;
 }
 
@@ -220,7 +217,7 @@ export class AssetSummaryService {
       let subtitle: string | null = null;
       if (now.getTime() >= d.maturityDate.getTime()) subtitle = '已到期';
       else {
-        const days = Math.trunc((d.maturityDate.getTime() - now.getTime()) / DAY_MS);
+        const days = calendarDaysBetween(now, d.maturityDate);
         if (days >= 1) subtitle = `${days} 天后到期`;
         else if (d.annualRate > 0) subtitle = `年利率 ${_compact(d.annualRate)}%`;
       }
@@ -255,10 +252,11 @@ export class AssetSummaryService {
     // 5. real assets
     const assets = await helper.getRealAssets();
     let realEstate = 0;
-    let outsideLoans = 0;
+    let propertyLoans = 0;
     for (const a of assets) {
-      if (a.includeInTotal) realEstate += a.currentValue - a.loanBalance;
-      else outsideLoans += a.loanBalance;
+      // the value counts in full and its loan is a liability, so the headline shows the loan
+      if (a.includeInTotal) realEstate += a.currentValue;
+      propertyLoans += a.loanBalance;
     }
 
     // 6. totals
@@ -277,18 +275,18 @@ export class AssetSummaryService {
     for (const v of totals.values()) totalAssets += v;
 
     // 7. liabilities and net worth
-    const liabilities = creditUsed + loanSum + outsideLoans;
+    const liabilities = creditUsed + loanSum + propertyLoans;
     const netWorth = totalAssets - liabilities;
 
     // 8. gains
     const books = await allBookCurrencies(helper);
+    // the month to its own end, yesterday to its last instant: each window stops before the next starts
     const monthStart = localDate(now.getFullYear(), now.getMonth() + 1, 1);
-    const monthEnd = new Date(now.getTime() + DAY_MS);
-    const y = new Date(now.getTime() - DAY_MS);
-    const yStart = localDate(y.getFullYear(), y.getMonth() + 1, y.getDate());
-    const yEnd = localDate(y.getFullYear(), y.getMonth() + 1, y.getDate(), 23, 59, 59);
-    const monthGain = sumGain(await entriesOfAllBooks(helper, books, monthStart, monthEnd), books);
-    const yesterdayGain = sumGain(await entriesOfAllBooks(helper, books, yStart, yEnd), books);
+    const nextMonth = localDate(now.getFullYear(), now.getMonth() + 2, 1);
+    const today = localDate(now.getFullYear(), now.getMonth() + 1, now.getDate());
+    const yStart = localDate(now.getFullYear(), now.getMonth() + 1, now.getDate() - 1);
+    const monthGain = sumGain(await entriesOfAllBooks(helper, books, monthStart, nextMonth), books);
+    const yesterdayGain = sumGain(await entriesOfAllBooks(helper, books, yStart, today), books);
 
     // 9. rungs
     const rungs: AssetRung[] = ASSET_CATEGORIES.map((c) => ({
@@ -336,7 +334,7 @@ export class AssetSummaryService {
         assets.map((a) => ({
           title: a.name,
           subtitle: a.loanBalance > 0 ? `贷款 ¥${_compact(a.loanBalance)}` : null,
-          amount: a.currentValue - a.loanBalance,
+          amount: a.currentValue,
           target: FinanceTierItemTarget.realEstateList,
           kind: null,
         })),
