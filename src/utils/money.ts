@@ -67,3 +67,15 @@ export function anyBeyondCeiling(texts: readonly string[]): boolean {
     return !Number.isNaN(v) && !isStorableMoney(v);
   });
 }
+
+/**
+ * Whole cents of |x|, the half rounded up on the number's decimal text: 1.005 is 101 cents, although
+ * its double is a little below 1.005 and 1.005 × 100 is 100.49999999999999.
+ */
+export function decimalCents(x: number): number {
+  const text = String(Math.abs(x));
+  if (!/^\d+(?:\.\d+)?$/.test(text)) return Math.round(Math.abs(x) * 100);
+  const [whole, frac = ''] = text.split('.');
+  const cents = Number(whole) * 100 + Number(frac.slice(0, 2).padEnd(2, '0'));
+  return frac.length > 2 && frac[2] >= '5' ? cents + 1 : cents;
+}

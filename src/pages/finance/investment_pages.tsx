@@ -215,7 +215,8 @@ export function InvestmentListPage({ kind }: { kind: InvestmentKind }) {
                     style={{ fontSize: 15, fontWeight: 600, whiteSpace: 'nowrap' }}
                     data-testid="inv-row-value"
                   >
-                    {cny === null ? fe('inv_price_loading_short') : `¥${fixedHalfAway(cny, 0)}`}
+                    {/* to the cent, as the header above, so the rows add up to it */}
+                    {cny === null ? fe('inv_price_loading_short') : `¥${fixedHalfAway(cny, 2)}`}
                   </div>
                 </div>
               </AppCard>

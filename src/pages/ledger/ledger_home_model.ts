@@ -18,7 +18,7 @@ import { CategoryResolver } from '../../services/category_resolver';
 import type { DataChange } from '../../services/data_refresh_service';
 import { LocalizationService } from '../../services/localization_service';
 import { localDate, startOfLocalDay, toLocalDate, toYearMonth } from '../../utils/local_date';
-import { roundHalfAway } from '../../utils/money';
+import { decimalCents, roundHalfAway } from '../../utils/money';
 import { dropFirstRows } from '../../shell_frame';
 import { CategoryStyle } from '../../widgets/category_style';
 import { firstLedgerMonthShown, takeFirstLedgerMonth } from './ledger_first_month';
@@ -41,9 +41,9 @@ export function _compactMoney(amount: number): string {
   return grouped(String(r));
 }
 
-/** A row's amount without sign: whole cents; whole numbers as `_compactMoney`, else never grouped. */
+/** A row's amount without sign: whole cents of the decimal value; whole numbers as `_compactMoney`, else never grouped. */
 export function _entryMoney(amount: number): string {
-  const cents = roundHalfAway(Math.abs(amount) * 100);
+  const cents = decimalCents(amount);
   const whole = Math.floor(cents / 100);
   const rest = cents - whole * 100;
   if (rest === 0) return _compactMoney(whole);

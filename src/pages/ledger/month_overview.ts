@@ -45,7 +45,14 @@ export function _fmt(x: number): string {
     Math.abs(abs - whole) < 0.005 ? String(whole) : abs.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
   const [intPart, frac] = body.split('.');
   body = intPart.replace(/\B(?=(\d{3})+$)/g, ',') + (frac !== undefined ? '.' + frac : '');
-  return (x < 0 ? '-' : '') + body;
+  // a negative amount that shows as 0 is 0, never "-0"
+  return (x < 0 && body !== '0' ? '-' : '') + body;
+}
+
+/** The amount with its sign before the symbol, as every money text of the app ("-¥38"). */
+export function _yuan(x: number): string {
+  const body = _fmt(x);
+  return body.startsWith('-') ? '-¥' + body.slice(1) : '¥' + body;
 }
 
 type Rates = Pick<ExchangeRateService, 'convertToCny'>;
