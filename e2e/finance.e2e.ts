@@ -394,7 +394,10 @@ describe('asset pages', () => {
     await back(page);
     await tabReady(page);
     await page.getByTestId('tier-head-estate').click();
-    expect(await page.getByTestId('tier-total-estate').textContent()).toBe('¥1,000,000');
+    // the property counts at its value and its loan is a liability in the headline
+    expect(await page.getByTestId('tier-total-estate').textContent()).toBe('¥1,500,000');
+    expect(await page.getByTestId('hero-total-liab').textContent()).toBe('总资产 ¥1,500,000 · 负债 ¥500,000');
+    expect(await page.getByTestId('hero-net-worth').textContent()).toBe('¥1,000,000');
     await page.getByTestId('toggle-accounts').click();
     await page.getByTestId('tier-add-estate').click();
     await page.getByTestId('ra-card').waitFor();

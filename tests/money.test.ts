@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anyBeyondCeiling, readMoneyText, sumMoney } from '../src/utils/money';
+import { anyBeyondCeiling, decimalCents, MoneySum, readMoneyText, sumMoney } from '../src/utils/money';
 import { moneyBeyondCeiling } from '../src/utils/money_columns';
 
 describe('readMoneyText', () => {
@@ -45,10 +45,26 @@ describe('the ceiling over typed and stored amounts', () => {
   });
 });
 
+describe('decimalCents', () => {
+  it.each([
+    [1.005, 101],
+    [-1.005, 101],
+    [0.285, 29],
+    [12.344, 1234],
+    [99999.999, 10000000],
+    [1e21, 1e23],
+  ])('%s is %i cents', (x, cents) => expect(decimalCents(x)).toBe(cents));
+});
+
 describe('sumMoney', () => {
   it('adds in cents, exact where doubles drift', () => {
     expect(sumMoney([0.1, 0.2])).toBe(0.3);
     expect(sumMoney(Array(10).fill(999999999999.99))).toBe(9999999999999.9);
+    // a plain running sum of these ends at 999999999899.92
+    expect(sumMoney(Array(10_000).fill(99999999.99))).toBe(999999999900);
+    const running = new MoneySum();
+    for (let i = 0; i < 10_000; i++) running.add(99999999.99);
+    expect(running.value).toBe(999999999900);
     expect(sumMoney([5.01, -5.01])).toBe(0);
     expect(Object.is(sumMoney([-0.01, 0.01]), -0)).toBe(false);
   });

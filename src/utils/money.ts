@@ -79,3 +79,17 @@ export function decimalCents(x: number): number {
   const cents = Number(whole) * 100 + Number(frac.slice(0, 2).padEnd(2, '0'));
   return frac.length > 2 && frac[2] >= '5' ? cents + 1 : cents;
 }
+
+/** A running total kept in whole cents, so it stays exact to the cent below the ceiling. */
+export class MoneySum {
+  private cents = 0;
+
+  add(x: number): void {
+    this.cents += Math.round(x * 100);
+  }
+
+  get value(): number {
+    const r = this.cents / 100;
+    return r === 0 ? 0 : r;
+  }
+}

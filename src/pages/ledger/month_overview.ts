@@ -10,6 +10,7 @@ import { CategoryResolver } from '../../services/category_resolver';
 import { DatabaseHelper } from '../../services/database_helper';
 import { ExchangeRateService } from '../../services/exchange_rate_service';
 import { Currencies } from '../../utils/currency_formatter';
+import { MoneySum } from '../../utils/money';
 
 export interface BookMonth {
   id: number;
@@ -101,16 +102,18 @@ export async function loadMonthOverview(
   for (const row of rows) {
     const id = intOrNull(row.id) ?? 0;
     const currency = textForm(row.base_currency) ?? 'CNY';
-    let expense = 0;
-    let income = 0;
+    const expenseSum = new MoneySum();
+    const incomeSum = new MoneySum();
     for (const e of await db.getTransactionsByMonth(year, month, id)) {
       if (e.type === TransactionType.expense) {
-        expense += e.amount;
+        expenseSum.add(e.amount);
         catAmounts.set(e.category, (catAmounts.get(e.category) ?? 0) + toCny(currency, e.amount, rates));
       } else if (e.type === TransactionType.income) {
-        income += e.amount;
+        incomeSum.add(e.amount);
       }
     }
+    const expense = expenseSum.value;
+    const income = incomeSum.value;
     const bookExpenseCny = toCny(currency, expense, rates);
     const bookIncomeCny = toCny(currency, income, rates);
     expenseCny += bookExpenseCny;

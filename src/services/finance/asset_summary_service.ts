@@ -6,6 +6,7 @@ import { AccountType } from '../../models/account';
 import { InvestmentKind } from '../../models/investment';
 import { TransactionType, type Transaction } from '../../models/transaction';
 import { calendarDaysBetween, localDate } from '../../utils/local_date';
+import { MoneySum, sumMoney } from '../../utils/money';
 import { DatabaseHelper } from '../database_helper';
 import { ExchangeRateService } from '../exchange_rate_service';
 import { GoldPriceService } from '../gold_price_service';
@@ -130,12 +131,12 @@ export function _toCny(code: string | null | undefined, amount: number): number 
 
 /** The gain entries of the list in CNY, each valued from its book's base currency. */
 export function sumGain(entries: readonly Transaction[], bookCurrency: ReadonlyMap<number, string>): number {
-  let sum = 0;
+  const sum = new MoneySum();
   for (const e of entries) {
     if (e.type !== TransactionType.income || !GAIN_CATEGORIES.has(e.category)) continue;
-    sum += _toCny(bookCurrency.get(e.bookId ?? 0) ?? 'CNY', e.amount);
+    sum.add(_toCny(bookCurrency.get(e.bookId ?? 0) ?? 'CNY', e.amount));
   }
-  return sum;
+  return sum.value;
 }
 
 /** Every book id (with 0, the entries filed under no book) and its base currency. */
@@ -182,7 +183,7 @@ export class AssetSummaryService {
     const helper = DatabaseHelper.instance;
 
     // 1. payment accounts
-    let current = 0;
+    const currentSum = new MoneySum();
     let creditUsed = 0;
     let loanSum = 0;
     const currentItems: FinanceTierItem[] = [];
@@ -196,7 +197,7 @@ export class AssetSummaryService {
         const used = _toCny(account.currency, account.creditLimit ?? 0) - value;
         if (used > 0) creditUsed += used;
       } else {
-        current += value;
+        currentSum.add(value);
         currentItems.push({
           title: account.name,
           subtitle: null,
@@ -207,13 +208,15 @@ export class AssetSummaryService {
       }
     }
 
+    const current = currentSum.value;
+
     // 2. term deposits
     const deposits = await helper.getAllFixedDeposits();
-    let fixed = 0;
+    const fixedSum = new MoneySum();
     const fixedItems: FinanceTierItem[] = [];
     for (const d of deposits) {
       const amount = _toCny(d.currency, d.amount);
-      fixed += amount;
+      fixedSum.add(amount);
       let subtitle: string | null = null;
       if (now.getTime() >= d.maturityDate.getTime()) subtitle = '已到期';
       else {
@@ -230,34 +233,31 @@ export class AssetSummaryService {
       });
     }
 
+    const fixed = fixedSum.value;
+
     // 3. policies and pension accounts
     const policies = await helper.getProtectionItems();
-    let protection = 0;
-    for (const p of policies) protection += p.assetValue;
+    const protection = sumMoney(policies.map((p) => p.assetValue));
 
     // 4. investment holdings
     const holdings = await helper.getInvestments();
     const gold = GoldPriceService.instance;
     if (holdings.some((h) => h.kind === 'gold')) await gold.ensurePrice();
     const invTotal = (kind: InvestmentKind): number => {
-      let sum = 0;
+      const sum = new MoneySum();
       for (const h of holdings) {
         if (h.kind !== kind.key) continue;
-        sum += kind === InvestmentKind.gold ? (gold.gramsToCny(h.grams) ?? 0) : h.amount;
+        sum.add(kind === InvestmentKind.gold ? (gold.gramsToCny(h.grams) ?? 0) : h.amount);
       }
-      return sum;
+      return sum.value;
     };
     const invCount = (kind: InvestmentKind): number => holdings.filter((h) => h.kind === kind.key).length;
 
     // 5. real assets
     const assets = await helper.getRealAssets();
-    let realEstate = 0;
-    let propertyLoans = 0;
-    for (const a of assets) {
-      // the value counts in full and its loan is a liability, so the headline shows the loan
-      if (a.includeInTotal) realEstate += a.currentValue;
-      propertyLoans += a.loanBalance;
-    }
+    // the value counts in full and its loan is a liability, so the headline shows the loan
+    const realEstate = sumMoney(assets.filter((a) => a.includeInTotal).map((a) => a.currentValue));
+    const propertyLoans = sumMoney(assets.map((a) => a.loanBalance));
 
     // 6. totals
     const totals = new Map<AssetCategory, number>([
@@ -271,12 +271,14 @@ export class AssetSummaryService {
       [AssetCategory.crypto, invTotal(InvestmentKind.crypto)],
       [AssetCategory.realEstate, realEstate],
     ]);
-    let totalAssets = 0;
-    for (const v of totals.values()) totalAssets += v;
+    // every figure in cents, so the headline is the exact sum of what the ladder shows
+    const assetSum = new MoneySum();
+    for (const v of totals.values()) assetSum.add(v);
+    const totalAssets = assetSum.value;
 
     // 7. liabilities and net worth
-    const liabilities = creditUsed + loanSum + propertyLoans;
-    const netWorth = totalAssets - liabilities;
+    const liabilities = sumMoney([creditUsed, loanSum, propertyLoans]);
+    const netWorth = sumMoney([totalAssets, -liabilities]);
 
     // 8. gains
     const books = await allBookCurrencies(helper);
@@ -312,7 +314,7 @@ export class AssetSummaryService {
       target: FinanceTierItemTarget.investmentKind,
       kind: k,
     }));
-    const investTotal = investItems.reduce((s, i) => s + i.amount, 0);
+    const investTotal = sumMoney(investItems.map((i) => i.amount));
     const groups = [
       group(FinanceTier.current, current, currentItems),
       group(FinanceTier.fixed, fixed, fixedItems),
