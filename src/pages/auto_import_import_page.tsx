@@ -2,7 +2,7 @@
 // and imports them all as expenses into the default book.
 
 import { Button, CircularProgress, IconButton } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocalization } from '../app_scope';
 import { Account, AccountType } from '../models/account';
 import { showBottomSheet } from '../platform/dialogs';
@@ -50,8 +50,10 @@ interface Loaded {
   defaultAccount: number | null;
 }
 
-// cards drawn per frame, so a long bill never holds the page in one task
-const CARDS_PER_STEP = 60;
+// cards drawn per frame, so a long bill never holds the page in one task; after an import they are
+// taken down a few steps at a time too, before the page closes
+const CARDS_PER_STEP = 40;
+const CARDS_REMOVED_PER_STEP = 200;
 
 /** The entries the text gives, and how many lines it refused (refunds, zero or absurd amounts). */
 function readText(text: string | null | undefined): { entries: ParsedEntry[]; refused: number } {
@@ -86,12 +88,29 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
   const [recognizing, setRecognizing] = useState(false);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
+  const accountsRef = useRef(accounts);
+  accountsRef.current = accounts;
+  const entryAccountsRef = useRef(entryAccounts);
+  entryAccountsRef.current = entryAccounts;
 
+  const [leaving, setLeaving] = useState(false);
+  const closed = useRef(false);
   useEffect(() => {
+    if (leaving) {
+      if (drawn <= 0) {
+        if (!closed.current) nav.pop(true);
+        closed.current = true;
+        return;
+      }
+      const id = requestAnimationFrame(() =>
+        setDrawn((n) => Math.max(0, Math.min(n, entries.length) - CARDS_REMOVED_PER_STEP)),
+      );
+      return () => cancelAnimationFrame(id);
+    }
     if (drawn >= entries.length) return;
     const id = requestAnimationFrame(() => setDrawn((n) => n + CARDS_PER_STEP));
     return () => cancelAnimationFrame(id);
-  }, [drawn, entries.length]);
+  }, [drawn, entries.length, leaving, nav]);
 
   const reload = useCallback(
     async (list: ParsedEntry[]) => {
@@ -135,34 +154,41 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
     }
   };
 
-  const remove = (i: number) => {
+  // stable, so a card redraws only when its own entry or account changes
+  const remove = useCallback((i: number) => {
     setEntries((l) => l.filter((_, j) => j !== i));
     setEntryAccounts((l) => l.filter((_, j) => j !== i));
-  };
+  }, []);
 
-  const pickAccount = async (i: number) => {
-    if (accounts.length === 0) return showToast(aip('snack_no_account'));
-    const picked = await showBottomSheet<number>((close) => (
-      <div
-        style={{ padding: '12px 0 16px', color: AppColors.textPrimary }}
-        data-testid="autoimport-account-sheet"
-      >
-        <div style={{ padding: '4px 20px 10px', fontSize: 17, fontWeight: 600 }}>
-          {aip('pick_account_title')}
+  const pickAccount = useCallback(
+    async (i: number) => {
+      const accounts = accountsRef.current;
+      const entryAccounts = entryAccountsRef.current;
+      if (accounts.length === 0) return showToast(aip('snack_no_account'));
+      const picked = await showBottomSheet<number>((close) => (
+        <div
+          style={{ padding: '12px 0 16px', color: AppColors.textPrimary }}
+          data-testid="autoimport-account-sheet"
+        >
+          <div style={{ padding: '4px 20px 10px', fontSize: 17, fontWeight: 600 }}>
+            {aip('pick_account_title')}
+          </div>
+          {accounts.map((a) => (
+            <button key={a.id} type="button" style={sheetRow} onClick={() => close(a.id!)}>
+              <span style={{ fontSize: 20 }}>{_accountIcon(a.type)}</span>
+              <span style={{ flex: 1, minWidth: 0, textAlign: 'start', overflowWrap: 'anywhere' }}>
+                {a.name}
+              </span>
+              {entryAccounts[i] === a.id && <MaterialIcon name="check" color={BrandColors.primary} />}
+            </button>
+          ))}
         </div>
-        {accounts.map((a) => (
-          <button key={a.id} type="button" style={sheetRow} onClick={() => close(a.id!)}>
-            <span style={{ fontSize: 20 }}>{_accountIcon(a.type)}</span>
-            <span style={{ flex: 1, minWidth: 0, textAlign: 'start', overflowWrap: 'anywhere' }}>
-              {a.name}
-            </span>
-            {entryAccounts[i] === a.id && <MaterialIcon name="check" color={BrandColors.primary} />}
-          </button>
-        ))}
-      </div>
-    ));
-    if (picked !== undefined && isShown()) setEntryAccounts((l) => l.map((v, j) => (j === i ? picked : v)));
-  };
+      ));
+      if (picked !== undefined && isShown()) setEntryAccounts((l) => l.map((v, j) => (j === i ? picked : v)));
+    },
+    [isShown],
+  );
+  const onPickAccount = useCallback((i: number) => void pickAccount(i), [pickAccount]);
 
   const importAll = async () => {
     if (importing || entries.length === 0 || !book) return;
@@ -171,7 +197,7 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
       const n = await importEntries(DatabaseHelper.instance, Number(book.id), entries, entryAccounts);
       if (!isShown()) return;
       showToast(aip('snack_imported', { count: String(n), book: bookName(book) }), { color: 'success' });
-      nav.pop(true);
+      setLeaving(true);
     } catch {
       if (!isShown()) return;
       setImporting(false);
@@ -270,10 +296,11 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
               {entries.slice(0, drawn).map((e, i) => (
                 <EntryCard
                   key={i}
+                  index={i}
                   entry={e}
                   account={accounts.find((a) => a.id === entryAccounts[i]) ?? null}
-                  onDelete={() => remove(i)}
-                  onPickAccount={() => void pickAccount(i)}
+                  onDelete={remove}
+                  onPickAccount={onPickAccount}
                 />
               ))}
             </>
@@ -310,16 +337,18 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
   );
 }
 
-function EntryCard({
+const EntryCard = memo(function EntryCard({
+  index,
   entry,
   account,
   onDelete,
   onPickAccount,
 }: {
+  index: number;
   entry: ParsedEntry;
   account: Account | null;
-  onDelete: () => void;
-  onPickAccount: () => void;
+  onDelete: (index: number) => void;
+  onPickAccount: (index: number) => void;
 }) {
   return (
     <AppCard padding={14} data-testid="autoimport-entry">
@@ -366,7 +395,7 @@ function EntryCard({
         </span>
         <IconButton
           size="small"
-          onClick={onDelete}
+          onClick={() => onDelete(index)}
           aria-label={aip('delete_tooltip')}
           title={aip('delete_tooltip')}
           data-testid="autoimport-delete"
@@ -376,7 +405,7 @@ function EntryCard({
       </div>
       <button
         type="button"
-        onClick={onPickAccount}
+        onClick={() => onPickAccount(index)}
         data-testid="autoimport-account"
         style={{
           ...sheetRow,
@@ -396,4 +425,4 @@ function EntryCard({
       </button>
     </AppCard>
   );
-}
+});
