@@ -457,6 +457,7 @@ describe('property page', () => {
     expect(includedLine(a({ currentValue: 1_500_000, loanBalance: 500_000 }), false)).toContain(
       '1,000,000.00',
     );
+    expect(includedLine(a({ currentValue: 100, loanBalance: 600 }), false)).toBe('计入净资产 -¥500.00');
     expect(includedLine(a(), true)).not.toMatch(/\d/);
     expect(includedLine(a({ includeInTotal: false }), true)).toBe('不计入净资产');
   });

@@ -176,10 +176,10 @@ export async function loadBookDetail(
   };
 }
 
-/** Symbol, then the amount with exactly two decimals (halves away from zero). */
+/** The sign, the symbol, then the amount with exactly two decimals (halves away from zero). */
 export function detailMoney(symbol: string, amount: number): string {
   const cents = roundHalfAway(amount * 100);
-  return symbol + (cents / 100).toFixed(2);
+  return (cents < 0 ? '-' : '') + symbol + (Math.abs(cents) / 100).toFixed(2);
 }
 
 /** Left labels of the trend chart. */
