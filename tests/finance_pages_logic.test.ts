@@ -259,6 +259,8 @@ describe('term deposit list and editor', () => {
     // 10^11 at 250 % over ten years earns beyond the ceiling
     [{ amount: '100000000000', rate: '250', termMonths: 120 }, 'amount_too_large'],
     [{ amount: '999,999,999,999.99' }, null],
+    [{ interest: '1e3' }, 'fd_err_interest'],
+    [{ interest: '12.5' }, null],
     [{ maturityDate: d(2024, 1, 1) }, 'fd_err_date'],
     [{}, null],
   ])('check %j', (over, problem) => {

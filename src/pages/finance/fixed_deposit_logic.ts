@@ -174,11 +174,14 @@ export function _prefillFromText(form: DepositForm, text: string): DepositForm {
   return next;
 }
 
-export type DepositCheck = 'fd_err_bank_amount' | 'fd_err_date' | 'amount_too_large' | null;
+export type DepositCheck =
+  'fd_err_bank_amount' | 'fd_err_interest' | 'fd_err_date' | 'amount_too_large' | null;
 
 export function checkDepositForm(form: DepositForm): DepositCheck {
   const amount = readNumber(form.amount);
   if (form.bank.trim() === '' || amount === null || amount <= 0) return 'fd_err_bank_amount';
+  // a typed interest that reads as no number is refused, never replaced by the estimate unseen
+  if (form.interest.trim() !== '' && readNumber(form.interest) === null) return 'fd_err_interest';
   // the interest worked out from a huge rate is held to the ceiling too
   const auto = _autoInterest(form.amount, form.rate, form.termMonths, form.startDate, form.maturityDate);
   if (anyBeyondCeiling([form.amount, form.interest]) || (auto !== null && !isStorableMoney(auto)))
