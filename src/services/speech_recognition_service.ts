@@ -10,6 +10,8 @@ import { BaiduSpeechService } from './baidu_speech_service';
 import { CategoryResult, CategoryService } from './category_service';
 import { SpeechCorrector } from './speech_corrector';
 
+const MAX_RECOGNISED_TEXT = 1_000;
+
 export enum VoicePhase {
   idle = 'idle',
   waiting = 'waiting',
@@ -281,7 +283,8 @@ export class SpeechRecognitionService extends ChangeNotifier {
     this.isProcessing = false;
     if (this.cancelRequested) return done(this._errorResult(VOICE_MESSAGES.cancelled));
     if (!recognized.success) return done(this._errorResult(recognized.message));
-    const text = SpeechCorrector.correct(recognized.text);
+    // what 45 s of speech gives is far shorter: a longer answer is read only this far
+    const text = SpeechCorrector.correct(recognized.text.slice(0, MAX_RECOGNISED_TEXT));
     this.notifyListeners();
     const amount = CategoryService.extractAmount(text, languageCode);
     if (amount === null) {
