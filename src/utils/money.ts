@@ -40,11 +40,16 @@ export type MoneyReading = { ok: true; value: number } | { ok: false; error: 'in
 // plain decimal digits, grouped by thousands or not: "0x10", "1e3", "Infinity" and "-5" are no amount
 const MONEY_TEXT = /^(?:\d+|\d{1,3}(?:,\d{3})+)(?:\.\d*)?$|^\.\d+$/;
 
+/** The number of a plain decimal text (grouping commas allowed), or null for anything else. */
+export function readPlainDecimal(text: string): number | null {
+  const t = text.trim();
+  return MONEY_TEXT.test(t) ? Number(t.replace(/,/g, '')) : null;
+}
+
 /** A typed amount: above 0 and below the ceiling once in cents. */
 export function readMoneyText(text: string): MoneyReading {
-  const t = text.trim();
-  if (!MONEY_TEXT.test(t)) return { ok: false, error: 'invalid' };
-  const value = Number(t.replace(/,/g, ''));
+  const value = readPlainDecimal(text);
+  if (value === null) return { ok: false, error: 'invalid' };
   if (!(value > 0) || round2Exact(value) === 0) return { ok: false, error: 'invalid' };
   if (!isStorableMoney(value)) return { ok: false, error: 'too_large' };
   return { ok: true, value };

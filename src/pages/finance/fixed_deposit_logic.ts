@@ -6,7 +6,7 @@ import { DatabaseHelper } from '../../services/database_helper';
 import { DepositTextParser } from '../../services/finance/deposit_text_parser';
 import { SyncService } from '../../services/sync_service';
 import { localDate } from '../../utils/local_date';
-import { anyBeyondCeiling, doubleText, isStorableMoney } from '../../utils/money';
+import { anyBeyondCeiling, doubleText, isStorableMoney, readPlainDecimal } from '../../utils/money';
 
 const DAY_MS = 86_400_000;
 
@@ -87,12 +87,9 @@ export function _addMonths(date: Date, n: number): Date {
 
 /** A number typed into an input, or null when the trimmed text is no plain decimal ("0x10", "1e3"). */
 export function readNumber(text: string): number | null {
-  const t = text.trim();
-  if (!PLAIN_DECIMAL.test(t)) return null;
-  const v = Number(t.replace(/,/g, ''));
-  return Number.isFinite(v) ? v : null;
+  const v = readPlainDecimal(text);
+  return v !== null && Number.isFinite(v) ? v : null;
 }
-const PLAIN_DECIMAL = /^(?:\d+|\d{1,3}(?:,\d{3})+)(?:\.\d*)?$|^\.\d+$/;
 
 export function _autoInterest(
   amountText: string,
