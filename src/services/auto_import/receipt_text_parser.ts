@@ -20,6 +20,16 @@ const UNITS = '元块圆';
 const YUAN_SIGNS = '¥￥';
 const MINUS_SIGNS = '-−－';
 
+// what the name loses, in order; global patterns shared by every call (`replace` starts each from 0)
+const NAME_PATTERNS: readonly RegExp[] = [
+  // a unit price is no part of the name
+  /(?<![0-9])[0-9]+\.[0-9]{3,}\s*[元块圆]?/g,
+  /20\d{2}[\-/年.].*?日?/g,
+  /\d{1,2}\s*[月.\-/]\d{1,2}\s*日?/g,
+];
+// yuan signs, punctuation and spaces, each run one space
+const NAME_SEPARATORS = /[¥￥，,。、:：()（）[\]【】\s]+/g;
+
 /** Longer texts are cut here; a longer line is no bill line. */
 export const MAX_BILL_TEXT = 200_000;
 const MAX_BILL_LINE = 2_000;
@@ -188,17 +198,8 @@ export class ReceiptTextParser {
 
   static _cleanName(line: string, matched: string): string {
     let s = matched === '' ? line : line.split(matched).join(' ');
-    for (const reg of [
-      // a unit price is no part of the name
-      /(?<![0-9])[0-9]+\.[0-9]{3,}\s*[元块圆]?/g,
-      /20\d{2}[\-/年.].*?日?/g,
-      /\d{1,2}\s*[月.\-/]\d{1,2}\s*日?/g,
-      /[¥￥]/g,
-      /[，,。、:：()（）\[\]【】]/g,
-      /\s+/g,
-    ]) {
-      s = s.replace(reg, ' ');
-    }
-    return s.replace(/\s+/g, ' ').trim();
+    // the patterns take digits: most names have none left, and skip them
+    if (/[0-9]/.test(s)) for (const reg of NAME_PATTERNS) s = s.replace(reg, ' ');
+    return s.replace(NAME_SEPARATORS, ' ').trim();
   }
 }
