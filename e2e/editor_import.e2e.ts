@@ -256,9 +256,19 @@ describe('editor and import in the browser', () => {
           await screenshot(page, `pending-${lang}-${theme}`);
           await page.getByTestId('page-back').click();
           await page.evaluate(() =>
-            (window as any).editorProbe.openImport('奶茶 15元；打车 32.5；超市购物 88元'),
+            (window as any).editorProbe.openImport('奶茶 15元；打车 32.5；超市购物 88元；退款 -5元'),
           );
           await page.getByTestId('autoimport-entry').nth(2).waitFor();
+          // the refund is left out, and the line saying so fits the phone's width
+          const hint = await page.getByTestId('autoimport-skipped').evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return {
+              fits: el.scrollWidth <= el.clientWidth && r.left >= 0 && r.right <= 390,
+              text: el.textContent,
+            };
+          });
+          expect(hint.fits).toBe(true);
+          expect(hint.text).toMatch(lang === 'zh' ? /1 笔/ : /^1 more/);
           await screenshot(page, `import-${lang}-${theme}`);
           await page.getByTestId('page-back').click();
           await page.getByTestId('auto-import-page').waitFor({ state: 'detached' });

@@ -68,18 +68,19 @@ describe('assets tab', () => {
     const { context, page, errors } = await open({ extra: '&seed=1' });
     await tabReady(page);
     expect(await page.getByTestId('hero-net-worth').textContent()).toMatch(/^¥[\d,]+$/);
-    expect(Number(await page.getByTestId('fin-donut').getAttribute('data-arcs'))).toBe(4);
+    // the policy's cash value is an asset: a segment and a tier amount of its own
+    expect(Number(await page.getByTestId('fin-donut').getAttribute('data-arcs'))).toBe(5);
     expect(await page.locator('[data-testid=fin-donut] svg path').count()).toBeGreaterThan(0);
-    expect(await page.getByTestId('tier-total-protection').textContent()).toBe('1 份');
+    expect(await page.getByTestId('tier-total-protection').textContent()).toBe('¥6,000');
     await page.getByTestId('tier-head-fixed').click();
     await expect.poll(() => page.getByTestId('tier-items-fixed').textContent()).toContain('城南银行(6688)');
     await page.getByTestId('tier-head-invest').click();
     expect(await page.locator('[data-testid=tier-items-invest] [data-testid=tier-item]').count()).toBe(5);
 
-    // accounts hidden: tier totals and items masked, hero stays, the policy count stays
+    // accounts hidden: tier totals and items masked, hero stays
     await page.getByTestId('toggle-accounts').click();
     expect(await page.getByTestId('tier-total-current').textContent()).toBe('¥****');
-    expect(await page.getByTestId('tier-total-protection').textContent()).toBe('1 份');
+    expect(await page.getByTestId('tier-total-protection').textContent()).toBe('¥****');
     expect(
       await page
         .locator('[data-testid=tier-items-fixed] [data-testid=tier-item-amount]')
@@ -440,7 +441,10 @@ describe('asset pages', () => {
     await back(page);
     await tabReady(page);
     await page.getByTestId('tier-head-estate').click();
-    expect(await page.getByTestId('tier-total-estate').textContent()).toBe('¥1,000,000');
+    // the property counts at its value and its loan is a liability in the headline
+    expect(await page.getByTestId('tier-total-estate').textContent()).toBe('¥1,500,000');
+    expect(await page.getByTestId('hero-total-liab').textContent()).toBe('总资产 ¥1,500,000 · 负债 ¥500,000');
+    expect(await page.getByTestId('hero-net-worth').textContent()).toBe('¥1,000,000');
     await page.getByTestId('toggle-accounts').click();
     await page.getByTestId('tier-add-estate').click();
     await page.getByTestId('ra-card').waitFor();

@@ -158,6 +158,13 @@ describe('the editor', () => {
     expect(outcome.account).toMatchObject(expected);
   });
 
+  it.each(['1000000000000', '-1000000000000', '99999999999999999999'])(
+    'refuses the balance %s',
+    (balanceText) => {
+      expect(accountToSave({ ...base, balanceText })).toEqual({ kind: 'too_large' });
+    },
+  );
+
   it('refuses a card without its tail', () => {
     expect(accountToSave({ ...base, type: AccountType.creditCard, name: 'X' })).toEqual({
       kind: 'tail_required',

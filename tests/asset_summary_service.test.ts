@@ -128,11 +128,14 @@ describe('AssetSummaryService.load', () => {
   });
 
   it.each([
-    ['20 hours left, rate 1.95', 20 * HOUR, 1.95, '年利率 1.95%'],
-    ['20 hours left, rate 2', 20 * HOUR, 2, '年利率 2%'],
-    ['20 hours left, rate 1.5', 20 * HOUR, 1.5, '年利率 1.50%'],
-    ['20 hours left, no rate', 20 * HOUR, 0, null],
+    ['10 hours left, rate 1.95', 10 * HOUR, 1.95, '年利率 1.95%'],
+    ['10 hours left, rate 2', 10 * HOUR, 2, '年利率 2%'],
+    ['10 hours left, rate 1.5', 10 * HOUR, 1.5, '年利率 1.50%'],
+    ['10 hours left, no rate', 10 * HOUR, 0, null],
+    // days are calendar days: tomorrow early is one day away, a year ahead 365
+    ['20 hours left', 20 * HOUR, 2, '1 天后到期'],
     ['3 days 2 hours left', 74 * HOUR, 2, '3 天后到期'],
+    ['a year ahead, at midnight', at('2027-05-20T00:00:00.000').getTime() - NOW.getTime(), 2, '365 天后到期'],
     ['matured an hour ago', -HOUR, 2, '已到期'],
     ['matures right now', 0, 2, '已到期'],
   ])('deposit subtitle: %s', async (_n, ahead, annualRate, subtitle) => {
@@ -189,7 +192,8 @@ describe('AssetSummaryService.load', () => {
   });
 
   it.each([
-    ['counted', true, 1_200_000, 0],
+    // the value counts in full and the loan is a liability either way, so the headline shows it
+    ['counted', true, 2_000_000, 800_000],
     ['not counted', false, 0, 800_000],
   ])('a property with a loan, %s in the total', async (_n, includeInTotal, estate, liabilities) => {
     await h.insertRealAsset(
@@ -208,7 +212,7 @@ describe('AssetSummaryService.load', () => {
     expect(total(s, AssetCategory.realEstate)).toBe(estate);
     expect(s.liabilities).toBe(liabilities);
     expect(group(s, FinanceTier.estate).items).toEqual([
-      { title: 'flat', subtitle: '贷款 ¥800000', amount: 1_200_000, target: 'realEstateList', kind: null },
+      { title: 'flat', subtitle: '贷款 ¥800000', amount: 2_000_000, target: 'realEstateList', kind: null },
     ]);
     expect(s.netWorth).toBe(s.totalAssets - s.liabilities);
   });
@@ -232,6 +236,75 @@ describe('AssetSummaryService.load', () => {
     const s = await load();
     expect(s.monthGain).toBe(720 + 720 + 5);
     expect(s.yesterdayGain).toBe(720 + 5);
+  });
+});
+
+describe('AssetSummaryService.load: the headline and the ladder agree', () => {
+  it('total assets are the sum of the rungs and of the tiers, each rung its category, a pension balance included', async () => {
+    await h.insertAccount(new Account({ name: 'A', type: AccountType.bankCard, openingBalance: 800 }));
+    await h.insertFixedDeposit(deposit({ amount: 10000 }));
+    await h.insertProtection(
+      new ProtectionItem({ category: 'personalPension', title: 'p', startDate: NOW, balance: 8000 }),
+    );
+    await h.insertInvestment(new Investment({ kind: 'fund', title: 'f', amount: 300 }));
+    await h.insertRealAsset(
+      new RealAsset({
+        kind: RealAssetKind.property,
+        name: 'flat',
+        currentValue: 1_500_000,
+        loanBalance: 1_200_000,
+      }),
+    );
+    const s = await load();
+    expect(s.rungs.map((r) => [r.category, r.amount])).toEqual([
+      ['current', 800],
+      ['fixed', 10000],
+      ['protection', 8000],
+      ['fund', 300],
+      ['stock', 0],
+      ['futures', 0],
+      ['gold', 0],
+      ['crypto', 0],
+      ['realEstate', 1_500_000],
+    ]);
+    expect(s.totalAssets).toBe(1_519_100);
+    expect(s.groups.reduce((sum, g) => sum + g.total, 0)).toBe(s.totalAssets);
+    expect([s.liabilities, s.netWorth]).toEqual([1_200_000, 319_100]);
+  });
+});
+
+describe('AssetSummaryService.load: gain windows', () => {
+  const gain = (over: Parameters<typeof entry>[0]) =>
+    h.insertTransaction(entry({ type: TransactionType.income, category: 'investment', bookId: 0, ...over }));
+
+  it.each([
+    // [now, entry date, in the month, yesterday]
+    ['the last instant of yesterday', '2026-05-20T10:00:00.000', '2026-05-19T23:59:59.500', true, true],
+    ['the first instant of today', '2026-05-20T10:00:00.000', '2026-05-20T00:00:00.000', true, false],
+    [
+      'tomorrow, on the last day of the month',
+      '2026-05-31T20:00:00.000',
+      '2026-06-01T08:00:00.000',
+      false,
+      false,
+    ],
+    ['later on the last day of the month', '2026-05-31T08:00:00.000', '2026-05-31T23:59:59.900', true, false],
+    ['yesterday in the month before', '2026-06-01T08:00:00.000', '2026-05-31T12:00:00.000', false, true],
+  ])('%s', async (_n, now, date, inMonth, inYesterday) => {
+    await gain({ amount: 7, date: at(date) });
+    const s = await AssetSummaryService.instance.load(at(now));
+    expect([s.monthGain, s.yesterdayGain]).toEqual([inMonth ? 7 : 0, inYesterday ? 7 : 0]);
+  });
+
+  it('counts pension postings, filed under no book, in a gain category', async () => {
+    await gain({ amount: 40, bookId: null, date: at('2026-05-19T09:00:00.000') });
+    await gain({ amount: 9, bookId: null, category: 'salary', date: at('2026-05-19T09:00:00.000') });
+    const stored = await (
+      await h.database
+    ).rawQuery('SELECT COUNT(*) AS n FROM transactions WHERE book_id IS NULL');
+    expect(stored).toEqual([{ n: 2 }]);
+    const s = await load();
+    expect([s.monthGain, s.yesterdayGain]).toEqual([40, 40]);
   });
 });
 

@@ -118,7 +118,44 @@ describe('AutoImportPage', () => {
   });
 });
 
+describe('AutoImportPage leaves out what is no expense', () => {
+  it('lists neither refunds nor zero amounts of a text, nor nameless or negative recognised entries, and says so', async () => {
+    await addBook(h, { name: '家', is_default: 1 });
+    vi.spyOn(AiReceiptService, 'pickAndRecognize').mockResolvedValue({
+      entries: [entry('', 9), entry('退货', -5), entry('截图', 7), entry('巨款', 1e15)],
+      picked: 1,
+      failed: 0,
+    });
+    await open({ text: '奶茶 15元\n退款 -12.50\n¥0' });
+    await waitFor(() => expect(names()).toEqual(['奶茶']));
+    expect(screen.getByTestId('autoimport-skipped').textContent).toBe(aip('skipped_hint', { count: '2' }));
+    fireEvent.click(screen.getByTestId('autoimport-ocr'));
+    await waitFor(() => expect(names()).toEqual(['奶茶', '截图']));
+    expect(screen.getByTestId('autoimport-skipped').textContent).toBe(aip('skipped_hint', { count: '5' }));
+  });
+});
+
 describe('importEntries', () => {
+  it('stores a long bill over several statements, every entry once and in order', async () => {
+    const book = await addBook(h, { name: '家', is_default: 1 });
+    const list = Array.from({ length: 123 }, (_, i) => entry(`第${i}笔`, i + 0.25));
+    expect(await importEntries(h, book, list, [])).toBe(123);
+    const rows = await (await h.database).rawQuery('SELECT item_name, amount FROM transactions ORDER BY id');
+    expect(rows).toEqual(list.map((e) => ({ item_name: e.name, amount: e.amount })));
+  });
+
+  it.each([
+    ['a name of spaces', entry('  ', 5)],
+    ['a negative amount', entry('退货', -5)],
+    ['an amount of 0', entry('免单', 0)],
+    ['an amount at the ceiling', entry('巨款', 1e12)],
+    ['a part of a cent', entry('奶茶', 12.345)],
+  ])('refuses %s and stores nothing', async (_kind, bad) => {
+    const book = await addBook(h, { name: '家', is_default: 1 });
+    await expect(importEntries(h, book, [entry('A', 1), bad], [])).rejects.toThrow();
+    expect(await count(h, 'transactions')).toBe(0);
+  });
+
   it('stores every entry or none: a failure half way leaves nothing', async () => {
     const book = await addBook(h, { name: '家', is_default: 1 });
     const good = [entry('A', 1), entry('B', 2)];

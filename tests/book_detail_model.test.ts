@@ -87,7 +87,9 @@ describe('figures', () => {
   it('writes two decimals with halves away from zero', () => {
     expect(detailMoney('¥', 50)).toBe('¥50.00');
     expect(detailMoney('¥', 0.125)).toBe('¥0.13');
-    expect(detailMoney('$', -2.5)).toBe('$-2.50');
+    expect(detailMoney('$', -2.5)).toBe('-$2.50');
+    expect(detailMoney('¥', 1.005)).toBe('¥1.01');
+    expect(detailMoney('¥', -0.004)).toBe('¥0.00');
   });
 
   it('spans six months across a year end and tops the axis at 1.2 times the largest', () => {

@@ -92,7 +92,9 @@ describe('CurrencyFormatter texts', () => {
     ['USD', 12, '$12.00'],
     ['XYZ', 5, 'XYZ5.00'],
     [null, 5, '5.00'],
-    ['USD', -5, '$-5.00'],
+    ['USD', -5, '-$5.00'],
+    ['CNY', -38, '-¥38.00'],
+    ['CNY', -0.004, '¥0.00'],
     ['VND', 25000.5, '\u20AB25,001'],
   ])('format(%s, %d) is %s', (code, x, text) => {
     expect(CurrencyFormatter.format(code, x)).toBe(text);

@@ -7,6 +7,7 @@ import {
   annualPremium,
   axisMax,
   gainFigures,
+  gainWindow,
   layerRatios,
   meanScore,
   monthLabel,
@@ -152,6 +153,27 @@ describe('gain overview', () => {
       ['med_claim', 5],
     ]);
     expect(months.map((m) => m.gain)).toEqual([0, 0, 100, 0, 0, 5]);
+  });
+
+  it.each([
+    // [now, window from, until]: the year to its own end, never now + 24 h
+    [new Date(2026, 2, 15, 10), new Date(2025, 9, 1), new Date(2027, 0, 1)],
+    [new Date(2026, 11, 31, 23, 30), new Date(2026, 0, 1), new Date(2027, 0, 1)],
+    [new Date(2026, 0, 1), new Date(2025, 7, 1), new Date(2027, 0, 1)],
+  ])('the window at %s runs from %s until %s', (at, from, until) => {
+    expect(gainWindow(at)).toEqual({ from, until });
+  });
+
+  it("on the year's last evening, next year's gains are not this year's", () => {
+    const eve = new Date(2026, 11, 31, 20);
+    const gain = (date: Date) =>
+      entry({ type: TransactionType.income, category: 'investment', amount: 3, date });
+    const { byCategory } = gainFigures(
+      [gain(new Date(2026, 11, 31, 23, 59, 59, 500)), gain(new Date(2027, 0, 1, 8))],
+      new Map([[0, 'CNY']]),
+      eve,
+    );
+    expect(byCategory.get('investment')).toBe(3);
   });
 
   it.each([

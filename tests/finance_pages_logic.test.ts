@@ -7,10 +7,25 @@ import { RealAsset, RealAssetKind } from '../src/models/real_asset';
 import { Account, AccountType } from '../src/models/account';
 import { ReminderService } from '../src/services/reminder_service';
 import { resetPreferences } from '../src/platform/preferences';
-import { FinanceTierItemTarget, type FinanceTierItem } from '../src/services/finance/asset_summary_service';
+import {
+  FinanceTier,
+  FinanceTierItemTarget,
+  type AssetSummary,
+  type FinanceTierGroup,
+  type FinanceTierItem,
+} from '../src/services/finance/asset_summary_service';
 import { LocalizationService } from '../src/services/localization_service';
 import { SyncService } from '../src/services/sync_service';
-import { finItemName, finSubtitle, gainLine, donutArcs } from '../src/pages/finance/finance_page_logic';
+import {
+  finItemName,
+  finSubtitle,
+  gainLine,
+  donutArcs,
+  legendEntries,
+  netWorthText,
+  tierRightText,
+  totalLiabText,
+} from '../src/pages/finance/finance_page_logic';
 import {
   _addMonths,
   _autoInterest,
@@ -71,6 +86,42 @@ function deposit(over: Partial<ConstructorParameters<typeof FixedDeposit>[0]> = 
     ...over,
   });
 }
+
+describe('assets tab headline and ladder', () => {
+  const tier = (t: FinanceTier, total: number, count = 1): FinanceTierGroup => ({
+    tier: t,
+    title: '',
+    icon: '',
+    total,
+    count,
+    items: [],
+  });
+  const summary = (netWorth: number, protection: number): AssetSummary => ({
+    totals: new Map(),
+    rungs: [],
+    totalAssets: 1000 + protection,
+    liabilities: 1000 + protection - netWorth,
+    netWorth,
+    monthGain: 0,
+    yesterdayGain: 0,
+    groups: [tier(FinanceTier.current, 1000), tier(FinanceTier.protection, protection, 2)],
+  });
+
+  it('writes money one way: the sign before the symbol, never "¥-0"', () => {
+    expect(netWorthText(summary(-38, 0), false)).toBe('-¥38');
+    expect(netWorthText(summary(-0.4, 0), false)).toBe('¥0');
+    expect(totalLiabText(summary(-38, 0), false)).toBe('总资产 ¥1,000 · 负债 ¥1,038');
+    expect(tierRightText(tier(FinanceTier.current, -38), false)).toBe('-¥38');
+  });
+
+  it('a pension balance or cash value shows in its tier and in the legend; without one the tier counts policies', () => {
+    const s = summary(0, 8000);
+    expect(tierRightText(s.groups[1], false)).toBe('¥8,000');
+    expect(tierRightText(s.groups[1], true)).toBe('¥****');
+    expect(tierRightText(tier(FinanceTier.protection, 0, 2), false)).toBe('2 份');
+    expect(legendEntries(s, false).map((l) => l.text)).toContain('保障 ¥8,000');
+  });
+});
 
 describe('assets tab texts', () => {
   const item = (over: Partial<FinanceTierItem>): FinanceTierItem => ({
@@ -201,6 +252,15 @@ describe('term deposit list and editor', () => {
     [{ amount: '0' }, 'fd_err_bank_amount'],
     [{ amount: '-5' }, 'fd_err_bank_amount'],
     [{ amount: 'x' }, 'fd_err_bank_amount'],
+    [{ amount: '0x10' }, 'fd_err_bank_amount'],
+    [{ amount: '1e3' }, 'fd_err_bank_amount'],
+    [{ amount: '1000000000000' }, 'amount_too_large'],
+    [{ amount: '100', interest: '1,000,000,000,000' }, 'amount_too_large'],
+    // 10^11 at 250 % over ten years earns beyond the ceiling
+    [{ amount: '100000000000', rate: '250', termMonths: 120 }, 'amount_too_large'],
+    [{ amount: '999,999,999,999.99' }, null],
+    [{ interest: '1e3' }, 'fd_err_interest'],
+    [{ interest: '12.5' }, null],
     [{ maturityDate: d(2024, 1, 1) }, 'fd_err_date'],
     [{}, null],
   ])('check %j', (over, problem) => {
@@ -337,7 +397,8 @@ describe('policy editor and list', () => {
 
   it.each([
     [1234567.5, '¥1,234,568'],
-    [-1500, '¥-1,500'],
+    // the sign before the symbol, as everywhere in the app
+    [-1500, '-¥1,500'],
     [0, '¥0'],
     [-0.4, '¥0'],
   ])('_fmt(%s) is %s', (x, text) => expect(_fmt(x)).toBe(text));
@@ -365,6 +426,7 @@ describe('pension plan pages', () => {
     [{ accountId: 3, tail: '1234', amount: 10, payDay: 32 }, 'pp_err_day'],
     [{ accountId: 3, tail: '1234', amount: 10, startYearMonth: '2024' }, 'pp_err_month'],
     [{ accountId: 3, tail: '1234', amount: 10 }, null],
+    [{ accountId: 3, tail: '1234', amount: 1e12 }, 'amount_too_large'],
   ])('check %j', (over, problem) => expect(checkPlanForm({ ...formOfPlan(null), ...over })).toBe(problem));
 
   it('offers bank, current and fixed accounts only, and keeps an unlisted category at the end', () => {
@@ -397,6 +459,7 @@ describe('property page', () => {
     expect(includedLine(a({ currentValue: 1_500_000, loanBalance: 500_000 }), false)).toContain(
       '1,000,000.00',
     );
+    expect(includedLine(a({ currentValue: 100, loanBalance: 600 }), false)).toBe('计入净资产 -¥500.00');
     expect(includedLine(a(), true)).not.toMatch(/\d/);
     expect(includedLine(a({ includeInTotal: false }), true)).toBe('不计入净资产');
   });

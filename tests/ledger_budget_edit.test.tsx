@@ -11,6 +11,7 @@ import { SyncService } from '../src/services/sync_service';
 import { BookBudgetEditPage } from '../src/pages/ledger/book_budget_edit_page';
 import {
   amountOfText,
+  budgetBeyondCeiling,
   displayTitle,
   fieldTextOf,
   filterAmountInput,
@@ -94,6 +95,20 @@ describe('budget editor texts', () => {
 
   it('admits only digits and points', () => {
     expect(filterAmountInput('1,2a3.4-5 ')).toBe('123.45');
+  });
+});
+
+describe('budget ceiling', () => {
+  it.each([
+    [['100', '200'], [], false],
+    [['999999999999.99'], ['5'], false],
+    [['1000000000000'], [], true],
+    // each field below it, their total not
+    [['600000000000', '600000000000'], [], true],
+    [[], ['1000000000000'], true],
+  ])('expense %j, income %j: beyond %s', (expense, income, beyond) => {
+    const texts = (l: string[]) => new Map(l.map((t, i) => [`k${i}`, t]));
+    expect(budgetBeyondCeiling(texts(expense), texts(income))).toBe(beyond);
   });
 });
 

@@ -59,6 +59,12 @@ describe('money texts', () => {
     [-35.5, '35.5'],
     [-12.345, '12.35'],
     [1.1, '1.1'],
+    // rounded on the decimal value, not on the double below it
+    [1.005, '1.01'],
+    [-1.005, '1.01'],
+    [2.675, '2.68'],
+    [1.115, '1.12'],
+    [1e-7, '0'],
   ])('_entryMoney(%s) = %s', (amount, text) => {
     expect(_entryMoney(amount)).toBe(text);
   });

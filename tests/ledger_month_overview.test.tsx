@@ -8,6 +8,7 @@ import { LocalizationService } from '../src/services/localization_service';
 import { MonthOverviewPage } from '../src/pages/ledger/month_overview_page';
 import {
   _fmt,
+  _yuan,
   barFraction,
   loadMonthOverview,
   ownerNameOf,
@@ -43,8 +44,15 @@ describe('_fmt', () => {
     [0.1, '0.1'],
     [1234567.25, '1,234,567.25'],
     [2.004, '2'],
-    [-0.001, '-0'],
+    [-0.001, '0'],
+    [-0.004, '0'],
   ])('%d reads %s', (x, want) => expect(_fmt(x)).toBe(want));
+
+  it.each([
+    [-0.001, '¥0'],
+    [-38, '-¥38'],
+    [1234.5, '¥1,234.5'],
+  ])('%d is the money text %s', (x, want) => expect(_yuan(x)).toBe(want));
 });
 
 describe('category bars', () => {
@@ -171,7 +179,7 @@ describe('MonthOverviewPage', () => {
   it('shows the month’s figures with one row per book', async () => {
     await h.insertTransaction(entry({ bookId: 1, amount: 1234.5, date: new Date() }));
     act(() => void navigatorKey.currentState!.push(<MonthOverviewPage />));
-    expect((await screen.findByTestId('overview-balance')).textContent).toBe('¥-1,234.5');
+    expect((await screen.findByTestId('overview-balance')).textContent).toBe('-¥1,234.5');
     expect(screen.getAllByTestId('book-row')).toHaveLength(1);
     expect(screen.getAllByTestId('category-row')).toHaveLength(1);
   });

@@ -149,7 +149,6 @@ describe('derived values of the asset records', () => {
       remindDaysBefore: 0,
       ...over,
     });
-  const HOUR = 3_600_000;
 
   it.each([
     ['by days', {}, (10000 * 0.02 * 182) / 365],
@@ -159,11 +158,14 @@ describe('derived values of the asset records', () => {
   });
 
   it.each([
-    [30 * HOUR, 1],
-    [20 * HOUR, 0],
-    [-5 * HOUR, 0],
-  ])('days remaining with %i ms left is %i', (ahead, days) => {
-    expect(dep({ maturityDate: new Date(Date.now() + ahead) }).daysRemaining).toBe(days);
+    // [now, maturity, days]: calendar days, so a one-year term is 365 whatever the hour
+    [new Date(2026, 11, 28, 10, 30), new Date(2027, 11, 28), 365],
+    [new Date(2027, 11, 27, 23, 59), new Date(2027, 11, 28), 1],
+    [new Date(2024, 1, 28, 9), new Date(2024, 2, 1), 2],
+    [new Date(2027, 11, 28, 10), new Date(2027, 11, 28), 0],
+    [new Date(2027, 11, 29), new Date(2027, 11, 28), 0],
+  ])('days remaining from %s to %s is %i', (now, maturityDate, days) => {
+    expect(dep({ maturityDate }).daysRemainingAt(now)).toBe(days);
   });
 
   it('term days are negative when the dates are reversed', () => {

@@ -36,8 +36,25 @@ describe('PayNoticeParser', () => {
     ['four digits after a verb, then a price', '订单 1234 付款 35', 35],
     ['month and day blanked, amount after', '3月5日 消费 66', 66],
     ['a run of hundreds of digits is no amount', '支付 ' + '9'.repeat(400), null],
+    ['a third decimal: no amount, never its last digits', '支付 12.345元', null],
+    ['a third decimal after the yuan sign', '支付 ¥12.345', null],
+    ['an amount no household pays', '付款 10000000000000000000000元', null],
+    ['the ceiling itself', '付款 ¥1000000000000', null],
+    ['just below the ceiling', '付款 ¥999999999999.99', 999999999999.99],
+    ['zero alone', '付款 ¥0', null],
+    ['yuan sign and cents', '付款 ¥0.05', 0.05],
   ])('amount: %s', (_name, body, amount) => {
     expect(parse(body, '支付宝')?.amount ?? null).toBe(amount);
+  });
+
+  it.each([
+    ['digits', '付款 ' + '9'.repeat(50_000)],
+    ['digits and a unit', '付款 ' + '9'.repeat(50_000) + '元'],
+    ['spaces before a name', '向' + ' '.repeat(50_000) + '张三 付款 5元'],
+    ['four-digit numbers', '支付 ' + '1234 '.repeat(20_000)],
+  ])('reads a pathological notice of %s to no absurd amount', (_kind, body) => {
+    const r = parse(body, '微信支付');
+    expect(r === null || r.amount === null || r.amount < 1e12).toBe(true);
   });
 
   it('cuts a 25-character counterpart to 20 and drops a title that cleans to nothing', () => {

@@ -73,6 +73,16 @@ describe('PendingPaymentsPage', () => {
     fireEvent.change(await screen.findByTestId('paywatch-amount-input'), { target: { value: '0' } });
     fireEvent.click(screen.getByTestId('paywatch-amount-ok'));
     expect(screen.getByTestId('paywatch-amount-input')).toBeTruthy();
+    expect(screen.getByTestId('paywatch-amount-problem').textContent).toBe(pw('amount_invalid'));
+    for (const [typed, key] of [
+      ['0x10', 'amount_invalid'],
+      ['1e3', 'amount_invalid'],
+      ['1000000000000', 'amount_too_large'],
+    ]) {
+      fireEvent.change(screen.getByTestId('paywatch-amount-input'), { target: { value: typed } });
+      fireEvent.click(screen.getByTestId('paywatch-amount-ok'));
+      expect(screen.getByTestId('paywatch-amount-problem').textContent).toBe(pw(key));
+    }
     fireEvent.click(screen.getByText(pw('cancel')));
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(await count(h, 'transactions')).toBe(0);

@@ -51,6 +51,16 @@ describe('keypad keys', () => {
     ['backspace on one character gives 0', '7', '<', '0'],
     ['backspace on 0 stays 0', '0', '<', '0'],
     ['backspace edits a voice-written amount', '25.0', '<', '25.'],
+    // twelve whole digits and two decimals per number, so the keypad never shows another number
+    ['sixteen 9s keep twelve', '0', '9'.repeat(16), '9'.repeat(12)],
+    ['a third decimal is not taken', '0', '12.345', '12.34'],
+    ['the next number starts afresh', '0', '9'.repeat(12) + '*99999', '9'.repeat(12) + '*99999'],
+    [
+      'leading zeros are no digits of the number',
+      '0',
+      '+' + '0'.repeat(3) + '1'.repeat(12),
+      '0+0001' + '1'.repeat(11),
+    ],
   ])('%s', (_name, from, keys, expected) => {
     expect(type(keys, from)).toBe(expected);
   });

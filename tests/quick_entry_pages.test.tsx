@@ -106,6 +106,18 @@ describe('the sheet saving', () => {
     expect(rows).toEqual([{ amount: 15.5 }]);
   });
 
+  it('takes no thirteenth digit and says why; a product beyond the ceiling is refused, nothing stored', async () => {
+    const { onClose } = renderSheet();
+    typeKeys('9'.repeat(13));
+    expect(toasts()).toEqual([qk('amount_digits_limit')]);
+    typeKeys('*99999');
+    click('key-complete');
+    await waitFor(() => expect(toasts().at(-1)).toBe(qk('amount_too_large')));
+    expect(onClose).not.toHaveBeenCalled();
+    const rows = await (await DatabaseHelper.instance.database).rawQuery('SELECT amount FROM transactions');
+    expect(rows).toEqual([]);
+  });
+
   it('a double tap saves one entry', async () => {
     const { onClose } = renderSheet();
     typeKeys('7');

@@ -172,6 +172,8 @@ describe('checks before anything is written', () => {
   it.each<[string, Partial<QuickEntryDraft>, string]>([
     ['zero amount', { amount: 0 }, 'enter_amount'],
     ['negative amount', { amount: -2 }, 'enter_amount'],
+    ['an amount at the ceiling', { amount: 1e12 }, 'amount_too_large'],
+    ['a product of the keypad beyond it', { amount: 9999999999 * 99999 }, 'amount_too_large'],
     ['transfer without source', { section: QuickSection.transfer, category: deposit }, 'select_account'],
     [
       'transfer without target',

@@ -34,10 +34,22 @@ describe('ReceiptTextParser', () => {
     ['苹果 2 斤 10', 10, '苹果 2 斤', null],
     ['2024-03-05 午餐 35', 35, '午餐', '2024-3-5 0:0'],
     ['35 午餐 2024-03-05', 5, '35 午餐 03-', '2024-3-5 0:0'],
-    ['只有 0', 0, '只有', null],
     ['2024-13-05 超市 20', 20, '超市', null],
     ['3.8 超市 20', 20, '超市', `${year}-3-8 0:0`],
-    ['2月30日 房租 1500元', 1500, '房租', `${year}-3-${new Date(year, 1, 30).getDate()} 0:0`],
+    // a day the month does not have is no date, never a day of the next month
+    ['2月30日 房租 1500元', 1500, '房租', null],
+    ['2024-02-30 午餐 35', 35, '午餐', null],
+    ['2023-02-29 午餐 35', 35, '午餐', null],
+    ['2024-02-29 午餐 35', 35, '午餐', '2024-2-29 0:0'],
+    ['2025-01-31 午餐 35', 35, '午餐', '2025-1-31 0:0'],
+    ['2025-01-01 午餐 35', 35, '午餐', '2025-1-1 0:0'],
+    ['1月31日 超市 20元', 20, '超市', `${year}-1-31 0:0`],
+    ['4月31日 超市 20元', 20, '超市', null],
+    ['12.55元', 12.55, '购物', null],
+    ['12.55', 12.55, '购物', null],
+    // more than two decimals is a unit price, and "12.345" is never read from its last digits
+    ['加油 7.895元/升 共 300.00元', 300, '加油 /升 共', null],
+    ['单价 12.345元 数量 2', 2, '单价 数量', null],
     ['¥88', 88, '购物', null],
     // a price at the start is not a list number, and a decimal price is no date
     ['12.5 奶茶', 12.5, '奶茶', null],
@@ -52,6 +64,35 @@ describe('ReceiptTextParser', () => {
     const e = one(line);
     expect([e.amount, e.name, ymd(e.date)]).toEqual([amount, name, date]);
     expect(e.note).toBeNull();
+  });
+
+  it.each([
+    // [text, entries' amounts, lines refused]
+    ['退款 -12.50', [], 1],
+    ['-¥8 奶茶', [], 1],
+    ['奶茶 ¥-8', [], 1],
+    ['奶茶 −12元', [], 1],
+    ['只有 0', [], 1],
+    ['¥0', [], 1],
+    ['¥0.00 免单；咖啡 18元', [18], 1],
+    ['10000000000000000000000元', [], 1],
+    ['1000000000000元', [], 1],
+    ['999999999999.99元', [999999999999.99], 0],
+    // a dash between digits is a date's, and a bullet is followed by a space
+    ['2024-03-05 午餐 35', [35], 0],
+    ['- 外卖 12', [12], 0],
+    ['单价 12.345元', [], 0],
+  ])('%j: amounts %j, %i refused', (text, amounts, refused) => {
+    const r = ReceiptTextParser.read(text);
+    expect([r.entries.map((e) => e.amount), r.refused]).toEqual([amounts, refused]);
+  });
+
+  it.each([
+    ['spaces', ' '.repeat(50_000) + '奶茶 12元'],
+    ['digits', '9'.repeat(50_000) + '元'],
+    ['dots and digits', '1.'.repeat(25_000)],
+  ])('reads a pathological line of %s without an absurd amount', (_kind, text) => {
+    for (const e of ReceiptTextParser.parse(text)) expect(e.amount).toBeLessThan(1e12);
   });
 
   it.each([

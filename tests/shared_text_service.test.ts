@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_BILL_TEXT } from '../src/services/auto_import/receipt_text_parser';
 import { SharedTextService } from '../src/services/shared_text_service';
 
 function fakeWindow(href: string) {
@@ -40,6 +41,16 @@ describe('SharedTextService', () => {
     s._onShareText(' 打车 35 ');
     await new Promise((r) => setTimeout(r, 0));
     expect(got).toEqual(['打车 35']);
+  });
+});
+
+describe('SharedTextService bounds', () => {
+  it('hands on a longer share cut to what the bill import reads', async () => {
+    const long = '奶茶 15元\n'.repeat(40_000);
+    const w = fakeWindow('http://localhost/?text=' + encodeURIComponent(long));
+    const got = await new SharedTextService(w).consumeInitialText();
+    expect(got?.length).toBe(MAX_BILL_TEXT);
+    expect(long.startsWith(got!)).toBe(true);
   });
 });
 

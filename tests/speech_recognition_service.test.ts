@@ -198,6 +198,13 @@ describe('failures', () => {
     expect((await capture()).result).toMatchObject({ text: '交工资', success: false });
   });
 
+  it('reads a recognised text only to its bound', async () => {
+    recognize.mockResolvedValue(new BaiduSpeechResult('午餐25元' + '啊'.repeat(100_000), true, ''));
+    recorder.script = speechBetween(0, 600);
+    const { result } = await capture();
+    expect([result.amount, result.text.length <= 1_000]).toEqual([25, true]);
+  });
+
   it('without login nothing is sent, and the user is told to log in', async () => {
     const send = vi.fn();
     make(new BaiduSpeechService({ files, send, token: () => null }));

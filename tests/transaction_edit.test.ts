@@ -142,6 +142,15 @@ describe('saving locally', () => {
     ['', 'enter_valid_amount'],
     ['abc', 'enter_valid_amount'],
     ['Infinity', 'enter_valid_amount'],
+    // only plain decimal digits are an amount
+    ['0x10', 'enter_valid_amount'],
+    ['1e3', 'enter_valid_amount'],
+    ['1,2', 'enter_valid_amount'],
+    ['0.001', 'enter_valid_amount'],
+    ['1e21', 'enter_valid_amount'],
+    ['1000000000000', 'amount_too_large'],
+    ['999999999999.995', 'amount_too_large'],
+    ['9999999999999999', 'amount_too_large'],
   ])('refuses the amount %j', async (text, message) => {
     const tx = await storedEntry();
     const res = await saveEdit(
@@ -150,6 +159,30 @@ describe('saving locally', () => {
       TEXTS,
     );
     expect(res).toMatchObject({ ok: false, message });
+    expect((await storedOne(tx.id!)).amount).toBe(10);
+  });
+
+  it.each([
+    ['999999999999.99', 999999999999.99],
+    ['1,500,000', 1500000],
+    ['.5', 0.5],
+  ])('takes the amount %j', async (text, amount) => {
+    const tx = await storedEntry();
+    const args = { transaction: tx };
+    expect((await saveEdit(edit(openForm(args), { amountText: text }), args, TEXTS)).ok).toBe(true);
+    expect((await storedOne(tx.id!)).amount).toBe(amount);
+  });
+
+  it('refuses a foreign amount that converts to beyond the ceiling', async () => {
+    const tx = await storedEntry();
+    const args = { transaction: tx };
+    const form = edit(openForm(args), {
+      amountText: '900000000000',
+      currency: 'EUR',
+      rate: 8,
+      manualRate: true,
+    });
+    expect(await saveEdit(form, args, TEXTS)).toMatchObject({ ok: false, message: 'amount_too_large' });
     expect((await storedOne(tx.id!)).amount).toBe(10);
   });
 
@@ -206,6 +239,19 @@ describe('saving locally', () => {
     await saveEdit(edit(openForm(args), { note: '', splitMembers: [] }), args, TEXTS);
     row = await storedOne(tx.id!);
     expect([row.note, row.split_members]).toEqual(['Li付', null]);
+  });
+
+  it.each([
+    // [note before, payer, note after]
+    ['Lunch (Li付)', 'Wang', 'Lunch (Wang付)'],
+    ['Lunch (Li付) (Wang付)', 'Li', 'Lunch (Li付)'],
+    ['Li付', 'Wang', 'Wang付'],
+    ['Lunch (Zhao付)', 'Li', 'Lunch (Zhao付) (Li付)'],
+  ])('a changed payer replaces the mark: %j paid by %s', async (note, payer, after) => {
+    const tx = await storedEntry({ tripId: 2, paidBy: 'Li', note });
+    const args = { transaction: tx, tripMembers: ['Li', 'Wang'] };
+    await saveEdit(edit(openForm(args), { payer }), args, TEXTS);
+    expect((await storedOne(tx.id!)).note).toBe(after);
   });
 
   it('trip team fund with a blank note: category, note, all members, equal split, keeper pays', async () => {

@@ -1,5 +1,6 @@
 import { parseLocalIso, toLocalIso } from '../utils/local_date';
 import { flag, flagInt, intOrNull, numOrNull, textForm, type Row } from './row_values';
+import { calendarDaysBetween } from '../utils/local_date';
 
 const DAY_MS = 86_400_000;
 
@@ -58,7 +59,12 @@ export class FixedDeposit {
 
   /** Whole days from now to maturity, truncated; never below 0. */
   get daysRemaining(): number {
-    const d = Math.trunc((this.maturityDate.getTime() - Date.now()) / DAY_MS);
+    return this.daysRemainingAt(new Date());
+  }
+
+  /** Calendar days from `now`'s date to the maturity date, 0 once it is reached: a year is 365 days. */
+  daysRemainingAt(now: Date): number {
+    const d = calendarDaysBetween(now, this.maturityDate);
     return d > 0 ? d : 0;
   }
 

@@ -2,7 +2,7 @@
 // and imports them all as expenses into the default book.
 
 import { Button, CircularProgress, IconButton } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocalization } from '../app_scope';
 import { Account, AccountType } from '../models/account';
 import { showBottomSheet } from '../platform/dialogs';
@@ -10,7 +10,7 @@ import { MaterialIcon } from '../platform/icons';
 import { useNavigator, usePageVisible } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import type { Row } from '../platform/sqlite/types';
-import { importEntries } from '../services/auto_import/bill_importer';
+import { importEntries, isImportable } from '../services/auto_import/bill_importer';
 import { ReceiptTextParser, type ParsedEntry } from '../services/auto_import/receipt_text_parser';
 import { DatabaseHelper } from '../services/database_helper';
 import { LocalizationService } from '../services/localization_service';
@@ -50,6 +50,16 @@ interface Loaded {
   defaultAccount: number | null;
 }
 
+// cards drawn per frame, so a long bill never holds the page in one task; after an import they are
+// taken down a few steps at a time too, before the page closes
+const CARDS_PER_STEP = 40;
+const CARDS_REMOVED_PER_STEP = 200;
+
+/** The entries the text gives, and how many lines it refused (refunds, zero or absurd amounts). */
+function readText(text: string | null | undefined): { entries: ParsedEntry[]; refused: number } {
+  return ReceiptTextParser.read(text ?? '');
+}
+
 async function load(entries: ParsedEntry[]): Promise<Loaded> {
   const books = await DatabaseHelper.instance.getAllBooks();
   const book = books.find((b) => b.is_default === 1) ?? books[0] ?? null;
@@ -62,8 +72,14 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
   useLocalization();
   const nav = useNavigator();
   const isShown = usePageVisible();
-  const initial = useRef<ParsedEntry[]>(given ? [...given] : ReceiptTextParser.parse(text ?? ''));
+  const first = useRef(given ? { entries: [...given], refused: 0 } : readText(text));
+  const initial = useRef<ParsedEntry[]>(first.current.entries.filter(isImportable));
   const [entries, setEntries] = useState<ParsedEntry[]>(initial.current);
+  // lines and recognised entries left out: no name, or no positive amount below the ceiling
+  const [skipped, setSkipped] = useState(
+    first.current.refused + first.current.entries.length - initial.current.length,
+  );
+  const [drawn, setDrawn] = useState(CARDS_PER_STEP);
   const [entryAccounts, setEntryAccounts] = useState<(number | null)[]>([]);
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [book, setBook] = useState<Row | null>(null);
@@ -72,6 +88,29 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
   const [recognizing, setRecognizing] = useState(false);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
+  const accountsRef = useRef(accounts);
+  accountsRef.current = accounts;
+  const entryAccountsRef = useRef(entryAccounts);
+  entryAccountsRef.current = entryAccounts;
+
+  const [leaving, setLeaving] = useState(false);
+  const closed = useRef(false);
+  useEffect(() => {
+    if (leaving) {
+      if (drawn <= 0) {
+        if (!closed.current) nav.pop(true);
+        closed.current = true;
+        return;
+      }
+      const id = requestAnimationFrame(() =>
+        setDrawn((n) => Math.max(0, Math.min(n, entries.length) - CARDS_REMOVED_PER_STEP)),
+      );
+      return () => cancelAnimationFrame(id);
+    }
+    if (drawn >= entries.length) return;
+    const id = requestAnimationFrame(() => setDrawn((n) => n + CARDS_PER_STEP));
+    return () => cancelAnimationFrame(id);
+  }, [drawn, entries.length, leaving, nav]);
 
   const reload = useCallback(
     async (list: ParsedEntry[]) => {
@@ -101,7 +140,9 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
       if (!isShown()) return;
       if (r.picked === 0) return;
       // the entries under review stay, less those deleted, whether they came from a text or not
-      await reload([...entriesRef.current, ...r.entries]);
+      const usable = r.entries.filter(isImportable);
+      setSkipped((n) => n + r.entries.length - usable.length);
+      await reload([...entriesRef.current, ...usable]);
       if (!isShown()) return;
       // the server's own words (a picture too large, the reader busy) say more than "failed"
       if (r.failed === r.picked) showToast(r.reasons?.join('\n') || aip('snack_fail'), { color: 'error' });
@@ -114,34 +155,41 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
     }
   };
 
-  const remove = (i: number) => {
+  // stable, so a card redraws only when its own entry or account changes
+  const remove = useCallback((i: number) => {
     setEntries((l) => l.filter((_, j) => j !== i));
     setEntryAccounts((l) => l.filter((_, j) => j !== i));
-  };
+  }, []);
 
-  const pickAccount = async (i: number) => {
-    if (accounts.length === 0) return showToast(aip('snack_no_account'));
-    const picked = await showBottomSheet<number>((close) => (
-      <div
-        style={{ padding: '12px 0 16px', color: AppColors.textPrimary }}
-        data-testid="autoimport-account-sheet"
-      >
-        <div style={{ padding: '4px 20px 10px', fontSize: 17, fontWeight: 600 }}>
-          {aip('pick_account_title')}
+  const pickAccount = useCallback(
+    async (i: number) => {
+      const accounts = accountsRef.current;
+      const entryAccounts = entryAccountsRef.current;
+      if (accounts.length === 0) return showToast(aip('snack_no_account'));
+      const picked = await showBottomSheet<number>((close) => (
+        <div
+          style={{ padding: '12px 0 16px', color: AppColors.textPrimary }}
+          data-testid="autoimport-account-sheet"
+        >
+          <div style={{ padding: '4px 20px 10px', fontSize: 17, fontWeight: 600 }}>
+            {aip('pick_account_title')}
+          </div>
+          {accounts.map((a) => (
+            <button key={a.id} type="button" style={sheetRow} onClick={() => close(a.id!)}>
+              <span style={{ fontSize: 20 }}>{_accountIcon(a.type)}</span>
+              <span style={{ flex: 1, minWidth: 0, textAlign: 'start', overflowWrap: 'anywhere' }}>
+                {a.name}
+              </span>
+              {entryAccounts[i] === a.id && <MaterialIcon name="check" color={BrandColors.primary} />}
+            </button>
+          ))}
         </div>
-        {accounts.map((a) => (
-          <button key={a.id} type="button" style={sheetRow} onClick={() => close(a.id!)}>
-            <span style={{ fontSize: 20 }}>{_accountIcon(a.type)}</span>
-            <span style={{ flex: 1, minWidth: 0, textAlign: 'start', overflowWrap: 'anywhere' }}>
-              {a.name}
-            </span>
-            {entryAccounts[i] === a.id && <MaterialIcon name="check" color={BrandColors.primary} />}
-          </button>
-        ))}
-      </div>
-    ));
-    if (picked !== undefined && isShown()) setEntryAccounts((l) => l.map((v, j) => (j === i ? picked : v)));
-  };
+      ));
+      if (picked !== undefined && isShown()) setEntryAccounts((l) => l.map((v, j) => (j === i ? picked : v)));
+    },
+    [isShown],
+  );
+  const onPickAccount = useCallback((i: number) => void pickAccount(i), [pickAccount]);
 
   const importAll = async () => {
     if (importing || entries.length === 0 || !book) return;
@@ -150,7 +198,7 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
       const n = await importEntries(DatabaseHelper.instance, Number(book.id), entries, entryAccounts);
       if (!isShown()) return;
       showToast(aip('snack_imported', { count: String(n), book: bookName(book) }), { color: 'success' });
-      nav.pop(true);
+      setLeaving(true);
     } catch {
       if (!isShown()) return;
       setImporting(false);
@@ -201,6 +249,14 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
           >
             {aip(recognizing ? 'ocr_recognizing' : 'ocr_button')}
           </Button>
+          {skipped > 0 && (
+            <div
+              data-testid="autoimport-skipped"
+              style={{ fontSize: 13, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}
+            >
+              {aip('skipped_hint', { count: String(skipped) })}
+            </div>
+          )}
           {entries.length === 0 ? (
             <div
               data-testid="autoimport-empty"
@@ -238,13 +294,14 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
               <div style={{ fontSize: 14, fontWeight: 600, color: AppColors.textSecondary }}>
                 {aip('list_header')}
               </div>
-              {entries.map((e, i) => (
+              {entries.slice(0, drawn).map((e, i) => (
                 <EntryCard
                   key={i}
+                  index={i}
                   entry={e}
                   account={accounts.find((a) => a.id === entryAccounts[i]) ?? null}
-                  onDelete={() => remove(i)}
-                  onPickAccount={() => void pickAccount(i)}
+                  onDelete={remove}
+                  onPickAccount={onPickAccount}
                 />
               ))}
             </>
@@ -281,16 +338,18 @@ export function AutoImportPage({ text, entries: given }: AutoImportPageProps) {
   );
 }
 
-function EntryCard({
+const EntryCard = memo(function EntryCard({
+  index,
   entry,
   account,
   onDelete,
   onPickAccount,
 }: {
+  index: number;
   entry: ParsedEntry;
   account: Account | null;
-  onDelete: () => void;
-  onPickAccount: () => void;
+  onDelete: (index: number) => void;
+  onPickAccount: (index: number) => void;
 }) {
   return (
     <AppCard padding={14} data-testid="autoimport-entry">
@@ -337,7 +396,7 @@ function EntryCard({
         </span>
         <IconButton
           size="small"
-          onClick={onDelete}
+          onClick={() => onDelete(index)}
           aria-label={aip('delete_tooltip')}
           title={aip('delete_tooltip')}
           data-testid="autoimport-delete"
@@ -347,7 +406,7 @@ function EntryCard({
       </div>
       <button
         type="button"
-        onClick={onPickAccount}
+        onClick={() => onPickAccount(index)}
         data-testid="autoimport-account"
         style={{
           ...sheetRow,
@@ -367,4 +426,4 @@ function EntryCard({
       </button>
     </AppCard>
   );
-}
+});

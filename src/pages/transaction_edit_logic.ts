@@ -14,7 +14,7 @@ import { SyncService } from '../services/sync_service';
 import { CurrencyConverter } from '../utils/currency_converter';
 import { Currencies, decimalsOf } from '../utils/currency_formatter';
 import { toLocalIso } from '../utils/local_date';
-import { doubleText } from '../utils/money';
+import { doubleText, isStorableMoney, readMoneyText } from '../utils/money';
 import { encodeMembers } from './quick_entry/trip_split';
 
 export interface TransactionEditArgs {
@@ -167,8 +167,9 @@ export function offeredAccounts(
 
 /** The amount in the base currency as the hint shows it; null when it cannot be told. */
 export function convertedBase(form: EditForm): number | null {
-  const v = Number(form.amountText.trim());
-  if (form.amountText.trim() === '' || !Number.isFinite(v) || v <= 0) return null;
+  const typed = readMoneyText(form.amountText);
+  if (!typed.ok) return null;
+  const v = typed.value;
   if (form.currency === form.baseCurrency) return v;
   if (form.rate !== null && form.rate > 0) return v * form.rate;
   return null;
@@ -192,12 +193,27 @@ export function applyMemberPrepay(form: EditForm, args: TransactionEditArgs): Ed
   return { ...form, isTeamBalance: false, category: 'other', payer: prepayerOf(args) };
 }
 
-/** The note with "<payer>付" once: a note that already ends with it is kept. */
-export function withPayerSuffix(note: string, payer: string): string {
-  if (note === '') return `${payer}付`;
-  const suffix = ` (${payer}付)`;
-  if (note.endsWith(suffix) || note === `${payer}付`) return note;
-  return note + suffix;
+/**
+ * The note with "<payer>付" once: a payer mark the note already ends with, of this payer or of another
+ * member of the trip (the payer was changed), is replaced, never stacked.
+ */
+export function withPayerSuffix(note: string, payer: string, members: readonly string[] = []): string {
+  const names = [payer, ...members].filter((n) => n !== '');
+  let rest = note;
+  for (let cut = true; cut;) {
+    cut = false;
+    for (const n of names) {
+      const mark = ` (${n}付)`;
+      if (rest.endsWith(mark)) {
+        rest = rest.slice(0, -mark.length);
+        cut = true;
+      } else if (rest === `${n}付`) {
+        rest = '';
+        cut = true;
+      }
+    }
+  }
+  return rest === '' ? `${payer}付` : `${rest} (${payer}付)`;
 }
 
 export type SaveResult =
@@ -222,9 +238,9 @@ export async function saveEdit(
   const fail = (message: string, warn = false): SaveResult => ({ ok: false, message, form, warn });
   const opened = args.transaction;
 
-  const typed = form.amountText.trim();
-  const amount = typed === '' ? NaN : Number(typed);
-  if (!Number.isFinite(amount) || amount <= 0) return fail('enter_valid_amount');
+  const typed = readMoneyText(form.amountText);
+  if (!typed.ok) return fail(typed.error === 'too_large' ? 'amount_too_large' : 'enter_valid_amount');
+  const amount = typed.value;
 
   if (
     isTransferType(form.type) &&
@@ -242,6 +258,7 @@ export async function saveEdit(
     amount,
   );
   if (!lock) return fail('rate_lock_failed', true);
+  if (!isStorableMoney(lock.convertedAmount)) return fail('amount_too_large');
   const foreign = lock.currency !== lock.baseCurrency;
   if (foreign) void ExchangeRateService.instance.rememberCurrency(lock.currency);
 
@@ -260,7 +277,7 @@ export async function saveEdit(
     note = form.note;
   }
   if (form.tripId !== null && form.payer && form.type === TransactionType.expense) {
-    note = withPayerSuffix(note, form.payer);
+    note = withPayerSuffix(note, form.payer, form.tripMembers);
   }
 
   const fx = {

@@ -184,6 +184,9 @@ const RANGE_SQL_INCLUSIVE =
 // instead of walking the book's whole history through the book index.
 const MONTH_WHERE = 'date >= ? AND date < ? AND +book_id = ? AND +type IN (0, 1)';
 const RANGE_SQL_EXCLUSIVE = `SELECT * FROM transactions WHERE ${MONTH_WHERE} ORDER BY date DESC`;
+// pension postings are filed under no book
+const RANGE_SQL_NO_BOOK =
+  'SELECT * FROM transactions WHERE date >= ? AND date < ? AND book_id IS NULL AND type IN (0, 1) ORDER BY date DESC';
 
 const ACCOUNT_FLOW_SQL = `SELECT COALESCE(SUM(CASE
     WHEN account_id = ? AND type = 0 THEN -amount
@@ -616,6 +619,15 @@ export class DatabaseHelper {
     opts: { bookId?: number | null } = {},
   ): Promise<Transaction[]> {
     return this.readRange(RANGE_SQL_INCLUSIVE, toLocalIso(from), toLocalIso(to), opts.bookId ?? 0);
+  }
+
+  /** Entries from `from` up to, not including, `until`: of one book, or of none when null. */
+  async getTransactionsInWindow(from: Date, until: Date, bookId: number | null): Promise<Transaction[]> {
+    const db = await this.database;
+    const args: (string | number)[] = [toLocalIso(from), toLocalIso(until)];
+    if (bookId !== null) args.push(bookId);
+    const rows = await db.rawQuery(bookId === null ? RANGE_SQL_NO_BOOK : RANGE_SQL_EXCLUSIVE, args);
+    return readList(rows, Transaction, 'transactions');
   }
 
   /** The whole month, its last second included (the bound is the next month's first instant). */

@@ -3,8 +3,11 @@
 // removed from the address, so a reload does not bring it back. Nothing is shared into a running tab.
 
 import { BroadcastStream } from '../platform/change_notifier';
+import { MAX_BILL_TEXT } from './auto_import/receipt_text_parser';
 
 const SHARE_KEYS = ['title', 'text', 'url'] as const;
+// what the bill import reads at most; a longer share is cut there, never handed on whole
+const bound = (t: string) => (t.length > MAX_BILL_TEXT ? t.slice(0, MAX_BILL_TEXT) : t);
 
 interface AddressLike {
   readonly location: { readonly href: string };
@@ -25,7 +28,7 @@ export class SharedTextService {
   /** Called by a native side with a text shared while the app runs. */
   _onShareText(text: unknown): void {
     if (typeof text !== 'string') return;
-    const t = text.trim();
+    const t = bound(text).trim();
     if (t !== '') this._controller.add(t);
   }
 
@@ -39,7 +42,7 @@ export class SharedTextService {
       if (!SHARE_KEYS.some((k) => url.searchParams.has(k))) return null;
       for (const k of SHARE_KEYS) url.searchParams.delete(k);
       this._window.history.replaceState(null, '', url.pathname + url.search + url.hash);
-      const text = [...new Set(parts)].join('\n');
+      const text = bound([...new Set(parts)].join('\n'));
       return text === '' ? null : text;
     } catch (e) {
       console.warn('[SHARE-NATIVE-EX] ' + String(e));

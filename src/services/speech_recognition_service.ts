@@ -11,6 +11,8 @@ import { CategoryResult, CategoryService } from './category_service';
 import { SpeechCorrector } from './speech_corrector';
 import { loadModule } from '../platform/module_loader';
 
+const MAX_RECOGNISED_TEXT = 1_000;
+
 export enum VoicePhase {
   idle = 'idle',
   waiting = 'waiting',
@@ -282,7 +284,8 @@ export class SpeechRecognitionService extends ChangeNotifier {
     this.isProcessing = false;
     if (this.cancelRequested) return done(this._errorResult(VOICE_MESSAGES.cancelled));
     if (!recognized.success) return done(this._errorResult(recognized.message));
-    const text = SpeechCorrector.correct(recognized.text);
+    // what 45 s of speech gives is far shorter: a longer answer is read only this far
+    const text = SpeechCorrector.correct(recognized.text.slice(0, MAX_RECOGNISED_TEXT));
     this.notifyListeners();
     const amount = CategoryService.extractAmount(text, languageCode);
     if (amount === null) {

@@ -123,8 +123,10 @@ export class CurrencyFormatter {
     return (r < 0 ? '-' : '') + body;
   }
 
-  /** Symbol directly before the grouped number, so a negative amount reads "$-5.00". */
+  /** Symbol directly before the grouped number, the sign before both, as every money text: "-$5.00". */
   static format(code: string | null | undefined, x: number): string {
-    return Currencies.symbolOf(code) + CurrencyFormatter.formatNumber(code, x);
+    const n = CurrencyFormatter.formatNumber(code, x);
+    const symbol = Currencies.symbolOf(code);
+    return n.startsWith('-') ? '-' + symbol + n.slice(1) : symbol + n;
   }
 }

@@ -310,12 +310,13 @@ export function sixMonths(now: Date): string[] {
   return out;
 }
 
-export function gainWindow(now: Date): { from: Date; to: Date } {
+/** From the earlier of January and six months back, until the next year's first instant. */
+export function gainWindow(now: Date): { from: Date; until: Date } {
   const yearStart = localDate(now.getFullYear(), 1, 1);
   const firstMonth = localDate(now.getFullYear(), now.getMonth() + 1 - 5, 1);
   return {
     from: firstMonth.getTime() < yearStart.getTime() ? firstMonth : yearStart,
-    to: new Date(now.getTime() + 86_400_000),
+    until: localDate(now.getFullYear() + 1, 1, 1),
   };
 }
 
@@ -326,13 +327,15 @@ export function gainFigures(
   now: Date,
 ): { byCategory: Map<string, number>; months: _MonthGain[] } {
   const yearStart = localDate(now.getFullYear(), 1, 1).getTime();
+  const nextYear = localDate(now.getFullYear() + 1, 1, 1).getTime();
   const keys = sixMonths(now);
   const byMonth = new Map(keys.map((k) => [k, 0]));
   const byCategory = new Map<string, number>();
   for (const e of entries) {
     if (e.type !== TransactionType.income || !GAIN_CATEGORIES.has(e.category)) continue;
     const value = _toCny(bookCurrency.get(e.bookId ?? 0) ?? 'CNY', e.amount);
-    if (e.date.getTime() >= yearStart) byCategory.set(e.category, (byCategory.get(e.category) ?? 0) + value);
+    if (e.date.getTime() >= yearStart && e.date.getTime() < nextYear)
+      byCategory.set(e.category, (byCategory.get(e.category) ?? 0) + value);
     const ym = toYearMonth(e.date);
     if (byMonth.has(ym)) byMonth.set(ym, byMonth.get(ym)! + value);
   }

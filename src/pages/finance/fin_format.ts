@@ -8,6 +8,12 @@ export function groupDigits(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
+/** The app's one money form: "-" before "¥" when the rounded whole value is negative ("-¥38"). */
+export function yuanWhole(x: number): string {
+  const r = roundHalfAway(x);
+  return (r < 0 ? '-' : '') + '¥' + groupDigits(String(Math.abs(r)));
+}
+
 /** The rounded whole absolute value, grouped; "-" whenever x < 0, also when it rounds to 0. */
 export function fmtGroupedWhole(x: number): string {
   const body = groupDigits(String(roundHalfAway(Math.abs(x))));

@@ -10,7 +10,7 @@ import {
   type FinanceTierItem,
 } from '../../services/finance/asset_summary_service';
 import { LocalizationService } from '../../services/localization_service';
-import { finCompact, fmtGroupedWhole } from './fin_format';
+import { finCompact, yuanWhole } from './fin_format';
 
 export const ff = (key: string, params?: Record<string, string | number>): string =>
   LocalizationService.instance.translate(`finance.${key}`, stringParams(params));
@@ -77,31 +77,33 @@ export function finSubtitle(text: string | null | undefined): string {
 }
 
 /** The right-hand text of a tier row. */
+/** The right-hand text of a tier row; a protection tier with no cash value counts its policies. */
 export function tierRightText(group: FinanceTierGroup, hideAccounts: boolean): string {
-  if (group.tier === FinanceTier.protection) return ff('policy_count', { n: group.count });
-  return hideAccounts ? '¥****' : '¥' + fmtGroupedWhole(group.total);
+  if (group.tier === FinanceTier.protection && group.total === 0)
+    return ff('policy_count', { n: group.count });
+  return hideAccounts ? '¥****' : yuanWhole(group.total);
 }
 
 export function itemAmountText(item: FinanceTierItem, hideAccounts: boolean): string {
-  return hideAccounts ? '****' : '¥' + fmtGroupedWhole(item.amount);
+  return hideAccounts ? '****' : yuanWhole(item.amount);
 }
 
 export function gainLine(labelKey: string, gain: number, hidden: boolean): string {
   const label = ff(labelKey);
   if (hidden) return `${label} ±¥****`;
   const sign = gain > 0 ? '+' : gain < 0 ? '-' : '';
-  return `${label} ${sign}¥${fmtGroupedWhole(Math.abs(gain))}`;
+  return `${label} ${sign}${yuanWhole(Math.abs(gain))}`;
 }
 
 export function netWorthText(summary: AssetSummary, hidden: boolean): string {
-  return hidden ? '¥****' : '¥' + fmtGroupedWhole(summary.netWorth);
+  return hidden ? '¥****' : yuanWhole(summary.netWorth);
 }
 
 export function totalLiabText(summary: AssetSummary, hidden: boolean): string {
   if (hidden) return ff('total_liab_hidden');
   return ff('total_liab', {
-    assets: fmtGroupedWhole(summary.totalAssets),
-    liab: fmtGroupedWhole(summary.liabilities),
+    assets: yuanWhole(summary.totalAssets),
+    liab: yuanWhole(summary.liabilities),
   });
 }
 
@@ -125,6 +127,13 @@ export function donutSegments(summary: AssetSummary): DonutSegment[] {
       value: tierAmount(summary, FinanceTier.current),
     },
     { key: 'fixed', labelKey: 'seg_fixed', color: '#9CC2FF', value: tierAmount(summary, FinanceTier.fixed) },
+    // pension balances and cash values: part of the headline, so a segment of their own
+    {
+      key: 'protection',
+      labelKey: 'seg_protection',
+      color: '#F3B5D3',
+      value: tierAmount(summary, FinanceTier.protection),
+    },
     {
       key: 'invest',
       labelKey: 'seg_invest',

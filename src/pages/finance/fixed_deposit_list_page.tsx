@@ -147,11 +147,11 @@ export function FixedDepositListPage() {
                 </div>
                 <div style={{ textAlign: 'right', flex: 'none' }}>
                   <div style={{ fontSize: 16, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
-                    ¥{fixedHalfAway(cny, 0)}
+                    ¥{fixedHalfAway(cny, 2)}
                   </div>
                   {d.currency.toUpperCase() !== 'CNY' && (
                     <div style={{ fontSize: 12, color: AppColors.textSecondary }}>
-                      {d.currency} {fixedHalfAway(d.amount, 0)}
+                      {d.currency} {fixedHalfAway(d.amount, 2)}
                     </div>
                   )}
                   {d.interest !== null && (

@@ -6,7 +6,7 @@ import { DatabaseHelper } from '../../services/database_helper';
 import { DepositTextParser } from '../../services/finance/deposit_text_parser';
 import { SyncService } from '../../services/sync_service';
 import { localDate } from '../../utils/local_date';
-import { doubleText } from '../../utils/money';
+import { anyBeyondCeiling, doubleText, isStorableMoney, readPlainDecimal } from '../../utils/money';
 
 const DAY_MS = 86_400_000;
 
@@ -71,7 +71,7 @@ export type DepositStatus =
 
 export function depositStatus(d: FixedDeposit, now: number = Date.now()): DepositStatus {
   if (isMatured(d, now)) return { key: 'fd_status_matured', tone: 'red' };
-  const n = d.daysRemaining;
+  const n = d.daysRemainingAt(new Date(now));
   if (!d.reminderEnabled) return { key: 'fd_status_reminder_off', tone: 'muted', n };
   return n > 0 ? { key: 'fd_status_days', tone: 'green', n } : { key: 'fd_status_today', tone: 'green' };
 }
@@ -85,12 +85,10 @@ export function _addMonths(date: Date, n: number): Date {
   return localDate(year, month, Math.min(date.getDate(), last));
 }
 
-/** A number typed into an input, or null when the trimmed text does not read as one. */
+/** A number typed into an input, or null when the trimmed text is no plain decimal ("0x10", "1e3"). */
 export function readNumber(text: string): number | null {
-  const t = text.trim();
-  if (t === '') return null;
-  const v = Number(t);
-  return Number.isFinite(v) ? v : null;
+  const v = readPlainDecimal(text);
+  return v !== null && Number.isFinite(v) ? v : null;
 }
 
 export function _autoInterest(
@@ -173,11 +171,18 @@ export function _prefillFromText(form: DepositForm, text: string): DepositForm {
   return next;
 }
 
-export type DepositCheck = 'fd_err_bank_amount' | 'fd_err_date' | null;
+export type DepositCheck =
+  'fd_err_bank_amount' | 'fd_err_interest' | 'fd_err_date' | 'amount_too_large' | null;
 
 export function checkDepositForm(form: DepositForm): DepositCheck {
   const amount = readNumber(form.amount);
   if (form.bank.trim() === '' || amount === null || amount <= 0) return 'fd_err_bank_amount';
+  // a typed interest that reads as no number is refused, never replaced by the estimate unseen
+  if (form.interest.trim() !== '' && readNumber(form.interest) === null) return 'fd_err_interest';
+  // the interest worked out from a huge rate is held to the ceiling too
+  const auto = _autoInterest(form.amount, form.rate, form.termMonths, form.startDate, form.maturityDate);
+  if (anyBeyondCeiling([form.amount, form.interest]) || (auto !== null && !isStorableMoney(auto)))
+    return 'amount_too_large';
   if (form.maturityDate.getTime() <= form.startDate.getTime()) return 'fd_err_date';
   return null;
 }

@@ -43,8 +43,8 @@ export async function loadGains(now: Date = new Date()): Promise<GainData> {
   const summary = await AssetSummaryService.instance.load(now);
   const db = DatabaseHelper.instance;
   const books = await allBookCurrencies(db);
-  const { from, to } = gainWindow(now);
-  const entries = await entriesOfAllBooks(db, books, from, to);
+  const { from, until } = gainWindow(now);
+  const entries = await entriesOfAllBooks(db, books, from, until);
   return { summary, ...gainFigures(entries, books, now) };
 }
 

@@ -40,6 +40,7 @@ import {
   KIND_ICON,
   type HoldingForm,
 } from './investment_logic';
+import { anyBeyondCeiling } from '../../utils/money';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -214,7 +215,8 @@ export function InvestmentListPage({ kind }: { kind: InvestmentKind }) {
                     style={{ fontSize: 15, fontWeight: 600, whiteSpace: 'nowrap' }}
                     data-testid="inv-row-value"
                   >
-                    {cny === null ? fe('inv_price_loading_short') : `¥${fixedHalfAway(cny, 0)}`}
+                    {/* to the cent, as the header above, so the rows add up to it */}
+                    {cny === null ? fe('inv_price_loading_short') : `¥${fixedHalfAway(cny, 2)}`}
                   </div>
                 </div>
               </AppCard>
@@ -279,6 +281,7 @@ export function InvestmentEditPage({
 
   const _save = async () => {
     if (saving) return;
+    if (anyBeyondCeiling([form.value])) return showToast(fe('amount_too_large'));
     const record = holdingOfForm(kind, form, existing?.id ?? null);
     if (!record) return showToast(fe('inv_err_title_value', { what }));
     setSaving(true);

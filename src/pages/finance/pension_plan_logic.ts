@@ -5,6 +5,7 @@ import { PensionPlan } from '../../models/pension_plan';
 import type { PensionPlanSettings } from '../../services/database_helper';
 import { _ymMonth, _ymYear } from '../../services/pension/pension_engine';
 import { fmtGroupedWhole } from './fin_format';
+import { isStorableMoney } from '../../utils/money';
 
 export const _fmt = fmtGroupedWhole;
 
@@ -78,12 +79,19 @@ export function fitFormToOffer(
 }
 
 export type PlanCheck =
-  'pp_err_account' | 'pp_err_tail' | 'pp_err_amount' | 'pp_err_day' | 'pp_err_month' | null;
+  | 'pp_err_account'
+  | 'pp_err_tail'
+  | 'pp_err_amount'
+  | 'amount_too_large'
+  | 'pp_err_day'
+  | 'pp_err_month'
+  | null;
 
 export function checkPlanForm(form: PlanForm): PlanCheck {
   if (form.accountId === 0) return 'pp_err_account';
   if (form.tail.trim().length !== 4) return 'pp_err_tail';
   if (!(form.amount > 0)) return 'pp_err_amount';
+  if (!isStorableMoney(form.amount)) return 'amount_too_large';
   if (form.payDay < 1 || form.payDay > 31) return 'pp_err_day';
   if (form.startYearMonth === '' || form.startYearMonth.split('-').length !== 2) return 'pp_err_month';
   return null;

@@ -5,7 +5,7 @@ import { ProtectionCategory, ProtectionItem } from '../../models/protection_item
 import { ReminderService } from '../../services/reminder_service';
 import { DatabaseHelper } from '../../services/database_helper';
 import { SyncService } from '../../services/sync_service';
-import { fmtWholeSigned } from './fin_format';
+import { yuanWhole } from './fin_format';
 
 export type AmountInput = 'monthlyPayout' | 'balance' | 'cashValue' | 'sumAssured' | 'premium';
 
@@ -51,8 +51,8 @@ export const PREMIUM_FREQS: readonly { code: string; key: string }[] = Object.fr
   { code: 'month', key: 'prot_freq_month' },
 ]);
 
-/** "¥", then "-" when the rounded value is negative, then the grouped whole digits. */
-export const _fmt = (x: number): string => '¥' + fmtWholeSigned(x);
+/** "-" when the rounded value is negative, then "¥" and the grouped whole digits. */
+export const _fmt = (x: number): string => yuanWhole(x);
 
 /** An input's text: empty for 0 or less, the shortest text otherwise (1500, 1500.5). */
 export const _num = (x: number): string => (x <= 0 ? '' : String(x));

@@ -47,6 +47,7 @@ import {
   saveProtection,
   type ProtectionForm,
 } from './protection_logic';
+import { anyBeyondCeiling } from '../../utils/money';
 
 const protCatName = (c: ProtectionCategory) => fe(c.displayKey.slice('fin_edit.'.length));
 
@@ -215,6 +216,8 @@ export function ProtectionEditPage({ item = null }: { item?: ProtectionItem | nu
 
   const _save = async () => {
     if (saving.current) return;
+    const money = [form.sumAssured, form.cashValue, form.balance, form.monthlyPayout, form.premium];
+    if (anyBeyondCeiling(money)) return showToast(fe('amount_too_large'));
     const record = itemOfForm(form, storedId.current);
     if (!record) return showToast(fe('prot_err_title'));
     saving.current = true;

@@ -6,8 +6,11 @@ import { fmtGrouped2Signed } from './fin_format';
 
 export const _fmtGrouped = fmtGrouped2Signed;
 
+// the sign before the symbol, as every money text of the app ("-¥500,000.00")
+const yuan = (amount: number): string => (amount < 0 ? '-¥' : '¥') + _fmtGrouped(Math.abs(amount));
+
 export const _MoneyTextValue = (amount: number, masked: boolean): string =>
-  masked ? '¥ ****' : '¥' + _fmtGrouped(amount);
+  masked ? '¥ ****' : yuan(amount);
 
 /** Over the records that are not archived. */
 export function estateTotals(list: readonly RealAsset[]) {
@@ -26,7 +29,7 @@ export function estateTotals(list: readonly RealAsset[]) {
 /** The card's inclusion line; its amount is masked with the rest of the card. */
 export function includedLine(a: RealAsset, masked: boolean): string {
   if (!a.includeInTotal) return fe('ra_excluded');
-  return fe('ra_included_line', { amount: masked ? '****' : _fmtGrouped(a.currentValue - a.loanBalance) });
+  return fe('ra_included_line', { amount: masked ? '¥****' : yuan(a.currentValue - a.loanBalance) });
 }
 
 export const _trim = (x: number): string => (x <= 0 ? '' : String(x));

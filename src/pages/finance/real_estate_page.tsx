@@ -29,6 +29,7 @@ import {
   includedLine,
   type AssetSheet,
 } from './real_estate_logic';
+import { anyBeyondCeiling } from '../../utils/money';
 
 const KIND_ICON: Record<RealAssetKind, string> = { property: 'home', vehicle: 'directions_car' };
 const feRealKindName = (k: RealAssetKind) => fe(k === RealAssetKind.vehicle ? 'ra_vehicle' : 'ra_property');
@@ -396,6 +397,7 @@ function RealAssetEditSheet({ asset, close }: { asset: RealAsset; close: (v?: bo
 
   const _save = async () => {
     if (busy) return;
+    if (anyBeyondCeiling([sheet.purchase, sheet.value, sheet.loan])) return setError(fe('amount_too_large'));
     const result = assetOfSheet(asset, sheet);
     if ('error' in result) return setError(result.error);
     const record = result.asset;

@@ -4,6 +4,7 @@
 import { Account, AccountType } from '../../models/account';
 import type { DatabaseHelper } from '../../services/database_helper';
 import { LocalizationService } from '../../services/localization_service';
+import { isStorableMoney } from '../../utils/money';
 
 export const am = (key: string, params?: Record<string, string>) =>
   LocalizationService.instance.translate(`acctmgr.${key}`, params);
@@ -133,7 +134,8 @@ export interface EditorInput {
   flowBalance: number | null;
 }
 
-export type SaveOutcome = { kind: 'tail_required' } | { kind: 'write'; account: Account };
+export type SaveOutcome =
+  { kind: 'tail_required' } | { kind: 'too_large' } | { kind: 'write'; account: Account };
 
 /**
  * The account to write for the editor's fields. An edited account whose flow has not arrived keeps
@@ -157,6 +159,7 @@ export function accountToSave(input: EditorInput): SaveOutcome {
             : am('default_account');
   }
   const entered = parseBalance(input.balanceText);
+  if (!isStorableMoney(entered)) return { kind: 'too_large' };
   let opening: number;
   if (input.account === null) {
     opening = entered;

@@ -374,6 +374,10 @@ export function AccountEditor({ account, close }: { account: Account | null; clo
         showToast(am('card_tail_required'));
         return;
       }
+      if (outcome.kind === 'too_large') {
+        showToast(am('balance_too_large'));
+        return;
+      }
       if (isExisting) await DatabaseHelper.instance.updateAccount(outcome.account);
       else await DatabaseHelper.instance.insertAccount(outcome.account);
       if (mounted.current) close(true);

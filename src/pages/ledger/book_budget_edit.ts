@@ -10,6 +10,7 @@ import { DatabaseHelper } from '../../services/database_helper';
 import { SyncService } from '../../services/sync_service';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 import { toYearMonth } from '../../utils/local_date';
+import { isStorableMoney, sumMoney } from '../../utils/money';
 
 export const PLACEHOLDER_ICON = '\u{1F4DD}';
 
@@ -61,6 +62,14 @@ export function sumTexts(texts: Iterable<string>): number {
   let s = 0;
   for (const t of texts) s += amountOfText(t);
   return s;
+}
+
+/** Whether a field, or a side's total, goes beyond the money ceiling. */
+export function budgetBeyondCeiling(...sides: ReadonlyMap<string, string>[]): boolean {
+  return sides.some((texts) => {
+    const amounts = [...texts.values()].map(amountOfText);
+    return !amounts.every(isStorableMoney) || !isStorableMoney(sumMoney(amounts));
+  });
 }
 
 /** The input filter of the fields: digits and points only. */

@@ -9,6 +9,7 @@ import { AppColors, BrandColors, PairedColors, pairedColor } from '../../theme/a
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 import { BarTextAction, ManagePageFrame } from '../manage/category_page_parts';
 import {
+  budgetBeyondCeiling,
   displayTitle,
   filterAmountInput,
   loadBookBudget,
@@ -98,6 +99,10 @@ export function BookBudgetEditPage({
 
   const save = async () => {
     if (state.kind !== 'loaded' || saving) return;
+    if (budgetBeyondCeiling(expenseTexts.current, incomeTexts.current)) {
+      showToast(lv('budget_too_large'), { color: 'error' });
+      return;
+    }
     setSaving(true);
     try {
       await saveBookBudget(state.data.budget, expenseTexts.current, incomeTexts.current);

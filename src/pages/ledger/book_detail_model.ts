@@ -18,7 +18,7 @@ import { LedgerBalance, type LedgerDay } from '../../services/ledger/ledger_bala
 import { LocalizationService } from '../../services/localization_service';
 import { Currencies } from '../../utils/currency_formatter';
 import { localDate, toYearMonth } from '../../utils/local_date';
-import { roundHalfAway } from '../../utils/money';
+import { decimalCents, roundHalfAway } from '../../utils/money';
 import { LoadGeneration } from './load_generation';
 
 export const bd = (key: string, params?: Record<string, string>): string =>
@@ -176,10 +176,10 @@ export async function loadBookDetail(
   };
 }
 
-/** Symbol, then the amount with exactly two decimals (halves away from zero). */
+/** The sign, the symbol, then the amount with exactly two decimals (the decimal value's half away from zero). */
 export function detailMoney(symbol: string, amount: number): string {
-  const cents = roundHalfAway(amount * 100);
-  return symbol + (cents / 100).toFixed(2);
+  const cents = decimalCents(amount);
+  return (amount < 0 && cents > 0 ? '-' : '') + symbol + (cents / 100).toFixed(2);
 }
 
 /** Left labels of the trend chart. */

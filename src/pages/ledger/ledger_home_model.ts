@@ -18,7 +18,7 @@ import { CategoryResolver } from '../../services/category_resolver';
 import type { DataChange } from '../../services/data_refresh_service';
 import { LocalizationService } from '../../services/localization_service';
 import { localDate, startOfLocalDay, toLocalDate, toYearMonth } from '../../utils/local_date';
-import { roundHalfAway } from '../../utils/money';
+import { decimalCents, MoneySum, roundHalfAway } from '../../utils/money';
 import { dropFirstRows } from '../../shell_frame';
 import { CategoryStyle } from '../../widgets/category_style';
 import { firstLedgerMonthShown, takeFirstLedgerMonth } from './ledger_first_month';
@@ -41,9 +41,9 @@ export function _compactMoney(amount: number): string {
   return grouped(String(r));
 }
 
-/** A row's amount without sign: whole cents; whole numbers as `_compactMoney`, else never grouped. */
+/** A row's amount without sign: whole cents of the decimal value; whole numbers as `_compactMoney`, else never grouped. */
 export function _entryMoney(amount: number): string {
-  const cents = roundHalfAway(Math.abs(amount) * 100);
+  const cents = decimalCents(amount);
   const whole = Math.floor(cents / 100);
   const rest = cents - whole * 100;
   if (rest === 0) return _compactMoney(whole);
@@ -471,12 +471,14 @@ function monthOf(
   monthlyFlag: boolean,
   shown: readonly _DayGroup[] | null = null,
 ): LedgerMonth {
-  let monthExpense = 0;
-  let monthIncome = 0;
+  const expense = new MoneySum();
+  const income = new MoneySum();
   for (const e of entries) {
-    if (e.type === TransactionType.expense) monthExpense += e.amount;
-    else if (e.type === TransactionType.income) monthIncome += e.amount;
+    if (e.type === TransactionType.expense) expense.add(e.amount);
+    else if (e.type === TransactionType.income) income.add(e.amount);
   }
+  const monthExpense = expense.value;
+  const monthIncome = income.value;
   // unchanged days keep their objects, so their drawn cards need not redraw
   const grouped = _groupByDay(entries);
   const dayGroups = shown !== null && shown.length > 0 ? keepUnchangedDays(shown, grouped) : grouped;

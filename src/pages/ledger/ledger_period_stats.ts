@@ -9,6 +9,7 @@ import { CategoryGroups } from '../../services/category/category_groups';
 import { CategoryResolver } from '../../services/category_resolver';
 import { DatabaseHelper } from '../../services/database_helper';
 import { localDate, monthEndBound, parseLocalIsoStrict } from '../../utils/local_date';
+import { sumMoney } from '../../utils/money';
 
 /** The length of a statistics period; every caller passes month. */
 export enum LedgerPeriodUnit {
@@ -41,7 +42,7 @@ export function trendMonths(anchor: Date): Array<[number, number]> {
 export const trendLabel = (year: number, month: number) => `${String(year % 100).padStart(2, '0')}/${month}`;
 
 const sumOf = (entries: readonly Transaction[], type: TransactionType) =>
-  entries.reduce((s, e) => (e.type === type ? s + e.amount : s), 0);
+  sumMoney(entries.filter((e) => e.type === type).map((e) => e.amount));
 
 /** Category sums in order of first appearance among the entries as read (newest first). */
 export function sumsByCategory(entries: readonly Transaction[], type: TransactionType): Map<string, number> {

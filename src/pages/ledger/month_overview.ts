@@ -10,6 +10,7 @@ import { CategoryResolver } from '../../services/category_resolver';
 import { DatabaseHelper } from '../../services/database_helper';
 import { ExchangeRateService } from '../../services/exchange_rate_service';
 import { Currencies } from '../../utils/currency_formatter';
+import { MoneySum } from '../../utils/money';
 
 export interface BookMonth {
   id: number;
@@ -45,7 +46,14 @@ export function _fmt(x: number): string {
     Math.abs(abs - whole) < 0.005 ? String(whole) : abs.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
   const [intPart, frac] = body.split('.');
   body = intPart.replace(/\B(?=(\d{3})+$)/g, ',') + (frac !== undefined ? '.' + frac : '');
-  return (x < 0 ? '-' : '') + body;
+  // a negative amount that shows as 0 is 0, never "-0"
+  return (x < 0 && body !== '0' ? '-' : '') + body;
+}
+
+/** The amount with its sign before the symbol, as every money text of the app ("-¥38"). */
+export function _yuan(x: number): string {
+  const body = _fmt(x);
+  return body.startsWith('-') ? '-¥' + body.slice(1) : '¥' + body;
 }
 
 type Rates = Pick<ExchangeRateService, 'convertToCny'>;
@@ -94,16 +102,18 @@ export async function loadMonthOverview(
   for (const row of rows) {
     const id = intOrNull(row.id) ?? 0;
     const currency = textForm(row.base_currency) ?? 'CNY';
-    let expense = 0;
-    let income = 0;
+    const expenseSum = new MoneySum();
+    const incomeSum = new MoneySum();
     for (const e of await db.getTransactionsByMonth(year, month, id)) {
       if (e.type === TransactionType.expense) {
-        expense += e.amount;
+        expenseSum.add(e.amount);
         catAmounts.set(e.category, (catAmounts.get(e.category) ?? 0) + toCny(currency, e.amount, rates));
       } else if (e.type === TransactionType.income) {
-        income += e.amount;
+        incomeSum.add(e.amount);
       }
     }
+    const expense = expenseSum.value;
+    const income = incomeSum.value;
     const bookExpenseCny = toCny(currency, expense, rates);
     const bookIncomeCny = toCny(currency, income, rates);
     expenseCny += bookExpenseCny;

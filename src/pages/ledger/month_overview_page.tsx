@@ -20,6 +20,7 @@ import {
   BAR_PALETTE,
   BOOK_TYPE_ICONS,
   _fmt,
+  _yuan,
   barFraction,
   loadMonthOverview,
   sharePercent,
@@ -128,7 +129,7 @@ function SummaryCard({ data }: { data: MonthOverview }) {
         data-testid={testId}
         style={{ marginTop: 2, fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}
       >
-        ¥{_fmt(value)}
+        {_yuan(value)}
       </div>
     </div>
   );
@@ -144,7 +145,7 @@ function SummaryCard({ data }: { data: MonthOverview }) {
           data-testid="overview-balance"
           style={{ marginTop: 4, fontSize: 30, fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}
         >
-          ¥{_fmt(data.incomeCny - data.expenseCny)}
+          {_yuan(data.incomeCny - data.expenseCny)}
         </div>
         <div style={{ marginTop: 14, display: 'flex', gap: 16 }}>
           {item(mo('month_expense'), data.expenseCny, 'overview-expense')}

@@ -26,6 +26,7 @@ import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
 import { sheetRowStyle as sheetRow } from '../../widgets/sheet_row';
 import { BackAndTitle, StickyBarPage } from '../settings/settings_widgets';
+import { readMoneyText } from '../../utils/money';
 
 export const pw = (key: string, params?: Record<string, string>) =>
   LocalizationService.instance.translate('paywatch.' + key, params);
@@ -368,10 +369,11 @@ async function editAmount(e: PendingPayEntry): Promise<number | null> {
 
 function AmountDialog({ initial, close }: { initial: number | null; close: CloseFn<number> }) {
   const [text, setText] = useState(initial === null ? '' : initial.toFixed(2));
+  const [problem, setProblem] = useState<string | null>(null);
   const accept = () => {
-    const t = text.trim();
-    const v = t === '' ? NaN : Number(t);
-    if (Number.isFinite(v) && v > 0) close(v);
+    const r = readMoneyText(text);
+    if (r.ok) close(r.value);
+    else setProblem(pw(r.error === 'too_large' ? 'amount_too_large' : 'amount_invalid'));
   };
   return (
     <>
@@ -383,8 +385,16 @@ function AmountDialog({ initial, close }: { initial: number | null; close: Close
           size="small"
           placeholder={pw('edit_amount_hint')}
           value={text}
-          onChange={(ev) => setText(ev.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'paywatch-amount-input' } }}
+          onChange={(ev) => {
+            setText(ev.target.value);
+            setProblem(null);
+          }}
+          error={problem !== null}
+          helperText={problem ?? undefined}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal', 'data-testid': 'paywatch-amount-input' },
+            formHelperText: { 'data-testid': 'paywatch-amount-problem' } as object,
+          }}
           sx={{ mt: 1 }}
         />
       </DialogContent>

@@ -12,11 +12,23 @@ export function isOperator(ch: string): boolean {
   return ch.length === 1 && OPERATORS.includes(ch);
 }
 
-/** The expression after one key. */
+// twelve whole digits and two decimals: below the ceiling every money field keeps
+const MAX_WHOLE_DIGITS = 12;
+const MAX_DECIMALS = 2;
+
+/** The expression after one key; a digit that would make a number too long is not taken. */
 export function applyKey(expr: string, key: KeypadKey): string {
   if (key === '<') return expr.length > 1 ? expr.slice(0, -1) : '0';
-  if (expr === '0') return isOperator(key) ? expr + key : key;
-  return expr + key;
+  const next = expr === '0' && !isOperator(key) ? key : expr + key;
+  return keepsNumbersShort(next) ? next : expr;
+}
+
+/** Whether the last number of the expression fits twelve whole digits and two decimals. */
+export function keepsNumbersShort(expr: string): boolean {
+  let i = expr.length;
+  while (i > 0 && !isOperator(expr[i - 1])) i--;
+  const [whole, frac] = expr.slice(i).split('.');
+  return whole.replace(/^0+(?=\d)/, '').length <= MAX_WHOLE_DIGITS && (frac ?? '').length <= MAX_DECIMALS;
 }
 
 /** The value of an expression, or null when it has none. */

@@ -14,7 +14,7 @@ import { ExchangeRateService } from '../../services/exchange_rate_service';
 import { CurrencyConverter } from '../../utils/currency_converter';
 import { FileStore, joinPath } from '../../platform/file_store';
 import { toLocalIso } from '../../utils/local_date';
-import { doubleText } from '../../utils/money';
+import { doubleText, isStorableMoney } from '../../utils/money';
 import { QuickSection, type TripContext } from './trip_context';
 import { encodeMembers, encodeShares, sharesFor, splitCheck, SplitMode, type SplitState } from './trip_split';
 
@@ -141,6 +141,7 @@ export function isForeign(draft: Pick<QuickEntryDraft, 'fxCode' | 'currencyCode'
 /** The first failing check before anything is written, as a "quick." key. */
 export function checkDraft(draft: QuickEntryDraft): string | null {
   if (!(draft.amount > 0)) return 'enter_amount';
+  if (!isStorableMoney(draft.amount)) return 'amount_too_large';
   if (draft.section === QuickSection.transfer) {
     if (draft.accountId === null) return 'select_account';
     if (draft.targetAccountId === null) return 'select_target_account';
@@ -180,6 +181,7 @@ export function buildEntry(draft: QuickEntryDraft, now: Date): Transaction | { m
       draft.amount,
     );
     if (!locked) return { message: 'no_fx_rate' };
+    if (!isStorableMoney(locked.convertedAmount)) return { message: 'amount_too_large' };
     amount = locked.convertedAmount;
     currency = locked.currency;
     exchangeRate = locked.rate;

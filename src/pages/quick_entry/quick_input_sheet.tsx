@@ -84,6 +84,8 @@ export function QuickInputSheet({
   const [note, setNote] = useState('');
   const [noteFocused, setNoteFocused] = useState(false);
   const [expr, setExpr] = useState('0');
+  const exprRef = useRef(expr);
+  exprRef.current = expr;
   const [voiceAmount, setVoiceAmount] = useState<number | null>(null);
   const [subitems, setSubitems] = useState<string[]>([]);
   const [date, setDate] = useState(() => new Date());
@@ -158,7 +160,11 @@ export function QuickInputSheet({
   const type = typeFor(section, category.key);
 
   const onKey = useCallback((key: string) => {
-    setExpr((e) => applyKey(e, key));
+    const next = applyKey(exprRef.current, key);
+    // a digit beyond twelve whole or two decimal places is not taken, and the sheet says why
+    if (next === exprRef.current && key !== '<' && next !== '0') showToast(qk('amount_digits_limit'));
+    exprRef.current = next;
+    setExpr(next);
     setVoiceAmount(null);
   }, []);
   const onClear = useCallback(() => {

@@ -3,9 +3,24 @@
 
 import { Transaction, TransactionType } from '../../models/transaction';
 import type { DatabaseHelper } from '../database_helper';
+import { isMoneyInRange } from '../../utils/money';
 import type { ParsedEntry } from './receipt_text_parser';
 
 export class ImportRefused extends Error {}
+
+// rows per INSERT statement, well within SQLite's bound on parameters
+const IMPORT_BATCH = 50;
+
+/** An expense the import can book: a name, and an amount above 0 in whole cents below the ceiling. */
+export function isImportable(e: ParsedEntry): boolean {
+  return (
+    typeof e.name === 'string' &&
+    e.name.trim() !== '' &&
+    e.amount > 0 &&
+    isMoneyInRange(e.amount) &&
+    Number(e.amount.toFixed(2)) === e.amount
+  );
+}
 
 export function entryTransaction(
   e: ParsedEntry,
@@ -38,19 +53,25 @@ export async function importEntries(
 ): Promise<number> {
   // a shared book's mirror takes no local entries
   if (await helper.isShadowBook(bookId)) throw new ImportRefused(`book ${bookId} refuses local entries`);
+  const bad = entries.findIndex((e) => !isImportable(e));
+  if (bad >= 0) throw new ImportRefused(`entry ${bad} is no expense to import`);
   const db = await helper.database;
   const rows = entries.map((e, i) => entryTransaction(e, bookId, accountIds[i] ?? null, now).toMap());
   if (rows.length === 0) return 0;
   // the column names are the model's own, never outside text; the values are bound
   const keys = Object.keys(rows[0]).filter((k) => k !== 'id');
-  const sql = `INSERT INTO transactions (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+  const one = `(${keys.map(() => '?').join(', ')})`;
+  const insert = (n: number) =>
+    `INSERT INTO transactions (${keys.join(', ')}) VALUES ${Array(n).fill(one).join(', ')}`;
+  const full = insert(IMPORT_BATCH);
   const stored = await db.transaction(async (txn) => {
-    for (let i = 0; i < rows.length; i++) {
-      const id = await txn.rawInsert(
-        sql,
-        keys.map((k) => rows[i][k]),
-      );
-      if (!(id >= 1)) throw new ImportRefused(`entry ${i} was not stored`);
+    // a few statements of many rows each: one round trip per batch, not per entry
+    for (let at = 0; at < rows.length; at += IMPORT_BATCH) {
+      const batch = rows.slice(at, at + IMPORT_BATCH);
+      const args: unknown[] = [];
+      for (const row of batch) for (const k of keys) args.push(row[k]);
+      const written = await txn.rawUpdate(batch.length === IMPORT_BATCH ? full : insert(batch.length), args);
+      if (written !== batch.length) throw new ImportRefused(`entries from ${at} were not stored`);
     }
     return rows.length;
   });

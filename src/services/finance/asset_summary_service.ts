@@ -5,7 +5,8 @@
 import { AccountType } from '../../models/account';
 import { InvestmentKind } from '../../models/investment';
 import { TransactionType, type Transaction } from '../../models/transaction';
-import { localDate } from '../../utils/local_date';
+import { calendarDaysBetween, localDate } from '../../utils/local_date';
+import { MoneySum, sumMoney } from '../../utils/money';
 import { DatabaseHelper } from '../database_helper';
 import { ExchangeRateService } from '../exchange_rate_service';
 import { GoldPriceService } from '../gold_price_service';
@@ -117,8 +118,6 @@ const INVEST_ORDER: readonly InvestmentKind[] = Object.freeze([
   InvestmentKind.crypto,
 ]);
 
-const DAY_MS = 86_400_000;
-
 /** The integer text of a whole number, else exactly two decimals; no grouping. */
 export function _compact(x: number): string {
   return Number.isInteger(x) ? String(x) : x.toFixed(2);
@@ -132,12 +131,12 @@ export function _toCny(code: string | null | undefined, amount: number): number 
 
 /** The gain entries of the list in CNY, each valued from its book's base currency. */
 export function sumGain(entries: readonly Transaction[], bookCurrency: ReadonlyMap<number, string>): number {
-  let sum = 0;
+  const sum = new MoneySum();
   for (const e of entries) {
     if (e.type !== TransactionType.income || !GAIN_CATEGORIES.has(e.category)) continue;
-    sum += _toCny(bookCurrency.get(e.bookId ?? 0) ?? 'CNY', e.amount);
+    sum.add(_toCny(bookCurrency.get(e.bookId ?? 0) ?? 'CNY', e.amount));
   }
-  return sum;
+  return sum.value;
 }
 
 /** Every book id (with 0, the entries filed under no book) and its base currency. */
@@ -153,17 +152,16 @@ export async function allBookCurrencies(helper: DatabaseHelper): Promise<Map<num
   return out;
 }
 
-/** Entries of every book and of book 0 in the window. */
+/** Entries of every book, of book 0 and of no book (pension postings) from `from` until before `until`. */
 export async function entriesOfAllBooks(
   helper: DatabaseHelper,
   books: ReadonlyMap<number, string>,
   from: Date,
-  to: Date,
+  until: Date,
 ): Promise<Transaction[]> {
   const out: Transaction[] = [];
-  for (const id of books.keys()) {
-    out.push(...(await helper.getTransactionsByDateRange(from, to, { bookId: id })));
-  }
+  for (const id of books.keys()) out.push(...(await helper.getTransactionsInWindow(from, until, id)));
+  out.push(...(await helper.getTransactionsInWindow(from, until, null)));
   return out;
 }
 
@@ -185,7 +183,7 @@ export class AssetSummaryService {
     const helper = DatabaseHelper.instance;
 
     // 1. payment accounts
-    let current = 0;
+    const currentSum = new MoneySum();
     let creditUsed = 0;
     let loanSum = 0;
     const currentItems: FinanceTierItem[] = [];
@@ -199,7 +197,7 @@ export class AssetSummaryService {
         const used = _toCny(account.currency, account.creditLimit ?? 0) - value;
         if (used > 0) creditUsed += used;
       } else {
-        current += value;
+        currentSum.add(value);
         currentItems.push({
           title: account.name,
           subtitle: null,
@@ -210,17 +208,19 @@ export class AssetSummaryService {
       }
     }
 
+    const current = currentSum.value;
+
     // 2. term deposits
     const deposits = await helper.getAllFixedDeposits();
-    let fixed = 0;
+    const fixedSum = new MoneySum();
     const fixedItems: FinanceTierItem[] = [];
     for (const d of deposits) {
       const amount = _toCny(d.currency, d.amount);
-      fixed += amount;
+      fixedSum.add(amount);
       let subtitle: string | null = null;
       if (now.getTime() >= d.maturityDate.getTime()) subtitle = '已到期';
       else {
-        const days = Math.trunc((d.maturityDate.getTime() - now.getTime()) / DAY_MS);
+        const days = calendarDaysBetween(now, d.maturityDate);
         if (days >= 1) subtitle = `${days} 天后到期`;
         else if (d.annualRate > 0) subtitle = `年利率 ${_compact(d.annualRate)}%`;
       }
@@ -233,33 +233,31 @@ export class AssetSummaryService {
       });
     }
 
+    const fixed = fixedSum.value;
+
     // 3. policies and pension accounts
     const policies = await helper.getProtectionItems();
-    let protection = 0;
-    for (const p of policies) protection += p.assetValue;
+    const protection = sumMoney(policies.map((p) => p.assetValue));
 
     // 4. investment holdings
     const holdings = await helper.getInvestments();
     const gold = GoldPriceService.instance;
     if (holdings.some((h) => h.kind === 'gold')) await gold.ensurePrice();
     const invTotal = (kind: InvestmentKind): number => {
-      let sum = 0;
+      const sum = new MoneySum();
       for (const h of holdings) {
         if (h.kind !== kind.key) continue;
-        sum += kind === InvestmentKind.gold ? (gold.gramsToCny(h.grams) ?? 0) : h.amount;
+        sum.add(kind === InvestmentKind.gold ? (gold.gramsToCny(h.grams) ?? 0) : h.amount);
       }
-      return sum;
+      return sum.value;
     };
     const invCount = (kind: InvestmentKind): number => holdings.filter((h) => h.kind === kind.key).length;
 
     // 5. real assets
     const assets = await helper.getRealAssets();
-    let realEstate = 0;
-    let outsideLoans = 0;
-    for (const a of assets) {
-      if (a.includeInTotal) realEstate += a.currentValue - a.loanBalance;
-      else outsideLoans += a.loanBalance;
-    }
+    // the value counts in full and its loan is a liability, so the headline shows the loan
+    const realEstate = sumMoney(assets.filter((a) => a.includeInTotal).map((a) => a.currentValue));
+    const propertyLoans = sumMoney(assets.map((a) => a.loanBalance));
 
     // 6. totals
     const totals = new Map<AssetCategory, number>([
@@ -273,22 +271,24 @@ export class AssetSummaryService {
       [AssetCategory.crypto, invTotal(InvestmentKind.crypto)],
       [AssetCategory.realEstate, realEstate],
     ]);
-    let totalAssets = 0;
-    for (const v of totals.values()) totalAssets += v;
+    // every figure in cents, so the headline is the exact sum of what the ladder shows
+    const assetSum = new MoneySum();
+    for (const v of totals.values()) assetSum.add(v);
+    const totalAssets = assetSum.value;
 
     // 7. liabilities and net worth
-    const liabilities = creditUsed + loanSum + outsideLoans;
-    const netWorth = totalAssets - liabilities;
+    const liabilities = sumMoney([creditUsed, loanSum, propertyLoans]);
+    const netWorth = sumMoney([totalAssets, -liabilities]);
 
     // 8. gains
     const books = await allBookCurrencies(helper);
+    // the month to its own end, yesterday to its last instant: each window stops before the next starts
     const monthStart = localDate(now.getFullYear(), now.getMonth() + 1, 1);
-    const monthEnd = new Date(now.getTime() + DAY_MS);
-    const y = new Date(now.getTime() - DAY_MS);
-    const yStart = localDate(y.getFullYear(), y.getMonth() + 1, y.getDate());
-    const yEnd = localDate(y.getFullYear(), y.getMonth() + 1, y.getDate(), 23, 59, 59);
-    const monthGain = sumGain(await entriesOfAllBooks(helper, books, monthStart, monthEnd), books);
-    const yesterdayGain = sumGain(await entriesOfAllBooks(helper, books, yStart, yEnd), books);
+    const nextMonth = localDate(now.getFullYear(), now.getMonth() + 2, 1);
+    const today = localDate(now.getFullYear(), now.getMonth() + 1, now.getDate());
+    const yStart = localDate(now.getFullYear(), now.getMonth() + 1, now.getDate() - 1);
+    const monthGain = sumGain(await entriesOfAllBooks(helper, books, monthStart, nextMonth), books);
+    const yesterdayGain = sumGain(await entriesOfAllBooks(helper, books, yStart, today), books);
 
     // 9. rungs
     const rungs: AssetRung[] = ASSET_CATEGORIES.map((c) => ({
@@ -314,7 +314,7 @@ export class AssetSummaryService {
       target: FinanceTierItemTarget.investmentKind,
       kind: k,
     }));
-    const investTotal = investItems.reduce((s, i) => s + i.amount, 0);
+    const investTotal = sumMoney(investItems.map((i) => i.amount));
     const groups = [
       group(FinanceTier.current, current, currentItems),
       group(FinanceTier.fixed, fixed, fixedItems),
@@ -336,7 +336,7 @@ export class AssetSummaryService {
         assets.map((a) => ({
           title: a.name,
           subtitle: a.loanBalance > 0 ? `贷款 ¥${_compact(a.loanBalance)}` : null,
-          amount: a.currentValue - a.loanBalance,
+          amount: a.currentValue,
           target: FinanceTierItemTarget.realEstateList,
           kind: null,
         })),
