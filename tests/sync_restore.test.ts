@@ -273,6 +273,13 @@ describe('backup and restore through the server', () => {
       '金额无效',
     ],
     [
+      'an amount no household reaches',
+      (doc) => (lastOf(doc, 'transactions').amount = 1e12),
+      keep,
+      { kind: 'money_too_large', table: 'transactions', row: 5, column: 'amount' },
+      '第 5 项的金额 amount 超出了可记录的上限',
+    ],
+    [
       'a count given as text',
       (doc) => (lastOf(doc, 'learnedKeywords').count = 'three'),
       keep,

@@ -4,6 +4,7 @@
 import { isJsonObject } from '../../models/row_values';
 import type { SqlExecutor } from '../../platform/sqlite/database';
 import { parseLocalIso } from '../../utils/local_date';
+import { moneyBeyondCeiling } from '../../utils/money_columns';
 import { ALL_TABLES, BUILTIN_KEY, REQUIRED_KEYS } from './backup_tables';
 
 type DocRow = Record<string, unknown>;
@@ -21,6 +22,7 @@ export type BackupProblem =
   | { kind: 'duplicate_id'; table: string; id: number }
   | { kind: 'unknown_book'; row: number; book: number }
   | { kind: 'bad_amount'; row: number }
+  | { kind: 'money_too_large'; table: string; row: number; column: string }
   | { kind: 'rejected_row'; table: string; row: number };
 
 export class BackupRefused extends Error {
@@ -106,6 +108,9 @@ export async function checkDocument(db: SqlExecutor, doc: unknown): Promise<Map<
         ids.add(id);
       }
     });
+    const beyond = moneyBeyondCeiling(spec.table, value as DocRow[]);
+    if (beyond !== null)
+      refuse({ kind: 'money_too_large', table: spec.key, row: beyond.row + 1, column: beyond.column });
     arrays.set(spec.key, value as DocRow[]);
   }
 
