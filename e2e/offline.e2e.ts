@@ -147,6 +147,52 @@ describe('offline', () => {
   });
 });
 
+describe('reminders', () => {
+  it('are shown through the worker, and a tap reaches the app', async () => {
+    const context = await newAppContext(browser);
+    try {
+      await context.grantPermissions(['notifications'], { origin: server.url });
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await agreeToConsent(page);
+      await registerInShell(page, server.url, 'noti', { waitForShell: true });
+      await workerControls(page);
+      // the app's own presenter, as a due reminder uses it
+      await page.evaluate(async () => {
+        const r = await navigator.serviceWorker.ready;
+        await r.showNotification('信用卡还款', {
+          body: '明天到期',
+          tag: 'credit-1',
+          data: { payload: 'credit:1' },
+        });
+      });
+      const worker = context.serviceWorkers()[0];
+      // a headless browser has no notification to tap: the worker is handed the tap it would get
+      const shown = await worker.evaluate(async () => {
+        const scope = self as unknown as {
+          registration: ServiceWorkerRegistration;
+          dispatchEvent(e: Event): boolean;
+        };
+        const [n] = await scope.registration.getNotifications();
+        const Click = (globalThis as unknown as { NotificationEvent: new (t: string, i: object) => Event })
+          .NotificationEvent;
+        try {
+          scope.dispatchEvent(new Click('notificationclick', { notification: n }));
+        } catch {
+          // a handed-in event cannot extend its lifetime; the handler runs all the same
+        }
+        return n?.title ?? null;
+      });
+      expect(shown).toBe('信用卡还款');
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('zv.pref.reminder_launch_to_speech')))
+        .toBe('true');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('updates', () => {
   it.each([
     ['en', 'light', false],

@@ -89,8 +89,9 @@ self.addEventListener('notificationclick', (event) => {
       const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const client = open.find((c) => new URL(c.url).origin === self.location.origin);
       if (client) {
-        await client.focus();
+        // the app hears of the tap even where the window may not be raised
         client.postMessage({ type: 'NOTIFICATION_TAP', payload });
+        await client.focus().catch(() => undefined);
         return;
       }
       await self.clients.openWindow('/');
