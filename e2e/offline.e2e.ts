@@ -110,41 +110,49 @@ describe('offline', () => {
     }
   });
 
-  it('a shared text of 20,000 characters reaches the import page', async () => {
-    const context = await newAppContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(server.url);
-      await agreeToConsent(page);
-      await registerInShell(page, server.url, 'shar', { waitForShell: true });
-      await workerControls(page);
-      const line = '2026-12-01 12:30 美团外卖 午餐 -35.50元\n';
-      const text = line.repeat(Math.ceil(20_000 / line.length)).slice(0, 20_000);
-      // what the system's share sheet sends to the installed app's share target
-      await page.evaluate(async (body) => {
-        const form = document.createElement('form');
-        form.method = 'POST';
-        form.action = '/share-target';
-        form.enctype = 'multipart/form-data';
-        const field = document.createElement('textarea');
-        field.name = 'text';
-        field.value = body;
-        form.append(field);
-        document.body.append(form);
-        form.submit();
-      }, text);
-      await page.getByTestId('auto-import-page').waitFor();
-      const imported = await page.getByTestId('auto-import-page').textContent();
-      expect(imported).toContain('35.5');
-      expect(new URL(page.url()).search).toBe('');
-      // the worker's box is emptied once the page has the text
-      expect(
-        await page.evaluate(async () => (await (await caches.open('zv-shared-text')).keys()).length),
-      ).toBe(0);
-    } finally {
-      await context.close();
-    }
-  });
+  it.each(['posted to the share target', 'in the address, as older shares sent it'])(
+    'a shared text of 20,000 characters %s reaches the import page',
+    async (how) => {
+      const context = await newAppContext(browser);
+      try {
+        const page = await context.newPage();
+        await page.goto(server.url);
+        await agreeToConsent(page);
+        await registerInShell(page, server.url, 'shar', { waitForShell: true });
+        await workerControls(page);
+        const line = '2026-12-01 12:30 美团外卖 午餐 -35.50元\n';
+        const text = line.repeat(Math.ceil(20_000 / line.length)).slice(0, 20_000);
+        if (how.startsWith('in the address')) {
+          // the worker answers the navigation, so the server never sees the long address
+          await page.goto(`${server.url}/?text=${encodeURIComponent(text)}`);
+        } else {
+          // what the system's share sheet sends to the installed app's share target
+          await page.evaluate(async (body) => {
+            const form = document.createElement('form');
+            form.method = 'POST';
+            form.action = '/share-target';
+            form.enctype = 'multipart/form-data';
+            const field = document.createElement('textarea');
+            field.name = 'text';
+            field.value = body;
+            form.append(field);
+            document.body.append(form);
+            form.submit();
+          }, text);
+        }
+        await page.getByTestId('auto-import-page').waitFor();
+        const imported = await page.getByTestId('auto-import-page').textContent();
+        expect(imported).toContain('35.5');
+        expect(new URL(page.url()).search).toBe('');
+        // the worker's box is emptied once the page has the text
+        expect(
+          await page.evaluate(async () => (await (await caches.open('zv-shared-text')).keys()).length),
+        ).toBe(0);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 describe('reminders', () => {
