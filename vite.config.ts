@@ -1,8 +1,27 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // the worker's precache list is the build's own file list; the page registers it itself
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'service_worker.ts',
+      injectRegister: false,
+      manifest: false,
+      registerType: 'prompt',
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,webmanifest,json,woff2}'],
+        // the spreadsheet library and the SQLite engine are each near a megabyte
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // hashed names need no revision, so the install takes them from the HTTP cache
+        dontCacheBustURLsMatching: /^assets\//,
+      },
+    }),
+  ],
   // sqlite-wasm ships its own worker and wasm file; pre-bundling breaks their relative URLs
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -121,6 +121,8 @@ async function throttledPage(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled });
+  // the service worker's copy would make every start warm; offline_start.bench.ts times it
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   return { page, cdp };
 }
 

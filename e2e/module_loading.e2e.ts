@@ -141,6 +141,9 @@ describe.each(MODES)('a module that failed to load, in a Chromium that %s', (mod
             ?.textContent?.includes('Reload the app to open it'),
         );
         expect(await page.getByTestId('page-error-retry').count()).toBe(0);
+        expect(await cutTexts(page)).toEqual([]);
+        await page.mouse.move(0, 0);
+        await screenshot(page, 'loading-stuck-en');
         await page.getByTestId('page-error-reload').click();
         await page.getByTestId('shell-tabs').waitFor();
         await page.getByTestId('ledger-overview-entry').click();

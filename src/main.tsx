@@ -40,6 +40,12 @@ void whenFirstScreenShown(ICON_WAIT_MS).then(() => {
   const ico = document.querySelector('link[rel=icon]');
   if (ico) ico.after(...links);
   else document.head.append(...links);
+  // the service worker keeps the app for offline starts; only a built app has one
+  if (import.meta.env.PROD) {
+    void loadModule(() => import('./platform/app_updates'))
+      .then(({ AppUpdates }) => AppUpdates.register())
+      .catch(() => undefined);
+  }
 });
 
 // a returning user's start ends on the ledger tab: its month is read as soon as the database opens

@@ -191,14 +191,13 @@ export async function initAfterConsent(): Promise<void> {
   void GoldPriceService.instance.ensurePrice().catch(() => false);
   setTimeout(() => {
     void (async () => {
-      const [{ UpdateService }, { showUpdateDialog }] = await Promise.all([
+      const [{ UpdateService }, { offerWebUpdates }] = await Promise.all([
         loadModule(() => import('./services/update_service')),
         loadModule(() => import('./widgets/update_dialog')),
       ]);
-      await UpdateService.instance.checkOnBoot(async (info) => {
-        const nav = navigatorKey.currentState;
-        if (nav) await showUpdateDialog(nav, info);
-      });
+      // a web app is updated by loading its new build, never by a package to install
+      const info = await UpdateService.instance.check().catch(() => null);
+      offerWebUpdates(info?.hasUpdate === true && info.forceUpdate);
     })().catch(() => undefined);
   }, UPDATE_CHECK_DELAY_MS);
 }

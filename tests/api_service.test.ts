@@ -594,7 +594,7 @@ describe('endpoint wrappers', () => {
       'checkAppVersion',
       () => ApiService.checkAppVersion(12),
       'GET',
-      '/api/app/version/check?platform=android&versionCode=12',
+      '/api/app/version/check?platform=web&versionCode=12',
       '',
     ],
   ])('%s sends its method, path and body', async (_name, call, method, url, body) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_BILL_TEXT } from '../src/services/auto_import/receipt_text_parser';
 import { SharedTextService } from '../src/services/shared_text_service';
+import { SHARE_CACHE, SHARE_PATH, sharedTextKey } from '../src/sw/shared_text_box';
 
 function fakeWindow(href: string) {
   const w = {
@@ -55,13 +56,44 @@ describe('SharedTextService bounds', () => {
 });
 
 describe('the web app manifest', () => {
-  it('sends shared text to the start page as the parameters the service reads', async () => {
+  it('posts shared text to the address the service worker takes it from', async () => {
     const fs = await import('node:fs');
     const manifest = JSON.parse(fs.readFileSync('public/manifest.webmanifest', 'utf8'));
     expect(manifest.share_target).toEqual({
-      action: '/',
-      method: 'GET',
+      action: SHARE_PATH,
+      method: 'POST',
+      enctype: 'multipart/form-data',
       params: { title: 'title', text: 'text', url: 'url' },
     });
+  });
+});
+
+describe('a text the service worker kept', () => {
+  function withBox(href: string, kept: Record<string, string>) {
+    const w = fakeWindow('http://localhost' + href);
+    const box = {
+      match: async (key: string) => (key in kept ? new Response(kept[key]) : undefined),
+      delete: async (key: string) => delete kept[key],
+    };
+    const opened: string[] = [];
+    const caches = { open: async (name: string) => (opened.push(name), box as unknown as Cache) };
+    return { w: Object.assign(w, { caches }), opened };
+  }
+
+  it('is taken out of its box whole, once', async () => {
+    const long = '2026-12-01 午餐 35元\n'.repeat(1200);
+    const kept = { [sharedTextKey('k1')]: long };
+    const { w, opened } = withBox('/?shared=k1', kept);
+    const s = new SharedTextService(w);
+    expect(await s.consumeInitialText()).toBe(long.trim());
+    expect(opened).toEqual([SHARE_CACHE]);
+    expect(kept).toEqual({});
+    expect(w.replaced).toEqual(['/']);
+  });
+
+  it('that is gone (a reload, another tab took it) opens the app without a text', async () => {
+    const { w } = withBox('/?shared=gone', {});
+    expect(await new SharedTextService(w).consumeInitialText()).toBeNull();
+    expect(w.replaced).toEqual(['/']);
   });
 });

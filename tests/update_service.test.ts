@@ -125,7 +125,7 @@ describe('UpdateService.check', () => {
   it('asks with the platform and build number and no login header', async () => {
     versionAnswer = data({ hasUpdate: false });
     await service.check();
-    expect(askedUrl).toBe(`/api/app/version/check?platform=android&versionCode=${PackageInfo.buildNumber}`);
+    expect(askedUrl).toBe(`/api/app/version/check?platform=web&versionCode=${PackageInfo.buildNumber}`);
     expect(PackageInfo.versionName).toBe(pkg.version);
   });
 

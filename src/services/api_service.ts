@@ -744,7 +744,8 @@ export class ApiService {
         method: 'GET',
         path: '/app/version/check',
         headers: {},
-        query: { platform: 'android', versionCode: String(code) },
+        // the web client's builds are its own; the native packages are another platform's
+        query: { platform: 'web', versionCode: String(code) },
         timeoutMs: null,
         fallback: '',
       },

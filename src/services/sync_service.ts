@@ -210,9 +210,24 @@ export class SyncService {
     SyncService.scheduleAutoBackup();
   }
 
-  /** Schedules the automatic backup after every write of backed-up data that pages do not signal. */
+  /**
+   * Schedules the automatic backup after every write of backed-up data that pages do not signal,
+   * and, when the network comes back, for changes that are still not uploaded (made offline).
+   */
   static followLocalWrites(): StreamSubscription {
-    return DatabaseHelper.instance.onBackedUpWrite.listen(() => SyncService.scheduleAutoBackup());
+    const writes = DatabaseHelper.instance.onBackedUpWrite.listen(() => SyncService.scheduleAutoBackup());
+    const online = () =>
+      void SyncService.hasPendingChanges()
+        .then((pending) => pending && SyncService.scheduleAutoBackup())
+        .catch(() => undefined);
+    const events = typeof window === 'undefined' ? null : window;
+    events?.addEventListener('online', online);
+    return {
+      cancel: () => {
+        writes.cancel();
+        events?.removeEventListener('online', online);
+      },
+    };
   }
 
   // ---- backup ----

@@ -1,5 +1,6 @@
 // The update dialog: release notes, then either the market page or the in-app download with its
-// progress and the reason it stopped. A forced update cannot be dismissed.
+// progress and the reason it stopped. A forced update cannot be dismissed. In a browser the update
+// is a new build of the web app instead, offered as a reload.
 
 import { useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
@@ -8,6 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useLocalization } from '../app_scope';
+import { AppUpdates } from '../platform/app_updates';
 import { showDialog, type CloseFn } from '../platform/dialogs';
 import { MaterialIcon } from '../platform/icons';
 import type { NavigatorState } from '../platform/navigator';
@@ -156,6 +158,62 @@ export function UpdateDialog({
           sx={{ backgroundColor: BrandColors.action, fontWeight: 600 }}
         >
           {mainLabel}
+        </Button>
+      </DialogActions>
+    </div>
+  );
+}
+
+const sf = (key: string): string => LocalizationService.instance.translate('safety.' + key);
+
+/**
+ * The browser's form of the update: a new build that the service worker has installed is offered
+ * as a reload, and reloaded into at once when the server's version check says it is forced. No
+ * dialog here can be kept from closing, so nothing locks the user out of the app.
+ */
+export function offerWebUpdates(forced: boolean): void {
+  if (forced) {
+    if (AppUpdates.updateReady) AppUpdates.reloadIntoUpdate();
+    else {
+      AppUpdates.onUpdateReady.listen(() => AppUpdates.reloadIntoUpdate());
+      void AppUpdates.checkForUpdate();
+    }
+    return;
+  }
+  let offered = false;
+  const offer = () => {
+    if (offered) return;
+    offered = true;
+    void showDialog<void>((close) => <WebUpdateDialog close={close} />, { dismissible: true });
+  };
+  if (AppUpdates.updateReady) offer();
+  else AppUpdates.onUpdateReady.listen(offer);
+}
+
+function WebUpdateDialog({ close }: { close: CloseFn<void> }) {
+  useLocalization();
+  return (
+    <div data-testid="web-update-dialog">
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 18, fontWeight: 600 }}>
+        <MaterialIcon name="system_update" size={22} color={BrandColors.primary} style={{ flex: 'none' }} />
+        <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>{sf('update_ready_title')}</span>
+      </DialogTitle>
+      <DialogContent
+        sx={{ fontSize: 14, lineHeight: 1.55, overflowWrap: 'anywhere', color: AppColors.textSecondary }}
+      >
+        {sf('update_ready_body')}
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 1.5, flexWrap: 'wrap', rowGap: 0.5 }}>
+        <Button data-testid="web-update-later" onClick={() => close()} sx={{ color: 'text.secondary' }}>
+          {sf('update_later')}
+        </Button>
+        <Button
+          variant="contained"
+          data-testid="web-update-reload"
+          onClick={() => AppUpdates.reloadIntoUpdate()}
+          sx={{ backgroundColor: BrandColors.action, fontWeight: 600 }}
+        >
+          {sf('update_reload')}
         </Button>
       </DialogActions>
     </div>
