@@ -376,6 +376,45 @@ describe('asset pages', () => {
     await context.close();
   });
 
+  it('posts a month once when the list and the editor held the plan from before the posting', async () => {
+    const { context, page, errors } = await open({ extra: '&seed=1' });
+    await tabReady(page);
+    await page.getByTestId('tool-monetization_on').click();
+    await page.getByTestId('pp-add-first').click();
+    await page.getByTestId('pp-account').click();
+    await page.getByTestId('pp-account-option').first().click();
+    await page.getByTestId('pp-tail-dialog').fill('1234');
+    await page.getByTestId('pp-tail-ok').click();
+    await fill(page, 'pp-amount', '3200');
+    await page.getByTestId('pp-payday').click();
+    await page.getByTestId('fin-day-1').click();
+    await page.getByTestId('fin-save').click();
+    await page.getByTestId('pp-row').waitFor();
+    // the list still shows the plan as it was read before this run
+    expect(await probe<number>(page, 'runPension')).toBe(1);
+    const plan = async () => (await probe<Record<string, unknown>[]>(page, 'rows', 'pension_plans'))[0];
+    const posted = (await plan()).last_posted_year_month;
+    expect(posted).toMatch(/^\d{4}-\d{2}$/);
+
+    const toggle = page.getByTestId('pp-switch');
+    await toggle.click();
+    await expect.poll(async () => (await plan()).is_active).toBe(0);
+    await toggle.click();
+    await expect.poll(async () => (await plan()).is_active).toBe(1);
+    await page.getByTestId('pp-row').click();
+    await fill(page, 'pp-tail', '1234');
+    await fill(page, 'pp-amount', '3300');
+    await page.getByTestId('fin-save').click();
+    await page.getByTestId('pension-plan-edit-page').waitFor({ state: 'detached' });
+
+    expect(await plan()).toMatchObject({ amount: 3300, is_active: 1, last_posted_year_month: posted });
+    expect(await probe<number>(page, 'runPension')).toBe(0);
+    const entries = await probe<Record<string, unknown>[]>(page, 'rows', 'transactions');
+    expect(entries.filter((e) => String(e.auto_source).startsWith('pension:'))).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('adds a property; hidden amounts mask the inclusion line too', async () => {
     const { context, page, errors } = await open();
     await tabReady(page);
@@ -384,10 +423,18 @@ describe('asset pages', () => {
     await page.getByTestId('ra-add').click();
     await page.getByTestId('ra-add-property').click();
     await fill(page, 'ra-name', '滨江花园');
-    await fill(page, 'ra-value', '1500000');
+    // a value that is no number is refused, naming its field, and nothing is stored
+    await fill(page, 'ra-value', '150万');
+    await page.getByTestId('ra-save').click();
+    expect(await page.getByTestId('ra-error').textContent()).toContain('「当前价值（元）」不是有效的数字');
+    expect(await probe<number>(page, 'count', 'real_assets')).toBe(0);
+    await fill(page, 'ra-value', '1,500,000');
     await fill(page, 'ra-loan', '500000');
     await page.getByTestId('ra-save').click();
     await page.getByTestId('ra-card').waitFor();
+    expect((await probe<Record<string, unknown>[]>(page, 'rows', 'real_assets'))[0].current_value).toBe(
+      1_500_000,
+    );
     expect(await page.getByTestId('ra-included-line').textContent()).toContain('1,000,000.00');
     await screenshot(page, 'finance-property-zh-light');
     await back(page);

@@ -25,6 +25,9 @@ interface Probe {
   favoriteOf(id: number): Promise<number | null>;
   insertOnly(amount: number, itemName: string, bookId?: number, date?: Date): Promise<number>;
   settled(): Promise<void>;
+  holdMonth(ym: string): void;
+  failMonth(ym: string): void;
+  openMonth(ym: string): void;
 }
 
 const probe = <T>(page: Page, fn: (p: Probe) => Promise<T> | T): Promise<T> =>
@@ -193,6 +196,55 @@ describe('ledger tab', () => {
       expect(await title.textContent()).toBe(name);
       expect(await page.locator('[data-testid=ledger-day-list] img').count()).toBe(0);
       expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined();
+    });
+  });
+
+  it('shows the cards and rows of the month in the title only, and a failed month as failed', async () => {
+    await withPage('zh', async (page) => {
+      const [held, failed] = [ym(monthsBack(2)), ym(monthsBack(3))];
+      await open(page, '&count=400');
+      await page.evaluate(
+        ([h, f]) => {
+          const p = (window as any).ledgerProbe;
+          p.holdMonth(h);
+          p.failMonth(f);
+        },
+        [held, failed],
+      );
+      await page.locator('[data-testid=ledger-home-page]:not([data-loading])').waitFor();
+      await listDrawn(page);
+      const title = page.getByTestId('ledger-month-title');
+      const body = page.getByTestId('ledger-month-body');
+      const titleOf = (d: Date) => `${d.getFullYear()} 年 ${d.getMonth() + 1} 月`;
+      await page.getByTestId('ledger-prev-month').click();
+      await page.getByTestId('ledger-no-records').waitFor();
+
+      // a slow read: the new title over no cards or rows of the month before
+      await page.getByTestId('ledger-prev-month').click();
+      await expect.poll(() => title.textContent()).toBe(titleOf(monthsBack(2)));
+      await page.getByTestId('ledger-month-loading').waitFor();
+      expect(await body.isVisible()).toBe(false);
+      expect(await page.getByTestId('ledger-expense-card').isVisible()).toBe(false);
+      await screenshot(page, 'ledger-month-loading-zh-light');
+      await page.evaluate((h) => (window as any).ledgerProbe.openMonth(h), held);
+      await expect.poll(() => body.getAttribute('data-month')).toBe(held);
+      await body.waitFor();
+      await expectRows(page, 30);
+
+      // a failed read: the failed view under that month's title, with nothing of another month
+      await page.getByTestId('ledger-prev-month').click();
+      await page.getByTestId('ledger-load-failed').waitFor();
+      expect(await title.textContent()).toBe(titleOf(monthsBack(3)));
+      expect(await body.count()).toBe(0);
+      expect(await rows(page).count()).toBe(0);
+      await screenshot(page, 'ledger-month-failed-zh-light');
+      await page.evaluate((f) => (window as any).ledgerProbe.openMonth(f), failed);
+      await page.getByTestId('ledger-load-failed').getByRole('button').click();
+      await expect.poll(() => body.getAttribute('data-month')).toBe(failed);
+      await page.getByTestId('ledger-no-records').waitFor();
+      // a month back to one that reads leaves the failed view behind
+      await page.getByTestId('ledger-next-month').click();
+      await expect.poll(() => body.getAttribute('data-month')).toBe(held);
     });
   });
 

@@ -302,6 +302,51 @@ describe('manage tab', () => {
     }
   });
 
+  it('an open manage tab shows a book shared live and counts a new entry, and the ledger lists the book', async () => {
+    const owner = await newAccount('liv');
+    const guest = await newAccount('rcv');
+    const { context, page } = await loggedIn(guest);
+    try {
+      const errors = watchErrors(page);
+      await openManageTab(page);
+      const own = page.getByTestId('book-card').first();
+      const ownName = (await own.getByTestId('book-card-name').textContent())!;
+      expect(await bookCard(page, ownName).getByTestId('book-card-line').textContent()).toContain('0 笔记录');
+
+      const made = await api('POST', '/cloud-books', { name: '云端共享', baseCurrency: 'CNY' }, owner.token);
+      const cloudId = (made.cloudBook as Json).id;
+      const added = await api(
+        'POST',
+        `/cloud-books/${String(cloudId)}/members/by-phone`,
+        { phone: guest.phone, role: 'member' },
+        owner.token,
+      );
+      expect(added.added).toBe(true);
+      await page.getByText('「云端共享」已共享给你').waitFor({ timeout: 15_000 });
+      await bookCard(page, '云端共享').waitFor();
+
+      // an entry saved from the centre button while the tab is open; the complete key stops breathing
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.getByTestId('center-entry-button').click();
+      await page.getByTestId('category-selection-page').waitFor();
+      await page.locator('[data-testid=cat-tile-food]').first().click();
+      await page.getByTestId('calculator-keyboard').waitFor();
+      for (const k of '12') await page.locator(`[data-testid="key-${k}"]`).first().click();
+      await page.getByTestId('key-complete').click();
+      await page.getByTestId('category-selection-page').waitFor({ state: 'detached' });
+      await expect
+        .poll(() => bookCard(page, ownName).getByTestId('book-card-line').textContent())
+        .toContain('1 笔记录');
+
+      await page.getByTestId('main-bar-item').nth(0).click();
+      await page.getByTestId('ledger-book-name').click();
+      await page.getByTestId('ledger-book-option').filter({ hasText: '云端共享' }).waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('backs up and restores with equal row counts, and exports a workbook an independent reader reads back', async () => {
     const user = await newAccount('tool');
     const { context, page } = await loggedIn(user);

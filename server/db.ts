@@ -100,6 +100,8 @@ const MIGRATIONS: readonly string[] = [
   `ALTER TABLE backups ADD COLUMN version INTEGER NOT NULL DEFAULT 1;`,
   // documents live in files beside the database; older rows keep theirs in "data"
   `ALTER TABLE backups ADD COLUMN file TEXT;`,
+  // who paid, when the editor names someone other than the member who added the entry
+  `ALTER TABLE cloud_entries ADD COLUMN paid_by TEXT;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -51,6 +51,14 @@ describe('loading the accounts', () => {
     expect((await loadAccounts(h)).accounts).toHaveLength(3);
   });
 
+  it('creates the defaults once when two first loads overlap', async () => {
+    const [one, two] = await Promise.all([loadAccounts(h), loadAccounts(h)]);
+    const stored = await h.getAllAccounts({ includeArchived: true });
+    expect(stored.map((x) => x.type)).toEqual([AccountType.alipay, AccountType.wechat, AccountType.cash]);
+    expect(one.accounts).toEqual(stored);
+    expect(two.accounts).toEqual(stored);
+  });
+
   it('adds the flow of the entries to the opening balance, both sides of a transfer, and totals the accounts in use only', async () => {
     const a = await addAccount({ name: 'A', openingBalance: 100 });
     const b = await addAccount({ name: 'B', type: AccountType.bankCard, openingBalance: 0 });

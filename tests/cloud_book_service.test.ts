@@ -102,14 +102,14 @@ describe('entries of a shared book', () => {
     const added = await service().addTransaction({ cloudBookId: bookId, ...entry });
     const id = added!.id!;
     expect(await service().updateTransaction(bookId, id, { ...entry, amount: 15, type: 'income' })).toBe(
-      true,
+      'updated',
     );
     const listed = (await ApiService.getSharedCloudTransactions(bookId)).transactions as JsonMap[];
     expect(listed.find((e) => e.id === id)).toMatchObject({ amount: 15, type: 'income' });
 
-    expect(await service().updateTransaction(bookId, 999999, entry)).toBe(false);
+    expect(await service().updateTransaction(bookId, 999999, entry)).toBe('failed');
     vi.spyOn(ApiService, 'updateSharedCloudTransaction').mockResolvedValueOnce({ success: true });
-    expect(await service().updateTransaction(bookId, id, entry)).toBe(false);
+    expect(await service().updateTransaction(bookId, id, entry)).toBe('failed');
 
     expect(await service().deleteTransaction(bookId, id)).toBe(true);
     expect(await service().deleteTransaction(bookId, id)).toBe(false);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Transaction, TransactionType } from '../src/models/transaction';
 import type { StreamSubscription } from '../src/platform/change_notifier';
 import { ApiService } from '../src/services/api_service';
@@ -7,6 +7,7 @@ import { CloudMirrorService } from '../src/services/cloud_mirror_service';
 import { CloudShareService } from '../src/services/cloud_share_service';
 import { DatabaseHelper } from '../src/services/database_helper';
 import { SocketService } from '../src/services/socket_service';
+import { openForm, saveEdit } from '../src/pages/transaction_edit_logic';
 import { parseLocalIsoStrict } from '../src/utils/local_date';
 import {
   addLocalBook,
@@ -102,7 +103,12 @@ describe('sharing a local book with a second person', () => {
 
   it('mirrors the shared book, its members and its entries after syncAll', async () => {
     await switchTo(bo);
+    // pages listing books read them again once the mirror wrote them
+    let mirrored = 0;
+    const sub = CloudMirrorService.instance.onMirrored.listen(() => (mirrored += 1));
     await CloudMirrorService.instance.syncAll();
+    sub.cancel();
+    expect(mirrored).toBe(1);
     const shadow = await shadowOf();
     expect(shadow).toMatchObject({ name: '一家人', book_type: 'family', is_default: 0, is_monthly: 1 });
     expect(await DatabaseHelper.instance.isShadowBook(Number(shadow.id))).toBe(true);
@@ -199,5 +205,57 @@ describe('sharing a local book with a second person', () => {
       '奶茶',
       '水果',
     ]);
+  });
+
+  it('takes a changed date and payer from the editor to the server, and says so when the server drops them', async () => {
+    await switchTo(ann);
+    const [row] = await rows("SELECT * FROM transactions WHERE book_id = ? AND item_name = '水果'", [
+      annBook,
+    ]);
+    const opened = Transaction.fromMap(row);
+    const args = { transaction: opened, cloudBookId, cloudTxId: Number(row.cloud_tx_id) };
+    const moved = parseLocalIsoStrict('2024-04-28T19:45:00.000');
+    const texts = { teamBalanceNote: '团队公费' };
+    const saved = await saveEdit(
+      { ...openForm(args), date: moved, payer: bo.login.username, amountText: '21' },
+      args,
+      texts,
+    );
+    expect(saved).toMatchObject({ ok: true, message: 'cloud_updated' });
+    await CloudMirrorService.instance.syncBook(cloudBookId);
+    expect((await entriesOf(annBook)).find((r) => r.item_name === '水果')).toMatchObject({
+      amount: 21,
+      date: '2024-04-28T19:45:00.000',
+      paid_by: bo.login.username,
+    });
+
+    // a server that keeps its own time and payer
+    const put = ApiService.updateSharedCloudTransaction.bind(ApiService);
+    const spy = vi
+      .spyOn(ApiService, 'updateSharedCloudTransaction')
+      .mockImplementation((book, tx, fields) => put(book, tx, { ...fields, txAt: null, paidBy: null }));
+    try {
+      const [again] = await rows("SELECT * FROM transactions WHERE book_id = ? AND item_name = '水果'", [
+        annBook,
+      ]);
+      const second = { ...args, transaction: Transaction.fromMap(again) };
+      const refused = await saveEdit(
+        {
+          ...openForm(second),
+          date: parseLocalIsoStrict('2024-04-27T08:00:00.000'),
+          payer: ann.login.username,
+        },
+        second,
+        texts,
+      );
+      expect(refused).toMatchObject({ ok: false, message: 'cloud_update_refused' });
+    } finally {
+      spy.mockRestore();
+    }
+    await CloudMirrorService.instance.syncBook(cloudBookId);
+    expect((await entriesOf(annBook)).find((r) => r.item_name === '水果')).toMatchObject({
+      date: '2024-04-28T19:45:00.000',
+      paid_by: bo.login.username,
+    });
   });
 });

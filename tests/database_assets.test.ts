@@ -56,6 +56,7 @@ describe('accounts', () => {
     const other = await h.insertAccount(account('other'));
     const liability = await h.insertAccount(account('loan', { type: AccountType.loan }));
     const expense = await h.insertTransaction(entry({ accountId: gone, amount: 35 }));
+    const income = await h.insertTransaction(entry({ type: T.income, accountId: gone, amount: 60 }));
     const intoOther = await h.insertTransaction(
       entry({ type: T.deposit, accountId: other, targetAccountId: gone, amount: 100 }),
     );
@@ -84,6 +85,7 @@ describe('accounts', () => {
     );
     expect(rows).toEqual([
       { id: expense, amount: 35, account_id: null, target_account_id: null },
+      { id: income, amount: 60, account_id: null, target_account_id: null },
       { id: intoOther, amount: 100, account_id: other, target_account_id: null },
       { id: fromOther, amount: 40, account_id: null, target_account_id: other },
       { id: untouched, amount: 500, account_id: other, target_account_id: liability },

@@ -189,6 +189,7 @@ describe('searchTransactions', () => {
       ['late', 'refund', 'morning'],
     ],
     ['maxAmount', [1], end, { maxAmount: 9 }, ['transfer']],
+    ['both bounds include an amount equal to them', [1], end, { minAmount: 30, maxAmount: 30 }, ['morning']],
     ['no book ids', [], end, {}, []],
     ['an empty types list', [1], end, { types: [] }, []],
     ['an empty categories list', [1], end, { categories: [] }, []],

@@ -575,6 +575,10 @@ describe('open-time repairs', () => {
     withRaw(path, (db) => {
       expect(db.prepare('SELECT book_id FROM trips ORDER BY id').pluck().all()).toEqual(tripBooks);
       expect(db.prepare('SELECT book_id FROM transactions ORDER BY id').pluck().all()).toEqual(entryBooks);
+      // a moved entry stays in its trip
+      expect(db.prepare('SELECT trip_id FROM transactions ORDER BY id').pluck().all()).toEqual(
+        entries.map(([, tripId]) => tripId),
+      );
     });
   });
 

@@ -406,13 +406,14 @@ describe('property page', () => {
     const saved = assetOfSheet(v, {
       name: ' car ',
       detail: '',
-      area: '90',
-      purchase: 'x',
+      area: 'not read for a vehicle',
+      purchase: '',
       value: '5',
       loan: '-1',
       include: true,
-    })!;
-    expect(saved).toMatchObject({
+    });
+    if (!('asset' in saved)) throw new Error(saved.error);
+    expect(saved.asset).toMatchObject({
       name: 'car',
       detail: '',
       area: 0,
@@ -420,6 +421,40 @@ describe('property page', () => {
       currentValue: 5,
       loanBalance: -1,
     });
+  });
+
+  const sheet = (value: string, name = 'home') => ({
+    name,
+    detail: '',
+    area: '',
+    purchase: '',
+    value,
+    loan: '',
+    include: true,
+  });
+
+  it.each([
+    ['1,500,000', 1_500_000],
+    [' 1,500,000.50 ', 1_500_000.5],
+    ['1，500，000', 1_500_000],
+    ['1500000', 1_500_000],
+    ['.5', 0.5],
+    ['', 0],
+  ])('reads the value %j as %d', (text, value) => {
+    expect(assetOfSheet(a(), sheet(text))).toMatchObject({ asset: { currentValue: value } });
+  });
+
+  it.each(['1,50,000', '150万', 'abc', '1.2.3', '1,500,000,', '１５００', '1e6', '-'])(
+    'refuses the value %j and names the field',
+    (text) => {
+      expect(assetOfSheet(a(), sheet(text))).toEqual({
+        error: '「当前价值（元）」不是有效的数字，请只填写数字，如 1500000 或 1,500,000',
+      });
+    },
+  );
+
+  it('asks for a name before anything else', () => {
+    expect(assetOfSheet(a(), sheet('abc', ' '))).toEqual({ error: '请填写名称' });
   });
 });
 

@@ -270,6 +270,47 @@ describe('loading a month from the database', () => {
     expect(trip.monthlyFlag).toBe(false);
     expect(trip.budget?.expenseTotal).toBe(300);
   });
+
+  it.each([
+    ['note', { note: 'new note' }],
+    ['account', { accountId: 2 }],
+    ['currency and rate', { currency: 'USD', exchangeRate: 7.1, originalAmount: 1.41 }],
+    ['picture', { imagePath: '/img/new.jpg' }],
+    ['trip', { tripId: 3 }],
+  ] as const)(
+    'stars the stored entry, not the shown one, after its %s changed elsewhere',
+    async (_n, change) => {
+      const book = Number((await h.getAllBooks())[0].id);
+      const id = await h.insertTransaction(
+        entry({ bookId: book, note: 'old', accountId: 1, date: at('2025-03-05T12:00:00') }),
+      );
+      const signal = new BroadcastStream<DataChange | void>();
+      const state = new _LedgerHomePageState(
+        {
+          reader: h,
+          categories: noCategories,
+          onDataChanged: signal,
+          currentBookId: () => book,
+          message: () => {},
+        },
+        at('2025-03-10T00:00:00'),
+      );
+      const shownEntry = () => state.data?.dayGroups[0]?.entries[0];
+      state.start();
+      await vi.waitFor(() => expect(shownEntry()?.id).toBe(id));
+      const stored = (await h.getTransactionsByMonth(2025, 3, book))[0];
+      Object.assign(stored, change);
+      await h.updateTransaction(stored);
+      const before = shownEntry();
+      signal.add();
+      await vi.waitFor(() => expect(shownEntry()).not.toBe(before));
+      await state._toggleFavorite(shownEntry()!);
+      const after = (await h.getTransactionsByMonth(2025, 3, book))[0];
+      expect(after.isFavorite).toBe(true);
+      expect(after.toMap()).toEqual({ ...stored.toMap(), is_favorite: 1 });
+      state.dispose();
+    },
+  );
 });
 
 // ---- the state against a reader whose answers the test releases ----

@@ -167,6 +167,23 @@ describe('book editor', () => {
     expect(await count(h, 'books')).toBe(before);
   });
 
+  it('says the book is gone when it was deleted while the editor was open, and links nobody to it', async () => {
+    const bookId = await addBook(h, { name: 'Gone' });
+    const other = await addBook(h, { name: 'Stays' });
+    await h.setDefaultBook(other);
+    const row = (await h.getAllBooks()).find((b) => b.id === bookId)!;
+    const data = await loadBookEdit(row, null);
+    const m = await h.insertMember(new Member({ name: 'Kid', relation: MemberRelation.child }));
+    // as the mirror deletes a shared book that was taken away
+    await (await h.database).rawDelete('DELETE FROM books WHERE id = ?', [bookId]);
+    const form = { ...data.form, name: 'Renamed', isDefault: true, roles: new Map([[m, 'viewer']]) };
+    expect(await saveBook(row, form, data.templates, false)).toEqual({ ok: false, error: 'err_book_gone' });
+    expect((await h.getAllBooks()).map((b) => [b.name, b.is_default])).not.toContainEqual(['Renamed', 1]);
+    expect(await count(h, 'books', 'id = ?', [bookId])).toBe(0);
+    expect(await count(h, 'book_members', 'book_id = ?', [bookId])).toBe(0);
+    expect(await count(h, 'books', 'is_default = 1 AND id = ?', [other])).toBe(1);
+  });
+
   it('leaves no half book when a member link fails', async () => {
     const data = await loadBookEdit(null, null);
     const before = await count(h, 'books');

@@ -11,6 +11,8 @@ import { FileStore } from '../src/platform/file_store';
 import { resetPreferences } from '../src/platform/preferences';
 import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
 import { ApiService } from '../src/services/api_service';
+import { CloudMirrorService } from '../src/services/cloud_mirror_service';
+import { DataRefreshService } from '../src/services/data_refresh_service';
 import { AppState } from '../src/services/app_state';
 import { BookTemplateSeed } from '../src/services/book_template_seed';
 import { DatabaseHelper } from '../src/services/database_helper';
@@ -169,6 +171,38 @@ describe('manage tab', () => {
       'USD',
     ]);
     await waitFor(() => expect(card.getAttribute('data-current')).toBe('true'));
+  });
+});
+
+describe('manage tab without a reload', () => {
+  it('counts new entries on the card and shows a shared book the mirror wrote', async () => {
+    const id = await addBook(h, { name: 'Daily' });
+    mount(<ManagePage />);
+    const card = await screen.findByRole('button', { name: 'Daily' });
+    expect(within(card).getByTestId('book-card-line').textContent).toContain('0 笔记录');
+    await h.insertTransaction(entry({ bookId: id }));
+    await h.insertTransaction(entry({ bookId: id, type: TransactionType.income }));
+    act(() => DataRefreshService.instance.notifyDataChanged());
+    await waitFor(() => expect(within(card).getByTestId('book-card-line').textContent).toContain('2 笔记录'));
+
+    await addBook(h, { name: 'Shared with me', sync_id: 'cloud:9' });
+    act(() => CloudMirrorService.instance.onMirrored.add());
+    await screen.findByRole('button', { name: 'Shared with me' });
+  });
+
+  it('says so when a pull to refresh fails, and keeps the cards it shows', async () => {
+    await addBook(h, { name: 'Daily' });
+    mount(<ManagePage />);
+    await screen.findByRole('button', { name: 'Daily' });
+    const db = await h.database;
+    await db.execute('ALTER TABLE transactions RENAME TO transactions_away');
+    const page = screen.getByTestId('manage-page');
+    fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(page);
+    await toast('刷新失败，显示的仍是上次读取的账本，请稍后重试');
+    expect(screen.getByRole('button', { name: 'Daily' })).toBeTruthy();
+    await db.execute('ALTER TABLE transactions_away RENAME TO transactions');
   });
 });
 

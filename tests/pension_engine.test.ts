@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PensionPlan } from '../src/models/pension_plan';
 import { PensionEngine, _ym, _ymMonth, _ymYear } from '../src/services/pension/pension_engine';
-import type { DatabaseHelper } from '../src/services/database_helper';
+import type { DatabaseHelper, PensionPlanSettings } from '../src/services/database_helper';
 import { at, count, freshHelper } from './database_fixture';
 
 const engine = new PensionEngine();
@@ -48,6 +48,8 @@ describe('monthsDue', () => {
     ['empty', { startYearMonth: '' }, '2026-05-20T10:00:00.000', 0],
     ['one-digit month', { startYearMonth: '2024-5' }, '2026-05-20T10:00:00.000', 0],
     ['text', { startYearMonth: 'abcd-ef' }, '2026-05-20T10:00:00.000', 0],
+    ['text before the month', { startYearMonth: 'from 2024-05' }, '2026-05-20T10:00:00.000', 0],
+    ['text after the month', { startYearMonth: '2024-05 on' }, '2026-05-20T10:00:00.000', 0],
   ] as const)('%s', (_n, over, now, n, first?: string, last?: string) => {
     const list = months(plan(over as Partial<PensionPlan>), now);
     expect(list).toHaveLength(n);
@@ -169,6 +171,37 @@ describe('runDuePosts', () => {
     expect(await PensionEngine.runDuePosts(NOW)).toBe(2);
     const notes = await db.rawQuery('SELECT note FROM transactions ORDER BY date');
     expect(notes.map((r) => String(r.note).slice(-7))).toEqual(['2026-03', '2026-04', '2026-05']);
+  });
+
+  it.each<[string, PensionPlanSettings, number, Record<string, unknown>]>([
+    ['a changed amount', { amount: 4000 }, 3, { amount: 4000, last_posted_year_month: '2026-05' }],
+    ['a stop', { is_active: 0 }, 0, { is_active: 0, last_posted_year_month: null }],
+  ])('keeps %s the user saved after the run read the plans', async (_n, change, posted, stored) => {
+    const id = await addPlan({ startYearMonth: '2026-03' });
+    const read = h.getAllPensionPlans.bind(h);
+    vi.spyOn(h, 'getAllPensionPlans').mockImplementationOnce(async (opts) => {
+      const plans = await read(opts);
+      await h.updatePensionPlanSettings(id, change);
+      return plans;
+    });
+    expect(await PensionEngine.runDuePosts(NOW)).toBe(posted);
+    expect(await count(h, 'transactions')).toBe(posted);
+    const db = await h.database;
+    expect((await db.rawQuery('SELECT * FROM pension_plans'))[0]).toMatchObject(stored);
+  });
+
+  it('posts no month twice when another writer recorded it after the run read the plans', async () => {
+    const id = await addPlan({ startYearMonth: '2026-03' });
+    const read = h.getAllPensionPlans.bind(h);
+    vi.spyOn(h, 'getAllPensionPlans').mockImplementationOnce(async (opts) => {
+      const plans = await read(opts);
+      const db = await h.database;
+      await db.rawUpdate("UPDATE pension_plans SET last_posted_year_month = '2026-04' WHERE id = ?", [id]);
+      return plans;
+    });
+    expect(await PensionEngine.runDuePosts(NOW)).toBe(0);
+    expect(await count(h, 'transactions')).toBe(0);
+    expect(await PensionEngine.runDuePosts(NOW)).toBe(1);
   });
 
   it('a malformed plan posts nothing and does not stop the others', async () => {

@@ -230,7 +230,7 @@ describe('saving locally', () => {
 describe('saving into a shared book', () => {
   it('updates the server only, or adds when the entry has no server id; failures keep the page', async () => {
     const tx = await storedEntry({ note: '原' });
-    const update = vi.spyOn(CloudBookService.instance, 'updateTransaction').mockResolvedValue(true);
+    const update = vi.spyOn(CloudBookService.instance, 'updateTransaction').mockResolvedValue('updated');
     const signal = vi.spyOn(DataRefreshService.instance, 'notifyDataChanged');
     const args = { transaction: tx, cloudBookId: 9, cloudTxId: 77 };
     const res = await saveEdit(edit(openForm(args), { amountText: '18', note: '' }), args, TEXTS);
@@ -243,7 +243,7 @@ describe('saving into a shared book', () => {
     expect((await storedOne(tx.id!)).amount).toBe(10);
     expect(signal).not.toHaveBeenCalled();
 
-    update.mockResolvedValue(false);
+    update.mockResolvedValue('failed');
     expect((await saveEdit(openForm(args), args, TEXTS)).message).toBe('cloud_update_failed');
     const add = vi.spyOn(CloudBookService.instance, 'addTransaction').mockResolvedValue(null);
     const noId = { transaction: tx, cloudBookId: 9 };

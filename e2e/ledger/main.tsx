@@ -21,8 +21,35 @@ setSqliteDriver(createBrowserSqliteDriver);
 const appState = new AppState();
 let books: number[] = [];
 
+// month reads the test holds back or fails, by "yyyy-MM"
+const monthGates = new Map<string, { fail: boolean; released: Promise<void>; release: () => void }>();
+{
+  const h = DatabaseHelper.instance;
+  const read = h.getMonthWithBudget.bind(h);
+  h.getMonthWithBudget = async (year, month, bookId, budgetMonth) => {
+    const gate = monthGates.get(`${year}-${String(month).padStart(2, '0')}`);
+    if (gate?.fail) throw new Error('disk I/O error');
+    if (gate) await gate.released;
+    return read(year, month, bookId, budgetMonth);
+  };
+}
+
+function gateMonth(ym: string, fail: boolean): void {
+  let release = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  monthGates.set(ym, { fail, released, release });
+}
+
 /** What the test and the benchmark drive from outside. */
 const probe = {
+  /** Holds the reads of a month ("yyyy-MM") until `openMonth`. */
+  holdMonth: (ym: string) => gateMonth(ym, false),
+  /** Fails the reads of a month until `openMonth`. */
+  failMonth: (ym: string) => gateMonth(ym, true),
+  openMonth(ym: string): void {
+    monthGates.get(ym)?.release();
+    monthGates.delete(ym);
+  },
   books: () => books,
   /** What the shell's centre button does. */
   openQuickEntry(): void {

@@ -44,6 +44,7 @@ interface EntryRow {
   note: string | null;
   account_id: number | null;
   created_by_name: string | null;
+  paid_by: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -108,6 +109,7 @@ function entryJson(e: EntryRow): Record<string, unknown> {
     note: e.note,
     account_id: e.account_id,
     created_by_name: e.created_by_name,
+    paid_by: e.paid_by,
     created_at: e.created_at,
     updated_at: e.updated_at,
   });
@@ -149,6 +151,8 @@ interface EntryFields {
   currency: string | null;
   exchange_rate: number | null;
   original_amount: number | null;
+  /** Null leaves the stored payer as it is. */
+  paid_by: string | null;
 }
 
 function textAllowEmpty(b: Record<string, unknown>, key: string, label: string, max: number): string {
@@ -185,6 +189,7 @@ function entryFields(b: Record<string, unknown>): EntryFields {
     currency,
     exchange_rate: rate,
     original_amount: original,
+    paid_by: optText(b, 'paidBy', { label: '付款人', max: 50 }) || null,
   };
 }
 
@@ -416,8 +421,8 @@ export function registerCloudBookRoutes(app: FastifyInstance, ctx: ServerContext
           db
             .prepare(
               `INSERT INTO cloud_entries (book_id, user_id, amount, currency, exchange_rate, original_amount, category,
-               item_name, type, note, account_id, created_by_name, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               item_name, type, note, account_id, created_by_name, paid_by, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(
               bookId,
@@ -432,6 +437,7 @@ export function registerCloudBookRoutes(app: FastifyInstance, ctx: ServerContext
               f.note,
               f.account_id,
               me.name,
+              f.paid_by,
               txAt ?? now,
               now,
             ).lastInsertRowid,
@@ -457,14 +463,18 @@ export function registerCloudBookRoutes(app: FastifyInstance, ctx: ServerContext
     const bookId = idParam(req.params, 'id');
     const txId = idParam(req.params, 'txId');
     bookFor(bookId, me.id);
-    const f = entryFields(bodyOf(req.body));
+    const b = bodyOf(req.body);
+    const f = entryFields(b);
+    // without a time or a payer the stored ones stay
+    const txAt = validTxAt(b);
     const entry = db
       .transaction(() => {
         const { role } = bookFor(bookId, me.id);
-        if (!mayChange(entryOf(bookId, txId), me.id, role)) throw forbidden('只能修改自己添加的记录');
+        const stored = entryOf(bookId, txId);
+        if (!mayChange(stored, me.id, role)) throw forbidden('只能修改自己添加的记录');
         db.prepare(
           `UPDATE cloud_entries SET amount = ?, currency = ?, exchange_rate = ?, original_amount = ?, category = ?,
-           item_name = ?, type = ?, note = ?, account_id = ?, updated_at = ? WHERE id = ?`,
+           item_name = ?, type = ?, note = ?, account_id = ?, paid_by = ?, created_at = ?, updated_at = ? WHERE id = ?`,
         ).run(
           f.amount,
           f.currency,
@@ -475,6 +485,8 @@ export function registerCloudBookRoutes(app: FastifyInstance, ctx: ServerContext
           f.type,
           f.note,
           f.account_id,
+          f.paid_by ?? stored.paid_by,
+          txAt ?? stored.created_at,
           nowIso(),
           txId,
         );

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextPhone, settle, TestClient, waitFor, type TestUser } from './helpers';
 
@@ -107,6 +111,32 @@ describe('entries', () => {
       expect(put.body.data).not.toHaveProperty(gone);
     }
     expect(put.body.data.created_at).toBe(r.body.data.created_at);
+  });
+
+  it('changes the time and the payer when a change sends them, keeps them when it does not, and refuses a bad time', async () => {
+    const path = `/cloud-books/${bookId}/transactions`;
+    const r = await c.api('POST', path, { ...ENTRY, txAt: '2024-05-01T12:00:00.000' }, member.token);
+    const at = `${path}/${r.body.transactionId}`;
+    const moved = await c.api(
+      'PUT',
+      at,
+      { ...ENTRY, txAt: '2024-04-30T09:30:00.000', paidBy: '小王' },
+      member.token,
+    );
+    expect(moved.body.data).toMatchObject({ created_at: '2024-04-30T09:30:00.000', paid_by: '小王' });
+    const kept = await c.api('PUT', at, { ...ENTRY, amount: 3 }, member.token);
+    expect(kept.body.data).toMatchObject({
+      amount: 3,
+      created_at: '2024-04-30T09:30:00.000',
+      paid_by: '小王',
+    });
+    const bad = await c.api('PUT', at, { ...ENTRY, amount: 4, txAt: '2024-02-30T00:00:00' }, member.token);
+    expect(bad).toMatchObject({ status: 400, body: { success: false } });
+    const list = (await c.api('GET', path, undefined, member.token)).body.transactions;
+    expect(list.find((t: { id: number }) => t.id === r.body.transactionId)).toMatchObject({
+      amount: 3,
+      created_at: '2024-04-30T09:30:00.000',
+    });
   });
 
   it('lets the admin change and delete a member’s entry', async () => {
@@ -267,6 +297,34 @@ describe('members', () => {
     expect(pending).toHaveLength(limit - 1);
   });
 
+  it('holds the member limit for a bound number and for an invitation accepted when the book is full', async () => {
+    const owner = await c.register();
+    const bookId = await c.createBook(owner);
+    const limit = (await c.api('GET', `/cloud-books/${bookId}`, undefined, owner.token)).body.cloudBook
+      .member_limit;
+    const waiting = nextPhone();
+    expect((await c.addMember(bookId, owner, waiting)).body.code).toBe('phone_not_bound');
+    // bound numbers fill the book while the invitation waits
+    for (let i = 1; i < limit; i++) {
+      const phone = nextPhone();
+      await c.userWithPhone(phone);
+      expect((await c.addMember(bookId, owner, phone)).body.added).toBe(true);
+    }
+    const phone = nextPhone();
+    const refused = await c.userWithPhone(phone);
+    const over = await c.addMember(bookId, owner, phone);
+    expect(over.body).toMatchObject({ success: false, added: false, error: expect.stringContaining('已满') });
+    const late = await c.register();
+    const bind = await c.api('POST', '/auth/bind-phone', { phone: waiting }, late.token);
+    expect(bind.body.autoJoinedBooks ?? []).toEqual([]);
+    const manage = (await c.api('GET', `/cloud-books/${bookId}/members/manage`, undefined, owner.token)).body;
+    expect(manage.members).toHaveLength(limit);
+    const ids = manage.members.map((m: { userId: number }) => m.userId);
+    expect(ids).not.toContain(refused.id);
+    expect(ids).not.toContain(late.id);
+    expect(manage.pending.map((p: { phone: string }) => p.phone)).toEqual([waiting]);
+  });
+
   it('refuses an invitation with another role or a malformed number', async () => {
     const owner = await c.register();
     const bookId = await c.createBook(owner);
@@ -332,5 +390,36 @@ describe('account deletion and shared books', () => {
     );
     expect((await entriesOf(theirs))[0].created_by_name).toBe(leaver.username);
     expect((await c.api('GET', `/cloud-books/${alone}`, undefined, friend.token)).status).toBe(404);
+  });
+
+  it('deletes the entries of a book it shared with nobody', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-books-'));
+    const dbPath = path.join(dir, 'server.db');
+    const own = await TestClient.start({ dbPath });
+    try {
+      const leaver = await own.register();
+      const friend = await own.userWithPhone(nextPhone());
+      const alone = await own.createBook(leaver, 'alone');
+      const kept = await own.createBook(friend, 'kept');
+      for (const [book, u] of [
+        [alone, leaver],
+        [alone, leaver],
+        [kept, friend],
+      ] as const) {
+        await own.api('POST', `/cloud-books/${book}/transactions`, ENTRY, u.token);
+      }
+      const r = await own.api('DELETE', '/user/account', { password: leaver.password }, leaver.token);
+      expect(r.body.success).toBe(true);
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        const rows = db.prepare('SELECT book_id, COUNT(*) AS n FROM cloud_entries GROUP BY book_id').all();
+        expect(rows).toEqual([{ book_id: kept, n: 1 }]);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

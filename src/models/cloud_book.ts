@@ -174,6 +174,8 @@ export class CloudTransaction {
   note: string | null;
   accountId: number | null;
   createdByName: string | null;
+  /** Who paid, when the editor named someone; null means the member who added it. */
+  paidBy: string | null;
   createdAt: Date | null;
   /** The server sent created_at with a zone; toJson writes it back in UTC. */
   createdAtUtc: boolean;
@@ -193,6 +195,7 @@ export class CloudTransaction {
       note?: string | null;
       accountId?: number | null;
       createdByName?: string | null;
+      paidBy?: string | null;
       createdAt?: Date | null;
       createdAtUtc?: boolean;
     } = {},
@@ -210,6 +213,7 @@ export class CloudTransaction {
     this.note = init.note ?? null;
     this.accountId = init.accountId ?? null;
     this.createdByName = init.createdByName ?? null;
+    this.paidBy = init.paidBy ?? null;
     this.createdAt = init.createdAt ?? null;
     this.createdAtUtc = init.createdAtUtc ?? false;
   }
@@ -231,6 +235,7 @@ export class CloudTransaction {
       note: optText(map, 'note'),
       accountId: optInt(map, either(map, 'account_id', 'accountId')),
       createdByName: optText(map, either(map, 'created_by_name', 'createdByName')),
+      paidBy: optText(map, either(map, 'paid_by', 'paidBy')),
       createdAt: created.date,
       createdAtUtc: created.utc,
     });
@@ -251,6 +256,7 @@ export class CloudTransaction {
       note: this.note,
       account_id: this.accountId,
       created_by_name: this.createdByName,
+      ...(this.paidBy === null ? {} : { paid_by: this.paidBy }),
       created_at: serverTimeIso(this.createdAt, this.createdAtUtc),
     };
   }

@@ -13,6 +13,7 @@ import { ExchangeRateService } from '../services/exchange_rate_service';
 import { SyncService } from '../services/sync_service';
 import { CurrencyConverter } from '../utils/currency_converter';
 import { Currencies, decimalsOf } from '../utils/currency_formatter';
+import { toLocalIso } from '../utils/local_date';
 import { doubleText } from '../utils/money';
 import { encodeMembers } from './quick_entry/trip_split';
 
@@ -282,11 +283,19 @@ export async function saveEdit(
       const created = await CloudBookService.instance.addTransaction({
         cloudBookId: args.cloudBookId,
         ...fields,
+        txAt: toLocalIso(form.date),
+        paidBy: form.payer,
       });
       return created ? { ok: true, message: 'cloud_added', form } : fail('cloud_add_failed');
     }
-    const ok = await CloudBookService.instance.updateTransaction(args.cloudBookId, args.cloudTxId, fields);
-    return ok ? { ok: true, message: 'cloud_updated', form } : fail('cloud_update_failed');
+    // only a changed time or payer is sent: the server keeps the ones it holds
+    const outcome = await CloudBookService.instance.updateTransaction(args.cloudBookId, args.cloudTxId, {
+      ...fields,
+      txAt: form.date.getTime() !== opened.date.getTime() ? toLocalIso(form.date) : null,
+      paidBy: form.payer !== null && form.payer !== opened.paidBy ? form.payer : null,
+    });
+    if (outcome === 'updated') return { ok: true, message: 'cloud_updated', form };
+    return fail(outcome === 'refused' ? 'cloud_update_refused' : 'cloud_update_failed');
   }
 
   const entry = new Transaction({

@@ -166,10 +166,9 @@ export interface CloudEntryFields {
   currency?: string | null;
   exchangeRate?: number | null;
   originalAmount?: number | null;
-}
-
-export interface NewCloudEntryFields extends CloudEntryFields {
-  /** ISO-8601 time of a local entry uploaded when its book becomes shared. */
+  /** Who paid; left out, the server keeps the payer it holds. */
+  paidBy?: string | null;
+  /** Local ISO time of the entry; left out of a change, the server keeps the time it holds. */
   txAt?: string | null;
 }
 
@@ -181,7 +180,7 @@ export interface TransportFareRequest {
   legs: readonly { from: string; to: string; mode: TransportMode }[];
 }
 
-function cloudEntryBody(fields: NewCloudEntryFields, withTxAt: boolean): JsonMap {
+function cloudEntryBody(fields: CloudEntryFields): JsonMap {
   const body: JsonMap = {
     amount: fields.amount,
     category: fields.category,
@@ -190,7 +189,8 @@ function cloudEntryBody(fields: NewCloudEntryFields, withTxAt: boolean): JsonMap
     note: fields.note ?? null,
   };
   if (typeof fields.accountId === 'number' && fields.accountId > 0) body.accountId = fields.accountId;
-  if (withTxAt && fields.txAt != null) body.txAt = fields.txAt;
+  if (fields.txAt != null) body.txAt = fields.txAt;
+  if (fields.paidBy != null && fields.paidBy !== '') body.paidBy = fields.paidBy;
   if (fields.currency != null) body.currency = fields.currency;
   if (fields.exchangeRate != null) body.exchangeRate = fields.exchangeRate;
   if (fields.originalAmount != null) body.originalAmount = fields.originalAmount;
@@ -526,11 +526,11 @@ export class ApiService {
     return ApiService._withId((id) => `/cloud-books/${id}/transactions`, [cloudBookId], ApiService.get);
   }
 
-  static createSharedCloudTransaction(cloudBookId: number, fields: NewCloudEntryFields): Promise<JsonMap> {
+  static createSharedCloudTransaction(cloudBookId: number, fields: CloudEntryFields): Promise<JsonMap> {
     return ApiService._withId(
       (id) => `/cloud-books/${id}/transactions`,
       [cloudBookId],
-      (path) => ApiService.post(path, cloudEntryBody(fields, true)),
+      (path) => ApiService.post(path, cloudEntryBody(fields)),
     );
   }
 
@@ -542,7 +542,7 @@ export class ApiService {
     return ApiService._withId(
       (id, tx) => `/cloud-books/${id}/transactions/${tx}`,
       [cloudBookId, txId],
-      (path) => ApiService.put(path, cloudEntryBody(fields, false)),
+      (path) => ApiService.put(path, cloudEntryBody(fields)),
     );
   }
 

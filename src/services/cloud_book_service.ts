@@ -1,5 +1,6 @@
 import { CloudBook, CloudTransaction } from '../models/cloud_book';
 import { isJsonObject } from '../models/row_values';
+import { parseLocalIso } from '../utils/local_date';
 import { ApiService, type CloudEntryFields } from './api_service';
 
 /** The fields of one entry of a shared book as the capture pages send them. */
@@ -13,13 +14,18 @@ export interface CloudEntryArgs {
   currency?: string | null;
   exchangeRate?: number | null;
   originalAmount?: number | null;
+  /** Who paid; without it a new entry is paid by whoever adds it and a change keeps the payer. */
+  paidBy?: string | null;
+  /** Local ISO time of the entry; without it a new entry takes the server's time and a change keeps it. */
+  txAt?: string | null;
 }
 
 export interface AddCloudEntryArgs extends CloudEntryArgs {
   cloudBookId: number;
-  /** Local ISO time of the entry; without it the server stamps its own time. */
-  txAt?: string | null;
 }
+
+/** A change the server did not answer, or answered without the time or payer it was sent. */
+export type CloudUpdateOutcome = 'updated' | 'refused' | 'failed';
 
 function fieldsOf(args: CloudEntryArgs): CloudEntryFields {
   return {
@@ -32,6 +38,8 @@ function fieldsOf(args: CloudEntryArgs): CloudEntryFields {
     currency: args.currency ?? null,
     exchangeRate: args.exchangeRate ?? null,
     originalAmount: args.originalAmount ?? null,
+    paidBy: args.paidBy ?? null,
+    txAt: args.txAt ?? null,
   };
 }
 
@@ -94,10 +102,7 @@ export class CloudBookService {
 
   async addTransaction(args: AddCloudEntryArgs): Promise<CloudTransaction | null> {
     try {
-      const res = await ApiService.createSharedCloudTransaction(args.cloudBookId, {
-        ...fieldsOf(args),
-        txAt: args.txAt ?? null,
-      });
+      const res = await ApiService.createSharedCloudTransaction(args.cloudBookId, fieldsOf(args));
       if (res.success !== true || !isJsonObject(res.data)) return null;
       return CloudTransaction.fromJson(res.data);
     } catch {
@@ -105,14 +110,22 @@ export class CloudBookService {
     }
   }
 
-  async updateTransaction(cloudBookId: number, txId: number, args: CloudEntryArgs): Promise<boolean> {
+  async updateTransaction(
+    cloudBookId: number,
+    txId: number,
+    args: CloudEntryArgs,
+  ): Promise<CloudUpdateOutcome> {
     try {
       const res = await ApiService.updateSharedCloudTransaction(cloudBookId, txId, fieldsOf(args));
-      if (res.success !== true || !isJsonObject(res.data)) return false;
-      CloudTransaction.fromJson(res.data);
-      return true;
+      if (res.success !== true || !isJsonObject(res.data)) return 'failed';
+      const stored = CloudTransaction.fromJson(res.data);
+      if (args.txAt != null && stored.createdAt?.getTime() !== parseLocalIso(args.txAt)?.getTime()) {
+        return 'refused';
+      }
+      if (args.paidBy != null && args.paidBy !== '' && stored.paidBy !== args.paidBy) return 'refused';
+      return 'updated';
     } catch {
-      return false;
+      return 'failed';
     }
   }
 

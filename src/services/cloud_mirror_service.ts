@@ -1,5 +1,6 @@
 import { CloudTransaction, type CloudBook } from '../models/cloud_book';
 import { intOrNull, isJsonObject, textForm } from '../models/row_values';
+import { BroadcastStream } from '../platform/change_notifier';
 import type { SqlExecutor } from '../platform/sqlite/database';
 import type { RowInput } from '../platform/sqlite/types';
 import { toLocalIso } from '../utils/local_date';
@@ -56,6 +57,17 @@ export class CloudMirrorService {
 
   private constructor() {}
 
+  private readonly _mirrored = new BroadcastStream<void>();
+
+  /**
+   * Fires after a sync of the whole list wrote the shared books into the local database, so pages
+   * listing books (a book shared live) read them again; it is no data-change signal, which would
+   * mark server data as a local change to back up.
+   */
+  get onMirrored(): BroadcastStream<void> {
+    return this._mirrored;
+  }
+
   _syncing = false;
 
   // Local books being turned into shared ones: their rows are uploaded and linked one by one,
@@ -111,9 +123,11 @@ export class CloudMirrorService {
   async syncAll(): Promise<void> {
     if (this._syncing || ApiService.token === null) return;
     this._syncing = true;
+    let wrote = false;
     try {
       const sharesBefore = this._shareStarts;
       if (!(await CloudBookService.instance.loadMyCloudBooks())) return;
+      wrote = true;
       const db = await DatabaseHelper.instance.database;
       const seen = new Set<number>();
       for (const book of CloudBookService.instance.myCloudBooks) {
@@ -138,6 +152,7 @@ export class CloudMirrorService {
       console.warn('[CloudMirrorService] syncAll failed', error);
     } finally {
       this._syncing = false;
+      if (wrote) this._mirrored.add();
     }
   }
 
@@ -262,7 +277,7 @@ export class CloudMirrorService {
       date,
       type: income ? 1 : 0,
       note: tx.note,
-      paid_by: tx.createdByName,
+      paid_by: tx.paidBy ?? tx.createdByName,
       book_id: localBookId,
       // an account id names an account on the device of whoever wrote the entry
       account_id: this._isMine(tx) ? tx.accountId : null,

@@ -1,6 +1,6 @@
 import { intOrNull, isJsonObject, textForm, type Row } from '../models/row_values';
 import { parseLocalIso, toLocalIso } from '../utils/local_date';
-import { ApiService, type NewCloudEntryFields } from './api_service';
+import { ApiService, type CloudEntryFields } from './api_service';
 import { CloudBookService } from './cloud_book_service';
 import { CloudMirrorService } from './cloud_mirror_service';
 import { DatabaseHelper } from './database_helper';
@@ -148,10 +148,10 @@ export class CloudShareService {
   }
 
   /** The upload body of a row; none when its date cannot be read. */
-  private _entryOf(row: Row, type: 'expense' | 'income'): NewCloudEntryFields | null {
+  private _entryOf(row: Row, type: 'expense' | 'income'): CloudEntryFields | null {
     const date = parseLocalIso(textForm(row.date));
     if (date === null) return null;
-    const fields: NewCloudEntryFields = {
+    const fields: CloudEntryFields = {
       amount: typeof row.amount === 'number' ? row.amount : 0,
       category: textForm(row.category) ?? 'other',
       itemName: textForm(row.item_name) ?? '',

@@ -201,6 +201,16 @@ const USER_DATA_TABLES = SCHEMA_TABLES.filter(
   (t) => t !== 'book_templates' && t !== 'book_template_categories',
 );
 
+/** The columns of a pension plan that its pages change. */
+export interface PensionPlanSettings {
+  account_id?: number;
+  pay_day?: number;
+  amount?: number;
+  category?: string;
+  start_year_month?: string;
+  is_active?: 0 | 1;
+}
+
 /**
  * The single access object of the local database. Every operation awaits `database` first.
  * Operations must not be called from inside a `transaction` callback of the same connection:
@@ -814,6 +824,20 @@ export class DatabaseHelper {
     return db.insert('accounts', asRow(account.toMap()));
   }
 
+  /**
+   * Inserts the accounts only while the table is empty, checked and written in one transaction, so
+   * two pages loading at once cannot both add them. Answers whether they were added.
+   */
+  async insertAccountsIfNone(accounts: readonly Account[]): Promise<boolean> {
+    const db = await this.database;
+    return db.transaction(async (txn) => {
+      const rows = await txn.rawQuery('SELECT 1 FROM accounts LIMIT 1');
+      if (rows.length > 0) return false;
+      for (const a of accounts) await txn.insert('accounts', asRow(a.toMap()));
+      return true;
+    });
+  }
+
   async updateAccount(account: Account): Promise<number> {
     const db = await this.database;
     return db.update('accounts', asRow(account.toMap()), { where: 'id = ?', whereArgs: [account.id] });
@@ -961,6 +985,18 @@ export class DatabaseHelper {
   }
   updatePensionPlan(p: PensionPlan): Promise<number> {
     return this.updateRecord('pension_plans', p);
+  }
+  /**
+   * Writes only the given settings of a plan. The last posted month is the engine's alone: a page
+   * holding the plan from before a run must not write it back, or the months would post again.
+   */
+  async updatePensionPlanSettings(id: number, changes: PensionPlanSettings): Promise<number> {
+    const db = await this.database;
+    return db.update(
+      'pension_plans',
+      { ...changes, updated_at: nowIso() },
+      { where: 'id = ?', whereArgs: [id] },
+    );
   }
   deletePensionPlan(id: number): Promise<number> {
     return this.deleteById('pension_plans', id);

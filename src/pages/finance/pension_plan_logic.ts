@@ -2,6 +2,7 @@
 
 import { AccountType, type Account } from '../../models/account';
 import { PensionPlan } from '../../models/pension_plan';
+import type { PensionPlanSettings } from '../../services/database_helper';
 import { _ymMonth, _ymYear } from '../../services/pension/pension_engine';
 import { fmtGroupedWhole } from './fin_format';
 
@@ -88,19 +89,28 @@ export function checkPlanForm(form: PlanForm): PlanCheck {
   return null;
 }
 
-export function planOfForm(form: PlanForm, existing: PensionPlan | null): PensionPlan {
+/** A new plan from the form; a stored plan changes through `planChanges` instead. */
+export function planOfForm(form: PlanForm): PensionPlan {
   return new PensionPlan({
-    id: existing?.id ?? null,
     accountId: form.accountId,
     payDay: form.payDay,
     amount: form.amount,
     category: form.category,
     startYearMonth: form.startYearMonth,
     isActive: form.isActive,
-    lastPostedYearMonth: existing?.lastPostedYearMonth ?? null,
-    createdAt: existing?.createdAt,
-    updatedAt: new Date(),
   });
+}
+
+/** The settings the form changes on the plan it was opened with; an unchanged form changes none. */
+export function planChanges(form: PlanForm, opened: PensionPlan): PensionPlanSettings {
+  const changes: PensionPlanSettings = {};
+  if (form.accountId !== opened.accountId) changes.account_id = form.accountId;
+  if (form.payDay !== opened.payDay) changes.pay_day = form.payDay;
+  if (form.amount !== opened.amount) changes.amount = form.amount;
+  if (form.category !== opened.category) changes.category = form.category;
+  if (form.startYearMonth !== opened.startYearMonth) changes.start_year_month = form.startYearMonth;
+  if (form.isActive !== opened.isActive) changes.is_active = form.isActive ? 1 : 0;
+  return changes;
 }
 
 /** The amount input's reading: 0 when empty or unreadable. */

@@ -53,6 +53,7 @@ import {
   fitFormToOffer,
   formOfPlan,
   planBanner,
+  planChanges,
   planOfForm,
   type PlanForm,
 } from './pension_plan_logic';
@@ -103,8 +104,9 @@ export function PensionPlanListPage() {
   };
   const _toggleActive = async (row: _PlanRow) => {
     const next = row.plan.copyWith({ isActive: !row.plan.isActive });
+    if (next.id === null) return;
     try {
-      await DatabaseHelper.instance.updatePensionPlan(next);
+      await DatabaseHelper.instance.updatePensionPlanSettings(next.id, { is_active: next.isActive ? 1 : 0 });
     } catch {
       return;
     }
@@ -357,9 +359,13 @@ export function PensionPlanEditPage({ plan = null }: { plan?: PensionPlan | null
     if (problem) return showToast(fe(problem));
     setSaving(true);
     try {
-      const record = planOfForm(form, plan);
-      if (plan === null) await DatabaseHelper.instance.insertPensionPlan(record);
-      else await DatabaseHelper.instance.updatePensionPlan(record);
+      if (plan === null) await DatabaseHelper.instance.insertPensionPlan(planOfForm(form));
+      else if (plan.id !== null) {
+        const changes = planChanges(form, plan);
+        if (Object.keys(changes).length > 0) {
+          await DatabaseHelper.instance.updatePensionPlanSettings(plan.id, changes);
+        }
+      }
       if (visible()) nav.pop(true);
     } catch (e) {
       if (visible()) showToast(fe('prot_save_failed', { e: errorText(e) }));

@@ -41,22 +41,47 @@ export interface AssetSheet {
   include: boolean;
 }
 
-const amountOf = (text: string) => {
-  const t = text.trim();
-  const v = Number(t);
-  return t === '' || !Number.isFinite(v) ? 0 : v;
-};
+// digits with or without groups of three after commas (ASCII or full-width), an optional sign and decimals
+const PLAIN_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+const GROUPED_NUMBER = /^[+-]?\d{1,3}([,，]\d{3})+(\.\d*)?$/;
 
-export function assetOfSheet(asset: RealAsset, sheet: AssetSheet): RealAsset | null {
+/** A sheet field read as a number: empty is 0, digit grouping is read, anything else is null. */
+export function _amountOf(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return 0;
+  if (!PLAIN_NUMBER.test(t) && !GROUPED_NUMBER.test(t)) return null;
+  const v = Number(t.replace(/[,，]/g, ''));
+  return Number.isFinite(v) ? v : null;
+}
+
+const NUMBER_FIELDS = [
+  ['area', 'ra_area'],
+  ['purchase', 'ra_purchase_yuan'],
+  ['value', 'ra_value_yuan'],
+  ['loan', 'ra_loan_yuan'],
+] as const;
+
+/** The record to store for the sheet, or the message saying which field stops it. */
+export function assetOfSheet(asset: RealAsset, sheet: AssetSheet): { asset: RealAsset } | { error: string } {
   const name = sheet.name.trim();
-  if (name === '') return null;
-  return asset.copyWith({
-    name,
-    detail: sheet.detail.trim(),
-    area: asset.kind === RealAssetKind.property ? amountOf(sheet.area) : 0,
-    purchasePrice: amountOf(sheet.purchase),
-    currentValue: amountOf(sheet.value),
-    loanBalance: amountOf(sheet.loan),
-    includeInTotal: sheet.include,
-  });
+  if (name === '') return { error: fe('prot_err_title') };
+  const isProperty = asset.kind === RealAssetKind.property;
+  const values = { area: 0, purchase: 0, value: 0, loan: 0 };
+  for (const [key, label] of NUMBER_FIELDS) {
+    if (key === 'area' && !isProperty) continue;
+    const v = _amountOf(sheet[key]);
+    if (v === null) return { error: fe('ra_err_number', { field: fe(label) }) };
+    values[key] = v;
+  }
+  return {
+    asset: asset.copyWith({
+      name,
+      detail: sheet.detail.trim(),
+      area: values.area,
+      purchasePrice: values.purchase,
+      currentValue: values.value,
+      loanBalance: values.loan,
+      includeInTotal: sheet.include,
+    }),
+  };
 }

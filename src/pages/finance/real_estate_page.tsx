@@ -396,8 +396,9 @@ function RealAssetEditSheet({ asset, close }: { asset: RealAsset; close: (v?: bo
 
   const _save = async () => {
     if (busy) return;
-    const record = assetOfSheet(asset, sheet);
-    if (!record) return setError(fe('prot_err_title'));
+    const result = assetOfSheet(asset, sheet);
+    if ('error' in result) return setError(result.error);
+    const record = result.asset;
     setBusy(true);
     try {
       if (record.id === null) {

@@ -74,13 +74,15 @@ export interface AccountList {
 export async function loadAccounts(db: DatabaseHelper): Promise<AccountList> {
   let accounts = await db.getAllAccounts({ includeArchived: true });
   if (accounts.length === 0) {
-    for (const [type, key] of [
-      [AccountType.alipay, 'type_alipay'],
-      [AccountType.wechat, 'type_wechat'],
-      [AccountType.cash, 'type_cash'],
-    ] as const) {
-      await db.insertAccount(new Account({ name: am(key), type, currency: 'CNY', openingBalance: 0 }));
-    }
+    const defaults = (
+      [
+        [AccountType.alipay, 'type_alipay'],
+        [AccountType.wechat, 'type_wechat'],
+        [AccountType.cash, 'type_cash'],
+      ] as const
+    ).map(([type, key]) => new Account({ name: am(key), type, currency: 'CNY', openingBalance: 0 }));
+    // another load may have added them since the read above
+    await db.insertAccountsIfNone(defaults);
     accounts = await db.getAllAccounts({ includeArchived: true });
   }
   const balances = new Map<number, number>();

@@ -355,7 +355,12 @@ export async function loadBookPart(
   return bookPartOf(reader, categories, requestedId, await readBooksAndMembers(reader));
 }
 
-/** Whether two reads of an entry show the same on the tab. */
+const timeOf = (d: Date | null): number | null => (d === null ? null : d.getTime());
+
+/**
+ * Whether two reads of an entry hold the same stored fields. A kept object is what a star or the
+ * editor writes back, so a field the row does not show still counts.
+ */
 function sameRow(a: Transaction, b: Transaction): boolean {
   return (
     a.amount === b.amount &&
@@ -365,7 +370,21 @@ function sameRow(a: Transaction, b: Transaction): boolean {
     a.date.getTime() === b.date.getTime() &&
     a.paidBy === b.paidBy &&
     a.isFavorite === b.isFavorite &&
-    a.bookId === b.bookId
+    a.bookId === b.bookId &&
+    a.currency === b.currency &&
+    a.exchangeRate === b.exchangeRate &&
+    a.originalAmount === b.originalAmount &&
+    a.note === b.note &&
+    a.tripId === b.tripId &&
+    a.accountId === b.accountId &&
+    a.targetAccountId === b.targetAccountId &&
+    a.splitMembers === b.splitMembers &&
+    a.isSplitEqually === b.isSplitEqually &&
+    a.splitShares === b.splitShares &&
+    a.imagePath === b.imagePath &&
+    a.autoSource === b.autoSource &&
+    timeOf(a.createdAt) === timeOf(b.createdAt) &&
+    timeOf(a.updatedAt) === timeOf(b.updatedAt)
   );
 }
 
@@ -553,6 +572,8 @@ export interface LedgerHomeDeps {
   whenIdle?: (task: () => void) => void;
   categories?: CategorySource;
   onDataChanged: BroadcastStream<DataChange | void>;
+  /** Shared books written into the database by a sync, which sends no data-change signal. */
+  onMirrored?: BroadcastStream<void>;
   /** The app state's current book id, 0 when it has none. */
   currentBookId: () => number;
   /** A message bar. */
@@ -563,7 +584,10 @@ export interface LedgerHomeDeps {
 export class _LedgerHomePageState extends ChangeNotifier {
   anchor: Date;
   data: LedgerMonth | null = null;
-  /** Set when the first load failed; later failures keep what is shown. */
+  /**
+   * Set when the first load failed, or the read of the month in the title; other failures keep
+   * what is shown.
+   */
   loadError: string | null = null;
   loading = true;
   /** A load is running that the user asked for (pull to refresh, retry). */
@@ -583,6 +607,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
   /** The data version the shown month was read at. */
   private shownVersion = -1;
   private sub: StreamSubscription | null = null;
+  private mirrorSub: StreamSubscription | null = null;
   private shown = false;
 
   constructor(
@@ -610,6 +635,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
       this.dropAhead();
       if (this.shown) void this._load({ added: event?.addedEntry ?? null });
     });
+    this.mirrorSub = this.deps.onMirrored?.listen(() => this.reloadAll()) ?? null;
     this.dependenciesChanged();
   }
 
@@ -702,8 +728,10 @@ export class _LedgerHomePageState extends ChangeNotifier {
       if (!current()) return;
       dropFirstRows({ clear: true });
       console.warn('ledger load failed', error);
-      if (this.data === null) this.loadError = error instanceof Error ? error.message : String(error);
-      else this.deps.message(lg('load_failed'), true);
+      // the rows shown belong to another month than the title: the failed view stands in for them
+      if (this.data === null || !this.monthShown) {
+        this.loadError = error instanceof Error ? error.message : String(error);
+      } else this.deps.message(lg('load_failed'), true);
       this.loading = false;
       this.notifyListeners();
     }
@@ -773,10 +801,23 @@ export class _LedgerHomePageState extends ChangeNotifier {
     }
   }
 
+  /** Stored data changed without the data-change signal (shared books mirrored): reads it again. */
+  reloadAll(): void {
+    this.dropAhead();
+    if (this.shown) void this._load();
+  }
+
+  /** Whether the loaded month is the one in the title; until it is, its cards and rows stay hidden. */
+  get monthShown(): boolean {
+    return this.data !== null && this.data.yearMonth === toYearMonth(this.anchor);
+  }
+
   /** One month back or on; no limit either way. */
   async _lgShiftMonth(delta: number): Promise<void> {
     if (!this.shown) return;
     this.anchor = localDate(this.anchor.getFullYear(), this.anchor.getMonth() + 1 + delta, 1);
+    // a failed month's view goes with its title
+    if (this.data !== null) this.loadError = null;
     const loading = this._load({ monthOnly: true });
     // a quick read draws the new title with its rows in one go; a slow one shows the title first
     const title = setTimeout(() => {
@@ -870,6 +911,8 @@ export class _LedgerHomePageState extends ChangeNotifier {
     this.shown = false;
     this.sub?.cancel();
     this.sub = null;
+    this.mirrorSub?.cancel();
+    this.mirrorSub = null;
     super.dispose();
   }
 }

@@ -8,6 +8,7 @@ import type { Transaction } from '../../models/transaction';
 import { useListenable } from '../../platform/change_notifier';
 import { navigatorKey, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
+import { CloudMirrorService } from '../../services/cloud_mirror_service';
 import { DataRefreshService } from '../../services/data_refresh_service';
 import { DatabaseHelper } from '../../services/database_helper';
 import { LocalizationService } from '../../services/localization_service';
@@ -153,6 +154,7 @@ export function LedgerHomePage() {
       new _LedgerHomePageState({
         reader: DatabaseHelper.instance,
         onDataChanged: DataRefreshService.instance.onDataChanged,
+        onMirrored: CloudMirrorService.instance.onMirrored,
         currentBookId: () => appState.currentBookId ?? 0,
         message: (text, error) => showToast(text, { color: error ? 'error' : undefined }),
         whenIdle: readAhead,
@@ -213,6 +215,7 @@ export function LedgerHomePage() {
   const symbol = Currencies.symbolOf(state._currency);
   const data = state.data;
   const seg = state.budgetSegment;
+  const monthShown = state.monthShown;
   const ownerLine =
     data !== null && data.ownerName.trim() !== '' && data.memberCount > 0
       ? lg('creator_shared', { c: data.ownerName, n: String(data.memberCount) })
@@ -261,14 +264,8 @@ export function LedgerHomePage() {
         onSearch={a.openSearch}
         onProfile={a.openSettings}
       />
-      {state.loadError !== null ? (
-        <EmptyState
-          icon="error_outline"
-          title={lg('load_failed_title')}
-          subtitle={lg('load_failed_sub')}
-          actionLabel={lg('retry')}
-          onAction={() => void state.refresh()}
-        />
+      {state.loadError !== null && data === null ? (
+        <LoadFailed onRetry={() => void state.refresh()} />
       ) : data !== null && data.books.length === 0 ? (
         <EmptyState
           icon="menu_book"
@@ -280,36 +277,89 @@ export function LedgerHomePage() {
       ) : (
         <div style={{ padding: '0 16px 96px', display: 'flex', flexDirection: 'column', gap: 12 }}>
           <_lgMonthBar title={monthTitle(state.anchor, zh)} onShift={a.shiftMonth} />
-          <_lgOverviewEntry onTap={a.openOverview} />
-          <_lgIncomeExpense
-            expense={data?.monthExpense ?? 0}
-            income={data?.monthIncome ?? 0}
-            filter={state.listFilter}
-            symbol={symbol}
-            zh={zh}
-            onFilter={a.toggleFilter}
-            onStats={a.openStats}
-          />
-          <_lgBudgetCard
-            segment={seg}
-            target={seg === 'expense' ? (data?.budget?.expenseTotal ?? 0) : (data?.budget?.incomeTotal ?? 0)}
-            actual={seg === 'expense' ? (data?.monthExpense ?? 0) : (data?.monthIncome ?? 0)}
-            symbol={symbol}
-            onSegment={a.setSegment}
-            onEdit={a.openBudgetEdit}
-          />
-          <LedgerDayList
-            state={state}
-            data={data}
-            filter={state.listFilter}
-            collapsedKey={[...state.collapsedDays].join()}
-            rowsVersion={state.rowsVersion}
-            symbol={symbol}
-            onOpen={onOpen}
-            onStar={onStar}
-          />
+          {state.loadError !== null ? (
+            <LoadFailed onRetry={() => void state.refresh()} />
+          ) : (
+            <>
+              <_lgOverviewEntry onTap={a.openOverview} />
+              {/* another month's cards and rows stay hidden under this title until its own arrive */}
+              <div style={{ position: 'relative' }}>
+                {!monthShown && (
+                  <div
+                    data-testid="ledger-month-loading"
+                    style={{
+                      position: 'absolute',
+                      top: 24,
+                      left: 0,
+                      right: 0,
+                      textAlign: 'center',
+                      zIndex: 1,
+                    }}
+                  >
+                    <CircularProgress size={28} sx={{ color: BrandColors.primary }} />
+                  </div>
+                )}
+                <div
+                  data-testid="ledger-month-body"
+                  data-month={data?.yearMonth ?? ''}
+                  aria-hidden={monthShown ? undefined : true}
+                  style={{
+                    display: 'flex',
+                    flexDirection: 'column',
+                    gap: 12,
+                    visibility: monthShown ? undefined : 'hidden',
+                  }}
+                >
+                  <_lgIncomeExpense
+                    expense={data?.monthExpense ?? 0}
+                    income={data?.monthIncome ?? 0}
+                    filter={state.listFilter}
+                    symbol={symbol}
+                    zh={zh}
+                    onFilter={a.toggleFilter}
+                    onStats={a.openStats}
+                  />
+                  <_lgBudgetCard
+                    segment={seg}
+                    target={
+                      seg === 'expense' ? (data?.budget?.expenseTotal ?? 0) : (data?.budget?.incomeTotal ?? 0)
+                    }
+                    actual={seg === 'expense' ? (data?.monthExpense ?? 0) : (data?.monthIncome ?? 0)}
+                    symbol={symbol}
+                    onSegment={a.setSegment}
+                    onEdit={a.openBudgetEdit}
+                  />
+                  <LedgerDayList
+                    state={state}
+                    data={data}
+                    filter={state.listFilter}
+                    collapsedKey={[...state.collapsedDays].join()}
+                    rowsVersion={state.rowsVersion}
+                    symbol={symbol}
+                    onOpen={onOpen}
+                    onStar={onStar}
+                  />
+                </div>
+              </div>
+            </>
+          )}
         </div>
       )}
+    </div>
+  );
+}
+
+/** The failed-load view with its retry, for the first load or the month in the title. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div data-testid="ledger-load-failed">
+      <EmptyState
+        icon="error_outline"
+        title={lg('load_failed_title')}
+        subtitle={lg('load_failed_sub')}
+        actionLabel={lg('retry')}
+        onAction={onRetry}
+      />
     </div>
   );
 }

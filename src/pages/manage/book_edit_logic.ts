@@ -112,7 +112,7 @@ export async function loadBookEdit(
 }
 
 export type BookSaveOutcome =
-  { ok: true; bookId: number } | { ok: false; error: 'err_name' | 'err_template' };
+  { ok: true; bookId: number } | { ok: false; error: 'err_name' | 'err_template' | 'err_book_gone' };
 
 /** Validates and writes the book with its default mark and member links in one transaction. */
 export async function saveBook(
@@ -151,7 +151,8 @@ export async function saveBook(
       const copy: RowInput = { ...(book as RowInput), ...values };
       copy.template_id = hasEntries ? (book.template_id ?? null) : form.templateId;
       delete copy.sync_id;
-      await txn.update('books', copy, { where: 'id = ?', whereArgs: [id] });
+      // deleted while the editor was open: nothing more may be written for it
+      if ((await txn.update('books', copy, { where: 'id = ?', whereArgs: [id] })) === 0) return null;
     }
     if (form.isDefault) {
       await txn.rawUpdate('UPDATE books SET is_default = 0');
@@ -169,5 +170,5 @@ export async function saveBook(
     }
     return id;
   });
-  return { ok: true, bookId };
+  return bookId === null ? { ok: false, error: 'err_book_gone' } : { ok: true, bookId };
 }

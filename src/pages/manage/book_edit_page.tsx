@@ -129,7 +129,9 @@ export function BookEditPage({ book = null, initialTemplateId = null }: BookEdit
       const res = await saveBook(book, form, data.templates, data.hasEntries);
       if (!visible()) return;
       if (!res.ok) {
-        showToast(be(res.error));
+        showToast(be(res.error), { color: 'error' });
+        // nothing is left to edit
+        if (res.error === 'err_book_gone') nav.pop(true);
         return;
       }
       nav.pop(true);

@@ -8,6 +8,8 @@ import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import type { Row } from '../../platform/sqlite/types';
 import { showToast } from '../../platform/toast';
+import { CloudMirrorService } from '../../services/cloud_mirror_service';
+import { DataRefreshService } from '../../services/data_refresh_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { ProfileAvatarButton } from '../../widgets/profile_avatar_button';
 import { PullIndicator, usePullToRefresh } from '../account_page_parts';
@@ -41,23 +43,34 @@ export function ManagePage() {
   const [data, setData] = useState<ManageData | null>(null);
   const [error, setError] = useState<string | null>(null);
 
-  const load = useCallback(async () => {
+  /** Answers whether the books were read. */
+  const load = useCallback(async (): Promise<boolean> => {
     try {
       const next = await loadManageData(appState.currentBookId);
-      if (!visible()) return;
+      if (!visible()) return true;
       setData(next);
       setError(null);
+      return true;
     } catch (e) {
-      if (!visible()) return;
-      setError(e instanceof Error ? e.message : String(e));
+      if (visible()) setError(e instanceof Error ? e.message : String(e));
+      return false;
     }
   }, [appState, visible]);
 
   useEffect(() => {
     void load();
+    // new entries change the cards' counts; a book shared live arrives through the mirror
+    const subs = [
+      DataRefreshService.instance.onDataChanged.listen(() => void load()),
+      CloudMirrorService.instance.onMirrored.listen(() => void load()),
+    ];
+    return () => subs.forEach((s) => s.cancel());
   }, [load]);
 
-  const pull = usePullToRefresh(() => void load(), data !== null || error !== null);
+  const refresh = async () => {
+    if (!(await load()) && visible()) showToast(mg('refresh_failed'), { color: 'error' });
+  };
+  const pull = usePullToRefresh(() => void refresh(), data !== null || error !== null);
 
   const openPage = (page: () => ReactElement) => {
     void nav.push(page).then(() => {

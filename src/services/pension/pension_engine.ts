@@ -5,7 +5,7 @@
 import { PensionPlan } from '../../models/pension_plan';
 import { Transaction, TransactionType } from '../../models/transaction';
 import type { RowInput } from '../../platform/sqlite/types';
-import { localDate, toYearMonth } from '../../utils/local_date';
+import { localDate, toLocalIso, toYearMonth } from '../../utils/local_date';
 import { DatabaseHelper } from '../database_helper';
 
 export interface DueMonth {
@@ -117,26 +117,29 @@ export class PensionEngine {
       for (const { plan, due } of work) {
         for (const month of due) {
           const entry = pensionEntry(plan, month, new Date());
-          const next = new PensionPlan({
-            ...plan,
-            lastPostedYearMonth: month.yearMonth,
-            updatedAt: new Date(),
-          });
+          const updatedAt = new Date();
           let entryId: number | null = null;
+          let moved: number;
           try {
             entryId = await txn.insert('transactions', entry.toMap() as RowInput);
-            await txn.update('pension_plans', next.toMap() as RowInput, {
-              where: 'id = ?',
-              whereArgs: [plan.id],
-            });
+            // only the engine's own columns, and only past the month stored now: a plan stopped or
+            // posted since it was read takes the entry back out
+            moved = await txn.rawUpdate(
+              `UPDATE pension_plans SET last_posted_year_month = ?, updated_at = ?
+               WHERE id = ? AND is_active = 1
+                 AND (last_posted_year_month IS NULL OR last_posted_year_month < ?)`,
+              [month.yearMonth, toLocalIso(updatedAt), plan.id, month.yearMonth],
+            );
+            if (moved === 0) await txn.rawDelete('DELETE FROM transactions WHERE id = ?', [entryId]);
           } catch (e) {
             // should this delete fail too, the error rolls the whole run back
             if (entryId !== null) await txn.rawDelete('DELETE FROM transactions WHERE id = ?', [entryId]);
             failure = e;
             return;
           }
+          if (moved === 0) break;
           plan.lastPostedYearMonth = month.yearMonth;
-          plan.updatedAt = next.updatedAt;
+          plan.updatedAt = updatedAt;
           posted += 1;
         }
       }
