@@ -273,12 +273,25 @@ export function bookRowCells(e: ExportEntry, loc: ExportLocalization): (string |
 
 type SheetRow = (string | number)[];
 
+/** One copy of each text, so that repeated dates, times and names are held once by the workbook. */
+type TextPool = Map<string, string>;
+
 /** The book's rows as the sheet shows them, newest first (entries of the same time keep their order). */
-function bookSheetRows(entries: readonly ExportEntry[], loc: ExportLocalization): SheetRow[] {
+function bookSheetRows(entries: readonly ExportEntry[], loc: ExportLocalization, pool: TextPool): SheetRow[] {
   const times = new Float64Array(entries.length);
   for (let i = 0; i < entries.length; i++) times[i] = entries[i].date.getTime();
   const order = Array.from(entries, (_, i) => i).sort((a, b) => times[b] - times[a] || a - b);
-  return order.map((i) => bookRowCells(entries[i], loc));
+  return order.map((i) => {
+    const cells = bookRowCells(entries[i], loc);
+    for (let c = 0; c < cells.length; c++) {
+      const v = cells[c];
+      if (typeof v !== 'string') continue;
+      const kept = pool.get(v);
+      if (kept === undefined) pool.set(v, v);
+      else cells[c] = kept;
+    }
+    return cells;
+  });
 }
 
 async function fillBookSheet(
@@ -413,6 +426,7 @@ export class ExportService {
       // only each book's cells are kept until its sheet is filled, not its entries
       const perBook: { name: string; rows: SheetRow[] }[] = [];
       const totals = summaryTotals([]);
+      const texts: TextPool = new Map();
       let total = 0;
       for (let i = 0; i < books.length; i++) {
         const row = books[i];
@@ -426,7 +440,7 @@ export class ExportService {
           return { ok: false, reason: 'failed', cause: 'too_many_rows', error };
         }
         summaryTotals(entries, totals);
-        perBook.push({ name, rows: bookSheetRows(entries, loc) });
+        perBook.push({ name, rows: bookSheetRows(entries, loc, texts) });
         total += entries.length;
       }
       if (perBook.length === 0) return { ok: false, reason: 'no_data' };
