@@ -258,4 +258,13 @@ describe('sharing a local book with a second person', () => {
       paid_by: bo.login.username,
     });
   });
+
+  it('sends no mirror signal for a sync that wrote nothing', async () => {
+    await newDevice(cloud, 'cy');
+    let mirrored = 0;
+    const sub = CloudMirrorService.instance.onMirrored.listen(() => (mirrored += 1));
+    await CloudMirrorService.instance.syncAll();
+    sub.cancel();
+    expect(mirrored).toBe(0);
+  });
 });

@@ -425,6 +425,28 @@ describe('the ledger tab state', () => {
     }
   });
 
+  it('holds a failed month switch as that month failing, not as the month before, until the user moves on', async () => {
+    const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
+    const { state, messages } = makeState(reader, () => 1);
+    state.start();
+    await flush();
+    pending[0].resolve([tx(1, 1)]);
+    await flush();
+    void state._lgShiftMonth(1);
+    await flush();
+    expect(state.monthShown).toBe(false);
+    pending[1].reject(new Error('disk I/O error'));
+    await flush();
+    expect([state.loadError, state.monthShown, messages]).toEqual(['disk I/O error', false, []]);
+    void state._lgShiftMonth(-1);
+    expect(state.loadError).toBeNull();
+    await flush();
+    pending[2].resolve([tx(1, 3)]);
+    await flush();
+    expect([state.monthShown, state.data?.monthExpense]).toEqual([true, 3]);
+    state.dispose();
+  });
+
   it('drops an older month when the user switched on before it answered', async () => {
     const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
     const { state } = makeState(reader, () => 1);

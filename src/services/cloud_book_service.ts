@@ -24,7 +24,7 @@ export interface AddCloudEntryArgs extends CloudEntryArgs {
   cloudBookId: number;
 }
 
-/** A change the server did not answer, or answered without the time or payer it was sent. */
+/** How a change went: "refused" when the server answered without the time or payer it was sent. */
 export type CloudUpdateOutcome = 'updated' | 'refused' | 'failed';
 
 function fieldsOf(args: CloudEntryArgs): CloudEntryFields {

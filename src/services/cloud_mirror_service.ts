@@ -48,6 +48,11 @@ const OWNER_ROLES = new Set(['owner', 'admin']);
  * Mirrors the user's shared cloud books into local shadow books. The server wins: each run
  * overwrites the local copy. Never throws.
  */
+async function totalChanges(db: SqlExecutor): Promise<number> {
+  const rows = await db.rawQuery('SELECT total_changes() AS n');
+  return Number(rows[0]?.n ?? -1);
+}
+
 export class CloudMirrorService {
   private static _instance: CloudMirrorService | null = null;
 
@@ -60,7 +65,7 @@ export class CloudMirrorService {
   private readonly _mirrored = new BroadcastStream<void>();
 
   /**
-   * Fires after a sync of the whole list wrote the shared books into the local database, so pages
+   * Fires after a sync of the whole list wrote into the local database, so pages
    * listing books (a book shared live) read them again; it is no data-change signal, which would
    * mark server data as a local change to back up.
    */
@@ -123,12 +128,12 @@ export class CloudMirrorService {
   async syncAll(): Promise<void> {
     if (this._syncing || ApiService.token === null) return;
     this._syncing = true;
-    let wrote = false;
+    let before: number | null = null;
     try {
       const sharesBefore = this._shareStarts;
       if (!(await CloudBookService.instance.loadMyCloudBooks())) return;
-      wrote = true;
       const db = await DatabaseHelper.instance.database;
+      before = await totalChanges(db);
       const seen = new Set<number>();
       for (const book of CloudBookService.instance.myCloudBooks) {
         const cloudId = book.id;
@@ -151,8 +156,18 @@ export class CloudMirrorService {
     } catch (error) {
       console.warn('[CloudMirrorService] syncAll failed', error);
     } finally {
+      if (before !== null) await this._announceChanges(before);
       this._syncing = false;
-      if (wrote) this._mirrored.add();
+    }
+  }
+
+  /** Fires `onMirrored` when the sync wrote anything (rows counted by the connection). */
+  private async _announceChanges(before: number): Promise<void> {
+    try {
+      const db = await DatabaseHelper.instance.database;
+      if ((await totalChanges(db)) !== before) this._mirrored.add();
+    } catch {
+      // pages read the books again at their next load
     }
   }
 
