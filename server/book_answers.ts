@@ -18,7 +18,11 @@ export class BookAnswerCache {
   private readonly dataVersion;
   private seenVersion: number;
 
-  constructor(private readonly db: Store) {
+  constructor(
+    private readonly db: Store,
+    /** Books kept at most; the one read longest ago goes first. */
+    private readonly maxBooks = 256,
+  ) {
     db.function(DROP_FN, { deterministic: false }, (bookId: unknown) => {
       this.answers.delete(Number(bookId));
       return null;
@@ -48,10 +52,17 @@ export class BookAnswerCache {
       this.answers.clear();
     }
     const kept = this.answers.get(bookId);
-    if (kept !== undefined) return kept;
+    if (kept !== undefined) {
+      this.answers.delete(bookId);
+      this.answers.set(bookId, kept);
+      return kept;
+    }
     const text = JSON.stringify(build());
     // rows read inside a transaction may still be rolled back
-    if (!this.db.inTransaction) this.answers.set(bookId, text);
+    if (!this.db.inTransaction) {
+      this.answers.set(bookId, text);
+      if (this.answers.size > this.maxBooks) this.answers.delete(this.answers.keys().next().value!);
+    }
     return text;
   }
 }

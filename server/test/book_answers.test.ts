@@ -84,6 +84,15 @@ describe('kept book answers', () => {
     expect(builds).toEqual([1, 2, 1]);
   });
 
+  it('keeps the books read most recently, up to its limit', () => {
+    cache = new BookAnswerCache(db, 1);
+    answer(1);
+    answer(1);
+    answer(2);
+    answer(1);
+    expect(builds).toEqual([1, 2, 1]);
+  });
+
   it('answers the rows as they are after the write', () => {
     const before = JSON.parse(answer(1));
     db.prepare('UPDATE cloud_entries SET amount = 5 WHERE book_id = 1').run();
