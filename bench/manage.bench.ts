@@ -3,6 +3,8 @@
 //    its grid holds every card, against its three reads alone through the same browser driver.
 // 2. The export of 100,000 entries in three books (Node): time and peak memory of the whole
 //    export, against ExcelJS writing the same rows and cells alone; each side in its own process.
+//    The heap is sampled every 5 ms, which misses a peak inside a long synchronous stretch, so the
+//    process's resident high-water mark is given too.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -75,6 +77,8 @@ async function tabSide(): Promise<void> {
 interface ExportFigure {
   ms: number;
   peakMb: number;
+  /** The process's resident high-water mark above its size at the start: also catches peaks between samples. */
+  peakRssMb: number;
 }
 
 /** One side of the export comparison, in this process; prints its figure as JSON. */
@@ -117,6 +121,7 @@ async function exportChild(mode: 'service' | 'excel'): Promise<void> {
   gc?.();
   const base = process.memoryUsage();
   const baseBytes = base.heapUsed + base.external + base.arrayBuffers;
+  const baseRss = Math.max(base.rss, process.resourceUsage().maxRSS * 1024);
   let peak = baseBytes;
   const sample = () => {
     const m = process.memoryUsage();
@@ -148,7 +153,11 @@ async function exportChild(mode: 'service' | 'excel'): Promise<void> {
   clearInterval(timer);
   sample();
   sheets = [];
-  const figure: ExportFigure = { ms, peakMb: (peak - baseBytes) / 2 ** 20 };
+  const figure: ExportFigure = {
+    ms,
+    peakMb: (peak - baseBytes) / 2 ** 20,
+    peakRssMb: (process.resourceUsage().maxRSS * 1024 - baseRss) / 2 ** 20,
+  };
   console.log(`FIGURE ${JSON.stringify(figure)}`);
   await DatabaseHelper.resetForTests();
 }
@@ -173,6 +182,7 @@ function exportSide(): void {
   }
   const ms = [median(service.map((f) => f.ms)), median(excel.map((f) => f.ms))];
   const mb = [median(service.map((f) => f.peakMb)), median(excel.map((f) => f.peakMb))];
+  const rss = [median(service.map((f) => f.peakRssMb)), median(excel.map((f) => f.peakRssMb))];
   console.log(`Excel export, ${ENTRIES} entries in three books, median of ${EXPORT_RUNS}:`);
   console.log(
     `  export ${round2(ms[0])} ms, ExcelJS alone ${round2(ms[1])} ms, ratio ${round2(ms[0] / ms[1])} (target <= ${EXPORT_TARGET})`,
@@ -180,11 +190,18 @@ function exportSide(): void {
   console.log(
     `  peak memory ${round2(mb[0])} MB, ExcelJS alone ${round2(mb[1])} MB, ratio ${round2(mb[0] / mb[1])} (target <= ${EXPORT_TARGET})`,
   );
+  console.log(
+    `  peak resident ${round2(rss[0])} MB, ExcelJS alone ${round2(rss[1])} MB, ratio ${round2(rss[0] / rss[1])} (target <= ${EXPORT_TARGET})`,
+  );
+  console.log(
+    `  each run, export / ExcelJS alone, heap MB: ${service.map((f, i) => `${round2(f.peakMb)}/${round2(excel[i].peakMb)}`).join(', ')}; resident MB: ${service.map((f, i) => `${round2(f.peakRssMb)}/${round2(excel[i].peakRssMb)}`).join(', ')}`,
+  );
 }
 
 if (process.argv[2] === 'export-child') {
   await exportChild(process.argv[3] as 'service' | 'excel');
 } else {
   exportSide();
-  await tabSide();
+  // `export` measures the export alone
+  if (process.argv[2] !== 'export') await tabSide();
 }

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
+import { loadRun as timedRun, makeApi, registerUser, type BenchUser as User } from './support/load_run';
 import { startServerProcess } from './support/server_process';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,54 +15,8 @@ const LISTENERS_PER_BOOK = 2;
 const RUN_MS = 10_000;
 const MAX_REQUESTS_PER_WORKER = 200_000;
 
-interface User {
-  id: number;
-  token: string;
-  phone: string;
-}
-
-function makeApi(base: string) {
-  return async (method: string, p: string, body?: unknown, token?: string) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    const res = await fetch(`${base}/api${p}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const json = (await res.json()) as Record<string, any>;
-    if (json.success !== true) throw new Error(`${method} ${p}: ${res.status} ${JSON.stringify(json)}`);
-    return json;
-  };
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function loadRun(workers: number, step: (worker: number, i: number) => Promise<void>) {
-  const latencies: number[] = [];
-  const start = performance.now();
-  const end = start + RUN_MS;
-  await Promise.all(
-    Array.from({ length: workers }, async (_, w) => {
-      for (let i = 0; i < MAX_REQUESTS_PER_WORKER && performance.now() < end; i++) {
-        const t0 = performance.now();
-        await step(w, i);
-        latencies.push(performance.now() - t0);
-      }
-    }),
-  );
-  const seconds = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    requests: latencies.length,
-    perSecond: latencies.length / seconds,
-    p50Ms: percentile(latencies, 50),
-    p99Ms: percentile(latencies, 99),
-  };
-}
+const loadRun = (workers: number, step: (worker: number, i: number) => Promise<void>) =>
+  timedRun(workers, RUN_MS, MAX_REQUESTS_PER_WORKER, step);
 
 async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumvo-bench-'));
@@ -69,21 +24,7 @@ async function main() {
   const api = makeApi(url);
   const sockets: Socket[] = [];
   try {
-    const register = async (n: number): Promise<User> => {
-      const cap = await api('GET', '/captcha/image');
-      const code = await api('GET', `/__test__/captcha/${cap.captchaId}`);
-      const r = await api('POST', '/auth/register', {
-        username: `load${n}`,
-        email: null,
-        password: 'secret123',
-        deviceUUID: `bench-${n}`,
-        captchaId: cap.captchaId,
-        captchaCode: code.code,
-      });
-      const phone = `137${String(n).padStart(8, '0')}`;
-      await api('POST', '/auth/bind-phone', { phone }, r.token);
-      return { id: r.user.id, token: r.token, phone };
-    };
+    const register = (n: number): Promise<User> => registerUser(api, `load${n}`, n);
 
     const perBook = POSTERS_PER_BOOK + LISTENERS_PER_BOOK;
     const users = await Promise.all(Array.from({ length: BOOKS * perBook }, (_, n) => register(n)));

@@ -1,18 +1,25 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from './db';
 import { sha256 } from './security';
 import { displayName, type AuthUser, type UserRow } from './types';
 
+// every request with a login runs it: compiled once per database
+const tokenLookups = new WeakMap<Store, Statement>();
+
 /** The account behind a raw bearer token, or null for an unknown or revoked one. */
 export function userOfToken(db: Store, token: string): AuthUser | null {
   if (!token || token.length > 200) return null;
   const tokenHash = sha256(token);
-  const row = db
-    .prepare(
+  let lookup = tokenLookups.get(db);
+  if (!lookup) {
+    lookup = db.prepare(
       `SELECT u.id, u.username, u.email FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
-    )
-    .get(tokenHash) as Pick<UserRow, 'id' | 'username' | 'email'> | undefined;
+    );
+    tokenLookups.set(db, lookup);
+  }
+  const row = lookup.get(tokenHash) as Pick<UserRow, 'id' | 'username' | 'email'> | undefined;
   return row ? { id: row.id, name: displayName(row), tokenHash } : null;
 }
 

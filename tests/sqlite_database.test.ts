@@ -1,3 +1,5 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { SqliteDatabase } from '../src/platform/sqlite/database';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node_driver';
@@ -194,6 +196,24 @@ describe('SqliteDatabase', () => {
     });
     expect(calls).toEqual(log);
     expect(await db.getVersion()).toBe(3);
+  });
+
+  it('keeps no answer once its caller lets go of it, before and after a transaction', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    const db = await openDb();
+    await db.insert('t', { name: 'a', n: 1 });
+    const answers: WeakRef<object>[] = [];
+    for (let i = 0; i < 3; i++) answers.push(new WeakRef(await db.rawQuery('SELECT * FROM t')));
+    await db.transaction(async (txn) => {
+      await txn.rawQuery('SELECT 1');
+    });
+    answers.push(new WeakRef(await db.transaction(async (txn) => txn.rawQuery('SELECT * FROM t'))));
+    answers.push(new WeakRef(await db.rawQuery('SELECT * FROM t')));
+    await new Promise((r) => setTimeout(r, 0));
+    gc();
+    expect(answers.map((a) => a.deref())).toEqual(answers.map(() => undefined));
+    await db.close();
   });
 
   it('leaves foreign keys off', async () => {

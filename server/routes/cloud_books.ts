@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, userOf } from '../auth';
 import { CNY_PER_UNIT } from '../currencies';
 import { badRequest, conflict, forbidden, notFound } from '../http_errors';
+import { BookAnswerCache } from '../book_answers';
 import { bodyOf, idParam, optInt, optNumber, optText, PHONE_RE, reqNumber, reqText } from '../input';
 import { randomCode } from '../security';
 import { displayName, nowIso, type ServerContext, type UserRow } from '../types';
@@ -315,13 +316,17 @@ export function registerCloudBookRoutes(app: FastifyInstance, ctx: ServerContext
   const { db } = ctx;
   const auth = { onRequest: requireUser(db) };
 
+  const bookOfMember = db.prepare(
+    `SELECT b.*, m.role AS my_role FROM cloud_books b
+     JOIN cloud_members m ON m.book_id = b.id AND m.user_id = ? WHERE b.id = ?`,
+  );
+  const entriesOfBook = db.prepare(
+    'SELECT * FROM cloud_entries WHERE book_id = ? ORDER BY created_at DESC, id DESC',
+  );
+  const entryLists = new BookAnswerCache(db);
+
   const bookFor = (bookId: number, userId: number): { book: BookRow; role: string } => {
-    const row = db
-      .prepare(
-        `SELECT b.*, m.role AS my_role FROM cloud_books b
-         JOIN cloud_members m ON m.book_id = b.id AND m.user_id = ? WHERE b.id = ?`,
-      )
-      .get(userId, bookId) as (BookRow & { my_role: string }) | undefined;
+    const row = bookOfMember.get(userId, bookId) as (BookRow & { my_role: string }) | undefined;
     if (!row) throw notFound('共享账本不存在或你不是该账本成员');
     const { my_role, ...book } = row;
     return { book, role: my_role };
@@ -397,13 +402,15 @@ export function registerCloudBookRoutes(app: FastifyInstance, ctx: ServerContext
     return { success: true, cloudBook: bookJson(ctx, book, me.id) };
   });
 
-  app.get('/cloud-books/:id/transactions', auth, async (req) => {
+  // the members of a book sync it often and it changes seldom: its answer is kept until a write
+  app.get('/cloud-books/:id/transactions', auth, async (req, reply) => {
     const me = userOf(req);
     const { book } = bookFor(idParam(req.params, 'id'), me.id);
-    const rows = db
-      .prepare('SELECT * FROM cloud_entries WHERE book_id = ? ORDER BY created_at DESC, id DESC')
-      .all(book.id) as EntryRow[];
-    return { success: true, transactions: rows.map(entryJson) };
+    const text = entryLists.answer(book.id, () => ({
+      success: true,
+      transactions: (entriesOfBook.all(book.id) as EntryRow[]).map(entryJson),
+    }));
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.post('/cloud-books/:id/transactions', auth, async (req) => {

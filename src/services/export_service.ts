@@ -272,18 +272,40 @@ export function bookRowCells(e: ExportEntry, loc: ExportLocalization): (string |
   ];
 }
 
+type SheetRow = (string | number)[];
+
+/** One copy of each text, so that repeated dates, times and names are held once by the workbook. */
+type TextPool = Map<string, string>;
+
+/** The book's rows as the sheet shows them, newest first (entries of the same time keep their order). */
+function bookSheetRows(entries: readonly ExportEntry[], loc: ExportLocalization, pool: TextPool): SheetRow[] {
+  const times = new Float64Array(entries.length);
+  for (let i = 0; i < entries.length; i++) times[i] = entries[i].date.getTime();
+  const order = Array.from(entries, (_, i) => i).sort((a, b) => times[b] - times[a] || a - b);
+  return order.map((i) => {
+    const cells = bookRowCells(entries[i], loc);
+    for (let c = 0; c < cells.length; c++) {
+      const v = cells[c];
+      if (typeof v !== 'string') continue;
+      const kept = pool.get(v);
+      if (kept === undefined) pool.set(v, v);
+      else cells[c] = kept;
+    }
+    return cells;
+  });
+}
+
 async function fillBookSheet(
   sheet: ExcelJS.Worksheet,
-  entries: readonly ExportEntry[],
+  rows: readonly SheetRow[],
   loc: ExportLocalization,
   onRow: (added: number) => Promise<void>,
 ): Promise<void> {
   sheet.columns = BOOK_COLUMNS.map((c) => ({ width: c.width }));
   sheet.addRow(BOOK_COLUMNS.map((c) => pick(loc, c.zh, c.en)));
-  const sorted = [...entries].sort((a, b) => b.date.getTime() - a.date.getTime());
   let sinceYield = 0;
-  for (const e of sorted) {
-    const row = sheet.addRow(bookRowCells(e, loc));
+  for (const cells of rows) {
+    const row = sheet.addRow(cells);
     row.getCell(7).numFmt = AMOUNT_FORMAT;
     row.getCell(8).numFmt = AMOUNT_FORMAT;
     if (++sinceYield === ROWS_PER_SLICE) {
@@ -301,8 +323,12 @@ interface Totals {
   byIncome: Map<string, number>;
 }
 
-export function summaryTotals(entries: readonly ExportEntry[]): Totals {
-  const t: Totals = { income: 0, expense: 0, byExpense: new Map(), byIncome: new Map() };
+/** The totals of the entries, added to `into` when given (books in their order give the same sums). */
+export function summaryTotals(
+  entries: readonly ExportEntry[],
+  into: Totals = { income: 0, expense: 0, byExpense: new Map(), byIncome: new Map() },
+): Totals {
+  const t = into;
   for (const e of entries) {
     const name = categoryNameOf(e);
     if (e.type === TransactionType.expense) {
@@ -316,12 +342,7 @@ export function summaryTotals(entries: readonly ExportEntry[]): Totals {
   return t;
 }
 
-function fillSummarySheet(
-  sheet: ExcelJS.Worksheet,
-  entries: readonly ExportEntry[],
-  loc: ExportLocalization,
-) {
-  const t = summaryTotals(entries);
+function fillSummarySheet(sheet: ExcelJS.Worksheet, t: Totals, loc: ExportLocalization) {
   sheet.columns = [{ width: 20 }, { width: 15 }];
   const money = (label: string, value: number) => {
     const row = sheet.addRow([label, value]);
@@ -403,7 +424,10 @@ export class ExportService {
       const used = new Set<string>([sheetKey(summaryName), sheetKey('History')]);
       const summary = wb.addWorksheet(summaryName);
 
-      const perBook: { name: string; entries: ExportEntry[] }[] = [];
+      // only each book's cells are kept until its sheet is filled, not its entries
+      const perBook: { name: string; rows: SheetRow[] }[] = [];
+      const totals = summaryTotals([]);
+      const texts: TextPool = new Map();
       let total = 0;
       for (let i = 0; i < books.length; i++) {
         const row = books[i];
@@ -416,24 +440,24 @@ export class ExportService {
           const error = `too many entries in one book (${entries.length})`;
           return { ok: false, reason: 'failed', cause: 'too_many_rows', error };
         }
-        perBook.push({ name, entries });
+        summaryTotals(entries, totals);
+        perBook.push({ name, rows: bookSheetRows(entries, loc, texts) });
         total += entries.length;
       }
       if (perBook.length === 0) return { ok: false, reason: 'no_data' };
 
       let done = 0;
-      const all: ExportEntry[] = [];
       report({ stage: 'rows', done, total });
       for (const book of perBook) {
         const sheet = wb.addWorksheet(book.name);
-        await fillBookSheet(sheet, book.entries, loc, async (added) => {
+        await fillBookSheet(sheet, book.rows, loc, async (added) => {
           done += added;
           report({ stage: 'rows', done, total });
           await yieldToUi();
         });
-        for (const e of book.entries) all.push(e);
+        book.rows = [];
       }
-      fillSummarySheet(summary, all, loc);
+      fillSummarySheet(summary, totals, loc);
       wb.views = [
         { activeTab: 0, x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, visibility: 'visible' },
       ];

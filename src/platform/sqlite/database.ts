@@ -197,7 +197,8 @@ export class SqliteDatabase extends SqlExecutor {
       if (this.closed) throw new Error('database is closed');
       return call();
     });
-    this.tail = Promise.all([this.tail, run.catch(() => undefined)]);
+    // settles to nothing: holding the answers here kept every result read since the last transaction
+    this.tail = Promise.all([this.tail, run.catch(() => undefined)]).then(() => undefined);
     return run;
   }
 
@@ -207,7 +208,10 @@ export class SqliteDatabase extends SqlExecutor {
       if (this.closed) throw new Error('database is closed');
       return task();
     });
-    this.tail = this.barrier = run.catch(() => undefined);
+    this.tail = this.barrier = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 
