@@ -143,6 +143,12 @@ export class NavigatorState {
     return live.length > 0 && live[live.length - 1].id === pageId;
   }
 
+  /** The id of the top page still in the stack; 0 for the home page. */
+  get topPageId(): number {
+    const live = this.live();
+    return live.length > 0 ? live[live.length - 1].id : 0;
+  }
+
   /** Whether the page is still in the stack (the home page always is). */
   isAlive(pageId: number): boolean {
     return pageId === 0 || this.live().some((e) => e.id === pageId);
