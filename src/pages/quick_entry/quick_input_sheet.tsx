@@ -138,7 +138,8 @@ export function QuickInputSheet({
       try {
         const prepared = await prepareSheet(bookId, category, currencyCode);
         if (!shown()) return;
-        setSubitems(prepared.subitems);
+        // a list read after a voice fill or an added sub-item is newer than this one
+        setSubitems((current) => (current.length > 0 ? current : prepared.subitems));
         setAccounts(prepared.accounts);
         setAccountId(prepared.accountId);
         setTargetAccountId(prepared.targetAccountId);
