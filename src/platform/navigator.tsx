@@ -4,6 +4,7 @@
 
 import {
   createContext,
+  Fragment,
   Suspense,
   useContext,
   useEffect,
@@ -348,9 +349,11 @@ function PageLayer({
 
 /**
  * Hosts the root navigator: the home page, the pushed pages over it, and the dialog and sheet
- * layer. Fills its parent, which must have a size.
+ * layer. Fills its parent, which must have a size. A new `rebuildKey` (the language) builds every
+ * page again in place: pages keep texts in memoised parts and loaded models, which no rerender
+ * would reach.
  */
-export function NavigatorProvider({ home }: { home: ReactNode }) {
+export function NavigatorProvider({ home, rebuildKey = '' }: { home: ReactNode; rebuildKey?: string }) {
   const nav = rootNavigator;
   useSyncExternalStore(nav.subscribe, nav.getVersion, nav.getVersion);
   // A layout effect, so that pushes from the home page's first effects already work.
@@ -372,7 +375,7 @@ export function NavigatorProvider({ home }: { home: ReactNode }) {
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <style>{KEYFRAMES}</style>
       <PageLayer pageId={0} zIndex={0} visible={visible.has(0)} isCurrent={currentId === 0}>
-        {home}
+        <Fragment key={rebuildKey}>{home}</Fragment>
       </PageLayer>
       {entries.map((e, i) => (
         <PageLayer
@@ -383,7 +386,7 @@ export function NavigatorProvider({ home }: { home: ReactNode }) {
           isCurrent={currentId === e.id}
           animation={animationFor(e)}
         >
-          {e.element}
+          <Fragment key={rebuildKey}>{e.element}</Fragment>
         </PageLayer>
       ))}
       <OverlayHost />
