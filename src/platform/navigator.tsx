@@ -18,7 +18,7 @@ import {
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors, BrandColors } from '../theme/app_colors';
 import { backStack } from './back_stack';
-import { closeAllOverlays, OverlayHost } from './dialogs';
+import { closeAllOverlays, OverlayHost, TapGuard } from './dialogs';
 import { PageErrorBoundary } from './page_error_boundary';
 
 export type PageSource = ReactElement | (() => ReactElement);
@@ -389,6 +389,9 @@ export function NavigatorProvider({ home, rebuildKey = '' }: { home: ReactNode; 
           <Fragment key={rebuildKey}>{e.element}</Fragment>
         </PageLayer>
       ))}
+      {entries.some((e) => e.state === 'exiting') && (
+        <TapGuard testId="page-leaving-guard" zIndex={entries.length + 1} />
+      )}
       <OverlayHost />
     </div>
   );
