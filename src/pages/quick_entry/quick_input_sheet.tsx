@@ -380,7 +380,8 @@ export function QuickInputSheet({
         )}
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 4, maxWidth: '100%' }}>
           <span style={{ fontSize: 13, color: AppColors.textSecondary, whiteSpace: 'nowrap', flex: 'none' }}>
-            {qk(SECTION_LABEL[section])}：
+            {qk(SECTION_LABEL[section])}
+            {qk('label_colon')}
           </span>
           <span
             data-testid="quick-amount"
