@@ -29,6 +29,7 @@ import {
   wantsNoAccountHint,
   type QuickEntryDraft,
 } from './quick_entry_logic';
+import { accountsWithDefaults } from '../../services/default_accounts';
 import {
   AccountChip,
   confirmDeleteSubitem,
@@ -240,11 +241,23 @@ export function QuickInputSheet({
   };
 
   const pickAccount = async (label: string, onPicked: (id: number) => void, selectedId: number | null) => {
-    if (accounts.length === 0) {
+    let list = accounts;
+    if (list.length === 0) {
+      // the sheet's preparation, which seeds the default accounts, may still be on its way
+      list = usableAccounts(await accountsWithDefaults(DatabaseHelper.instance), currencyCode);
+      if (!shown()) return;
+      if (list.length > 0) setAccounts(list);
+    }
+    if (list.length === 0) {
       await openAccountManage();
       return;
     }
-    const pick = await showAccountPicker(label, accounts, labels, selectedId);
+    const pick = await showAccountPicker(
+      label,
+      list,
+      list === accounts ? labels : accountLabels(list),
+      selectedId,
+    );
     if (pick === undefined || !shown()) return;
     if (pick === 'new') await openAccountManage();
     else onPicked(pick.id);
