@@ -245,9 +245,11 @@ describe('quick entry', () => {
     });
   });
 
-  it('without accounts the account chip opens the account page; a new account is then offered', async () => {
+  it('without accounts in the book currency the account chip opens the account page; a new account is then offered', async () => {
     await withPage(async (page, errors) => {
       await openHost(page);
+      // an account of another currency only: nothing usable, and no default accounts are seeded
+      await probe(page, 'addAccount', 'Wise', 'USD');
       await openSheet(page, 'food');
       await page.getByTestId('account-chip').click();
       await page.getByTestId('account-manage-page').waitFor();

@@ -99,7 +99,7 @@ function AppView() {
       <MainScreenStateHost>
         <AppBrightnessScope brightness={brightness}>
           <div style={{ position: 'fixed', inset: 0, background: AppColors.background }}>
-            <NavigatorProvider home={<MainScreen />} />
+            <NavigatorProvider home={<MainScreen />} rebuildKey={language} />
           </div>
           <ToastHost />
         </AppBrightnessScope>

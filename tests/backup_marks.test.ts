@@ -73,6 +73,15 @@ describe('writers of backed-up data', () => {
       },
     ],
     ['deleting a payment account', () => helper().deleteAccount(accountId)],
+    [
+      'the default accounts of a fresh device',
+      async () => {
+        await (await db()).rawDelete('DELETE FROM accounts');
+        expect(
+          await helper().insertAccountsIfNone([new Account({ name: 'Cash', type: AccountType.cash })]),
+        ).toBe(true);
+      },
+    ],
     ['a bill import', () => importEntries(helper(), bookId, [bill('A'), bill('B')], [null, accountId])],
     ['a payment confirmation', () => confirmation().confirm(bookId, 'food', pendingId, 25.5)],
     [

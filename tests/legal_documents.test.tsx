@@ -74,7 +74,18 @@ describe('legalRuns', () => {
 });
 
 describe('the built-in documents', () => {
-  const docs = { agreement: LegalDocuments.agreement, privacy: LegalDocuments.privacy };
+  const docs = {
+    agreement: LegalDocuments.agreement,
+    privacy: LegalDocuments.privacyIn(true),
+    'privacy in English': LegalDocuments.privacyIn(false),
+  };
+
+  it('the English privacy policy follows the Chinese one block by block, in English', () => {
+    const [zhBlocks, enBlocks] = [LegalDocuments.privacyIn(true), LegalDocuments.privacyIn(false)];
+    expect(enBlocks.map((x) => x.kind)).toEqual(zhBlocks.map((x) => x.kind));
+    const bodies = enBlocks.filter((x) => x.kind !== h1 && x.kind !== h2);
+    expect(bodies.filter((x) => /[\u4e00-\u9fa5]/.test(x.text)).map((x) => x.text)).toEqual([]);
+  });
 
   it.each(Object.entries(docs))('%s: one title, eight sections, no channel mark-up left', (_name, blocks) => {
     expect(blocks[0].kind).toBe(h1);

@@ -100,7 +100,8 @@ describe('the sheet saving', () => {
     click('key-complete');
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true), { timeout: 2000 });
     expect(insert).toHaveBeenCalledTimes(2);
-    expect(toasts().at(-1)).toBe(qk('saved'));
+    // the default accounts are there, none was picked
+    expect(toasts().at(-1)).toBe(`${qk('saved')}\n${qk('saved_no_account_hint')}`);
     expect(learn).toHaveBeenCalledTimes(1);
     const rows = await (await DatabaseHelper.instance.database).rawQuery('SELECT amount FROM transactions');
     expect(rows).toEqual([{ amount: 15.5 }]);

@@ -111,3 +111,59 @@ describe('bars with an action, staying bars and removing them', () => {
     expect(screen.queryByText('two')).toBeNull();
   });
 });
+
+describe('messages of one source', () => {
+  type Ask = [text: string, source?: string];
+  it.each<[string, Ask[], string[]]>([
+    [
+      'a retry replaces the shown answer at once',
+      [
+        ['wrong code', 'auth'],
+        ['welcome', 'auth'],
+      ],
+      ['welcome'],
+    ],
+    [
+      'a waiting message of the source is dropped, others keep their turn',
+      [
+        ['a1', 'a'],
+        ['b1', 'b'],
+        ['a2', 'a'],
+        ['a3', 'a'],
+      ],
+      ['a3', 'b1'],
+    ],
+    ['messages without a source queue as before', [['x'], ['y']], ['x', 'y']],
+    [
+      'another source waits its turn',
+      [
+        ['a1', 'a'],
+        ['b1', 'b'],
+      ],
+      ['a1', 'b1'],
+    ],
+  ])('%s', (_name, asks, shown) => {
+    const q = new ToastQueue();
+    for (const [text, source] of asks) q.add(text, undefined, { source });
+    // what shows from the last request on
+    const seen = [q.current!.text];
+    q.subscribe(() => {
+      if (q.visible && q.current && seen[seen.length - 1] !== q.current.text) seen.push(q.current.text);
+    });
+    vi.advanceTimersByTime(10 * (TOAST_DURATION_MS + TOAST_EXIT_MS));
+    expect(seen).toEqual(shown);
+    expect(q.current).toBeNull();
+  });
+
+  it('gives the replacing message its full time', () => {
+    const q = new ToastQueue();
+    q.add('first', undefined, { source: 'p' });
+    vi.advanceTimersByTime(TOAST_DURATION_MS - 100);
+    q.add('second', 'success', { source: 'p' });
+    expect(q.current).toMatchObject({ text: 'second', color: 'success' });
+    vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
+    expect(q.visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(q.visible).toBe(false);
+  });
+});

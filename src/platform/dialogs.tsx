@@ -245,6 +245,22 @@ export function OverlayHost() {
       {overlays.map((o) => (
         <OverlayView key={o.id} o={o} />
       ))}
+      {overlays.some((o) => !o.open) && <TapGuard testId="overlay-closing-guard" zIndex={1400} />}
     </>
+  );
+}
+
+/**
+ * A transparent layer that takes every tap: while a sheet or page leaves, a quick second tap on
+ * its save button must not land on the control that lies beneath it.
+ */
+export function TapGuard({ testId, zIndex }: { testId: string; zIndex: number }) {
+  return (
+    <div
+      data-testid={testId}
+      aria-hidden="true"
+      onContextMenu={(e) => e.preventDefault()}
+      style={{ position: 'fixed', inset: 0, zIndex, background: 'transparent', touchAction: 'none' }}
+    />
   );
 }

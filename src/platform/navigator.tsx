@@ -4,6 +4,7 @@
 
 import {
   createContext,
+  Fragment,
   Suspense,
   useContext,
   useEffect,
@@ -17,7 +18,7 @@ import {
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors, BrandColors } from '../theme/app_colors';
 import { backStack } from './back_stack';
-import { closeAllOverlays, OverlayHost } from './dialogs';
+import { closeAllOverlays, OverlayHost, TapGuard } from './dialogs';
 import { lazyPage } from './lazy_page';
 import { PageErrorBoundary } from './page_error_boundary';
 
@@ -149,6 +150,12 @@ export class NavigatorState {
     const live = this.live();
     if (pageId === 0) return live.length === 0;
     return live.length > 0 && live[live.length - 1].id === pageId;
+  }
+
+  /** The id of the top page still in the stack; 0 for the home page. */
+  get topPageId(): number {
+    const live = this.live();
+    return live.length > 0 ? live[live.length - 1].id : 0;
   }
 
   /** Whether the page is still in the stack (the home page always is). */
@@ -365,9 +372,11 @@ function PageLayer({
 
 /**
  * Hosts the root navigator: the home page, the pushed pages over it, and the dialog and sheet
- * layer. Fills its parent, which must have a size.
+ * layer. Fills its parent, which must have a size. A new `rebuildKey` (the language) builds every
+ * page again in place: pages keep texts in memoised parts and loaded models, which no rerender
+ * would reach.
  */
-export function NavigatorProvider({ home }: { home: ReactNode }) {
+export function NavigatorProvider({ home, rebuildKey = '' }: { home: ReactNode; rebuildKey?: string }) {
   const nav = rootNavigator;
   useSyncExternalStore(nav.subscribe, nav.getVersion, nav.getVersion);
   // A layout effect, so that pushes from the home page's first effects already work.
@@ -389,7 +398,7 @@ export function NavigatorProvider({ home }: { home: ReactNode }) {
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <style>{KEYFRAMES}</style>
       <PageLayer pageId={0} zIndex={0} visible={visible.has(0)} isCurrent={currentId === 0}>
-        {home}
+        <Fragment key={rebuildKey}>{home}</Fragment>
       </PageLayer>
       {entries.map((e, i) => (
         <PageLayer
@@ -400,9 +409,12 @@ export function NavigatorProvider({ home }: { home: ReactNode }) {
           isCurrent={currentId === e.id}
           animation={animationFor(e)}
         >
-          {e.element}
+          <Fragment key={rebuildKey}>{e.element}</Fragment>
         </PageLayer>
       ))}
+      {entries.some((e) => e.state === 'exiting') && (
+        <TapGuard testId="page-leaving-guard" zIndex={entries.length + 1} />
+      )}
       <OverlayHost />
     </div>
   );

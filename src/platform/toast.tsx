@@ -1,5 +1,7 @@
 // The root message-bar host: one message at a time, 2 s each, later ones wait their turn. A bar
 // may carry one action and may stay until it is dismissed; a later bar replaces a staying one.
+// A message replaces those of the same source, shown or waiting: a quick retry must not show the
+// previous attempt's answer first. The source is the page shown when the message was asked for.
 
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
@@ -8,6 +10,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { LocalizationService } from '../services/localization_service';
 import { MaterialIcon } from './icons';
+import { navigatorKey } from './navigator';
 
 /** Green, red, and orange for a warning. */
 export type ToastColor = 'success' | 'error' | 'warning';
@@ -22,6 +25,8 @@ export interface ToastOptions {
   action?: ToastAction;
   /** Stays until dismissed, its action is used or another bar replaces it. */
   persistent?: boolean;
+  /** Who asks; a later message of the same source replaces this one. Default: the page on top. */
+  source?: string;
 }
 
 export interface ToastItem {
@@ -30,6 +35,7 @@ export interface ToastItem {
   color?: ToastColor;
   action?: ToastAction;
   persistent?: boolean;
+  source?: string;
 }
 
 export const TOAST_DURATION_MS = 2000;
@@ -64,7 +70,27 @@ export class ToastQueue {
   }
 
   add(text: string, color?: ToastColor, opts: Omit<ToastOptions, 'color'> = {}): void {
-    this.waiting.push({ id: this.nextId++, text, color, action: opts.action, persistent: opts.persistent });
+    const { source } = opts;
+    const item: ToastItem = {
+      id: this.nextId++,
+      text,
+      color,
+      action: opts.action,
+      persistent: opts.persistent,
+    };
+    if (source !== undefined) {
+      item.source = source;
+      this.waiting = this.waiting.filter((w) => w.source !== source);
+      if (this._current?.source === source && this._visible) {
+        // in place of the shown bar at once, with a full time of its own
+        if (this.timer) clearTimeout(this.timer);
+        this.timer = null;
+        this.waiting.unshift(item);
+        this.showNext();
+        return;
+      }
+    }
+    this.waiting.push(item);
     if (!this._current) this.showNext();
     else if (this._current.persistent && this._visible) this.dismiss(this._current.id);
   }
@@ -135,9 +161,14 @@ export const scaffoldMessengerKey = {
   },
 };
 
-/** Shows `text` for 2 seconds near the top; does nothing while no host is mounted. */
+/**
+ * Shows `text` for 2 seconds near the top, in place of an earlier message of the same source; does
+ * nothing while no host is mounted.
+ */
 export function showToast(text: string, opts: ToastOptions = {}): void {
-  scaffoldMessengerKey.currentState?.add(text, opts.color, opts);
+  const nav = navigatorKey.currentState;
+  const source = opts.source ?? (nav ? `page:${nav.topPageId}` : undefined);
+  scaffoldMessengerKey.currentState?.add(text, opts.color, { ...opts, source });
 }
 
 /** Removes the bar on screen and every one still waiting. */

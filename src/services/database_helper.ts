@@ -851,12 +851,14 @@ export class DatabaseHelper {
    */
   async insertAccountsIfNone(accounts: readonly Account[]): Promise<boolean> {
     const db = await this.database;
-    return db.transaction(async (txn) => {
+    const inserted = await db.transaction(async (txn) => {
       const rows = await txn.rawQuery('SELECT 1 FROM accounts LIMIT 1');
       if (rows.length > 0) return false;
       for (const a of accounts) await txn.insert('accounts', asRow(a.toMap()));
       return true;
     });
+    if (inserted) this._wrote();
+    return inserted;
   }
 
   async updateAccount(account: Account): Promise<number> {

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import * as echarts from 'echarts/core';
 import { PieChart, type PieSeriesOption } from 'echarts/charts';
 import { SVGRenderer } from 'echarts/renderers';
 import type { ComposeOption } from 'echarts/core';
 import { AppColors } from '../theme/app_colors';
+import { distinctSliceColors } from './pie_colors';
 
 echarts.use([PieChart, SVGRenderer]);
 
@@ -98,7 +99,15 @@ function buildOption(entries: readonly PieEntry[], touched: number): Option {
 }
 
 /** A donut of the entries with the centre label over their total, and a legend below. */
-export function PieChartWithLegend({ entries, centerLabel, showLegend = true }: PieChartWithLegendProps) {
+export function PieChartWithLegend({
+  entries: given,
+  centerLabel,
+  showLegend = true,
+}: PieChartWithLegendProps) {
+  const entries = useMemo(() => {
+    const colors = distinctSliceColors(given.map((e) => e.color));
+    return given.map((e, i) => (e.color === colors[i] ? e : { ...e, color: colors[i] }));
+  }, [given]);
   const hostRef = useRef<HTMLDivElement>(null);
   const chartRef = useRef<echarts.ECharts | null>(null);
   const [touched, setTouched] = useState(-1);
@@ -191,6 +200,7 @@ export function PieChartWithLegend({ entries, centerLabel, showLegend = true }: 
           {entries.map((e, i) => (
             <div
               key={i}
+              data-color={e.color}
               style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, maxWidth: '100%' }}
             >
               <span style={{ width: 10, height: 10, borderRadius: 2, background: e.color, flex: 'none' }} />

@@ -7,7 +7,7 @@ import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { DatabaseHelper } from '../../services/database_helper';
 import { ExchangeRateService } from '../../services/exchange_rate_service';
-import { AppColors } from '../../theme/app_colors';
+import { AppColors, pairedColor } from '../../theme/app_colors';
 import { toLocalDate } from '../../utils/local_date';
 import { AppCard } from '../../widgets/app_card';
 import { ManagePageFrame } from '../manage/category_page_parts';
@@ -17,7 +17,11 @@ import { fe } from './finance_page_logic';
 import { FixedDepositEditPage } from './fixed_deposit_edit_page';
 import { depositStatus, depositTotals, listToCny, sortDeposits } from './fixed_deposit_logic';
 
-const TONE = { red: '#D90429', green: '#2B8A3E', muted: '' } as const;
+// small text: each tone keeps 4.5:1 on the card in both themes
+const TONE = {
+  red: { dark: '#FF8787', light: '#D90429' },
+  green: { dark: '#69DB7C', light: '#1E7E34' },
+} as const;
 
 export function FixedDepositListPage() {
   useLocalization();
@@ -95,7 +99,7 @@ export function FixedDepositListPage() {
         </AppCard>
         {deposits.map((d) => {
           const status = depositStatus(d);
-          const tone = status.tone === 'muted' ? AppColors.textSecondary : TONE[status.tone];
+          const tone = status.tone === 'muted' ? AppColors.textSecondary : pairedColor(TONE[status.tone]);
           const cny = listToCny(d.currency, d.amount, rates);
           return (
             <AppCard
@@ -155,7 +159,7 @@ export function FixedDepositListPage() {
                     </div>
                   )}
                   {d.interest !== null && (
-                    <div style={{ fontSize: 12, color: '#2B8A3E' }}>
+                    <div style={{ fontSize: 12, color: pairedColor(TONE.green) }}>
                       {fe('fd_interest_short', {
                         amount: fixedHalfAway(listToCny(d.currency, d.interest, rates), 0),
                       })}

@@ -3,6 +3,7 @@
 
 import { Account, AccountType } from '../../models/account';
 import type { DatabaseHelper } from '../../services/database_helper';
+import { accountsWithDefaults } from '../../services/default_accounts';
 import { LocalizationService } from '../../services/localization_service';
 import { isStorableMoney } from '../../utils/money';
 
@@ -73,19 +74,7 @@ export interface AccountList {
 
 /** Every account, archived ones included; an empty table gets the three default accounts first. */
 export async function loadAccounts(db: DatabaseHelper): Promise<AccountList> {
-  let accounts = await db.getAllAccounts({ includeArchived: true });
-  if (accounts.length === 0) {
-    const defaults = (
-      [
-        [AccountType.alipay, 'type_alipay'],
-        [AccountType.wechat, 'type_wechat'],
-        [AccountType.cash, 'type_cash'],
-      ] as const
-    ).map(([type, key]) => new Account({ name: am(key), type, currency: 'CNY', openingBalance: 0 }));
-    // another load may have added them since the read above
-    await db.insertAccountsIfNone(defaults);
-    accounts = await db.getAllAccounts({ includeArchived: true });
-  }
+  const accounts = await accountsWithDefaults(db);
   const balances = new Map<number, number>();
   for (const a of accounts) {
     if (a.id === null) continue;

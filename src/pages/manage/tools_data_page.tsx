@@ -223,7 +223,7 @@ export function ToolsDataPage() {
                   overflowWrap: 'anywhere',
                 }}
               >
-                {r.nameZh}
+                {r.name}
               </span>
               <span
                 style={{ flex: 'none', fontVariantNumeric: 'tabular-nums', color: AppColors.textPrimary }}

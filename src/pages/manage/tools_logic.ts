@@ -1,18 +1,24 @@
 // The tools page's rate table and the forced rate refresh, apart from the view.
 
 import { ExchangeRateService } from '../../services/exchange_rate_service';
+import { LocalizationService } from '../../services/localization_service';
 
 export interface RateRow {
   code: string;
-  nameZh: string;
+  /** The currency's name in the app's language. */
+  name: string;
   /** Four decimals, or "-" without a rate. */
   value: string;
 }
 
-export function rateRows(service: ExchangeRateService = ExchangeRateService.instance): RateRow[] {
+export function rateRows(
+  service: ExchangeRateService = ExchangeRateService.instance,
+  isChinese = LocalizationService.instance.isChinese,
+): RateRow[] {
   return service.availableCurrencies().map((c) => {
     const rate = c.code === 'CNY' ? 1.0 : service.rates.get(c.code.toUpperCase());
-    return { code: c.code, nameZh: c.nameZh, value: rate === undefined ? '-' : rate.toFixed(4) };
+    const name = isChinese ? c.nameZh : c.nameEn;
+    return { code: c.code, name, value: rate === undefined ? '-' : rate.toFixed(4) };
   });
 }
 

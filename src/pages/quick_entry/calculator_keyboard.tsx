@@ -4,6 +4,7 @@
 import { useRef } from 'react';
 import { ChangeNotifier, useListenable } from '../../platform/change_notifier';
 import { MaterialIcon } from '../../platform/icons';
+import { LocalizationService } from '../../services/localization_service';
 import { withAlpha } from '../../theme/app_colors';
 import { isDarkTheme } from './quick_colors';
 import { isOperator } from './amount_expression';
@@ -54,6 +55,8 @@ function symbolOf(key: string): string {
       return key;
   }
 }
+
+const qk = (key: string) => LocalizationService.instance.translate(`quick.${key}`);
 
 const greyKey = () => (isDarkTheme() ? '#23272D' : '#F1F3F5');
 const digitText = () => (isDarkTheme() ? '#E9ECEF' : '#212529');
@@ -134,7 +137,7 @@ function KeyButton({
       {back ? (
         <>
           <MaterialIcon name="backspace" size={20} color={accentText} />
-          <span style={{ fontSize: 9, marginTop: 3, color: disabledText() }}>长按清除</span>
+          <span style={{ fontSize: 9, marginTop: 3, color: disabledText() }}>{qk('hold_to_clear')}</span>
         </>
       ) : (
         symbolOf(label)
@@ -183,7 +186,7 @@ function CompleteButton({
       {done ? (
         <MaterialIcon name="check" size={wide ? 26 : 22} color={isDarkTheme() ? '#121417' : '#FFFFFF'} />
       ) : (
-        '完成'
+        qk('done')
       )}
     </button>
   );

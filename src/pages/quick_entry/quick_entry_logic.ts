@@ -10,6 +10,7 @@ import { CloudBookService } from '../../services/cloud_book_service';
 import { CloudMirrorService } from '../../services/cloud_mirror_service';
 import { DataRefreshService } from '../../services/data_refresh_service';
 import { DatabaseHelper } from '../../services/database_helper';
+import { accountsWithDefaults } from '../../services/default_accounts';
 import { ExchangeRateService } from '../../services/exchange_rate_service';
 import { CurrencyConverter } from '../../utils/currency_converter';
 import { FileStore, joinPath } from '../../platform/file_store';
@@ -81,7 +82,7 @@ export async function prepareSheet(
     for (const name of category.presetSubitems) await db.addSubitem(bookId, category.key, name);
     subitems = [...category.presetSubitems];
   }
-  const accounts = usableAccounts(await db.getAllAccounts(), currencyCode);
+  const accounts = usableAccounts(await accountsWithDefaults(db), currencyCode);
   const defaultId = await db.getDefaultAccountIdForBook(bookId);
   const accountId = accounts.find((a) => a.id !== null && a.id === defaultId)?.id ?? null;
   const targetAccountId = accounts.find((a) => a.id !== null && a.id !== accountId)?.id ?? null;

@@ -29,6 +29,7 @@ import {
   wantsNoAccountHint,
   type QuickEntryDraft,
 } from './quick_entry_logic';
+import { accountsWithDefaults } from '../../services/default_accounts';
 import {
   AccountChip,
   confirmDeleteSubitem,
@@ -141,7 +142,8 @@ export function QuickInputSheet({
       try {
         const prepared = await prepareSheet(bookId, category, currencyCode);
         if (!shown()) return;
-        setSubitems(prepared.subitems);
+        // a list read after a voice fill or an added sub-item is newer than this one
+        setSubitems((current) => (current.length > 0 ? current : prepared.subitems));
         setAccounts(prepared.accounts);
         setAccountId(prepared.accountId);
         setTargetAccountId(prepared.targetAccountId);
@@ -246,11 +248,23 @@ export function QuickInputSheet({
   };
 
   const pickAccount = async (label: string, onPicked: (id: number) => void, selectedId: number | null) => {
-    if (accounts.length === 0) {
+    let list = accounts;
+    if (list.length === 0) {
+      // the sheet's preparation, which seeds the default accounts, may still be on its way
+      list = usableAccounts(await accountsWithDefaults(DatabaseHelper.instance), currencyCode);
+      if (!shown()) return;
+      if (list.length > 0) setAccounts(list);
+    }
+    if (list.length === 0) {
       await openAccountManage();
       return;
     }
-    const pick = await showAccountPicker(label, accounts, labels, selectedId);
+    const pick = await showAccountPicker(
+      label,
+      list,
+      list === accounts ? labels : accountLabels(list),
+      selectedId,
+    );
     if (pick === undefined || !shown()) return;
     if (pick === 'new') await openAccountManage();
     else onPicked(pick.id);
@@ -386,7 +400,8 @@ export function QuickInputSheet({
         )}
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 4, maxWidth: '100%' }}>
           <span style={{ fontSize: 13, color: AppColors.textSecondary, whiteSpace: 'nowrap', flex: 'none' }}>
-            {qk(SECTION_LABEL[section])}：
+            {qk(SECTION_LABEL[section])}
+            {qk('label_colon')}
           </span>
           <span
             data-testid="quick-amount"

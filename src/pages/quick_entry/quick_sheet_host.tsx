@@ -4,6 +4,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backStack } from '../../platform/back_stack';
+import { TapGuard } from '../../platform/dialogs';
 import { AppColors } from '../../theme/app_colors';
 import { QuickInputSheet, type QuickInputSheetProps } from './quick_input_sheet';
 
@@ -73,10 +74,7 @@ export function QuickSheetHost({
   const close = useCallback((result?: boolean) => finish(result, true), [finish]);
 
   return (
-    <div
-      style={{ position: 'absolute', inset: 0, zIndex: 10, pointerEvents: closing ? 'none' : undefined }}
-      data-testid="quick-sheet-host"
-    >
+    <div style={{ position: 'absolute', inset: 0, zIndex: 10 }} data-testid="quick-sheet-host">
       <style>{KEYFRAMES}</style>
       <div
         data-testid="quick-sheet-barrier"
@@ -116,6 +114,8 @@ export function QuickSheetHost({
           <QuickInputSheet {...sheet.props} onClose={close} />
         </div>
       </div>
+      {/* a leaving sheet takes the taps meant for it, so none lands on the page beneath */}
+      {closing && <TapGuard testId="quick-sheet-closing-guard" zIndex={1} />}
     </div>
   );
 }

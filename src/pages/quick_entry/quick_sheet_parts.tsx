@@ -12,6 +12,7 @@ import type { Account } from '../../models/account';
 import { TransactionType } from '../../models/transaction';
 import { showBottomSheet, showDialog } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
+import { subitemLabel } from '../../services/category/subitem_names';
 import { LocalizationService } from '../../services/localization_service';
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import { toLocalDate } from '../../utils/local_date';
@@ -208,11 +209,12 @@ export function SubitemRow(p: SubitemRowProps) {
       }}
     >
       {p.subitems.map((name) => {
-        const on = !p.deleteMode && name === selected;
+        const label = subitemLabel(name, LocalizationService.instance.isChinese);
+        const on = !p.deleteMode && (name === selected || label === selected);
         return (
           <div key={name} style={{ position: 'relative', flex: 'none' }}>
             <PlainButton
-              onClick={p.deleteMode ? undefined : () => p.onTapChip(name)}
+              onClick={p.deleteMode ? undefined : () => p.onTapChip(label)}
               testId={`subitem-${name}`}
               data={{ selected: on ? 'true' : undefined }}
               style={{
@@ -231,7 +233,7 @@ export function SubitemRow(p: SubitemRowProps) {
                 fontWeight: on ? 600 : 400,
               }}
             >
-              {name}
+              {label}
             </PlainButton>
             {p.deleteMode && (
               <PlainButton

@@ -18,6 +18,7 @@ import { PlainButton } from './plain_button';
 import { ALERT_RED } from './quick_colors';
 import { qk } from './quick_sheet_parts';
 import { VoiceRecordOverlay } from './voice_record_overlay';
+import { voiceMessageText } from './voice_messages';
 
 const CANCELLED = '已取消';
 const HEARD_MS = 3500;
@@ -197,7 +198,7 @@ export function VoiceErrorBar({ message, onClose }: { message: string; onClose: 
     >
       <MaterialIcon name="error_outline" size={18} color={ALERT_RED} />
       <span style={{ flex: 1, fontSize: 13, color: ALERT_RED, overflowWrap: 'anywhere' }}>
-        {qk('voice_error_retry', { msg: message })}
+        {qk('voice_error_retry', { msg: voiceMessageText(message, qk) })}
       </span>
       <IconButton size="small" onClick={onClose} aria-label={qk('close')} data-testid="voice-error-close">
         <MaterialIcon name="close" size={16} color={ALERT_RED} />

@@ -6,11 +6,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useLocalization } from '../../app_scope';
 import { MaterialIcon } from '../../platform/icons';
 import { LocalizationService } from '../../services/localization_service';
-import { LocalMsgType, MessagesStore, type LocalMessage } from '../../services/messages_store';
+import { LocalMsgType, MessagesStore, WELCOME_ID, type LocalMessage } from '../../services/messages_store';
 import { AppColors, BrandColors, PairedColors, pairedColor, withAlpha } from '../../theme/app_colors';
 import { BackAndTitle, StickyBarPage } from './settings_widgets';
 
 const as = (key: string): string => LocalizationService.instance.translate('accountset.' + key);
+
+/** The seeded welcome notice is shown in the app's language; other messages as stored. */
+function shownText(m: LocalMessage, part: 'title' | 'body'): string {
+  if (m.id !== WELCOME_ID || LocalizationService.instance.isChinese) return m[part];
+  return as(part === 'title' ? 'welcome_title' : 'welcome_body');
+}
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -267,7 +273,7 @@ function MessageCard({ message: m, open }: { message: LocalMessage; open: boolea
           overflowWrap: 'anywhere',
         }}
       >
-        {m.title}
+        {shownText(m, 'title')}
       </div>
       <div style={{ marginTop: 4, fontSize: 12, color: AppColors.textHint }}>
         {as(open ? 'tap_collapse' : 'tap_expand')}
@@ -288,7 +294,7 @@ function MessageCard({ message: m, open }: { message: LocalMessage; open: boolea
             overflowWrap: 'anywhere',
           }}
         >
-          {m.body}
+          {shownText(m, 'body')}
         </div>
       )}
     </div>

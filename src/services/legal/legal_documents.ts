@@ -1,3 +1,5 @@
+import { LocalizationService } from '../localization_service';
+import { PRIVACY_POLICY_EN } from './legal_texts_en';
 import { PRIVACY_POLICY_ZH, USER_AGREEMENT_ZH } from './legal_texts_zh';
 
 export enum LegalKind {
@@ -31,8 +33,13 @@ export class LegalDocuments {
     return LegalDocuments._parse(USER_AGREEMENT_ZH);
   }
 
+  /** The privacy policy in the app's language. */
   static get privacy(): LegalBlock[] {
-    return LegalDocuments._parse(PRIVACY_POLICY_ZH);
+    return LegalDocuments.privacyIn(LocalizationService.instance.isChinese);
+  }
+
+  static privacyIn(isChinese: boolean): LegalBlock[] {
+    return LegalDocuments._parse(isChinese ? PRIVACY_POLICY_ZH : PRIVACY_POLICY_EN);
   }
 
   static _parse(text: string): LegalBlock[] {
