@@ -114,6 +114,14 @@ function DateField({
 }
 
 /** Creates a trip; closes with true once it is stored. */
+
+// read at render time: the colours follow the theme
+const fieldSx = () => ({
+  '& .MuiOutlinedInput-root': { backgroundColor: AppColors.inputFill, color: AppColors.textPrimary },
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.inputBorder },
+  '& .MuiInputLabel-root': { color: AppColors.textSecondary },
+});
+
 export function TripEditPage() {
   const loc = useLocalization();
   const nav = useNavigator();
@@ -168,14 +176,7 @@ export function TripEditPage() {
           value={form.name}
           onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}
           slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'trip-name' } }}
-          sx={{
-            '& .MuiOutlinedInput-root': {
-              backgroundColor: AppColors.inputFill,
-              color: AppColors.textPrimary,
-            },
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.inputBorder },
-            '& .MuiInputLabel-root': { color: AppColors.textSecondary },
-          }}
+          sx={fieldSx()}
         />
         <AppCard padding={16}>
           <CardTitle>{tr('trip_dates')}</CardTitle>
@@ -321,14 +322,7 @@ export function TripEditPage() {
           value={form.note}
           onChange={(e) => setForm((f) => ({ ...f, note: e.target.value }))}
           slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'trip-note' } }}
-          sx={{
-            '& .MuiOutlinedInput-root': {
-              backgroundColor: AppColors.inputFill,
-              color: AppColors.textPrimary,
-            },
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.inputBorder },
-            '& .MuiInputLabel-root': { color: AppColors.textSecondary },
-          }}
+          sx={fieldSx()}
         />
         <Button
           fullWidth

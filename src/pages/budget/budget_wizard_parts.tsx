@@ -12,6 +12,7 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import { type LegMode } from '../../models/travel_route';
+import { BUDGET_CATEGORY_KEYS } from '../../services/budget/budget_template_service';
 import { AppColors, BrandColors, pairedColor, PairedColors, withAlpha } from '../../theme/app_colors';
 import { type BudgetWizardModel, t } from './budget_wizard_logic';
 
@@ -36,15 +37,8 @@ export interface StepProps {
 export const accent = () => BrandColors.action;
 export const accentText = () => pairedColor(PairedColors.accentText);
 
-const CAT_LABEL_KEYS = new Set([
-  'food',
-  'transport',
-  'accommodation',
-  'tickets',
-  'entertainment',
-  'shopping',
-  'daily',
-]);
+// every category but "other" has a label of its own
+const CAT_LABEL_KEYS = new Set<string>(BUDGET_CATEGORY_KEYS.filter((k) => k !== 'other'));
 
 export function _catLabel(key: string): string {
   return t(CAT_LABEL_KEYS.has(key) ? `cat_${key}` : 'cat_other');
