@@ -120,7 +120,7 @@ describe('offline', () => {
         await agreeToConsent(page);
         await registerInShell(page, server.url, 'shar', { waitForShell: true });
         await workerControls(page);
-        const line = '2026-12-01 12:30 美团外卖 午餐 -35.50元\n';
+        const line = '2026-12-01 12:30 美团外卖 午餐 35.50元\n';
         const text = line.repeat(Math.ceil(20_000 / line.length)).slice(0, 20_000);
         if (how.startsWith('in the address')) {
           // the worker answers the navigation, so the server never sees the long address
