@@ -141,8 +141,8 @@ describe('offline', () => {
           }, text);
         }
         await page.getByTestId('auto-import-page').waitFor();
-        const imported = await page.getByTestId('auto-import-page').textContent();
-        expect(imported).toContain('35.5');
+        // the cards are drawn a few per frame after the page shows
+        await expect.poll(() => page.getByTestId('auto-import-page').textContent()).toContain('35.5');
         expect(new URL(page.url()).search).toBe('');
         // the worker's box is emptied once the page has the text
         expect(
