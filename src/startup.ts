@@ -1,6 +1,6 @@
 // The guarded start-up sequence that runs before the root view is mounted.
 
-import { Categories } from './models/transaction';
+import { Categories } from './services/category/global_categories';
 import { ApiService } from './services/api_service';
 import { AppLockService } from './services/app_lock_service';
 import { ExchangeRateService } from './services/exchange_rate_service';

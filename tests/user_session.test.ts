@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { Categories } from '../src/models/transaction';
+import { Categories } from '../src/services/category/global_categories';
 import { LocalNotifications } from '../src/platform/local_notifications';
 import { Preferences } from '../src/platform/preferences';
 import { AppState } from '../src/services/app_state';

@@ -3,7 +3,7 @@
 // pushed over a blank home inside the navigator and the theme.
 import type { ReactElement } from 'react';
 import { BookTemplate } from '../../src/models/book_template';
-import { Categories } from '../../src/models/transaction';
+import { Categories } from '../../src/services/category/global_categories';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
 import { AppState } from '../../src/services/app_state';

@@ -1,7 +1,7 @@
 // Whose data this device holds, the wipe that ends it, and the reload of what the app keeps in
 // memory about the previous user.
 
-import { Categories } from '../models/transaction';
+import { Categories } from './category/global_categories';
 import { Preferences } from '../platform/preferences';
 import type { AppState } from './app_state';
 import { CategoryService } from './category_service';

@@ -11,7 +11,7 @@ import Switch from '@mui/material/Switch';
 import { useLocalization } from '../../app_scope';
 import type { Account } from '../../models/account';
 import { PensionPlan } from '../../models/pension_plan';
-import { Categories } from '../../models/transaction';
+import { Categories } from '../../services/category/global_categories';
 import { showDialog } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import Button from '@mui/material/Button';
-import { Categories } from '../../models/transaction';
+import { Categories } from '../../services/category/global_categories';
 import { textForm, type Row } from '../../models/row_values';
 import { useListenable } from '../../platform/change_notifier';
 import { useNavigator, usePageVisible } from '../../platform/navigator';

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { bookTypeFromString, type BookType } from '../../models/book_type';
 import type { Category } from '../../models/category';
 import { intOrNull, textForm, type Row } from '../../models/row_values';
-import { Categories } from '../../models/transaction';
+import { Categories } from '../../services/category/global_categories';
 import { useListenable } from '../../platform/change_notifier';
 import { showConfirm } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
