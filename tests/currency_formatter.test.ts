@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Currencies, CurrencyFormatter } from '../src/utils/currency_formatter';
-import { CurrencyConverter } from '../src/utils/currency_converter';
+import { CurrencyConverter } from '../src/services/currency_converter';
 import { ExchangeRateService } from '../src/services/exchange_rate_service';
 import { resetPreferences } from '../src/platform/preferences';
 

@@ -11,7 +11,7 @@ import { DatabaseHelper } from '../services/database_helper';
 import { DataRefreshService } from '../services/data_refresh_service';
 import { ExchangeRateService } from '../services/exchange_rate_service';
 import { SyncService } from '../services/sync_service';
-import { CurrencyConverter } from '../utils/currency_converter';
+import { CurrencyConverter } from '../services/currency_converter';
 import { Currencies, decimalsOf } from '../utils/currency_formatter';
 import { toLocalIso } from '../utils/local_date';
 import { doubleText, isStorableMoney, readMoneyText } from '../utils/money';

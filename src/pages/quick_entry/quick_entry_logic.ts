@@ -12,7 +12,7 @@ import { DataRefreshService } from '../../services/data_refresh_service';
 import { DatabaseHelper } from '../../services/database_helper';
 import { accountsWithDefaults } from '../../services/default_accounts';
 import { ExchangeRateService } from '../../services/exchange_rate_service';
-import { CurrencyConverter } from '../../utils/currency_converter';
+import { CurrencyConverter } from '../../services/currency_converter';
 import { FileStore, joinPath } from '../../platform/file_store';
 import { toLocalIso } from '../../utils/local_date';
 import { doubleText, isStorableMoney } from '../../utils/money';

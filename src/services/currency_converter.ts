@@ -1,5 +1,5 @@
-import { ExchangeRateService } from '../services/exchange_rate_service';
-import { CurrencyFormatter } from './currency_formatter';
+import { ExchangeRateService } from './exchange_rate_service';
+import { CurrencyFormatter } from '../utils/currency_formatter';
 
 /** The conversion fixed when an amount entered in one currency is booked in another. */
 export interface LockedRate {
