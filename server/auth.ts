@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from './db';
 import { sha256 } from './security';
-import { displayName, type AuthUser, type UserRow } from './types';
+import { displayName, type AuthUser, type UserRow } from './user_rows';
 
 // every request with a login runs it: compiled once per database
 const tokenLookups = new WeakMap<Store, Statement>();
