@@ -36,7 +36,6 @@ export function captchaSvgText(image: string): string | null {
   }
 }
 
-
 function CaptchaImage({ captcha }: { captcha: CaptchaState }) {
   const image = captcha.image ?? '';
   const svg = captchaSvgText(image);
