@@ -1,9 +1,19 @@
 // Small views and checks shared by the password, binding and cloud-book pages.
 
-import { useEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FormEvent,
+  type HTMLAttributes,
+  type ReactNode,
+} from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { textForm } from '../models/row_values';
@@ -269,6 +279,75 @@ export function CancelSubmitActions({
         {submitLabel}
       </Button>
     </DialogActions>
+  );
+}
+
+/**
+ * A dialog form asking for the account password before a change: a title, a line of
+ * explanation, the password field and the cancel/submit foot. Answers the typed text, or null.
+ */
+export function PasswordPromptForm({
+  testId,
+  title,
+  titleGap,
+  intro,
+  introStyle,
+  wrapAnywhere = false,
+  fieldTestId,
+  fieldLabel,
+  cancelLabel,
+  cancelTestId,
+  submitLabel,
+  submitTestId,
+  submitColor,
+  onAnswer,
+}: {
+  testId: string;
+  title: string;
+  /** Space under the title, in theme spacing units. */
+  titleGap: number;
+  intro: string;
+  introStyle: CSSProperties;
+  /** Lets a long address in the intro wrap anywhere. */
+  wrapAnywhere?: boolean;
+  fieldTestId: string;
+  fieldLabel: string;
+  cancelLabel: string;
+  cancelTestId: string;
+  submitLabel: string;
+  submitTestId: string;
+  submitColor: string;
+  onAnswer: (password: string | null) => void;
+}) {
+  const [password, setPassword] = useState('');
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    onAnswer(password);
+  };
+  return (
+    <form noValidate onSubmit={submit} data-testid={testId}>
+      <DialogTitle sx={{ fontSize: 18, fontWeight: 600, pb: titleGap }}>{title}</DialogTitle>
+      <DialogContent sx={wrapAnywhere ? { overflowWrap: 'anywhere' } : undefined}>
+        <p style={{ margin: '0 0 16px', ...introStyle }}>{intro}</p>
+        <AccountField
+          testId={fieldTestId}
+          label={fieldLabel}
+          type="password"
+          value={password}
+          onChange={setPassword}
+          autoComplete="current-password"
+          autoFocus
+        />
+      </DialogContent>
+      <CancelSubmitActions
+        cancelLabel={cancelLabel}
+        cancelTestId={cancelTestId}
+        onCancel={() => onAnswer(null)}
+        submitLabel={submitLabel}
+        submitTestId={submitTestId}
+        submitColor={submitColor}
+      />
+    </form>
   );
 }
 
