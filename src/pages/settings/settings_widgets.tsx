@@ -1,6 +1,6 @@
 // The settings family: pages built from these read the app-wide AppColors.
 
-import { Children, type ReactNode } from 'react';
+import { Children, Fragment, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { MaterialIcon } from '../../platform/icons';
@@ -146,6 +146,48 @@ export function SettingsGroup({ title, children }: SettingsGroupProps) {
   );
 }
 
+/** The title and the optional subtitle line of a settings row, filling the row's middle. */
+export function TileTexts({
+  title,
+  subtitle,
+  titleColor,
+  subtitleColor,
+}: {
+  title: string;
+  subtitle?: string | null;
+  titleColor: string;
+  subtitleColor: string;
+}) {
+  return (
+    <div style={{ marginLeft: 12, flex: 1, minWidth: 0 }}>
+      <div
+        style={{
+          fontSize: 15,
+          fontWeight: 500,
+          lineHeight: 1.35,
+          color: titleColor,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {title}
+      </div>
+      {subtitle != null && (
+        <div
+          style={{
+            marginTop: 2,
+            fontSize: 12,
+            lineHeight: 1.4,
+            color: subtitleColor,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {subtitle}
+        </div>
+      )}
+    </div>
+  );
+}
+
 export interface SettingsTileProps {
   /** A Material icon name. */
   icon: string;
@@ -182,32 +224,12 @@ export function SettingsTile({
       }}
     >
       <CategoryIcon icon={icon} color={color} size={36} />
-      <div style={{ marginLeft: 12, flex: 1, minWidth: 0 }}>
-        <div
-          style={{
-            fontSize: 15,
-            fontWeight: 500,
-            lineHeight: 1.35,
-            color: AppColors.textPrimary,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {title}
-        </div>
-        {subtitle != null && (
-          <div
-            style={{
-              marginTop: 2,
-              fontSize: 12,
-              lineHeight: 1.4,
-              color: AppColors.textSecondary,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {subtitle}
-          </div>
-        )}
-      </div>
+      <TileTexts
+        title={title}
+        subtitle={subtitle}
+        titleColor={AppColors.textPrimary}
+        subtitleColor={AppColors.textSecondary}
+      />
       {showChevron && (
         <MaterialIcon name="chevron_right" color={AppColors.textHint} style={{ flex: 'none' }} />
       )}
@@ -217,4 +239,25 @@ export function SettingsTile({
 
 export function SettingsDivider() {
   return <div style={{ height: 1, marginLeft: 60, background: pairedColor(PairedColors.hairline) }} />;
+}
+
+export interface SettingsTileRow extends SettingsTileProps {
+  /** Set on a box around the tile, where the tests find it. */
+  testId: string;
+}
+
+/** A titled group of tiles with a divider between neighbours. */
+export function SettingsTileGroup({ title, rows }: { title: string; rows: readonly SettingsTileRow[] }) {
+  return (
+    <SettingsGroup title={title}>
+      {rows.map(({ testId, ...tile }, i) => (
+        <Fragment key={testId}>
+          {i > 0 && <SettingsDivider />}
+          <div data-testid={testId}>
+            <SettingsTile {...tile} />
+          </div>
+        </Fragment>
+      ))}
+    </SettingsGroup>
+  );
 }
