@@ -122,6 +122,20 @@ export function useAuthForm(onLoginSuccess: () => void) {
 
   const blocked = () => busyRef.current || finishingRef.current;
 
+  /** The server's answer with the page busy meanwhile; null when the page has gone by then. */
+  const send = async (run: () => Promise<JsonMap>): Promise<JsonMap | null> => {
+    setBusyBoth(true);
+    let answer: JsonMap;
+    try {
+      answer = await run();
+    } catch {
+      answer = { success: false };
+    } finally {
+      setBusyBoth(false);
+    }
+    return visible() ? answer : null;
+  };
+
   const login = async () => {
     if (blocked()) return;
     const name = loginName.trim();
@@ -130,22 +144,16 @@ export function useAuthForm(onLoginSuccess: () => void) {
     const device = deviceId.current;
     if (device === null) return showError(au('err_device_id_unavailable'));
 
-    setBusyBoth(true);
     const byEmail = name.includes('@');
-    let answer: JsonMap;
-    try {
-      answer = await ApiService.login({
+    const answer = await send(() =>
+      ApiService.login({
         username: byEmail ? null : name,
         email: byEmail ? name : null,
         password,
         deviceUUID: device,
-      });
-    } catch {
-      answer = { success: false };
-    } finally {
-      setBusyBoth(false);
-    }
-    if (!visible()) return;
+      }),
+    );
+    if (answer === null) return;
     if (answer.success === true) {
       showSuccess(au('login_success'));
       await goToHome();
@@ -169,23 +177,17 @@ export function useAuthForm(onLoginSuccess: () => void) {
     const device = deviceId.current;
     if (device === null) return showError(au('err_device_id_unavailable'));
 
-    setBusyBoth(true);
-    let answer: JsonMap;
-    try {
-      answer = await ApiService.register({
+    const answer = await send(() =>
+      ApiService.register({
         username: username === '' ? null : username,
         email: email === '' ? null : email,
         password,
         deviceUUID: device,
         captchaId,
         captchaCode: code,
-      });
-    } catch {
-      answer = { success: false };
-    } finally {
-      setBusyBoth(false);
-    }
-    if (!visible()) return;
+      }),
+    );
+    if (answer === null) return;
     if (answer.success === true) {
       showSuccess(au('register_success'));
       await goToHome();
