@@ -1,12 +1,25 @@
 // Small views and checks shared by the password, binding and cloud-book pages.
 
-import { useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FormEvent,
+  type HTMLAttributes,
+  type ReactNode,
+} from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import { textForm } from '../models/row_values';
 import { MaterialIcon } from '../platform/icons';
+import { showToast } from '../platform/toast';
+import type { JsonMap } from '../services/api_service';
 import { AppColors, BrandColors, withAlpha } from '../theme/app_colors';
 import { BackAndTitle } from './settings/settings_widgets';
 
@@ -28,6 +41,29 @@ export function nonEmptyText(value: unknown): string | null {
   if (typeof value === 'string') return value === '' ? null : value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return null;
+}
+
+export const showError = (text: string): void => showToast(text, { color: 'error' });
+export const showSuccess = (text: string): void => showToast(text, { color: 'success' });
+
+/** The server's reason when it gave one, else the page's own text. */
+export function refusalText(answer: JsonMap, fallback: string): string {
+  const error = textForm(answer.error);
+  return error ? error : fallback;
+}
+
+/** Calls `onDone` once `work` has settled, unless the view has gone by then. */
+export function useCloseWhenSettled(work: Promise<unknown>, onDone: () => void): void {
+  useEffect(() => {
+    let live = true;
+    const done = () => {
+      if (live) onDone();
+    };
+    work.then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [work, onDone]);
 }
 
 export type PageBarLook = 'flat' | 'card' | 'orange';
@@ -194,6 +230,25 @@ export function AccountField({
   );
 }
 
+/** Fields stacked in a column with the gap of the login, registration and password forms. */
+export function AccountFieldColumn({
+  fields,
+  children,
+}: {
+  fields: readonly AccountFieldProps[];
+  children?: ReactNode;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 18 }}>
+      {fields.map((field, i) => (
+        // by place, as hand-written siblings would be: a tab switch keeps the inputs it shares
+        <AccountField key={i} {...field} />
+      ))}
+      {children}
+    </div>
+  );
+}
+
 /** The foot of a password form: a quiet cancel and a coloured submit. */
 export function CancelSubmitActions({
   cancelLabel,
@@ -224,6 +279,75 @@ export function CancelSubmitActions({
         {submitLabel}
       </Button>
     </DialogActions>
+  );
+}
+
+/**
+ * A dialog form asking for the account password before a change: a title, a line of
+ * explanation, the password field and the cancel/submit foot. Answers the typed text, or null.
+ */
+export function PasswordPromptForm({
+  testId,
+  title,
+  titleGap,
+  intro,
+  introStyle,
+  wrapAnywhere = false,
+  fieldTestId,
+  fieldLabel,
+  cancelLabel,
+  cancelTestId,
+  submitLabel,
+  submitTestId,
+  submitColor,
+  onAnswer,
+}: {
+  testId: string;
+  title: string;
+  /** Space under the title, in theme spacing units. */
+  titleGap: number;
+  intro: string;
+  introStyle: CSSProperties;
+  /** Lets a long address in the intro wrap anywhere. */
+  wrapAnywhere?: boolean;
+  fieldTestId: string;
+  fieldLabel: string;
+  cancelLabel: string;
+  cancelTestId: string;
+  submitLabel: string;
+  submitTestId: string;
+  submitColor: string;
+  onAnswer: (password: string | null) => void;
+}) {
+  const [password, setPassword] = useState('');
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    onAnswer(password);
+  };
+  return (
+    <form noValidate onSubmit={submit} data-testid={testId}>
+      <DialogTitle sx={{ fontSize: 18, fontWeight: 600, pb: titleGap }}>{title}</DialogTitle>
+      <DialogContent sx={wrapAnywhere ? { overflowWrap: 'anywhere' } : undefined}>
+        <p style={{ margin: '0 0 16px', ...introStyle }}>{intro}</p>
+        <AccountField
+          testId={fieldTestId}
+          label={fieldLabel}
+          type="password"
+          value={password}
+          onChange={setPassword}
+          autoComplete="current-password"
+          autoFocus
+        />
+      </DialogContent>
+      <CancelSubmitActions
+        cancelLabel={cancelLabel}
+        cancelTestId={cancelTestId}
+        onCancel={() => onAnswer(null)}
+        submitLabel={submitLabel}
+        submitTestId={submitTestId}
+        submitColor={submitColor}
+      />
+    </form>
   );
 }
 

@@ -78,6 +78,47 @@ function Tip({ text }: { text: string }) {
   );
 }
 
+const FIELD_OF: Record<BindKind, { icon: string; inputMode: 'tel' | 'email'; autoComplete: string }> = {
+  phone: { icon: 'phone_android', inputMode: 'tel', autoComplete: 'tel' },
+  email: { icon: 'email_outlined', inputMode: 'email', autoComplete: 'email' },
+};
+
+function BindForm({
+  kind,
+  value,
+  onChange,
+  busy,
+  onSubmit,
+}: {
+  kind: BindKind;
+  value: string;
+  onChange: (value: string) => void;
+  busy: boolean;
+  onSubmit: (e: FormEvent) => void;
+}) {
+  return (
+    <form noValidate onSubmit={onSubmit} data-testid={`bind-${kind}-form`}>
+      <Tip text={mp(`bind_${kind}_tip`)} />
+      <BindCard>
+        <AccountField
+          testId={`bind-${kind}-input`}
+          label={mp(`bind_${kind}_label`)}
+          hint={mp(`bind_${kind}_hint`)}
+          {...FIELD_OF[kind]}
+          value={value}
+          onChange={onChange}
+        />
+        <BusyButton
+          type="submit"
+          label={mp(`bind_${kind}_action`)}
+          busy={busy}
+          testId={`bind-${kind}-submit`}
+        />
+      </BindCard>
+    </form>
+  );
+}
+
 export function BindAccountPage({ initialTab }: BindAccountPageProps) {
   useListenable(LocalizationService.instance);
   const nav = useNavigator();
@@ -176,49 +217,9 @@ export function BindAccountPage({ initialTab }: BindAccountPageProps) {
     >
       <div style={{ padding: '20px 16px 32px', maxWidth: 520, margin: '0 auto' }} role="tabpanel">
         {tab === 0 ? (
-          <form noValidate onSubmit={submit(bindPhone)} data-testid="bind-phone-form">
-            <Tip text={mp('bind_phone_tip')} />
-            <BindCard>
-              <AccountField
-                testId="bind-phone-input"
-                label={mp('bind_phone_label')}
-                hint={mp('bind_phone_hint')}
-                icon="phone_android"
-                inputMode="tel"
-                value={phone}
-                onChange={setPhone}
-                autoComplete="tel"
-              />
-              <BusyButton
-                type="submit"
-                label={mp('bind_phone_action')}
-                busy={busy}
-                testId="bind-phone-submit"
-              />
-            </BindCard>
-          </form>
+          <BindForm kind="phone" value={phone} onChange={setPhone} busy={busy} onSubmit={submit(bindPhone)} />
         ) : (
-          <form noValidate onSubmit={submit(bindEmail)} data-testid="bind-email-form">
-            <Tip text={mp('bind_email_tip')} />
-            <BindCard>
-              <AccountField
-                testId="bind-email-input"
-                label={mp('bind_email_label')}
-                hint={mp('bind_email_hint')}
-                icon="email_outlined"
-                inputMode="email"
-                value={email}
-                onChange={setEmail}
-                autoComplete="email"
-              />
-              <BusyButton
-                type="submit"
-                label={mp('bind_email_action')}
-                busy={busy}
-                testId="bind-email-submit"
-              />
-            </BindCard>
-          </form>
+          <BindForm kind="email" value={email} onChange={setEmail} busy={busy} onSubmit={submit(bindEmail)} />
         )}
       </div>
     </AccountPageFrame>

@@ -1,10 +1,8 @@
 // The phone number and e-mail address bound to the account: shown from the server profile,
 // unbound after a password check, bound through the binding page.
 
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import { isJsonObject, textForm } from '../models/row_values';
 import { useListenable } from '../platform/change_notifier';
 import { showDialog } from '../platform/dialogs';
@@ -15,12 +13,11 @@ import { ApiService, type JsonMap } from '../services/api_service';
 import { LocalizationService } from '../services/localization_service';
 import { AppColors } from '../theme/app_colors';
 import {
-  AccountField,
   AccountPageBar,
   AccountPageFrame,
-  CancelSubmitActions,
   CentredSpinner,
   nonEmptyText,
+  PasswordPromptForm,
   PullIndicator,
   usePullToRefresh,
 } from './account_page_parts';
@@ -56,39 +53,23 @@ function UnbindDialog({
   value: string;
   onClose: (answer?: string) => void;
 }) {
-  const [password, setPassword] = useState('');
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    onClose(password);
-  };
   return (
-    <form noValidate onSubmit={submit} data-testid="unbind-dialog">
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 600, pb: 1 }}>
-        {as(kind === 'phone' ? 'unbind_phone_title' : 'unbind_email_title')}
-      </DialogTitle>
-      <DialogContent sx={{ overflowWrap: 'anywhere' }}>
-        <p style={{ margin: '0 0 16px', fontSize: 15, lineHeight: 1.55 }}>
-          {as('unbind_confirm', { value })}
-        </p>
-        <AccountField
-          testId="unbind-password"
-          label={as('password_label')}
-          type="password"
-          value={password}
-          onChange={setPassword}
-          autoComplete="current-password"
-          autoFocus
-        />
-      </DialogContent>
-      <CancelSubmitActions
-        cancelLabel={as('cancel')}
-        cancelTestId="unbind-cancel"
-        onCancel={() => onClose()}
-        submitLabel={as('confirm_unbind')}
-        submitTestId="unbind-confirm"
-        submitColor={ALERT_RED}
-      />
-    </form>
+    <PasswordPromptForm
+      testId="unbind-dialog"
+      title={as(kind === 'phone' ? 'unbind_phone_title' : 'unbind_email_title')}
+      titleGap={1}
+      intro={as('unbind_confirm', { value })}
+      introStyle={{ fontSize: 15, lineHeight: 1.55 }}
+      wrapAnywhere
+      fieldTestId="unbind-password"
+      fieldLabel={as('password_label')}
+      cancelLabel={as('cancel')}
+      cancelTestId="unbind-cancel"
+      submitLabel={as('confirm_unbind')}
+      submitTestId="unbind-confirm"
+      submitColor={ALERT_RED}
+      onAnswer={(password) => onClose(password ?? undefined)}
+    />
   );
 }
 

@@ -6,16 +6,19 @@ import Button from '@mui/material/Button';
 import { isJsonObject, textForm } from '../models/row_values';
 import { useListenable } from '../platform/change_notifier';
 import { useNavigator, usePageVisible } from '../platform/navigator';
-import { showToast } from '../platform/toast';
 import { ApiService, type JsonMap } from '../services/api_service';
 import { LocalizationService } from '../services/localization_service';
 import { AppColors, BrandColors } from '../theme/app_colors';
 import {
   AccountField,
+  AccountFieldColumn,
   AccountPageBar,
   AccountPageFrame,
   BusyButton,
   isValidEmail,
+  refusalText,
+  showError,
+  showSuccess,
 } from './account_page_parts';
 
 const au = (key: string, params?: Record<string, string>): string =>
@@ -25,14 +28,6 @@ export const RESEND_SECONDS = 60;
 const CODE_LENGTH = 6;
 const MIN_PASSWORD_LENGTH = 6;
 const CLOSE_DELAY_MS = 800;
-
-const showError = (text: string) => showToast(text, { color: 'error' });
-const showSuccess = (text: string) => showToast(text, { color: 'success' });
-
-function refusalText(answer: JsonMap, fallbackKey: string): string {
-  const error = textForm(answer.error);
-  return error ? error : au(fallbackKey);
-}
 
 async function call(run: () => Promise<JsonMap>): Promise<JsonMap> {
   try {
@@ -181,7 +176,7 @@ export function ForgotPasswordPage() {
       startResendCountdown();
       if (!isResend) setStep(1);
     } else {
-      showError(refusalText(answer, 'err_send_code_failed'));
+      showError(refusalText(answer, au('err_send_code_failed')));
     }
   };
 
@@ -199,7 +194,7 @@ export function ForgotPasswordPage() {
       resetToken.current = token;
       setStep(2);
     } else {
-      showError(refusalText(answer, 'err_code_wrong_expired'));
+      showError(refusalText(answer, au('err_code_wrong_expired')));
     }
   };
 
@@ -221,7 +216,7 @@ export function ForgotPasswordPage() {
         if (visible()) nav.pop();
       }, CLOSE_DELAY_MS);
     } else {
-      showError(refusalText(answer, 'err_reset_failed'));
+      showError(refusalText(answer, au('err_reset_failed')));
     }
   };
 
@@ -306,28 +301,30 @@ export function ForgotPasswordPage() {
     content = (
       <form noValidate onSubmit={submit(resetPassword)} data-testid="reset-password-step">
         <StepHeading title={au('password_step_title')} subtitle={au('password_step_subtitle')} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 18 }}>
-          <AccountField
-            testId="reset-new-password"
-            label={au('new_password_label')}
-            hint={au('new_password_hint')}
-            icon="lock"
-            type="password"
-            value={password}
-            onChange={setPassword}
-            autoComplete="new-password"
-          />
-          <AccountField
-            testId="reset-confirm-password"
-            label={au('confirm_new_password_label')}
-            hint={au('confirm_new_password_hint')}
-            icon="lock_outline"
-            type="password"
-            value={confirm}
-            onChange={setConfirm}
-            autoComplete="new-password"
-          />
-        </div>
+        <AccountFieldColumn
+          fields={[
+            {
+              testId: 'reset-new-password',
+              label: au('new_password_label'),
+              hint: au('new_password_hint'),
+              icon: 'lock',
+              type: 'password',
+              value: password,
+              onChange: setPassword,
+              autoComplete: 'new-password',
+            },
+            {
+              testId: 'reset-confirm-password',
+              label: au('confirm_new_password_label'),
+              hint: au('confirm_new_password_hint'),
+              icon: 'lock_outline',
+              type: 'password',
+              value: confirm,
+              onChange: setConfirm,
+              autoComplete: 'new-password',
+            },
+          ]}
+        />
         <div style={{ marginTop: 28 }}>
           <BusyButton type="submit" label={au('finish_reset_btn')} busy={busy} testId="reset-finish" />
         </div>

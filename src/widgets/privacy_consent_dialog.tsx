@@ -16,7 +16,7 @@ import { MaterialIcon } from '../platform/icons';
 import { navigatorKey, useNavigator, type NavigatorState } from '../platform/navigator';
 import { LocalizationService } from '../services/localization_service';
 import { LegalDocuments } from '../services/legal/legal_documents';
-import { LegalDocumentPage } from '../pages/settings/legal_document_page';
+import { LegalDocumentView } from './legal_document_view';
 import { AppColors, BrandColors } from '../theme/app_colors';
 import { PrivacyConsent } from './privacy_consent';
 
@@ -97,7 +97,7 @@ export function privacySummaryFor(isChinese: boolean): string {
 
 function openLegal(nav: NavigatorState, isPrivacy: boolean): Promise<unknown> {
   return nav.push(
-    <LegalDocumentPage
+    <LegalDocumentView
       title={mc(isPrivacy ? 'doc_title_privacy' : 'doc_title_agreement')}
       blocks={isPrivacy ? LegalDocuments.privacy : LegalDocuments.agreement}
     />,

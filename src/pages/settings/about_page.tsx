@@ -15,7 +15,7 @@ import { LEGAL_CONTACT_EMAIL } from '../../services/legal/legal_texts_zh';
 import { LocalizationService } from '../../services/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { LegalDocumentPage } from './legal_document_page';
-import { SettingsDivider, SettingsGroup, SettingsScaffold, SettingsTile } from './settings_widgets';
+import { SettingsScaffold, SettingsTileGroup } from './settings_widgets';
 import { lazyPage } from '../../platform/lazy_page';
 import { loadModule } from '../../platform/module_loader';
 
@@ -97,51 +97,51 @@ export function AboutPage() {
   return (
     <SettingsScaffold title={hd('ab_title')}>
       <div data-testid="about-page" />
-      <SettingsGroup title={hd('ab_support')}>
-        <div data-testid="about-help-center">
-          <SettingsTile
-            icon="menu_book"
-            color={BrandColors.primary}
-            title={hd('ab_help_center')}
-            subtitle={hd('ab_help_center_sub')}
-            showChevron
-            onTap={() => void navigatorKey.currentState?.push(<HelpCenterPage />)}
-          />
-        </div>
-        <SettingsDivider />
-        <div data-testid="about-feedback">
-          <SettingsTile
-            icon="chat"
-            color="#1C7ED6"
-            title={hd('ab_feedback')}
-            subtitle={hd('ab_feedback_sub')}
-            showChevron
-            onTap={() => void _showFeedback()}
-          />
-        </div>
-      </SettingsGroup>
+      <SettingsTileGroup
+        title={hd('ab_support')}
+        rows={[
+          {
+            testId: 'about-help-center',
+            icon: 'menu_book',
+            color: BrandColors.primary,
+            title: hd('ab_help_center'),
+            subtitle: hd('ab_help_center_sub'),
+            showChevron: true,
+            onTap: () => void navigatorKey.currentState?.push(<HelpCenterPage />),
+          },
+          {
+            testId: 'about-feedback',
+            icon: 'chat',
+            color: '#1C7ED6',
+            title: hd('ab_feedback'),
+            subtitle: hd('ab_feedback_sub'),
+            showChevron: true,
+            onTap: () => void _showFeedback(),
+          },
+        ]}
+      />
       <div style={{ height: 20 }} />
-      <SettingsGroup title={hd('ab_legal_group')}>
-        <div data-testid="about-privacy">
-          <SettingsTile
-            icon="privacy_tip"
-            color="#2F9E44"
-            title={hd('ab_privacy')}
-            showChevron
-            onTap={() => void _openPrivacy(true)}
-          />
-        </div>
-        <SettingsDivider />
-        <div data-testid="about-agreement">
-          <SettingsTile
-            icon="description"
-            color="#7048E8"
-            title={hd('ab_agreement')}
-            showChevron
-            onTap={() => void _openPrivacy(false)}
-          />
-        </div>
-      </SettingsGroup>
+      <SettingsTileGroup
+        title={hd('ab_legal_group')}
+        rows={[
+          {
+            testId: 'about-privacy',
+            icon: 'privacy_tip',
+            color: '#2F9E44',
+            title: hd('ab_privacy'),
+            showChevron: true,
+            onTap: () => void _openPrivacy(true),
+          },
+          {
+            testId: 'about-agreement',
+            icon: 'description',
+            color: '#7048E8',
+            title: hd('ab_agreement'),
+            showChevron: true,
+            onTap: () => void _openPrivacy(false),
+          },
+        ]}
+      />
       <div style={{ marginTop: 40, textAlign: 'center' }}>
         <MaterialIcon name="account_balance_wallet" size={48} color={BrandColors.primary} />
         <div style={{ marginTop: 6, fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>

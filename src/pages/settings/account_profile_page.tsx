@@ -2,463 +2,61 @@
 // and account deletion; without a login a single row that opens the login page. AvatarStore
 // keeps the account picture as a local file.
 
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type FormEvent,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import { isJsonObject, textForm } from '../../models/row_values';
 import { useListenable } from '../../platform/change_notifier';
-import { showDialog } from '../../platform/dialogs';
-import { FileStore, joinPath } from '../../platform/file_store';
 import { MaterialIcon } from '../../platform/icons';
 import { ImagePicker } from '../../platform/image_picker';
 import { useIsCurrentPage, useNavigator, usePageVisible } from '../../platform/navigator';
-import { Preferences } from '../../platform/preferences';
 import { showToast } from '../../platform/toast';
 import { ApiService, type JsonMap } from '../../services/api_service';
 import { LocalizationService } from '../../services/localization_service';
 import { SocketService } from '../../services/socket_service';
-import { failureReason } from '../../services/sync/backup_messages';
-import { FOREIGN_DATA, SyncService, VERSION_CONFLICT, WIPE_HOLD } from '../../services/sync_service';
-import { wipeLocalUserData } from '../../services/user_session';
 import { BrandColors, withAlpha } from '../../theme/app_colors';
-import { AccountField, AccountPageBar, CancelSubmitActions, nonEmptyText } from '../account_page_parts';
+import { AccountPageBar, nonEmptyText } from '../account_page_parts';
 import { AuthPage } from '../auth_page';
 import { BindManagementPage } from '../bind_management_page';
 import { ForgotPasswordPage } from '../forgot_password_page';
 import {
-  borderOf,
+  askDanger,
+  backupOrAsk,
+  errorDialog,
+  isLoggedIn,
+  logoutWithBackup,
+  sf,
+  wipeOrTell,
+  withProgress,
+} from './account_logout_flow';
+import {
+  PageShell,
+  ProfileRow,
+  promptForPassword,
+  RefreshBadge,
+  RowCard,
+  SquareAvatar,
+} from './account_profile_parts';
+import { AvatarStore } from './avatar_store';
+import {
   cardOf,
   DANGER_RED,
   FlatListGroup,
   FlatListTile,
   inputFillOf,
   pageBgOf,
-  setProfileImageResolver,
   textPrimaryOf,
-  textSecondaryOf,
 } from './settings_ui';
+
+export { AvatarStore } from './avatar_store';
+export { logoutWithBackup, pendingReasonText } from './account_logout_flow';
 
 const as = (key: string, params?: Record<string, string>): string =>
   LocalizationService.instance.translate(`accountset.${key}`, params);
 
-// ---- the account picture ----
-
-const AVATAR_PATH_KEY = 'profile_avatar_path_v1';
-const AVATAR_DIR = joinPath(FileStore.documentsDirectory, 'profile_avatar');
-
-/** The local account picture: one file under the documents directory, its path in a preference. */
-export class AvatarStore {
-  private constructor() {}
-
-  static readonly preferenceKey = AVATAR_PATH_KEY;
-  static readonly directory = AVATAR_DIR;
-
-  /** The stored path when it is set and its file exists; else null. */
-  static async loadPath(): Promise<string | null> {
-    const path = await Preferences.instance.getString(AVATAR_PATH_KEY);
-    if (!path) return null;
-    await FileStore.instance.ready();
-    return FileStore.instance.existsSync(path) ? path : null;
-  }
-
-  /** Copies the image at `sourcePath` in as the new picture; answers its path, null on failure. */
-  static async saveImage(sourcePath: string): Promise<string | null> {
-    const files = FileStore.instance;
-    let target: string | null = null;
-    try {
-      await files.ready();
-      let stamp = Date.now();
-      // two pictures within one millisecond still get names of their own
-      while (files.existsSync(joinPath(AVATAR_DIR, `avatar_${stamp}.img`))) stamp++;
-      target = joinPath(AVATAR_DIR, `avatar_${stamp}.img`);
-      await files.copyFile(sourcePath, target);
-      const prefs = Preferences.instance;
-      const previous = await prefs.getString(AVATAR_PATH_KEY);
-      // the new path is stored before the old file goes, so a failure never leaves no picture
-      if (!(await prefs.setString(AVATAR_PATH_KEY, target))) throw new Error('preference not stored');
-      if (previous && previous !== target) await files.deleteFile(previous).catch(() => false);
-      return target;
-    } catch {
-      if (target) await files.deleteFile(target).catch(() => false);
-      return null;
-    }
-  }
-
-  /** Deletes the picture file (a failed delete is ignored) and forgets its path. */
-  static async clear(): Promise<void> {
-    const prefs = Preferences.instance;
-    const path = await prefs.getString(AVATAR_PATH_KEY);
-    if (path) await FileStore.instance.deleteFile(path).catch(() => false);
-    await prefs.remove(AVATAR_PATH_KEY);
-  }
-}
-
-// Avatars anywhere in the app show files of the store.
-setProfileImageResolver((path) => FileStore.instance.objectUrl(path));
-
-function useStoredImageUrl(path: string | null): string | null {
-  const [url, setUrl] = useState<{ path: string; url: string | null } | null>(null);
-  useEffect(() => {
-    if (!path) return;
-    let alive = true;
-    FileStore.instance.objectUrl(path).then(
-      (u) => alive && setUrl({ path, url: u }),
-      () => alive && setUrl({ path, url: null }),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [path]);
-  return path && url?.path === path ? url.url : null;
-}
-
-// ---- logout and deletion ----
-
-const isLoggedIn = () => ApiService.token !== null && !ApiService.isGuest;
-
-/** A spinner dialog, optionally with a line of text, open until `work` has settled. */
-function ProgressUntil({
-  work,
-  label,
-  onDone,
-}: {
-  work: Promise<unknown>;
-  label?: string;
-  onDone: () => void;
-}) {
-  useEffect(() => {
-    let live = true;
-    const done = () => {
-      if (live) onDone();
-    };
-    work.then(done, done);
-    return () => {
-      live = false;
-    };
-  }, [work, onDone]);
-  return (
-    <div
-      data-testid="progress-dialog"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, padding: 28 }}
-    >
-      <CircularProgress sx={{ color: BrandColors.primary }} />
-      {label && <div style={{ fontSize: 14, textAlign: 'center', lineHeight: 1.5 }}>{label}</div>}
-    </div>
-  );
-}
-
-/** Runs `work` behind a progress dialog that a tap outside does not close. */
-function withProgress<T>(work: Promise<T>, label?: string): Promise<T> {
-  // closed when the work ends, even when the page has gone meanwhile
-  void showDialog<void>((close) => <ProgressUntil work={work} label={label} onDone={close} />, {
-    dismissible: false,
-    maxWidth: label ? 280 : 120,
-  });
-  return work;
-}
-
-function errorDialog(title: string, body: string, button: string): Promise<unknown> {
-  return showDialog<void>((close) => (
-    <>
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 600, pb: 1 }}>{title}</DialogTitle>
-      <DialogContent
-        sx={{ fontSize: 15, lineHeight: 1.55, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}
-      >
-        {body}
-      </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 1.5 }}>
-        <Button variant="text" onClick={() => close()} sx={{ fontWeight: 700 }} data-testid="dialog-ok">
-          {button}
-        </Button>
-      </DialogActions>
-    </>
-  ));
-}
-
-/** A question with a cancel action and a red accept action; yes only from the accept action. */
-async function askDanger(opts: {
-  title: string;
-  body: ReactNode;
-  accept: string;
-  testId: string;
-  scroll?: boolean;
-}): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <div data-testid={opts.testId}>
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 600, pb: 1 }}>{opts.title}</DialogTitle>
-      <DialogContent
-        sx={{
-          fontSize: 15,
-          lineHeight: 1.6,
-          overflowWrap: 'anywhere',
-          whiteSpace: 'pre-line',
-          ...(opts.scroll ? { maxHeight: '50vh', overflowY: 'auto' } : {}),
-        }}
-      >
-        {opts.body}
-      </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 1.5, flexWrap: 'wrap', rowGap: 0.5 }}>
-        <Button
-          variant="text"
-          onClick={() => close(false)}
-          sx={{ color: 'text.secondary' }}
-          data-testid="dialog-cancel"
-        >
-          {as('cancel')}
-        </Button>
-        <Button
-          variant="text"
-          onClick={() => close(true)}
-          sx={{ color: DANGER_RED, fontWeight: 700 }}
-          data-testid="dialog-accept"
-        >
-          {opts.accept}
-        </Button>
-      </DialogActions>
-    </div>
-  ));
-  return answer === true;
-}
-
-const sf = (key: string, params?: Record<string, string>): string =>
-  LocalizationService.instance.translate(`safety.${key}`, params);
-
-/** Why changes are still not in the cloud, in the user's words. */
-export function pendingReasonText(result: JsonMap): string {
-  switch (result.skipped) {
-    case 'auto_backup_disabled':
-      return sf('pending_reason_disabled');
-    case VERSION_CONFLICT:
-      return sf('pending_reason_conflict');
-    case WIPE_HOLD:
-      return sf('pending_reason_wiped');
-    case undefined:
-      break;
-    default:
-      return sf('pending_reason_guard');
-  }
-  if (result.error === FOREIGN_DATA) return sf('pending_reason_foreign');
-  if (textForm(result.error) === null && result.failure === undefined) return sf('pending_reason_unknown');
-  return failureReason(result);
-}
-
-/**
- * Runs the pending automatic backup (behind a progress dialog) and, when changes are still not in
- * the cloud, asks whether to go on. True: nothing waits, or the user accepted losing it.
- */
-async function backupOrAsk(accept: string): Promise<boolean> {
-  let backup: JsonMap;
-  try {
-    backup = await withProgress(SyncService.flushPendingBackup(), as('backing_up'));
-  } catch (e) {
-    backup = { success: false, pendingChanges: true, error: e instanceof Error ? e.message : String(e) };
-  }
-  if (backup.success === true) return true;
-  return askDanger({
-    title: sf('not_backed_up_title'),
-    body: sf('not_backed_up_body', { reason: pendingReasonText(backup) }),
-    accept,
-    testId: 'backup-failed-dialog',
-  });
-}
-
-/** Wipes the device; on failure says so and answers false, the login staying as it is. */
-async function wipeOrTell(): Promise<boolean> {
-  try {
-    await wipeLocalUserData();
-    return true;
-  } catch (e) {
-    console.error('wiping the local data failed', e);
-    await errorDialog(
-      sf('wipe_failed_title'),
-      sf('wipe_failed_body', { error: e instanceof Error ? e.message : String(e) }),
-      as('got_it'),
-    );
-    return false;
-  }
-}
-
-/**
- * Ends the login on this device: the pending automatic backup runs first, and when changes are
- * still not in the cloud the user decides whether to go on. Then the local data is wiped, so that
- * the next account inherits nothing, and only then the live channel closes and the login is
- * cleared. False means the logout was called off or the wipe failed; the login then stays.
- */
-export async function logoutWithBackup(): Promise<boolean> {
-  if (!(await backupOrAsk(as('logout_anyway')))) return false;
-  if (!(await wipeOrTell())) return false;
-  SocketService.disconnect();
-  await ApiService.logout();
-  return true;
-}
-
-// ---- the page ----
-
 export interface AccountProfilePageProps {
   /** Runs after a logout or an account deletion while the page is still shown. */
   onLoggedOut?: () => void;
-}
-
-function ProfileRow({
-  label,
-  value,
-  trailing,
-  danger = false,
-  chevron = true,
-  onTap,
-  testId,
-}: {
-  label: string;
-  value?: string;
-  trailing?: ReactNode;
-  danger?: boolean;
-  chevron?: boolean;
-  onTap: () => void;
-  testId: string;
-}) {
-  const theme = useTheme();
-  const secondary = textSecondaryOf(theme);
-  return (
-    <ButtonBase
-      component="div"
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        width: '100%',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        gap: 12,
-        minHeight: 52,
-        padding: '14px 12px 14px 16px',
-        background: cardOf(theme),
-        textAlign: 'left',
-      }}
-    >
-      <span
-        style={{
-          flex: 'none',
-          maxWidth: '55%',
-          fontSize: 15,
-          fontWeight: 500,
-          lineHeight: 1.35,
-          color: danger ? DANGER_RED : textPrimaryOf(theme),
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {label}
-      </span>
-      <span
-        data-testid={`${testId}-value`}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'right',
-          fontSize: 14,
-          color: secondary,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {value ?? ''}
-      </span>
-      {trailing}
-      {chevron && <MaterialIcon name="chevron_right" size={20} color={secondary} style={{ flex: 'none' }} />}
-    </ButtonBase>
-  );
-}
-
-function RowCard({ children }: { children: ReactNode[] }) {
-  const theme = useTheme();
-  const border = borderOf(theme);
-  return (
-    <div
-      style={{
-        borderRadius: 14,
-        overflow: 'hidden',
-        border: `0.6px solid ${border}`,
-        background: cardOf(theme),
-      }}
-    >
-      {children.map((row, i) => (
-        <div key={i}>
-          {i > 0 && <div style={{ height: 1, marginLeft: 16, background: border }} />}
-          {row}
-        </div>
-      ))}
-    </div>
-  );
-}
-
-/** The password prompt of the deletion: the typed text, or null when cancelled. */
-function promptForPassword(): Promise<string | null> {
-  return showDialog<string | null>((close) => <PasswordPrompt close={close} />).then((answer) =>
-    typeof answer === 'string' ? answer : null,
-  );
-}
-
-function PasswordPrompt({ close }: { close: (answer?: string | null) => void }) {
-  const [password, setPassword] = useState('');
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  // the keyboard goes first, the dialog one frame later
-  const dismissDialog = (text: string | null) => {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
-    requestAnimationFrame(() => {
-      if (mounted.current) close(text);
-    });
-  };
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    dismissDialog(password);
-  };
-  return (
-    <form noValidate onSubmit={submit} data-testid="password-prompt">
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 600, pb: 0.5 }}>{as('verify_identity')}</DialogTitle>
-      <DialogContent>
-        <p style={{ margin: '0 0 16px', fontSize: 13, lineHeight: 1.5, opacity: 0.75 }}>
-          {as('password_confirm_hint')}
-        </p>
-        <AccountField
-          testId="delete-password"
-          label={as('login_password')}
-          type="password"
-          value={password}
-          onChange={setPassword}
-          autoComplete="current-password"
-          autoFocus
-        />
-      </DialogContent>
-      <CancelSubmitActions
-        cancelLabel={as('cancel')}
-        cancelTestId="prompt-cancel"
-        onCancel={() => dismissDialog(null)}
-        submitLabel={as('next')}
-        submitTestId="prompt-next"
-        submitColor={DANGER_RED}
-      />
-    </form>
-  );
 }
 
 export function AccountProfilePage({ onLoggedOut }: AccountProfilePageProps) {
@@ -713,28 +311,7 @@ export function AccountProfilePage({ onLoggedOut }: AccountProfilePageProps) {
               testId="row-refresh"
               label={as('refresh_cache')}
               chevron={false}
-              trailing={
-                <span
-                  data-testid="refresh-badge"
-                  aria-busy={refreshing}
-                  style={{
-                    width: 30,
-                    height: 30,
-                    flex: 'none',
-                    borderRadius: '50%',
-                    background: withAlpha(BrandColors.primary, 0.14),
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {refreshing ? (
-                    <CircularProgress size={16} thickness={5} sx={{ color: BrandColors.primary }} />
-                  ) : (
-                    <MaterialIcon name="refresh" size={18} color={BrandColors.primary} />
-                  )}
-                </span>
-              }
+              trailing={<RefreshBadge refreshing={refreshing} />}
               onTap={() => void refreshCache()}
             />,
             <ProfileRow
@@ -767,72 +344,5 @@ export function AccountProfilePage({ onLoggedOut }: AccountProfilePageProps) {
         </Button>
       </div>
     </PageShell>
-  );
-}
-
-function PageShell({
-  bar,
-  background,
-  children,
-}: {
-  bar: ReactNode;
-  background: string;
-  children: ReactNode;
-}) {
-  return (
-    <div
-      data-testid="account-profile-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background }}
-    >
-      {bar}
-      <div data-testid="page-body" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
-        {children}
-      </div>
-    </div>
-  );
-}
-
-function SquareAvatar({ path, busy, onTap }: { path: string | null; busy: boolean; onTap: () => void }) {
-  const theme = useTheme();
-  const url = useStoredImageUrl(path);
-  const [failed, setFailed] = useState<string | null>(null);
-  const showImage = !!path && url !== null && failed !== url;
-  const placeholderColor = withAlpha(textSecondaryOf(theme), 0.6);
-  return (
-    <ButtonBase
-      data-testid="avatar-square"
-      data-has-image={showImage ? 'true' : 'false'}
-      aria-busy={busy}
-      aria-label={as('account_profile_title')}
-      onClick={onTap}
-      style={{
-        width: 140,
-        height: 140,
-        borderRadius: 20,
-        border: `1px solid ${borderOf(theme)}`,
-        background: cardOf(theme),
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {showImage ? (
-        <img
-          src={url!}
-          alt=""
-          data-testid="avatar-image"
-          onError={() => setFailed(url)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      ) : (
-        <MaterialIcon
-          name={busy ? 'hourglass_empty' : 'add'}
-          size={busy ? 40 : 48}
-          color={placeholderColor}
-          style={{ flex: 'none' }}
-        />
-      )}
-    </ButtonBase>
   );
 }

@@ -20,7 +20,7 @@ import { SyncService, type BackupStatus } from '../../services/sync_service';
 import { wipeLocalLedgerData } from '../../services/user_session';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { deliverExport } from '../../widgets/export_delivery';
-import { SettingsDivider, SettingsGroup, SettingsScaffold, SettingsTile } from './settings_widgets';
+import { SettingsScaffold, SettingsTileGroup } from './settings_widgets';
 
 export const td = (key: string, params?: Record<string, string>): string =>
   LocalizationService.instance.translate('toolsdata.' + key, params);
@@ -184,64 +184,66 @@ export function DataBackupPage() {
             </span>
           </div>
         )}
-        <SettingsGroup title={td('data_export')}>
-          <div data-testid="export-tile">
-            <SettingsTile
-              icon="grid_view"
-              color="#2F9E44"
-              title={td('export_excel')}
-              subtitle={td('export_excel_sub')}
-              showChevron
-              onTap={busy ? undefined : () => void _export()}
-            />
-          </div>
-        </SettingsGroup>
+        <SettingsTileGroup
+          title={td('data_export')}
+          rows={[
+            {
+              testId: 'export-tile',
+              icon: 'grid_view',
+              color: '#2F9E44',
+              title: td('export_excel'),
+              subtitle: td('export_excel_sub'),
+              showChevron: true,
+              onTap: busy ? undefined : () => void _export(),
+            },
+          ]}
+        />
         <div style={{ height: 20 }} />
-        <SettingsGroup title={td('cloud_backup_group')}>
-          <div data-testid="backup-tile">
-            <SettingsTile
-              icon="backup"
-              color="#1C7ED6"
-              title={td('backup_to_cloud')}
-              subtitle={
-                !signedIn
-                  ? td('login_required')
-                  : status === null
-                    ? ''
-                    : dataPageStatusText(status, {
-                        exists: td('cloud_backup_exists'),
-                        none: td('not_backed_up'),
-                      })
-              }
-              showChevron={signedIn}
-              onTap={signedIn && !busy ? () => void _backup() : undefined}
-            />
-          </div>
-          <SettingsDivider />
-          <div data-testid="restore-tile">
-            <SettingsTile
-              icon="restore"
-              color="#7048E8"
-              title={td('restore_from_cloud')}
-              subtitle={signedIn ? td('restore_sub') : td('login_required')}
-              showChevron={signedIn}
-              onTap={signedIn && !busy ? () => void _restore() : undefined}
-            />
-          </div>
-        </SettingsGroup>
+        <SettingsTileGroup
+          title={td('cloud_backup_group')}
+          rows={[
+            {
+              testId: 'backup-tile',
+              icon: 'backup',
+              color: '#1C7ED6',
+              title: td('backup_to_cloud'),
+              subtitle: !signedIn
+                ? td('login_required')
+                : status === null
+                  ? ''
+                  : dataPageStatusText(status, {
+                      exists: td('cloud_backup_exists'),
+                      none: td('not_backed_up'),
+                    }),
+              showChevron: signedIn,
+              onTap: signedIn && !busy ? () => void _backup() : undefined,
+            },
+            {
+              testId: 'restore-tile',
+              icon: 'restore',
+              color: '#7048E8',
+              title: td('restore_from_cloud'),
+              subtitle: signedIn ? td('restore_sub') : td('login_required'),
+              showChevron: signedIn,
+              onTap: signedIn && !busy ? () => void _restore() : undefined,
+            },
+          ]}
+        />
         <div style={{ height: 20 }} />
-        <SettingsGroup title={td('data_cleanup')}>
-          <div data-testid="wipe-tile">
-            <SettingsTile
-              icon="delete_forever"
-              color={DANGER}
-              title={td('wipe_local')}
-              subtitle={td('wipe_local_sub')}
-              showChevron
-              onTap={busy ? undefined : () => void _wipeLocal()}
-            />
-          </div>
-        </SettingsGroup>
+        <SettingsTileGroup
+          title={td('data_cleanup')}
+          rows={[
+            {
+              testId: 'wipe-tile',
+              icon: 'delete_forever',
+              color: DANGER,
+              title: td('wipe_local'),
+              subtitle: td('wipe_local_sub'),
+              showChevron: true,
+              onTap: busy ? undefined : () => void _wipeLocal(),
+            },
+          ]}
+        />
       </SettingsScaffold>
       {busy && (
         <div

@@ -8,7 +8,13 @@ import { AppLockService } from '../../services/app_lock_service';
 import type { AppState, ThemeMode } from '../../services/app_state';
 import type { LocalizationService } from '../../services/localization_service';
 import { Currencies } from '../../utils/currency_formatter';
-import { SettingsDivider, SettingsGroup, SettingsScaffold, SettingsTile } from './settings_widgets';
+import {
+  SettingsDivider,
+  SettingsGroup,
+  SettingsScaffold,
+  SettingsTile,
+  SettingsTileGroup,
+} from './settings_widgets';
 import { SettingsSwitchRow, showChoiceSheet } from './settings_rows';
 import { navigatorKey } from '../../platform/navigator';
 import { loadModule } from '../../platform/module_loader';
@@ -134,29 +140,29 @@ export function GeneralSettingsPage() {
   return (
     <SettingsScaffold title={t(l10n, 'general_title')}>
       <div data-testid="general-settings-page" />
-      <SettingsGroup title={t(l10n, 'group_appearance')}>
-        <div data-testid="theme-tile">
-          <SettingsTile
-            icon="dark_mode"
-            color="#5C7CFA"
-            title={t(l10n, 'dark_mode')}
-            subtitle={t(l10n, THEME_KEYS[appState.themeMode])}
-            showChevron
-            onTap={() => void pickTheme(l10n, appState)}
-          />
-        </div>
-        <SettingsDivider />
-        <div data-testid="language-tile">
-          <SettingsTile
-            icon="language"
-            color="#1C7ED6"
-            title={t(l10n, 'language')}
-            subtitle={t(l10n, l10n.isChinese ? 'lang_zh' : 'lang_en')}
-            showChevron
-            onTap={() => void pickLanguage(l10n)}
-          />
-        </div>
-      </SettingsGroup>
+      <SettingsTileGroup
+        title={t(l10n, 'group_appearance')}
+        rows={[
+          {
+            testId: 'theme-tile',
+            icon: 'dark_mode',
+            color: '#5C7CFA',
+            title: t(l10n, 'dark_mode'),
+            subtitle: t(l10n, THEME_KEYS[appState.themeMode]),
+            showChevron: true,
+            onTap: () => void pickTheme(l10n, appState),
+          },
+          {
+            testId: 'language-tile',
+            icon: 'language',
+            color: '#1C7ED6',
+            title: t(l10n, 'language'),
+            subtitle: t(l10n, l10n.isChinese ? 'lang_zh' : 'lang_en'),
+            showChevron: true,
+            onTap: () => void pickLanguage(l10n),
+          },
+        ]}
+      />
       <GapBetween />
       <SettingsGroup title={t(l10n, 'group_privacy')}>
         <AppLockTile />
@@ -183,18 +189,20 @@ export function GeneralSettingsPage() {
         />
       </SettingsGroup>
       <GapBetween />
-      <SettingsGroup title={t(l10n, 'group_currency')}>
-        <div data-testid="currency-tile">
-          <SettingsTile
-            icon="currency_exchange"
-            color="#2F9E44"
-            title={t(l10n, 'base_currency')}
-            subtitle={Currencies.nameFor(currency, l10n.isChinese ? 'zh' : 'en')}
-            showChevron
-            onTap={() => void _pickCurrency(appState, l10n)}
-          />
-        </div>
-      </SettingsGroup>
+      <SettingsTileGroup
+        title={t(l10n, 'group_currency')}
+        rows={[
+          {
+            testId: 'currency-tile',
+            icon: 'currency_exchange',
+            color: '#2F9E44',
+            title: t(l10n, 'base_currency'),
+            subtitle: Currencies.nameFor(currency, l10n.isChinese ? 'zh' : 'en'),
+            showChevron: true,
+            onTap: () => void _pickCurrency(appState, l10n),
+          },
+        ]}
+      />
     </SettingsScaffold>
   );
 }

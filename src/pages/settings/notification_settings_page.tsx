@@ -8,7 +8,7 @@ import { ApiService } from '../../services/api_service';
 import { LocalizationService } from '../../services/localization_service';
 import { AutoBackupConfig } from '../../services/sync_service';
 import { BrandColors } from '../../theme/app_colors';
-import { SettingsGroup, SettingsScaffold, SettingsTile } from './settings_widgets';
+import { SettingsGroup, SettingsScaffold, SettingsTileGroup } from './settings_widgets';
 import { SettingsSwitchRow } from './settings_rows';
 import { lazyPage } from '../../platform/lazy_page';
 import { loadModule } from '../../platform/module_loader';
@@ -41,18 +41,20 @@ export function NotificationSettingsPage() {
   return (
     <SettingsScaffold title={as('notif_title')}>
       <div data-testid="notification-settings-page" />
-      <SettingsGroup title={as('group_reminders')}>
-        <div data-testid="reminder-link">
-          <SettingsTile
-            icon="alarm"
-            color={BrandColors.primary}
-            title={as('bookkeeping_reminder')}
-            subtitle={as('reminder_desc')}
-            showChevron
-            onTap={() => void navigatorKey.currentState?.push(<ReminderSettingsPage />)}
-          />
-        </div>
-      </SettingsGroup>
+      <SettingsTileGroup
+        title={as('group_reminders')}
+        rows={[
+          {
+            testId: 'reminder-link',
+            icon: 'alarm',
+            color: BrandColors.primary,
+            title: as('bookkeeping_reminder'),
+            subtitle: as('reminder_desc'),
+            showChevron: true,
+            onTap: () => void navigatorKey.currentState?.push(<ReminderSettingsPage />),
+          },
+        ]}
+      />
       <div style={{ height: 20 }} />
       <SettingsGroup title={as('group_cloud_sync')}>
         {loading ? (

@@ -2,9 +2,7 @@
 // and support, every settings page, the update check and the logout.
 
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useAppState, useLocalization } from '../../app_scope';
 import { showConfirm } from '../../platform/dialogs';
@@ -18,10 +16,11 @@ import { MessagesStore } from '../../services/messages_store';
 import { personalStatus } from '../../services/sync/backup_messages';
 import { SyncService, type BackupStatus } from '../../services/sync_service';
 import { UpdateService } from '../../services/update_service';
-import { AppColors, BrandColors } from '../../theme/app_colors';
+import { AppColors } from '../../theme/app_colors';
 import { showUpdateDialog } from '../../widgets/update_dialog';
 import { AvatarStore, logoutWithBackup } from './account_profile_page';
-import { FlatListGroup, FlatListTile, ProfileAvatar, isDarkOf, pageBgOf } from './settings_ui';
+import { FlatListGroup, ProfileAvatar, isDarkOf, pageBgOf } from './settings_ui';
+import { CenterTile, GradientHeader, ORANGE, QuickEntries, QuickEntry } from './personal_center_parts';
 import { lazyPage } from '../../platform/lazy_page';
 import { loadModule } from '../../platform/module_loader';
 
@@ -60,8 +59,6 @@ const AboutPage = lazyPage(() =>
 
 export const pc = (key: string, params?: Record<string, string>): string =>
   LocalizationService.instance.translate('personal_center.' + key, params);
-
-const ORANGE = '#FF8A3D';
 
 /** "138****5678" for 11 characters, "bound" for any other non-empty number. */
 export function _maskedPhone(phone: string | null): string {
@@ -281,285 +278,80 @@ export function PersonalCenterPage({ onLoggedOut }: PersonalCenterPageProps) {
         </QuickEntries>
 
         <FlatListGroup title={pc('functions')}>
-          <div data-testid="tile-phone">
-            <FlatListTile
-              icon="smartphone"
-              iconColor={ORANGE}
-              title={pc('phone')}
-              subtitle={_isLoggedIn ? pc('phone_sub') : pc('login_bind_phone')}
-              trailing={
-                !_isLoggedIn ? null : info.phone === null ? (
-                  <span style={{ fontWeight: 700, color: ORANGE, fontSize: 13 }}>{pc('unbound')}</span>
-                ) : (
-                  <span style={{ color: AppColors.textSecondary, fontSize: 13 }}>
-                    {_maskedPhone(info.phone)}
-                  </span>
-                )
-              }
-              showChevron
-              onTap={() => void (_isLoggedIn ? _openPage(<BindManagementPage />) : _openAuth())}
-            />
-          </div>
-          <div data-testid="tile-notifications">
-            <FlatListTile
-              icon="notifications"
-              iconColor={ORANGE}
-              title={pc('notifications')}
-              subtitle={pc('notif_sub')}
-              showChevron
-              onTap={() => void _openPage(<NotificationSettingsPage />)}
-            />
-          </div>
-          <div data-testid="tile-general">
-            <FlatListTile
-              icon="settings"
-              iconColor={ORANGE}
-              title={pc('general_settings')}
-              subtitle={pc('general_sub')}
-              showChevron
-              onTap={() => void _openPage(<GeneralSettingsPage />)}
-            />
-          </div>
-          <div data-testid="tile-data">
-            <FlatListTile
-              icon="backup"
-              iconColor={ORANGE}
-              title={pc('data_backup')}
-              subtitle={backedUp ? pc('data_sub_backed') : pc('data_sub')}
-              showChevron
-              onTap={() => void _openPage(<DataBackupPage />)}
-            />
-          </div>
-          <div data-testid="tile-update">
-            <FlatListTile
-              icon="system_update"
-              iconColor={ORANGE}
-              title={pc('check_update')}
-              subtitle={checking ? pc('checking') : pc('version_line', { v: version })}
-              trailing={checking ? <CircularProgress size={18} sx={{ color: ORANGE }} /> : null}
-              showChevron={!checking}
-              onTap={checking ? undefined : () => void _checkUpdate()}
-            />
-          </div>
+          {[
+            {
+              testId: 'tile-phone',
+              icon: 'smartphone',
+              title: pc('phone'),
+              subtitle: _isLoggedIn ? pc('phone_sub') : pc('login_bind_phone'),
+              trailing: !_isLoggedIn ? null : info.phone === null ? (
+                <span style={{ fontWeight: 700, color: ORANGE, fontSize: 13 }}>{pc('unbound')}</span>
+              ) : (
+                <span style={{ color: AppColors.textSecondary, fontSize: 13 }}>
+                  {_maskedPhone(info.phone)}
+                </span>
+              ),
+              onTap: () => void (_isLoggedIn ? _openPage(<BindManagementPage />) : _openAuth()),
+            },
+            {
+              testId: 'tile-notifications',
+              icon: 'notifications',
+              title: pc('notifications'),
+              subtitle: pc('notif_sub'),
+              onTap: () => void _openPage(<NotificationSettingsPage />),
+            },
+            {
+              testId: 'tile-general',
+              icon: 'settings',
+              title: pc('general_settings'),
+              subtitle: pc('general_sub'),
+              onTap: () => void _openPage(<GeneralSettingsPage />),
+            },
+            {
+              testId: 'tile-data',
+              icon: 'backup',
+              title: pc('data_backup'),
+              subtitle: backedUp ? pc('data_sub_backed') : pc('data_sub'),
+              onTap: () => void _openPage(<DataBackupPage />),
+            },
+            {
+              testId: 'tile-update',
+              icon: 'system_update',
+              title: pc('check_update'),
+              subtitle: checking ? pc('checking') : pc('version_line', { v: version }),
+              trailing: checking ? <CircularProgress size={18} sx={{ color: ORANGE }} /> : null,
+              showChevron: !checking,
+              onTap: checking ? undefined : () => void _checkUpdate(),
+            },
+          ].map((row) => (
+            <CenterTile key={row.testId} {...row} />
+          ))}
         </FlatListGroup>
 
         <FlatListGroup>
-          <div data-testid="tile-about">
-            <FlatListTile
-              icon="info"
-              iconColor={ORANGE}
-              title={pc('about_help')}
-              subtitle={pc('help_sub')}
-              showChevron
-              onTap={() => void _openPage(<AboutPage />, { reloadOnReturn: false })}
-            />
-          </div>
+          <CenterTile
+            testId="tile-about"
+            icon="info"
+            title={pc('about_help')}
+            subtitle={pc('help_sub')}
+            onTap={() => void _openPage(<AboutPage />, { reloadOnReturn: false })}
+          />
         </FlatListGroup>
 
         {_isLoggedIn && (
           <FlatListGroup>
-            <div data-testid="tile-logout">
-              <FlatListTile
-                icon="logout"
-                iconColor="#D90429"
-                title={pc('logout_account')}
-                danger
-                onTap={() => void _logout()}
-              />
-            </div>
+            <CenterTile
+              testId="tile-logout"
+              icon="logout"
+              iconColor="#D90429"
+              title={pc('logout_account')}
+              danger
+              showChevron={false}
+              onTap={() => void _logout()}
+            />
           </FlatListGroup>
         )}
       </div>
     </div>
-  );
-}
-
-function decoCircle({
-  size,
-  top,
-  left,
-  opacity,
-}: {
-  size: number;
-  top: number;
-  left: string;
-  opacity: number;
-}) {
-  return (
-    <div
-      aria-hidden
-      style={{
-        position: 'absolute',
-        width: size,
-        height: size,
-        top,
-        left,
-        borderRadius: '50%',
-        background: `rgba(255, 255, 255, ${opacity})`,
-        pointerEvents: 'none',
-      }}
-    />
-  );
-}
-
-function GradientHeader({
-  title,
-  onBack,
-  onTapAccount,
-  children,
-}: {
-  title: string;
-  onBack: () => void;
-  onTapAccount: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <div
-      data-testid="personal-header"
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        background: 'linear-gradient(180deg, #FFB380 0%, #FF8A3D 55%, #E8590C 100%)',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 22,
-      }}
-    >
-      {decoCircle({ size: 160, top: -60, left: '70%', opacity: 0.12 })}
-      {decoCircle({ size: 90, top: 90, left: '-8%', opacity: 0.1 })}
-      {decoCircle({ size: 40, top: 40, left: '18%', opacity: 0.14 })}
-      <span
-        aria-hidden
-        style={{ position: 'absolute', top: 70, right: '14%', color: 'rgba(255,255,255,0.5)', fontSize: 12 }}
-      >
-        ✦
-      </span>
-      <span
-        aria-hidden
-        style={{ position: 'absolute', top: 130, left: '12%', color: 'rgba(255,255,255,0.4)', fontSize: 10 }}
-      >
-        ✦
-      </span>
-      <div style={{ position: 'relative', height: 44, display: 'flex', alignItems: 'center' }}>
-        <IconButton
-          aria-label={LocalizationService.instance.translate('ui.back')}
-          data-testid="page-back"
-          onClick={onBack}
-        >
-          <MaterialIcon name="arrow_back" color="#FFFFFF" />
-        </IconButton>
-        <h1
-          style={{
-            position: 'absolute',
-            left: 56,
-            right: 56,
-            margin: 0,
-            textAlign: 'center',
-            fontSize: 18,
-            fontWeight: 600,
-            color: '#FFFFFF',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </h1>
-      </div>
-      <ButtonBase
-        component="div"
-        data-testid="account-block"
-        onClick={onTapAccount}
-        style={{
-          position: 'relative',
-          margin: '6px 24px 0',
-          padding: '8px 0',
-          borderRadius: 16,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        {children}
-      </ButtonBase>
-    </div>
-  );
-}
-
-function QuickEntries({ children }: { children: React.ReactNode }) {
-  return (
-    <div
-      style={{
-        display: 'grid',
-        gridTemplateColumns: 'repeat(3, 1fr)',
-        background: AppColors.card,
-        borderRadius: 14,
-        padding: '12px 4px',
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.06)',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-function QuickEntry({
-  icon,
-  label,
-  onTap,
-  badge = null,
-  testId,
-}: {
-  icon: string;
-  label: string;
-  onTap: () => void;
-  badge?: string | null;
-  testId: string;
-}) {
-  return (
-    <ButtonBase
-      component="div"
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 6,
-        padding: '6px 4px',
-        borderRadius: 10,
-      }}
-    >
-      <span style={{ position: 'relative', display: 'inline-flex' }}>
-        <MaterialIcon name={icon} size={26} color={BrandColors.primary} />
-        {badge !== null && (
-          <span
-            data-testid="unread-badge"
-            style={{
-              position: 'absolute',
-              top: -6,
-              left: 16,
-              minWidth: 18,
-              height: 18,
-              padding: '0 5px',
-              boxSizing: 'border-box',
-              borderRadius: 9,
-              background: '#E03131',
-              color: '#FFFFFF',
-              fontSize: 11,
-              fontWeight: 700,
-              lineHeight: '18px',
-              textAlign: 'center',
-            }}
-          >
-            {badge}
-          </span>
-        )}
-      </span>
-      <span
-        style={{ fontSize: 13, color: AppColors.textPrimary, textAlign: 'center', overflowWrap: 'anywhere' }}
-      >
-        {label}
-      </span>
-    </ButtonBase>
   );
 }

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { MaterialIcon } from '../../platform/icons';
 import { AppColors } from '../../theme/app_colors';
+import { TileTexts } from './settings_widgets';
 
 /** True when the theme in this context is dark. */
 export function isDarkOf(theme: Theme): boolean {
@@ -84,32 +85,12 @@ export function FlatListTile({
       }}
     >
       <MaterialIcon name={icon} size={21} color={iconColor ?? secondary} style={{ flex: 'none' }} />
-      <div style={{ marginLeft: 12, flex: 1, minWidth: 0 }}>
-        <div
-          style={{
-            fontSize: 15,
-            fontWeight: 500,
-            lineHeight: 1.35,
-            color: danger ? DANGER_RED : textPrimaryOf(theme),
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {title}
-        </div>
-        {subtitle != null && (
-          <div
-            style={{
-              marginTop: 2,
-              fontSize: 12,
-              lineHeight: 1.4,
-              color: secondary,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {subtitle}
-          </div>
-        )}
-      </div>
+      <TileTexts
+        title={title}
+        subtitle={subtitle}
+        titleColor={danger ? DANGER_RED : textPrimaryOf(theme)}
+        subtitleColor={secondary}
+      />
       {trailing != null && (
         <div style={{ marginLeft: 8, flex: 'none', display: 'flex', alignItems: 'center' }}>{trailing}</div>
       )}
