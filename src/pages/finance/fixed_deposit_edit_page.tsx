@@ -31,6 +31,7 @@ import {
   NoteBox,
   finishSave,
 } from './fin_widgets';
+import { NoteField } from './fin_form_parts';
 import { fe } from './finance_page_logic';
 import {
   _addMonths,
@@ -279,13 +280,7 @@ export function FixedDepositEditPage({ deposit = null, prefillText = null }: Fix
             </div>
           )}
         </SwitchRow>
-        <FinField
-          testId="fd-note"
-          label={fe('fd_note')}
-          hint={fe('fd_note_hint')}
-          value={form.note}
-          onChange={(note) => set({ note })}
-        />
+        <NoteField testId="fd-note" value={form.note} onChange={(note) => set({ note })} />
         <SaveButton onTap={() => void _save()} />
       </FormColumn>
     </ManagePageFrame>

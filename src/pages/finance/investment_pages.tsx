@@ -1,7 +1,7 @@
 // Investment holdings by kind: the hub of the five kinds, the holdings of one kind (with the gold
 // price and the bound trading app), and the holding editor.
 
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useLocalization } from '../../app_scope';
 import { Investment, InvestmentKind } from '../../models/investment';
 
@@ -15,6 +15,8 @@ import { AppColors } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
 import { BarTextAction, ManagePageFrame } from '../manage/category_page_parts';
 import { fixedHalfAway } from './fin_format';
+import { FieldPair, NoteField } from './fin_form_parts';
+import { RecordRow, RowLine, useStoredList } from './fin_list_parts';
 import {
   AddFab,
   CentredSpinner,
@@ -86,22 +88,14 @@ export function InvestmentListPage({ kind }: { kind: InvestmentKind }) {
   useLocalization();
   const nav = useNavigator();
   const visible = usePageVisible();
-  const [list, setList] = useState<Investment[]>([]);
-  const [loading, setLoading] = useState(true);
+  const {
+    items: list,
+    loading,
+    reload: _load,
+  } = useStoredList(() => DatabaseHelper.instance.getInvestments({ kind: kind.key }));
   const [, redraw] = useState(0);
   const gold = GoldPriceService.instance;
   const isGold = kind === InvestmentKind.gold;
-
-  const _load = useCallback(async () => {
-    try {
-      const rows = await DatabaseHelper.instance.getInvestments({ kind: kind.key });
-      if (!visible()) return;
-      setList(rows);
-      setLoading(false);
-    } catch {
-      // the page stays as it was
-    }
-  }, [kind, visible]);
 
   useEffect(() => {
     if (isGold) {
@@ -109,8 +103,7 @@ export function InvestmentListPage({ kind }: { kind: InvestmentKind }) {
         if (visible()) redraw((n) => n + 1);
       });
     }
-    void _load();
-  }, [_load, gold, isGold, visible]);
+  }, [gold, isGold, visible]);
 
   const open = async (h: Investment | null) => {
     await nav.push(<InvestmentEditPage kind={kind} existing={h} />, { fullscreenDialog: h === null });
@@ -177,40 +170,16 @@ export function InvestmentListPage({ kind }: { kind: InvestmentKind }) {
           list.map((h) => {
             const cny = isGold ? gold.gramsToCny(h.grams) : h.amount;
             return (
-              <AppCard
+              <RecordRow
                 key={h.id ?? 0}
-                padding={14}
-                radius={14}
+                testId="inv-row"
                 onTap={() => void open(h)}
-                data-testid="inv-row"
-              >
-                <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                  <MaterialIcon name={KIND_ICON[kind.key]} size={22} color={KIND_ACCENT[kind.key]} />
-                  <div style={{ flex: 1, minWidth: 0 }}>
-                    <div
-                      style={{
-                        fontSize: 15,
-                        fontWeight: 600,
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                        whiteSpace: 'nowrap',
-                      }}
-                    >
-                      {h.title === '' ? fe('inv_unnamed') : h.title}
-                    </div>
-                    <div
-                      style={{
-                        fontSize: 12,
-                        color: AppColors.textSecondary,
-                        marginTop: 2,
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                        whiteSpace: 'nowrap',
-                      }}
-                    >
-                      {holdingSubtitle(kind, h)}
-                    </div>
-                  </div>
+                icon={KIND_ICON[kind.key]}
+                iconColor={KIND_ACCENT[kind.key]}
+                gap={12}
+                title={h.title === '' ? fe('inv_unnamed') : h.title}
+                lines={<RowLine fit="clip">{holdingSubtitle(kind, h)}</RowLine>}
+                end={
                   <div
                     style={{ fontSize: 15, fontWeight: 600, whiteSpace: 'nowrap' }}
                     data-testid="inv-row-value"
@@ -218,8 +187,8 @@ export function InvestmentListPage({ kind }: { kind: InvestmentKind }) {
                     {/* to the cent, as the header above, so the rows add up to it */}
                     {cny === null ? fe('inv_price_loading_short') : `¥${fixedHalfAway(cny, 2)}`}
                   </div>
-                </div>
-              </AppCard>
+                }
+              />
             );
           })
         )}
@@ -348,35 +317,25 @@ export function InvestmentEditPage({
           </NoteBox>
         )}
         {!isGold && (
-          <div style={{ display: 'flex', gap: 10 }}>
-            <div style={{ flex: 2, minWidth: 0 }}>
-              <FinField
-                testId="inv-quantity"
-                label={fe('inv_quantity')}
-                hint={fe('inv_quantity_hint')}
-                numeric="decimal"
-                value={form.quantity}
-                onChange={(v) => set({ quantity: decimalOnly(v, 12) })}
-              />
-            </div>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <FinField
-                testId="inv-unit"
-                label={fe('inv_unit')}
-                hint={fe('inv_unit_hint')}
-                value={form.unit}
-                onChange={(unit) => set({ unit })}
-              />
-            </div>
-          </div>
+          <FieldPair weights={[2, 1]}>
+            <FinField
+              testId="inv-quantity"
+              label={fe('inv_quantity')}
+              hint={fe('inv_quantity_hint')}
+              numeric="decimal"
+              value={form.quantity}
+              onChange={(v) => set({ quantity: decimalOnly(v, 12) })}
+            />
+            <FinField
+              testId="inv-unit"
+              label={fe('inv_unit')}
+              hint={fe('inv_unit_hint')}
+              value={form.unit}
+              onChange={(unit) => set({ unit })}
+            />
+          </FieldPair>
         )}
-        <FinField
-          testId="inv-note"
-          label={fe('fd_note')}
-          hint={fe('fd_note_hint')}
-          value={form.note}
-          onChange={(note) => set({ note })}
-        />
+        <NoteField testId="inv-note" value={form.note} onChange={(note) => set({ note })} />
         <SaveButton busy={saving} onTap={() => void _save()} />
       </FormColumn>
     </ManagePageFrame>

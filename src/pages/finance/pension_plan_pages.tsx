@@ -1,7 +1,7 @@
 // Pension plans: the list with the monthly total and a switch per plan, and the plan editor.
 // The monthly entries themselves are posted by the pension engine.
 
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
@@ -44,6 +44,7 @@ import {
   DeleteAction,
   NoteBox,
 } from './fin_widgets';
+import { RecordRow, RowLine, useStoredList } from './fin_list_parts';
 import { fe } from './finance_page_logic';
 import {
   _fmt,
@@ -70,27 +71,17 @@ export function PensionPlanListPage() {
   useLocalization();
   const nav = useNavigator();
   const visible = usePageVisible();
-  const [rows, setRows] = useState<_PlanRow[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const _load = useCallback(async () => {
-    try {
-      const db = DatabaseHelper.instance;
-      const plans = await db.getAllPensionPlans();
-      const accounts = await db.getAllAccounts();
-      if (!visible()) return;
-      setRows(
-        plans.map((plan) => ({ plan, account: accounts.find((a) => a.id === plan.accountId) ?? null })),
-      );
-      setLoading(false);
-    } catch {
-      // stays as it was
-    }
-  }, [visible]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const {
+    items: rows,
+    setItems: setRows,
+    loading,
+    reload: _load,
+  } = useStoredList(async (): Promise<_PlanRow[]> => {
+    const db = DatabaseHelper.instance;
+    const plans = await db.getAllPensionPlans();
+    const accounts = await db.getAllAccounts();
+    return plans.map((plan) => ({ plan, account: accounts.find((a) => a.id === plan.accountId) ?? null }));
+  });
 
   const pull = usePullToRefresh(() => void _load(), !loading && rows.length > 0);
 
@@ -168,59 +159,38 @@ export function PensionPlanListPage() {
               .filter((x) => x !== null && x !== '')
               .join(' · ');
             return (
-              <AppCard
+              <RecordRow
                 key={plan.id ?? 0}
-                padding={14}
-                radius={14}
+                testId="pp-row"
                 onTap={() => void _edit(plan)}
-                data-testid="pp-row"
-              >
-                <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-                  <MaterialIcon name="monetization_on" size={22} color={BrandColors.primary} />
-                  <div style={{ flex: 1, minWidth: 0 }}>
-                    <div
-                      style={{
-                        fontSize: 15,
-                        fontWeight: 600,
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                        whiteSpace: 'nowrap',
-                      }}
-                    >
-                      {account ? account.name : fe('pp_account_deleted')}
+                icon="monetization_on"
+                iconColor={BrandColors.primary}
+                title={account ? account.name : fe('pp_account_deleted')}
+                lines={
+                  <>
+                    <RowLine fit="clip">{line}</RowLine>
+                    <RowLine>{fe('pp_category_line', { name: catName(plan.category) })}</RowLine>
+                  </>
+                }
+                end={
+                  <>
+                    <div style={{ textAlign: 'center' }} onClick={(e) => e.stopPropagation()}>
+                      <div data-testid="pp-posted" style={{ fontSize: 11, color: AppColors.textSecondary }}>
+                        {plan.lastPostedYearMonth === null
+                          ? fe('pp_pending')
+                          : fe('pp_posted_months', { n: _monthsCounted(plan) })}
+                      </div>
+                      <Switch
+                        size="small"
+                        checked={plan.isActive}
+                        onChange={() => void _toggleActive(row)}
+                        slotProps={{ input: { 'data-testid': 'pp-switch' } as object }}
+                      />
                     </div>
-                    <div
-                      style={{
-                        fontSize: 12,
-                        color: AppColors.textSecondary,
-                        marginTop: 2,
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                        whiteSpace: 'nowrap',
-                      }}
-                    >
-                      {line}
-                    </div>
-                    <div style={{ fontSize: 12, color: AppColors.textSecondary, marginTop: 2 }}>
-                      {fe('pp_category_line', { name: catName(plan.category) })}
-                    </div>
-                  </div>
-                  <div style={{ textAlign: 'center' }} onClick={(e) => e.stopPropagation()}>
-                    <div data-testid="pp-posted" style={{ fontSize: 11, color: AppColors.textSecondary }}>
-                      {plan.lastPostedYearMonth === null
-                        ? fe('pp_pending')
-                        : fe('pp_posted_months', { n: _monthsCounted(plan) })}
-                    </div>
-                    <Switch
-                      size="small"
-                      checked={plan.isActive}
-                      onChange={() => void _toggleActive(row)}
-                      slotProps={{ input: { 'data-testid': 'pp-switch' } as object }}
-                    />
-                  </div>
-                  <MaterialIcon name="chevron_right" size={20} color={AppColors.textHint} />
-                </div>
-              </AppCard>
+                    <MaterialIcon name="chevron_right" size={20} color={AppColors.textHint} />
+                  </>
+                }
+              />
             );
           })}
         </ListColumn>

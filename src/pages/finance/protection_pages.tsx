@@ -1,7 +1,7 @@
 // Insurance policies and pension accounts: the grouped list under its two totals, and the editor
 // that keeps the record's payout or premium reminder in step.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useLocalization } from '../../app_scope';
 import { ProtectionCategory, type ProtectionItem } from '../../models/protection_item';
 
@@ -31,6 +31,8 @@ import {
   DeleteAction,
   finishSave,
 } from './fin_widgets';
+import { FieldPair, NoteField } from './fin_form_parts';
+import { RecordRow, RowLine, useStoredList } from './fin_list_parts';
 import { fe } from './finance_page_logic';
 import {
   _applyCategoryDefaults,
@@ -55,23 +57,7 @@ export function ProtectionListPage() {
   useLocalization();
   const nav = useNavigator();
   const visible = usePageVisible();
-  const [items, setItems] = useState<ProtectionItem[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const _load = useCallback(async () => {
-    try {
-      const list = await DatabaseHelper.instance.getProtectionItems();
-      if (!visible()) return;
-      setItems(list);
-      setLoading(false);
-    } catch {
-      // stays in its loading state
-    }
-  }, [visible]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const { items, loading, reload: _load } = useStoredList(() => DatabaseHelper.instance.getProtectionItems());
 
   const open = async (item: ProtectionItem | null) => {
     await nav.push(<ProtectionEditPage item={item} />, { fullscreenDialog: item === null });
@@ -143,54 +129,25 @@ export function ProtectionListPage() {
                     .join(' · ');
                   const color = amount.blue ? (dark ? '#74C0FC' : '#1971C2') : dark ? '#FFD28A' : '#A8500A';
                   return (
-                    <AppCard
+                    <RecordRow
                       key={p.id ?? 0}
-                      padding={14}
-                      radius={14}
+                      testId="prot-row"
                       onTap={() => void open(p)}
-                      data-testid="prot-row"
-                    >
-                      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-                        <MaterialIcon
-                          name={CATEGORY_LOOK[p.categoryEnum.code].icon}
-                          size={22}
-                          color={color}
-                        />
-                        <div style={{ flex: 1, minWidth: 0 }}>
-                          <div
-                            style={{
-                              fontSize: 15,
-                              fontWeight: 600,
-                              overflow: 'hidden',
-                              textOverflow: 'ellipsis',
-                              whiteSpace: 'nowrap',
-                            }}
-                          >
-                            {p.title}
-                          </div>
-                          {line !== '' && (
-                            <div
-                              style={{
-                                fontSize: 12,
-                                color: AppColors.textSecondary,
-                                marginTop: 2,
-                                overflowWrap: 'anywhere',
-                              }}
-                            >
-                              {line}
-                            </div>
-                          )}
-                        </div>
-                        {amount.text !== '' && (
+                      icon={CATEGORY_LOOK[p.categoryEnum.code].icon}
+                      iconColor={color}
+                      title={p.title}
+                      lines={line !== '' && <RowLine fit="wrap">{line}</RowLine>}
+                      end={
+                        amount.text !== '' && (
                           <div
                             data-testid="prot-row-amount"
                             style={{ fontSize: 14, fontWeight: 600, color, whiteSpace: 'nowrap' }}
                           >
                             {amount.key ? fe(amount.key, { amount: amount.text }) : amount.text}
                           </div>
-                        )}
-                      </div>
-                    </AppCard>
+                        )
+                      }
+                    />
                   );
                 })}
               </div>
@@ -274,26 +231,22 @@ export function ProtectionEditPage({ item = null }: { item?: ProtectionItem | nu
           value={form.company}
           onChange={(company) => set({ company })}
         />
-        <div style={{ display: 'flex', gap: 10 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <FinField
-              testId="prot-tail"
-              label={fe('prot_tail')}
-              hint={fe('fd_card_hint')}
-              value={form.accountTail}
-              onChange={(accountTail) => set({ accountTail })}
-            />
-          </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <FinField
-              testId="prot-member"
-              label={fe('prot_member')}
-              hint={fe('prot_member_hint')}
-              value={form.member}
-              onChange={(member) => set({ member })}
-            />
-          </div>
-        </div>
+        <FieldPair>
+          <FinField
+            testId="prot-tail"
+            label={fe('prot_tail')}
+            hint={fe('fd_card_hint')}
+            value={form.accountTail}
+            onChange={(accountTail) => set({ accountTail })}
+          />
+          <FinField
+            testId="prot-member"
+            label={fe('prot_member')}
+            hint={fe('prot_member_hint')}
+            value={form.member}
+            onChange={(member) => set({ member })}
+          />
+        </FieldPair>
         {look.inputs.map((input) => (
           <div key={input}>
             <FinField
@@ -340,9 +293,8 @@ export function ProtectionEditPage({ item = null }: { item?: ProtectionItem | nu
           checked={form.reminder}
           onChange={(reminder) => set({ reminder })}
         />
-        <FinField
+        <NoteField
           testId="prot-note"
-          label={fe('fd_note')}
           hint={fe('prot_note_hint')}
           value={form.note}
           onChange={(note) => set({ note })}

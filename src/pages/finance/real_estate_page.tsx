@@ -1,7 +1,7 @@
 // Properties and vehicles: one kind at a time under three totals, with the include and archive
 // switches and an edit sheet. Every write fires the data-change signal.
 
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -20,6 +20,7 @@ import { AppCard } from '../../widgets/app_card';
 import { EmptyState } from '../../widgets/empty_state';
 import { ManagePageFrame } from '../manage/category_page_parts';
 import { CentredSpinner, FinChip, FinField, SaveButton, SwitchRow, confirmDelete } from './fin_widgets';
+import { useStoredList } from './fin_list_parts';
 import { fe } from './finance_page_logic';
 import {
   _MoneyTextValue,
@@ -67,30 +68,47 @@ function MoneyText({
   );
 }
 
+/** Amounts side by side, each under its label: [label key, amount, colour]. */
+function MoneyColumns({
+  columns,
+  labelSize,
+  size,
+  weight,
+  masked,
+  marginTop,
+}: {
+  columns: [key: string, amount: number, color?: string][];
+  labelSize: number;
+  size: number;
+  weight: number;
+  masked: boolean;
+  marginTop?: number;
+}) {
+  return (
+    <div style={{ display: 'flex', gap: 8, marginTop }}>
+      {columns.map(([key, amount, color]) => (
+        <div key={key} style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: labelSize, color: AppColors.textSecondary }}>{fe(key)}</div>
+          <MoneyText amount={amount} size={size} weight={weight} color={color} masked={masked} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export function RealEstatePage() {
   useLocalization();
   const appState = useAppState();
   const visible = usePageVisible();
-  const [assets, setAssets] = useState<RealAsset[]>([]);
-  const [loading, setLoading] = useState(true);
+  const {
+    items: assets,
+    loading,
+    reload: _load,
+  } = useStoredList(() => DatabaseHelper.instance.getRealAssets({ includeArchived: true }), {
+    spinOnReload: true,
+  });
   const [kind, setKind] = useState<RealAssetKind>(RealAssetKind.property);
   const masked = appState.hideAmounts || appState.hideAccounts;
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await DatabaseHelper.instance.getRealAssets({ includeArchived: true });
-      if (!visible()) return;
-      setAssets(list);
-      setLoading(false);
-    } catch {
-      // stays in its loading state
-    }
-  }, [visible]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
 
   const write = async (a: RealAsset) => {
     try {
@@ -166,24 +184,17 @@ export function RealEstatePage() {
       ) : (
         <div style={{ padding: '12px 16px 48px', display: 'flex', flexDirection: 'column', gap: 10 }}>
           <AppCard padding={14} radius={16} data-testid="ra-summary">
-            <div style={{ display: 'flex', gap: 8 }}>
-              {[
-                ['ra_value_total', totals.value, undefined],
+            <MoneyColumns
+              columns={[
+                ['ra_value_total', totals.value],
                 ['ra_loan_balance', totals.loan, '#E03131'],
                 ['ra_in_networth', totals.inNetWorth, '#2B8A3E'],
-              ].map(([key, v, color]) => (
-                <div key={key as string} style={{ flex: 1, minWidth: 0 }}>
-                  <div style={{ fontSize: 12, color: AppColors.textSecondary }}>{fe(key as string)}</div>
-                  <MoneyText
-                    amount={v as number}
-                    size={14}
-                    weight={700}
-                    color={color as string | undefined}
-                    masked={masked}
-                  />
-                </div>
-              ))}
-            </div>
+              ]}
+              labelSize={12}
+              size={14}
+              weight={700}
+              masked={masked}
+            />
           </AppCard>
           <div style={{ display: 'flex', gap: 8 }}>
             {[RealAssetKind.property, RealAssetKind.vehicle].map((k) => (
@@ -334,24 +345,18 @@ function AssetCard({
           </MenuItem>
         </Menu>
       </div>
-      <div style={{ display: 'flex', gap: 8, marginTop: 10 }}>
-        {[
-          ['ra_purchase', a.purchasePrice, undefined],
-          ['ra_current_value', a.currentValue, undefined],
+      <MoneyColumns
+        columns={[
+          ['ra_purchase', a.purchasePrice],
+          ['ra_current_value', a.currentValue],
           ['ra_loan_balance', a.loanBalance, '#E03131'],
-        ].map(([key, v, color]) => (
-          <div key={key as string} style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 11, color: AppColors.textSecondary }}>{fe(key as string)}</div>
-            <MoneyText
-              amount={v as number}
-              size={13}
-              weight={600}
-              color={color as string | undefined}
-              masked={masked}
-            />
-          </div>
-        ))}
-      </div>
+        ]}
+        labelSize={11}
+        size={13}
+        weight={600}
+        masked={masked}
+        marginTop={10}
+      />
       <div
         style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 8 }}
         onClick={(e) => e.stopPropagation()}

@@ -147,36 +147,26 @@ export function BookBudgetEditPage({
       actions={<BarTextAction label={lv('budget_save')} onClick={() => void save()} disabled={saving} />}
     >
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column' }}>
-        <SectionHead
+        <BudgetSection
           anchor={expenseHeader}
-          testId="expense-header"
+          section="expense"
           label={lv('budget_expense')}
-          sum={sumTexts(expenseTexts.current.values())}
-          currency={currency}
           color={AppColors.expenseText}
-        />
-        <RowsBox
           cats={data.expense.cats}
           texts={expenseTexts.current}
           currency={currency}
           onType={onType}
-          section="expense"
         />
         <div style={{ height: 20 }} />
-        <SectionHead
+        <BudgetSection
           anchor={incomeHeader}
-          testId="income-header"
+          section="income"
           label={lv('budget_income')}
-          sum={sumTexts(incomeTexts.current.values())}
-          currency={currency}
           color={AppColors.incomeText}
-        />
-        <RowsBox
           cats={data.income.cats}
           texts={incomeTexts.current}
           currency={currency}
           onType={onType}
-          section="income"
         />
         <div style={{ height: 24 }} />
         <Button
@@ -197,6 +187,41 @@ export function BookBudgetEditPage({
         <div style={{ height: 'calc(env(safe-area-inset-bottom) + 16px)' }} />
       </div>
     </ManagePageFrame>
+  );
+}
+
+/** One side of the budget: its header with the typed sum over its category rows. */
+function BudgetSection({
+  anchor,
+  section,
+  label,
+  color,
+  cats,
+  texts,
+  currency,
+  onType,
+}: {
+  anchor: RefObject<HTMLDivElement | null>;
+  section: 'expense' | 'income';
+  label: string;
+  color: string;
+  cats: readonly Category[];
+  texts: Map<string, string>;
+  currency: string;
+  onType: () => void;
+}) {
+  return (
+    <>
+      <SectionHead
+        anchor={anchor}
+        testId={`${section}-header`}
+        label={label}
+        sum={sumTexts(texts.values())}
+        currency={currency}
+        color={color}
+      />
+      <RowsBox cats={cats} texts={texts} currency={currency} onType={onType} section={section} />
+    </>
   );
 }
 

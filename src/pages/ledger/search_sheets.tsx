@@ -227,6 +227,44 @@ export function showSubitemSheet(
   ));
 }
 
+/** The frame of the amount and date dialogs: a title, the bound fields, cancel and confirm. */
+function BoundsDialog({
+  title,
+  confirmTestId,
+  disabled = false,
+  onConfirm,
+  close,
+  children,
+}: {
+  title: string;
+  confirmTestId: string;
+  disabled?: boolean;
+  onConfirm: () => void;
+  close: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <DialogTitle sx={{ fontSize: 18, fontWeight: 600, pb: 1 }}>{title}</DialogTitle>
+      <DialogContent>{children}</DialogContent>
+      <DialogActions sx={{ px: 2, pb: 1.5 }}>
+        <Button variant="text" onClick={() => close()} sx={{ color: 'text.secondary' }}>
+          {se('cancel')}
+        </Button>
+        <Button
+          variant="text"
+          data-testid={confirmTestId}
+          disabled={disabled}
+          onClick={onConfirm}
+          sx={{ color: BrandColors.action, fontWeight: 700 }}
+        >
+          {se('confirm')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
 function AmountDialog({
   min,
   max,
@@ -247,41 +285,30 @@ function AmountDialog({
     close(range);
   };
   return (
-    <>
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 600, pb: 1 }}>{se('amount_range_title')}</DialogTitle>
-      <DialogContent>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingTop: 6 }}>
-          <TextField
-            size="small"
-            label={se('min_amount')}
-            value={minText}
-            onChange={(e) => setMinText(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'amount-min' } }}
-          />
-          <span style={{ color: AppColors.textSecondary }}>~</span>
-          <TextField
-            size="small"
-            label={se('max_amount')}
-            value={maxText}
-            onChange={(e) => setMaxText(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'amount-max' } }}
-          />
-        </div>
-      </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 1.5 }}>
-        <Button variant="text" onClick={() => close()} sx={{ color: 'text.secondary' }}>
-          {se('cancel')}
-        </Button>
-        <Button
-          variant="text"
-          data-testid="amount-confirm"
-          onClick={confirm}
-          sx={{ color: BrandColors.action, fontWeight: 700 }}
-        >
-          {se('confirm')}
-        </Button>
-      </DialogActions>
-    </>
+    <BoundsDialog
+      title={se('amount_range_title')}
+      confirmTestId="amount-confirm"
+      onConfirm={confirm}
+      close={close}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingTop: 6 }}>
+        <TextField
+          size="small"
+          label={se('min_amount')}
+          value={minText}
+          onChange={(e) => setMinText(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'amount-min' } }}
+        />
+        <span style={{ color: AppColors.textSecondary }}>~</span>
+        <TextField
+          size="small"
+          label={se('max_amount')}
+          value={maxText}
+          onChange={(e) => setMaxText(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'amount-max' } }}
+        />
+      </div>
+    </BoundsDialog>
   );
 }
 
@@ -328,30 +355,19 @@ function DateDialog({
     />
   );
   return (
-    <>
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 600, pb: 1 }}>{title}</DialogTitle>
-      <DialogContent>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap', paddingTop: 6 }}>
-          {input(a, setA, 'date-start')}
-          {range && <span style={{ color: AppColors.textSecondary }}>~</span>}
-          {range && input(b, setB, 'date-end')}
-        </div>
-      </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 1.5 }}>
-        <Button variant="text" onClick={() => close()} sx={{ color: 'text.secondary' }}>
-          {se('cancel')}
-        </Button>
-        <Button
-          variant="text"
-          data-testid="date-confirm"
-          disabled={!valid}
-          onClick={() => first && last && close({ start: first, end: last })}
-          sx={{ color: BrandColors.action, fontWeight: 700 }}
-        >
-          {se('confirm')}
-        </Button>
-      </DialogActions>
-    </>
+    <BoundsDialog
+      title={title}
+      confirmTestId="date-confirm"
+      disabled={!valid}
+      onConfirm={() => first && last && close({ start: first, end: last })}
+      close={close}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap', paddingTop: 6 }}>
+        {input(a, setA, 'date-start')}
+        {range && <span style={{ color: AppColors.textSecondary }}>~</span>}
+        {range && input(b, setB, 'date-end')}
+      </div>
+    </BoundsDialog>
   );
 }
 

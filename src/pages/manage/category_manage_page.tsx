@@ -7,7 +7,6 @@ import type { Category } from '../../models/category';
 import { intOrNull, textForm, type Row } from '../../models/row_values';
 import { Categories } from '../../services/category/global_categories';
 import { useListenable } from '../../platform/change_notifier';
-import { showConfirm } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { BUILTIN_TEMPLATES } from '../../services/book_template_seed';
@@ -17,6 +16,7 @@ import { DatabaseHelper } from '../../services/database_helper';
 import { LocalizationService } from '../../services/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
+import { confirmCategoryDelete, ct } from './category_delete';
 import { CategoryEditPage } from './category_edit_page';
 import {
   CategoryIconRow,
@@ -28,9 +28,6 @@ import {
   SectionHeader,
   TemplateIconView,
 } from './category_page_parts';
-
-const ct = (key: string, params?: Record<string, string>) =>
-  LocalizationService.instance.translate(`catmgr.${key}`, params);
 
 export interface BookCategoryManagePageProps {
   /** The book shown first; without it the first book row (the default book). */
@@ -164,19 +161,12 @@ export function BookCategoryManagePage({ initialBookId = null }: BookCategoryMan
   };
 
   const confirmDelete = async (category: Category) => {
-    const yes = await showConfirm({
-      title: ct('delete_category_title'),
-      message: ct('delete_category_msg', { name: displayName(category.nameZh, category.nameEn) }),
-      cancelText: ct('cancel'),
-      confirmText: ct('delete'),
-      danger: true,
-    });
-    if (!yes || category.id === null) return;
-    try {
-      await DatabaseHelper.instance.deleteCustomCategory(category.id);
-    } catch {
-      return;
-    }
+    const gone = await confirmCategoryDelete(
+      ct('delete_category_msg', { name: displayName(category.nameZh, category.nameEn) }),
+      category.id,
+      (id) => DatabaseHelper.instance.deleteCustomCategory(id),
+    );
+    if (!gone) return;
     await Categories.loadCustomCategories();
     if (visible()) void reload();
   };
@@ -360,24 +350,20 @@ function CategoryTile({
       </span>
       {editable ? (
         <span style={{ flex: 'none', display: 'flex' }}>
-          <IconButton
-            size="small"
-            title={ct('edit')}
-            aria-label={ct('edit')}
-            data-testid="edit-category"
-            onClick={onEdit}
-          >
-            <MaterialIcon name="edit_outlined" size={20} color={color} />
-          </IconButton>
-          <IconButton
-            size="small"
-            title={ct('delete')}
-            aria-label={ct('delete')}
-            data-testid="delete-category"
-            onClick={onDelete}
-          >
-            <MaterialIcon name="delete_outline" size={20} color={DANGER_RED} />
-          </IconButton>
+          <TileAction
+            label={ct('edit')}
+            testId="edit-category"
+            icon="edit_outlined"
+            color={color}
+            onTap={onEdit}
+          />
+          <TileAction
+            label={ct('delete')}
+            testId="delete-category"
+            icon="delete_outline"
+            color={DANGER_RED}
+            onTap={onDelete}
+          />
         </span>
       ) : (
         <span
@@ -397,5 +383,25 @@ function CategoryTile({
         </span>
       )}
     </CategoryIconRow>
+  );
+}
+
+function TileAction({
+  label,
+  testId,
+  icon,
+  color,
+  onTap,
+}: {
+  label: string;
+  testId: string;
+  icon: string;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <IconButton size="small" title={label} aria-label={label} data-testid={testId} onClick={onTap}>
+      <MaterialIcon name={icon} size={20} color={color} />
+    </IconButton>
   );
 }

@@ -1,23 +1,11 @@
 // The manage tab's reads: the books with their member and entry counts.
 
-import { BookType, bookTypeFromString } from '../../models/book_type';
+import { bookTypeFromString } from '../../models/book_type';
 import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper } from '../../services/database_helper';
+import { BOOK_TYPE_ICONS } from './book_type_icons';
 
-export const BOOK_TYPE_ICONS: Readonly<Record<BookType, string>> = Object.freeze({
-  [BookType.family]: 'family_restroom',
-  [BookType.business]: 'work',
-  [BookType.personal]: 'person',
-  [BookType.travel]: 'flight_takeoff',
-  [BookType.education]: 'school',
-  [BookType.wedding]: 'diamond',
-  [BookType.car]: 'directions_car',
-  [BookType.baby]: 'child_care',
-  [BookType.studyAbroad]: 'translate',
-  [BookType.medical]: 'medical_services',
-  [BookType.renovation]: 'handyman',
-  [BookType.wealth]: 'account_balance_wallet',
-});
+export { BOOK_TYPE_ICONS };
 
 export const ENTRY_COUNT_SQL =
   'SELECT book_id, COUNT(*) AS c FROM transactions WHERE type IN (0, 1) GROUP BY book_id';

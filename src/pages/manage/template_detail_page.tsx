@@ -16,6 +16,7 @@ import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { useAppStateOrNull } from '../../app_scope';
 import { BookEditPage } from './book_edit_page';
+import { confirmCategoryDelete, ct } from './category_delete';
 import { DataRefreshService } from '../../services/data_refresh_service';
 import { DatabaseHelper } from '../../services/database_helper';
 import { LocalizationService } from '../../services/localization_service';
@@ -34,9 +35,6 @@ import {
 } from './category_page_parts';
 import { ManagePageFrame } from './category_page_parts';
 import { ManageHomeTemplate } from './template_glyph';
-
-const ct = (key: string, params?: Record<string, string>) =>
-  LocalizationService.instance.translate(`catmgr.${key}`, params);
 
 const INCOME_RED = '#E5484D';
 
@@ -128,20 +126,12 @@ export function TemplateDetailPage({ template }: { template: BookTemplate }) {
 
   const confirmDelete = async (item: BookTemplateCategory) => {
     const c = item.category;
-    const yes = await showConfirm({
-      title: ct('delete_category_title'),
-      message: ct('delete_tpl_category_msg', { name: zh ? c.nameZh : c.nameEn }),
-      cancelText: ct('cancel'),
-      confirmText: ct('delete'),
-      danger: true,
-    });
-    if (!yes || item.id === null) return;
-    try {
-      await DatabaseHelper.instance.deleteTemplateCategory(item.id);
-    } catch {
-      return;
-    }
-    if (visible()) await load();
+    const gone = await confirmCategoryDelete(
+      ct('delete_tpl_category_msg', { name: zh ? c.nameZh : c.nameEn }),
+      item.id,
+      (id) => DatabaseHelper.instance.deleteTemplateCategory(id),
+    );
+    if (gone && visible()) await load();
   };
 
   const createBookFromTemplate = async () => {
