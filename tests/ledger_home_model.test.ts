@@ -661,7 +661,7 @@ describe('an entry just written', () => {
     ]);
     await flush();
     const added = (e: Transaction) => (signal as BroadcastStream<unknown>).add({ addedEntry: e });
-    return { state, pending, signal, added };
+    return { state, reader, pending, signal, added };
   }
 
   it.each<[string, Transaction, (number | null)[]]>([
@@ -692,6 +692,29 @@ describe('an entry just written', () => {
     await flush();
     expect(shownIds(state)).toEqual([5, 9]);
     expect(state.data?.dayGroups[1].entries[0]).toBe(written);
+    state.dispose();
+  });
+
+  it('is confirmed by its month read alone: no redraw when the read agrees, no book lists read again', async () => {
+    const { state, reader, pending, added } = await shownState();
+    added(dated(9, '2025-03-10T08:00:00.000'));
+    await flush();
+    let redraws = 0;
+    state.addListener(() => redraws++);
+    const books = vi.spyOn(reader, 'getAllBooks');
+    pending[1].resolve([
+      dated(5, '2025-03-20T09:00:00.000'),
+      dated(9, '2025-03-10T08:00:00.000'),
+      dated(4, '2025-03-05T12:00:00.000'),
+      dated(3, '2025-03-05T12:00:00.000'),
+      dated(2, '2025-03-01T00:00:00.000'),
+    ]);
+    await flush();
+    await flush();
+    expect(redraws).toBe(0);
+    expect(books).not.toHaveBeenCalled();
+    expect(pending).toHaveLength(2);
+    expect(shownIds(state)).toEqual([5, 9, 4, 3, 2]);
     state.dispose();
   });
 

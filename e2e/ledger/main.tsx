@@ -87,6 +87,11 @@ const probe = {
   },
   /** Resolves once the tab's own reads after a drawing (a confirming read, the months ahead) are done. */
   settled: ledgerTabSettled,
+  /** The month read the ledger tab runs (entries and the month's budget); answers the entry count. */
+  async tabMonthRead(year: number, month: number, bookId: number): Promise<number> {
+    const ym = `${year}-${String(month).padStart(2, '0')}`;
+    return (await DatabaseHelper.instance.getMonthWithBudget(year, month, bookId, ym)).entries.length;
+  },
   async monthQuery(year: number, month: number, bookId: number): Promise<number> {
     return (await DatabaseHelper.instance.getTransactionsByMonth(year, month, bookId)).length;
   },

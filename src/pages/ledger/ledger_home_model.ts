@@ -699,8 +699,10 @@ export class _LedgerHomePageState extends ChangeNotifier {
         const reading = loadLedgerMonth(reader, this.categories, requested, this.anchor, last);
         const month = await (early !== undefined ? track(reading) : reading);
         if (!current()) return;
-        if (early === undefined || !sameMonth(last, month)) this.publish(month, version);
-        if (opts.monthOnly) {
+        const confirming = early !== undefined || shown !== null;
+        if (!confirming || !sameMonth(last, month)) this.publish(month, version);
+        // an entry just written changes no book, member or category list: its month read is enough
+        if (opts.monthOnly || shown !== null) {
           this.readAhead(month);
           return;
         }
