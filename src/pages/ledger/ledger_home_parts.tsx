@@ -16,6 +16,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useVirtualizer, type Rect, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { Transaction, TransactionType } from '../../models/transaction';
 import { MaterialIcon, materialIconComponent } from '../../platform/icons';
@@ -309,12 +310,15 @@ const LAST_ROW_PX = 61.25;
 const OVERSCAN = 3;
 /** Drawn beyond the view while the list rests after a change, to cover a placement a little off. */
 const REST_OVERSCAN = 1;
-const AHEAD = 6;
+/** Screens drawn ahead of the view while scrolling: a fast fling covers one in a slow frame. */
+const AHEAD_SCREENS = 2;
 /**
- * Items newly drawn outside the view in one drawing; the rest follow a frame later. The first
- * wheel after a change would otherwise draw every row around the view in one frame.
+ * Items newly drawn outside the view in one drawing at rest and while scrolling; the rest follow a
+ * frame later. The first wheel after a change would otherwise draw every row around the view in
+ * one frame.
  */
 const NEW_BEYOND_VIEW = 3;
+const NEW_WHILE_SCROLLING = 14;
 const FIRST_INPUTS = ['wheel', 'touchstart', 'keydown'] as const;
 
 /** One line of the list: a day's head or one of its rows. */
@@ -577,6 +581,42 @@ function measuredSize(
   return box + Number(el.dataset.gap ?? 0);
 }
 
+/**
+ * The scroller's offset for the virtualiser, read once a frame in an animation frame: a scroll
+ * event only asks for the frame, and the rows the offset calls for are written in that frame right
+ * after the read, so the read never forces a layout of rows written before it.
+ */
+function observeOffsetByFrame(
+  v: Virtualizer<HTMLElement, HTMLElement>,
+  report: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  const el = v.scrollElement;
+  if (!el) return;
+  let frame = 0;
+  let rest: ReturnType<typeof setTimeout> | undefined;
+  const read = (scrolling: boolean) => flushSync(() => report(el.scrollTop, scrolling));
+  const onFrame = () => {
+    frame = 0;
+    read(true);
+  };
+  const onScroll = () => {
+    if (frame === 0) frame = requestAnimationFrame(onFrame);
+    clearTimeout(rest);
+    rest = setTimeout(() => {
+      rest = undefined;
+      cancelAnimationFrame(frame);
+      frame = 0;
+      read(false);
+    }, v.options.isScrollingResetDelay);
+  };
+  el.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    el.removeEventListener('scroll', onScroll);
+    cancelAnimationFrame(frame);
+    clearTimeout(rest);
+  };
+}
+
 function DayListBody({
   state,
   days,
@@ -649,16 +689,17 @@ function DayListBody({
     rangeExtractor: (range) => {
       const ahead = scrollingRef.current;
       const over = primed.current || ahead !== null ? range.overscan : REST_OVERSCAN;
+      const screen = Math.ceil(((lastPlace.rect ?? placement.initialRect).height * AHEAD_SCREENS) / ROW_PX);
       const wanted = {
-        start: Math.max(0, range.startIndex - over - (ahead === 'backward' ? AHEAD : 0)),
-        end: Math.min(range.count - 1, range.endIndex + over + (ahead === 'forward' ? AHEAD : 0)),
+        start: Math.max(0, range.startIndex - over - (ahead === 'backward' ? screen : 0)),
+        end: Math.min(range.count - 1, range.endIndex + over + (ahead === 'forward' ? screen : 0)),
       };
       const view = { start: range.startIndex, end: range.endIndex };
       const { start, end, short } = drawnRange(
         wanted,
         view,
         lastDrawn.current,
-        NEW_BEYOND_VIEW,
+        ahead === null ? NEW_BEYOND_VIEW : NEW_WHILE_SCROLLING,
         ahead === 'backward',
       );
       moreToDraw.current = short;
@@ -675,6 +716,7 @@ function DayListBody({
     // no initial offset: the virtualiser takes the scroller's own when it attaches
     initialRect: placement.initialRect,
     observeElementRect: placement.observeRect,
+    observeElementOffset: observeOffsetByFrame,
     measureElement: measuredSize,
   });
   placement.attach.current = virtualizer._willUpdate;
