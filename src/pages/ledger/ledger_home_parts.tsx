@@ -18,7 +18,7 @@ import {
 } from 'react';
 import { useVirtualizer, type Rect, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { Transaction, TransactionType } from '../../models/transaction';
-import { MaterialIcon, materialIconComponent } from '../../platform/icons';
+import { MaterialIcon, materialIconComponent, materialIconsLoaded } from '../../platform/icons';
 import { AppColors } from '../../theme/app_colors';
 import {
   _compactMoney,
@@ -56,7 +56,8 @@ function glyphOf(name: string): ReactNode | null {
     } catch {
       glyph = null;
     }
-    glyphs.set(name, glyph);
+    // until the icon table is in, a glyph is asked for again
+    if (materialIconsLoaded()) glyphs.set(name, glyph);
   }
   return glyph;
 }
@@ -114,7 +115,7 @@ function shapesOf(name: string): string {
   if (shapes === undefined) {
     shapes = shapesText(glyphOf(name));
     if (shapes === '') shapes = shapesText(glyphOf(''));
-    glyphShapes.set(name, shapes);
+    if (materialIconsLoaded()) glyphShapes.set(name, shapes);
   }
   return shapes;
 }
