@@ -49,7 +49,13 @@ export function holdStartTaps(doc: Document = document): { replay(): void } {
       if (el instanceof HTMLElement || el instanceof SVGElement) {
         if (!el.closest('[data-testid=shell-tabs]')) return;
         el.dispatchEvent(
-          new MouseEvent('click', { bubbles: true, cancelable: true, clientX: tap.x, clientY: tap.y, view: doc.defaultView }),
+          new MouseEvent('click', {
+            bubbles: true,
+            cancelable: true,
+            clientX: tap.x,
+            clientY: tap.y,
+            view: doc.defaultView,
+          }),
         );
       }
     },
