@@ -186,9 +186,9 @@ async function main(): Promise<void> {
   const [{ MyApp }, { prefetchShell }] = await appModules;
   // a start that shows the frame has the agreement already
   if (!look) prefetchShell();
-  // the icons the last run's first screen drew stand in until the icon table is in
-  const interimIcons = Promise.all([firstRows, loadModule(() => import('./platform/icons'))])
-    .then(([glyphs, icons]) => icons.provideInterimIcons(glyphs))
+  // the icons earlier starts drew stand in until the icon table is in
+  const interimIcons = loadModule(() => import('./platform/icons'))
+    .then((icons) => icons.restoreKeptIcons())
     .catch(() => undefined);
   await sequence;
   await Promise.race([interimIcons, new Promise((done) => setTimeout(done, INTERIM_ICONS_WAIT_MS))]);

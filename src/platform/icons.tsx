@@ -1,13 +1,22 @@
 // The Material icon set drawn by name ("restaurant", "payments_outlined"). The table of glyphs is
 // large and the first screen needs few of them, so it loads on its own once the first tab is up
-// (or as soon as an icon has nothing to stand in for it); until then an icon draws shapes kept from
-// the last run, or an empty box of its size, and is drawn again when the table arrives. Names stored in the database
+// (or as soon as an icon has nothing to stand in for it); until then an icon draws the shapes kept
+// from earlier starts, or an empty box of its size, and is drawn again when the table arrives. Names stored in the database
 // (category icons) resolve through this one table.
 
-import { forwardRef, memo, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  Children,
+  forwardRef,
+  isValidElement,
+  memo,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import SvgIcon from '@mui/material/SvgIcon';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { loadModule } from './module_loader';
+import { Preferences } from './preferences';
 
 type SvgIconComponent = typeof SvgIcon;
 type IconTable = Record<string, SvgIconComponent>;
@@ -83,6 +92,7 @@ export function loadMaterialIcons(): Promise<IconTable> {
     ({ ICONS }) => {
       table = ICONS;
       for (const listener of [...listeners]) listener();
+      keepDrawnEarly(ICONS);
       return ICONS;
     },
     (error: unknown) => {
@@ -102,11 +112,15 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-type Shape = [tag: string, attrs: Record<string, string>];
+type Shape = [tag: string, props: Record<string, string | number>];
 const interim = new Map<string, SvgIconComponent>();
+/** Names drawn before the table was in: their shapes are kept for the next start. */
+const drawnEarly = new Set<string>();
+const KEPT_KEY = 'material_icons_kept';
+const MAX_KEPT = 120;
 
 function interimIcon(shapes: readonly Shape[] | null): SvgIconComponent {
-  const children = shapes?.map(([Tag, attrs], i) => <Tag key={i} {...attrs} />) ?? null;
+  const children = shapes?.map(([Tag, props], i) => <Tag key={i} {...props} />) ?? null;
   // made as the table's icons are, so readers of an icon's shapes find them the same way
   return memo(
     forwardRef<SVGSVGElement, object>((props, ref) => (
@@ -117,10 +131,66 @@ function interimIcon(shapes: readonly Shape[] | null): SvgIconComponent {
   ) as unknown as SvgIconComponent;
 }
 
-/** Glyphs kept from the last run (the first rows' icons), drawn by name until the table is in. */
-export function provideInterimIcons(glyphs: Readonly<Record<string, readonly Shape[]>>): void {
-  for (const [name, shapes] of Object.entries(glyphs)) {
-    if (known.has(name) && !interim.has(name) && shapes.length > 0) interim.set(name, interimIcon(shapes));
+/** A table icon's shapes, read from what its component draws; null for one of another make. */
+function shapesOf(icon: SvgIconComponent): Shape[] | null {
+  try {
+    const render = (icon as unknown as { type?: { render?: unknown } }).type?.render;
+    if (typeof render !== 'function') return null;
+    const drawn = (render as (props: object, ref: null) => unknown)({}, null);
+    if (!isValidElement<{ children?: ReactNode }>(drawn)) return null;
+    const shapes: Shape[] = [];
+    for (const child of Children.toArray(drawn.props.children)) {
+      if (!isValidElement<Record<string, unknown>>(child) || typeof child.type !== 'string') return null;
+      const props: Record<string, string | number> = {};
+      for (const [k, v] of Object.entries(child.props)) {
+        if (typeof v === 'string' || typeof v === 'number') props[k] = v;
+        else if (v != null && k !== 'children') return null;
+      }
+      shapes.push([child.type, props]);
+    }
+    return shapes.length > 0 ? shapes : null;
+  } catch {
+    return null;
+  }
+}
+
+function keepDrawnEarly(icons: IconTable): void {
+  if (drawnEarly.size === 0) return;
+  void (async () => {
+    const prefs = Preferences.instance;
+    const kept = keptFrom(await prefs.getString(KEPT_KEY));
+    let changed = false;
+    for (const name of drawnEarly) {
+      if (Object.hasOwn(kept, name) || Object.keys(kept).length >= MAX_KEPT) continue;
+      const shapes = shapesOf(icons[name]);
+      if (shapes) {
+        kept[name] = shapes;
+        changed = true;
+      }
+    }
+    drawnEarly.clear();
+    if (changed) await prefs.setString(KEPT_KEY, JSON.stringify(kept));
+  })().catch(() => undefined);
+}
+
+function keptFrom(text: string | null): Record<string, Shape[]> {
+  try {
+    const value: unknown = text ? JSON.parse(text) : null;
+    return value !== null && typeof value === 'object' ? (value as Record<string, Shape[]>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Reads the shapes kept from earlier starts, which stand in for the table's icons until it is in:
+ * the icons of the first screen draw at once without the table.
+ */
+export async function restoreKeptIcons(): Promise<void> {
+  const kept = keptFrom(await Preferences.instance.getString(KEPT_KEY).catch(() => null));
+  for (const [name, shapes] of Object.entries(kept)) {
+    if (known.has(name) && !interim.has(name) && Array.isArray(shapes) && shapes.length > 0)
+      interim.set(name, interimIcon(shapes));
   }
 }
 
@@ -133,8 +203,10 @@ const FALLBACK_NAME = 'circle_outlined';
  */
 export function materialIconComponent(name: string): SvgIconComponent {
   if (table) return table[known.has(name) ? name : FALLBACK_NAME];
-  const kept = interim.get(known.has(name) ? name : FALLBACK_NAME);
-  if (kept) return kept;
+  const shown = known.has(name) ? name : FALLBACK_NAME;
+  drawnEarly.add(shown);
+  const standIn = interim.get(shown);
+  if (standIn) return standIn;
   // an icon with nothing to stand in for it asks for the table at once
   void loadMaterialIcons().catch(() => undefined);
   return BLANK;
