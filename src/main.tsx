@@ -69,11 +69,11 @@ const firstRowsModules = frameLook.then((look) =>
 );
 const firstRows = Promise.all([frameLook, firstRowsModules])
   .then(async ([look, modules]) => {
-    if (!look || !modules || !(await databaseStarted)) return {};
+    if (!look || !modules || !(await databaseStarted)) return;
     const [first, rows] = modules;
-    return rows.drawFirstRows(look, first.startFirstLedgerMonth());
+    await rows.drawFirstRows(look, first.startFirstLedgerMonth());
   })
-  .catch(() => ({}));
+  .catch(() => undefined);
 // Evaluating React and the toolkit takes long tasks that would hold up the database's answers on
 // their way to the first rows, so they are asked for once the rows are out (or there are none)
 const FIRST_ROWS_WAIT_MS = 3000;

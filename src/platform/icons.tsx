@@ -75,7 +75,7 @@ const NAMES =
   'work_outline workspace_premium workspace_premium_outlined ';
 
 /** Names the table knows, for checks and the component gallery. */
-export const materialIconNames: readonly string[] = Object.freeze(NAMES.split(' '));
+export const materialIconNames: readonly string[] = Object.freeze(NAMES.trim().split(' '));
 const known = new Set(materialIconNames);
 
 export function hasMaterialIcon(name: string): boolean {

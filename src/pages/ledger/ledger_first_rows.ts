@@ -274,10 +274,7 @@ export function rememberFirstRows(english: boolean, doc: Document = document): v
   };
   const glyphs: Glyphs = {};
   let count = 0;
-  // the rows' icons first, then the rest of the shell's (drawn by name before the icon table is in)
-  const shell = doc.querySelector('[data-testid=shell-tabs]');
-  const icons = [...list.querySelectorAll('[data-icon]'), ...(shell?.querySelectorAll('[data-icon]') ?? [])];
-  for (const el of icons) {
+  for (const el of list.querySelectorAll('[data-icon]')) {
     const name = el.getAttribute('data-icon') ?? '';
     if (name === '' || Object.hasOwn(glyphs, name) || count >= MAX_GLYPHS) continue;
     // an icon shown as a bitmap is read from the shapes it was made from
@@ -340,26 +337,23 @@ async function sumTexts(english: boolean): Promise<{ expense: string; income: st
 /**
  * Draws the month the start read early as the tab's first rows, where the list stood last time.
  * Nothing is drawn behind an app lock, in a window of another size or language, or once the tab
- * has drawn its own list. Gives the icon shapes kept from the last run, for the app to draw with
- * until its icon table is in.
+ * has drawn its own list.
  */
 export async function drawFirstRows(
   look: ShellFrameLook,
   read: Promise<LedgerMonth | null>,
   appCurrency = 'CNY',
-): Promise<Glyphs> {
+): Promise<void> {
   const month = read.catch(() => null);
-  let kept: Glyphs = {};
   try {
     const [{ place, glyphs }, texts, locked] = await Promise.all([
       readFirstRowsLook(),
       sumTexts(look.english),
       AppLockService.storedEnabled(),
     ]);
-    kept = glyphs;
-    if (locked || !placeFits(place, look.english, globalThis.window)) return kept;
+    if (locked || !placeFits(place, look.english, globalThis.window)) return;
     const read = await month;
-    if (read === null) return kept;
+    if (read === null) return;
     const html = firstRowsHtml({
       month: read,
       place,
@@ -373,5 +367,4 @@ export async function drawFirstRows(
   } catch {
     // the tab draws its own rows
   }
-  return kept;
 }
