@@ -457,7 +457,11 @@ describe('taps during the start', () => {
             : page.locator('[data-testid=ledger-first-day] .zl-row').first();
         await spot.waitFor();
         if (target === 'centre') await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height - 64);
-        else await spot.click();
+        else {
+          // the first rows let pointers through, as a tap on the screen would land
+          const box = (await spot.boundingBox())!;
+          await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        }
         // a second tap asks for the same, and is not answered twice
         if (target === 'centre') await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height - 64);
         expect(await tabs(page).count()).toBe(0);
