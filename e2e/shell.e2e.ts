@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppContext, screenshot, watchErrors } from './support/browser';
+import { launchBrowser, newAppContext, screenshot, VIEWPORT, watchErrors } from './support/browser';
 import { startAppServer, type RunningServer } from './support/server';
 
 let browser: Browser;
@@ -400,6 +400,75 @@ describe('home shell', () => {
         await first.close();
         await second.reload();
         await second.getByTestId('consent-dialog').waitFor();
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+describe('taps during the start', () => {
+  // the app's chunk is held back, so the frame and the first rows stand alone, before React
+  it.each([
+    ['the centre button', 'centre', 'category-selection-page'],
+    ['a first row', 'row', 'transaction-edit-page'],
+  ] as const)(
+    'a tap on %s before the tab is up opens its page once the tab is up, once',
+    async (_, target, opens) => {
+      // the route below sees the app's files only when no service worker serves them
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        locale: 'zh-CN',
+        serviceWorkers: 'block',
+      });
+      try {
+        const page = await context.newPage();
+        const errors = watchErrors(page);
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        await page.goto(server.url);
+        await agreeToConsent(page);
+        await page.getByTestId('auth-tab-login').waitFor();
+        await register(page);
+        await tabs(page).waitFor();
+        await page.getByTestId('center-entry-button').click();
+        await page.getByTestId('category-selection-page').waitFor();
+        await page.locator('[data-testid=cat-tile-food]').first().click();
+        await page.getByTestId('calculator-keyboard').waitFor();
+        for (const k of '12') await page.locator(`[data-testid="key-${k}"]`).first().click();
+        await page.getByTestId('key-complete').click();
+        await page.getByTestId('category-selection-page').waitFor({ state: 'detached' });
+        await page.getByTestId('ledger-tx-row').first().waitFor();
+        // the tab keeps where its list stands once its first screen is out, for the next start
+        await page.reload();
+        await page.getByTestId('ledger-tx-row').first().waitFor();
+        await page.waitForTimeout(1000);
+
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\/assets\/app-[^/]*\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.reload({ waitUntil: 'commit' });
+        const spot =
+          target === 'centre'
+            ? page.getByTestId('shell-frame')
+            : page.locator('[data-testid=ledger-first-day] .zl-row').first();
+        await spot.waitFor();
+        if (target === 'centre') await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height - 64);
+        else {
+          // the first rows let pointers through, as a tap on the screen would land
+          const box = (await spot.boundingBox())!;
+          await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        }
+        // a second tap asks for the same, and is not answered twice
+        if (target === 'centre') await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height - 64);
+        expect(await tabs(page).count()).toBe(0);
+        release();
+        await page.getByTestId(opens).waitFor();
+        await settle(page);
+        expect(await page.getByTestId(opens).count()).toBe(1);
         expect(errors).toEqual([]);
       } finally {
         await context.close();

@@ -14,6 +14,7 @@ import type { SqliteDriver } from './platform/sqlite/types';
 import { DATABASE_NAME } from './services/database/name';
 import { rememberShellFrameLook, shellFrameHtml, shellFrameLook, whenFirstScreenShown } from './shell_frame';
 import { loadModule } from './platform/module_loader';
+import { holdStartTaps } from './start_taps';
 
 // the engine is fetched and compiled while the lock is pending; no file is opened before it is held
 prestartSqliteWorker();
@@ -25,8 +26,16 @@ const frameLook = shellFrameLook()
     rememberShellFrameLook(look);
     const host = document.getElementById('root');
     if (look && host && !host.hasChildNodes()) host.innerHTML = shellFrameHtml(look);
+    if (look) keepStartTaps();
     return look;
   });
+
+// a tap on the frame or the first rows is answered once the tab's own rows are up
+const TAP_REPLAY_WAIT_MS = 20_000;
+function keepStartTaps(): void {
+  const taps = holdStartTaps();
+  void whenFirstScreenShown(TAP_REPLAY_WAIT_MS).then(() => taps.replay());
+}
 const startupModule = loadModule(() => import('./startup'));
 
 // the vector tab icon, and the manifest whose icons the browser reads, are drawn on the main
@@ -68,6 +77,7 @@ const firstRows = Promise.all([frameLook, firstRowsModules])
 // Evaluating React and the toolkit takes long tasks that would hold up the database's answers on
 // their way to the first rows, so they are asked for once the rows are out (or there are none)
 const FIRST_ROWS_WAIT_MS = 3000;
+const INTERIM_ICONS_WAIT_MS = 50;
 const appStart = Promise.race([firstRows, new Promise((done) => setTimeout(done, FIRST_ROWS_WAIT_MS))]);
 const reactDom = appStart.then(() => loadModule(() => import('react-dom/client')));
 const appModules = appStart.then(() =>
@@ -176,7 +186,12 @@ async function main(): Promise<void> {
   const [{ MyApp }, { prefetchShell }] = await appModules;
   // a start that shows the frame has the agreement already
   if (!look) prefetchShell();
+  // the icons earlier starts drew stand in until the icon table is in
+  const interimIcons = loadModule(() => import('./platform/icons'))
+    .then((icons) => icons.restoreKeptIcons())
+    .catch(() => undefined);
   await sequence;
+  await Promise.race([interimIcons, new Promise((done) => setTimeout(done, INTERIM_ICONS_WAIT_MS))]);
   root.render(<MyApp />);
 }
 

@@ -15,7 +15,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppState } from './app_scope';
 import { ChangeNotifier, useListenable, type StreamSubscription } from './platform/change_notifier';
-import { MaterialIcon } from './platform/icons';
+import { loadMaterialIcons, MaterialIcon } from './platform/icons';
 import { AppLifecycle, type AppLifecycleState } from './platform/lifecycle';
 import { lazyPage } from './platform/lazy_page';
 import { navigatorKey, PageLoading } from './platform/navigator';
@@ -33,6 +33,7 @@ import { SyncService, VERSION_CONFLICT } from './services/sync_service';
 import { ApiService } from './services/api_service';
 import { AppLockService } from './services/app_lock_service';
 import { isolateBidi } from './utils/bidi_isolate';
+import { whenIdle } from './utils/when_idle';
 import type { AppState } from './services/app_state';
 import { DataRefreshService } from './services/data_refresh_service';
 import { DatabaseHelper } from './services/database_helper';
@@ -128,14 +129,46 @@ export function prefetchShell(): void {
 
 /** The other tabs wait at most this long for the first tab's first screen. */
 export const OTHER_TABS_WAIT_MS = 4000;
+/** Without a first tap or key, the other tabs are built this long after the first screen. */
+export const OTHER_TABS_IDLE_WAIT_MS = 8000;
+/** The icon table waits for an idle moment after the first screen at most this long. */
+const ICONS_IDLE_WAIT_MS = 1000;
 
 const prefetch = (loaders: Array<() => Promise<unknown>>) => {
   for (const load of loaders) void load().catch(() => undefined);
 };
 
+const FIRST_INTERACTIONS = ['pointerup', 'keydown'] as const;
+let otherTabsMayLoad: Promise<void> | null = null;
+
 /**
- * Fetches the page the gates are likely to open while they are still closed; the other tabs'
- * modules (charts among them) follow once the first screen is drawn.
+ * Resolves once the first screen is up and the user has first tapped or typed (or a while after
+ * without): the other tabs and the charts they bring are built then, not under the first tap.
+ */
+function whenOtherTabsMayLoad(): Promise<void> {
+  otherTabsMayLoad ??= whenFirstScreenShown(OTHER_TABS_WAIT_MS).then(
+    () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          for (const type of FIRST_INTERACTIONS) removeEventListener(type, done, true);
+          resolve();
+        };
+        const timer = setTimeout(done, OTHER_TABS_IDLE_WAIT_MS);
+        for (const type of FIRST_INTERACTIONS) addEventListener(type, done, { capture: true, passive: true });
+      }),
+  );
+  return otherTabsMayLoad;
+}
+
+const nextIdle = () => new Promise<void>((resolve) => whenIdle(() => resolve()));
+
+/** The tabs' page modules, in the tabs' order. */
+const TAB_LOADERS = [loadLedger, loadManage, loadFinance, loadTravel];
+
+/**
+ * Fetches the page the gates are likely to open while they are still closed; the icon table
+ * follows once the first screen is drawn.
  */
 function prefetchFirstScreen(): void {
   if (ApiService.token === null || ApiService.isGuest) {
@@ -143,7 +176,9 @@ function prefetchFirstScreen(): void {
     return;
   }
   prefetch([loadLedger]);
-  void whenFirstScreenShown(OTHER_TABS_WAIT_MS).then(() => prefetch([loadManage, loadFinance, loadTravel]));
+  void whenFirstScreenShown(OTHER_TABS_WAIT_MS).then(() =>
+    whenIdle(() => void loadMaterialIcons().catch(() => undefined), ICONS_IDLE_WAIT_MS),
+  );
 }
 
 export const RESTORE_HINT_TEXT =
@@ -600,25 +635,28 @@ function TabPage({ state }: { state: _MainScreenState }) {
   const current = appState.currentIndex;
   const built = state._builtTabs;
   built.add(current);
-  const [allBuilt, setAllBuilt] = useState(() => built.size === state.pages.length);
+  const [, setBuiltCount] = useState(built.size);
   useEffect(() => {
     performance.mark?.(FIRST_TAB_MARK);
   }, []);
   useEffect(() => {
-    if (allBuilt) return;
     let live = true;
-    // the hidden tabs load their data too: they start once the first screen is on show
-    void whenFirstScreenShown(OTHER_TABS_WAIT_MS).then(() =>
-      afterNextFrame(() => {
+    // the hidden tabs load their data too: each is fetched and built in an idle slice of its own
+    void whenOtherTabsMayLoad().then(async () => {
+      for (let i = 0; i < state.pages.length && live; i++) {
+        if (built.has(i)) continue;
+        await nextIdle();
+        await TAB_LOADERS[i]().catch(() => undefined);
+        await nextIdle();
         if (!live) return;
-        state.pages.forEach((_, i) => built.add(i));
-        setAllBuilt(true);
-      }),
-    );
+        built.add(i);
+        setBuiltCount(built.size);
+      }
+    });
     return () => {
       live = false;
     };
-  }, [allBuilt, built, state]);
+  }, [built, state]);
   return (
     <div
       data-testid="shell-tabs"

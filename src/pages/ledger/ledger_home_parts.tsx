@@ -19,7 +19,7 @@ import {
 import { flushSync } from 'react-dom';
 import { useVirtualizer, type Rect, type Virtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { Transaction, TransactionType } from '../../models/transaction';
-import { MaterialIcon, materialIconComponent } from '../../platform/icons';
+import { MaterialIcon, materialIconComponent, materialIconsLoaded } from '../../platform/icons';
 import { AppColors } from '../../theme/app_colors';
 import {
   _compactMoney,
@@ -57,7 +57,8 @@ function glyphOf(name: string): ReactNode | null {
     } catch {
       glyph = null;
     }
-    glyphs.set(name, glyph);
+    // until the icon table is in, a glyph is asked for again
+    if (materialIconsLoaded()) glyphs.set(name, glyph);
   }
   return glyph;
 }
@@ -115,7 +116,7 @@ function shapesOf(name: string): string {
   if (shapes === undefined) {
     shapes = shapesText(glyphOf(name));
     if (shapes === '') shapes = shapesText(glyphOf(''));
-    glyphShapes.set(name, shapes);
+    if (materialIconsLoaded()) glyphShapes.set(name, shapes);
   }
   return shapes;
 }

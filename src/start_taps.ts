@@ -1,0 +1,63 @@
+// Taps on the start's frame or first rows, which are plain markup drawn before the app: the first
+// such tap is kept and, once the tab's own rows are up, given again at the same point, where the
+// same button or row now stands. The later ones ask for the same and are dropped.
+
+interface HeldTap {
+  x: number;
+  y: number;
+}
+
+/** Where a tap counts as one on the start's markup rather than on the app. */
+function onStartMarkup(target: EventTarget | null, x: number, y: number, doc: Document): boolean {
+  if (target instanceof Element && target.closest('[data-testid=shell-frame]')) return true;
+  // the first rows lie over the loading tab and let taps through to it
+  for (const slot of doc.querySelectorAll('[data-first-rows-slot]')) {
+    if (!slot.hasChildNodes()) continue;
+    const box = slot.getBoundingClientRect();
+    if (x >= box.left && x < box.right && y >= box.top && y < box.bottom) return true;
+  }
+  return false;
+}
+
+/**
+ * Holds taps on the start's markup from now until `replay` is called, which gives the first of
+ * them to what stands at its point in the shell's tabs (nothing when the tabs are not shown).
+ */
+export function holdStartTaps(doc: Document = document): { replay(): void } {
+  let held: HeldTap | null = null;
+  let done = false;
+  let answered = false;
+  const onClick = (event: MouseEvent) => {
+    if (onStartMarkup(event.target, event.clientX, event.clientY, doc)) {
+      if (held === null && !answered) held = { x: event.clientX, y: event.clientY };
+    } else if (event.target instanceof Element && event.target.closest('[data-testid=shell-tabs]')) {
+      // the app itself took a tap: a kept one would come after it
+      answered = true;
+      held = null;
+    }
+  };
+  doc.addEventListener('click', onClick, true);
+  return {
+    replay() {
+      if (done) return;
+      done = true;
+      doc.removeEventListener('click', onClick, true);
+      const tap = held;
+      held = null;
+      if (tap === null) return;
+      const el = doc.elementFromPoint(tap.x, tap.y);
+      if (el instanceof HTMLElement || el instanceof SVGElement) {
+        if (!el.closest('[data-testid=shell-tabs]')) return;
+        el.dispatchEvent(
+          new MouseEvent('click', {
+            bubbles: true,
+            cancelable: true,
+            clientX: tap.x,
+            clientY: tap.y,
+            view: doc.defaultView,
+          }),
+        );
+      }
+    },
+  };
+}
