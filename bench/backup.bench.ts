@@ -8,9 +8,9 @@ import type { SqlValue, SqliteDriver } from '../src/platform/sqlite/types';
 
 const { setSqliteDriver } = await import('../src/platform/sqlite/driver');
 const { createNodeSqliteDriver } = await import('../src/platform/sqlite/node_driver');
-const { DatabaseHelper } = await import('../src/services/database_helper');
+const { DatabaseHelper } = await import('../src/services/database/database_helper');
 const { openAppDatabase } = await import('../src/services/database/open');
-const { SyncService } = await import('../src/services/sync_service');
+const { SyncService } = await import('../src/services/sync/sync_service');
 const { toLocalIso } = await import('../src/utils/local_date');
 const { randomEntry, rng, seededDates } = await import('./support/seed');
 

@@ -15,7 +15,7 @@ import { closeBench, saveResult } from './support/results';
 const { ReceiptTextParser } = await import('../src/services/auto_import/receipt_text_parser');
 const { PayNoticeParser } = await import('../src/services/payment_watcher/pay_notice_parser');
 const { DepositTextParser } = await import('../src/services/finance/deposit_text_parser');
-const { SharedTextService } = await import('../src/services/shared_text_service');
+const { SharedTextService } = await import('../src/services/auto_import/shared_text_service');
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 1_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);

@@ -7,7 +7,7 @@ import { startAppServer } from '../e2e/support/server';
 
 const { createNodeSqliteDriver } = await import('../src/platform/sqlite/node_driver');
 const { setSqliteDriver } = await import('../src/platform/sqlite/driver');
-const { DatabaseHelper } = await import('../src/services/database_helper');
+const { DatabaseHelper } = await import('../src/services/database/database_helper');
 const { seed, timeInserts, timeMonthQueries } = await import('./browser_db/workload');
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 100_000);

@@ -5,12 +5,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Row, SqlValue } from '../src/platform/sqlite/types';
-import type { RangeStatistics } from '../src/services/database_helper';
+import type { RangeStatistics } from '../src/services/database/database_helper';
 import type { Transaction as TransactionModel } from '../src/models/transaction';
 
 const { setSqliteDriver } = await import('../src/platform/sqlite/driver');
 const { createNodeSqliteDriver } = await import('../src/platform/sqlite/node_driver');
-const { DatabaseHelper } = await import('../src/services/database_helper');
+const { DatabaseHelper } = await import('../src/services/database/database_helper');
 const { Transaction, TransactionType } = await import('../src/models/transaction');
 const { localDate, monthEndBound, startOfLocalDay, toLocalIso } = await import('../src/utils/local_date');
 const { randomEntry, rng, seededDates } = await import('./support/seed');

@@ -15,11 +15,11 @@ import type { ParsedEntry } from '../src/services/auto_import/receipt_text_parse
 
 const { setSqliteDriver } = await import('../src/platform/sqlite/driver');
 const { createNodeSqliteDriver } = await import('../src/platform/sqlite/node_driver');
-const { DatabaseHelper } = await import('../src/services/database_helper');
+const { DatabaseHelper } = await import('../src/services/database/database_helper');
 const { importEntries, entryTransaction } = await import('../src/services/auto_import/bill_importer');
 const { ReceiptTextParser } = await import('../src/services/auto_import/receipt_text_parser');
 const { PayNoticeParser } = await import('../src/services/payment_watcher/pay_notice_parser');
-const { SpeechCorrector } = await import('../src/services/speech_corrector');
+const { SpeechCorrector } = await import('../src/services/speech/speech_corrector');
 
 const OCR_RUNS = Number(process.env.BENCH_OCR_RUNS ?? 10);
 const IMPORT_RUNS = Number(process.env.BENCH_RUNS ?? 15);

@@ -85,7 +85,7 @@ interface ExportFigure {
 async function exportChild(mode: 'service' | 'excel'): Promise<void> {
   const { setSqliteDriver } = await import('../src/platform/sqlite/driver');
   const { createNodeSqliteDriver } = await import('../src/platform/sqlite/node_driver');
-  const { DatabaseHelper } = await import('../src/services/database_helper');
+  const { DatabaseHelper } = await import('../src/services/database/database_helper');
   const { FileStore } = await import('../src/platform/file_store');
   const { randomEntry, rng, seededDates } = await import('./support/seed');
   setSqliteDriver(() => createNodeSqliteDriver(':memory:'));
@@ -103,7 +103,7 @@ async function exportChild(mode: 'service' | 'excel'): Promise<void> {
     }
   });
 
-  const { ExportService, bookRowCells } = await import('../src/services/export_service');
+  const { ExportService, bookRowCells } = await import('../src/services/export/export_service');
   const loc = { isChinese: true };
   // the same cells the service writes, prepared before the clock starts
   let sheets: { name: string; rows: (string | number)[][] }[] = [];

@@ -12,9 +12,9 @@ import {
 import { setSqliteDriver } from './platform/sqlite/driver';
 import type { SqliteDriver } from './platform/sqlite/types';
 import { DATABASE_NAME } from './services/database/name';
-import { rememberShellFrameLook, shellFrameHtml, shellFrameLook, whenFirstScreenShown } from './shell_frame';
+import { rememberShellFrameLook, shellFrameHtml, shellFrameLook, whenFirstScreenShown } from './widgets/shell_frame';
 import { loadModule } from './platform/module_loader';
-import { holdStartTaps } from './start_taps';
+import { holdStartTaps } from './shell/start_taps';
 
 // the engine is fetched and compiled while the lock is pending; no file is opened before it is held
 prestartSqliteWorker();
@@ -36,7 +36,7 @@ function keepStartTaps(): void {
   const taps = holdStartTaps();
   void whenFirstScreenShown(TAP_REPLAY_WAIT_MS).then(() => taps.replay());
 }
-const startupModule = loadModule(() => import('./startup'));
+const startupModule = loadModule(() => import('./shell/startup'));
 
 // the vector tab icon, and the manifest whose icons the browser reads, are drawn on the main
 // thread: they are linked once the first screen is up, or this long into the start
@@ -81,7 +81,7 @@ const INTERIM_ICONS_WAIT_MS = 50;
 const appStart = Promise.race([firstRows, new Promise((done) => setTimeout(done, FIRST_ROWS_WAIT_MS))]);
 const reactDom = appStart.then(() => loadModule(() => import('react-dom/client')));
 const appModules = appStart.then(() =>
-  Promise.all([loadModule(() => import('./app')), loadModule(() => import('./main_screen'))]),
+  Promise.all([loadModule(() => import('./shell/app')), loadModule(() => import('./shell/main_screen'))]),
 );
 // the translator's fallback table and its sections, which its step always loads, and the English
 // ones when the frame says so

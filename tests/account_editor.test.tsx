@@ -5,8 +5,8 @@ import { Account, AccountType } from '../src/models/account';
 import { TransactionType } from '../src/models/transaction';
 import { AccountEditor, AccountManagePage } from '../src/pages/ledger/account_manage_page';
 import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { LocalizationService } from '../src/services/localization_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { LocalizationService } from '../src/lang/localization_service';
 import { entry, freshHelper } from './database_fixture';
 
 let h: DatabaseHelper;

@@ -2,22 +2,22 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { BindAccountPage } from '../src/pages/bind_account_page';
-import { BindManagementPage } from '../src/pages/bind_management_page';
-import { CloudBookDetailPage, memberInitial, parseBookColor } from '../src/pages/cloud_book_detail_page';
-import { ForgotPasswordPage } from '../src/pages/forgot_password_page';
+import { BindAccountPage } from '../src/pages/account/bind_account_page';
+import { BindManagementPage } from '../src/pages/account/bind_management_page';
+import { CloudBookDetailPage, memberInitial, parseBookColor } from '../src/pages/manage/cloud_book_detail_page';
+import { ForgotPasswordPage } from '../src/pages/account/forgot_password_page';
 import { AccountProfilePage, AvatarStore } from '../src/pages/settings/account_profile_page';
 import { FileStore } from '../src/platform/file_store';
 import { ImagePicker } from '../src/platform/image_picker';
 import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
 import { showToast } from '../src/platform/toast';
-import { ApiService, type JsonMap } from '../src/services/api_service';
-import { CloudMirrorService } from '../src/services/cloud_mirror_service';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { LocalizationService } from '../src/services/localization_service';
-import { SocketService } from '../src/services/socket_service';
-import { SyncService } from '../src/services/sync_service';
+import { ApiService, type JsonMap } from '../src/services/cloud/api_service';
+import { CloudMirrorService } from '../src/services/cloud/cloud_mirror_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { LocalizationService } from '../src/lang/localization_service';
+import { SocketService } from '../src/services/cloud/socket_service';
+import { SyncService } from '../src/services/sync/sync_service';
 import { freshHelper } from './database_fixture';
 
 vi.mock('../src/platform/toast', async (importOriginal) => ({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileStore } from '../src/platform/file_store';
 import { ImagePicker } from '../src/platform/image_picker';
-import { ApiService } from '../src/services/api_service';
+import { ApiService } from '../src/services/cloud/api_service';
 import { AiReceiptService } from '../src/services/ocr/ai_receipt_service';
 
 beforeEach(async () => {

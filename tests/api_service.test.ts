@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBaseUrlForTests } from '../src/config/env_config';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
 import { MemoryRecordStore, SecureStorage, setSecureStorageForTests } from '../src/platform/secure_storage';
-import { API_FAILURE_TEXTS, ApiService, type JsonMap } from '../src/services/api_service';
+import { API_FAILURE_TEXTS, ApiService, type JsonMap } from '../src/services/cloud/api_service';
 import { startServer } from '../server/app';
 
 interface Seen {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences, resetPreferences, type KeyValueStore } from '../src/platform/preferences';
-import { AppLockService } from '../src/services/app_lock_service';
+import { AppLockService } from '../src/services/app/app_lock_service';
 import { fromBase64Url, toBase64Url } from '../src/platform/webauthn';
-import { ApiService } from '../src/services/api_service';
+import { ApiService } from '../src/services/cloud/api_service';
 
 const lock = AppLockService.instance;
 const prefs = () => Preferences.instance;

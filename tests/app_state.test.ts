@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
 import { BroadcastStream, ChangeNotifier } from '../src/platform/change_notifier';
-import { AppState, type ThemeMode } from '../src/services/app_state';
-import { DataRefreshService } from '../src/services/data_refresh_service';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { AppState, type ThemeMode } from '../src/services/app/app_state';
+import { DataRefreshService } from '../src/services/app/data_refresh_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import { PensionEngine } from '../src/services/pension/pension_engine';
 import { addBook, freshHelper } from './database_fixture';
 

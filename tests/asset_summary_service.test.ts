@@ -6,8 +6,8 @@ import { ProtectionItem } from '../src/models/protection_item';
 import { RealAsset, RealAssetKind } from '../src/models/real_asset';
 import { TransactionType } from '../src/models/transaction';
 import { resetPreferences } from '../src/platform/preferences';
-import type { DatabaseHelper } from '../src/services/database_helper';
-import { ExchangeRateService } from '../src/services/exchange_rate_service';
+import type { DatabaseHelper } from '../src/services/database/database_helper';
+import { ExchangeRateService } from '../src/services/currency/exchange_rate_service';
 import {
   AssetCategory,
   AssetSummaryService,
@@ -15,7 +15,7 @@ import {
   _compact,
   type AssetSummary,
 } from '../src/services/finance/asset_summary_service';
-import { GoldPriceService } from '../src/services/gold_price_service';
+import { GoldPriceService } from '../src/services/finance/gold_price_service';
 import { addBook, at, entry, freshHelper } from './database_fixture';
 
 const NOW = at('2026-05-20T10:00:00.000');

@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AuthPage } from '../src/pages/auth_page';
-import { SyncService } from '../src/services/sync_service';
+import { AuthPage } from '../src/pages/account/auth_page';
+import { SyncService } from '../src/services/sync/sync_service';
 import { getDeviceId } from '../src/platform/device_id';
 import { openOverlayCount } from '../src/platform/dialogs';
 import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
 import { resetPreferences } from '../src/platform/preferences';
 import { showToast } from '../src/platform/toast';
-import { ApiService, type JsonMap } from '../src/services/api_service';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { LocalizationService } from '../src/services/localization_service';
+import { ApiService, type JsonMap } from '../src/services/cloud/api_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { LocalizationService } from '../src/lang/localization_service';
 import { freshHelper } from './database_fixture';
-import { LocalDataOwner } from '../src/services/user_session';
+import { LocalDataOwner } from '../src/services/cloud/user_session';
 
 vi.mock('../src/platform/device_id', () => ({ getDeviceId: vi.fn() }));
 vi.mock('../src/platform/toast', async (importOriginal) => ({

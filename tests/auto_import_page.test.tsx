@@ -2,12 +2,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Account, AccountType } from '../src/models/account';
-import { AutoImportPage } from '../src/pages/auto_import_import_page';
+import { AutoImportPage } from '../src/pages/auto_import/auto_import_import_page';
 import { navigatorKey } from '../src/platform/navigator';
 import { resetPreferences } from '../src/platform/preferences';
 import { importEntries } from '../src/services/auto_import/bill_importer';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { LocalizationService } from '../src/services/localization_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { LocalizationService } from '../src/lang/localization_service';
 import { AiReceiptService } from '../src/services/ocr/ai_receipt_service';
 import { withPageHost } from './page_host_fixture';
 import { addBook, count, freshHelper } from './database_fixture';

@@ -7,10 +7,10 @@ import type { StreamSubscription } from '../src/platform/change_notifier';
 import type { Row } from '../src/platform/sqlite/types';
 import { loadBookEdit, saveBook } from '../src/pages/manage/book_edit_logic';
 import { importEntries } from '../src/services/auto_import/bill_importer';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import { PayNoticeParser } from '../src/services/payment_watcher/pay_notice_parser';
 import { PaymentWatcherService } from '../src/services/payment_watcher/payment_watcher_service';
-import { SyncService } from '../src/services/sync_service';
+import { SyncService } from '../src/services/sync/sync_service';
 import { db, freshState } from './sync_fixture';
 
 const T = '2024-05-01T12:00:00.000';

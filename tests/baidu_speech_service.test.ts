@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FileStore } from '../src/platform/file_store';
 import type { HttpResult, HttpResponse } from '../src/platform/http';
 import { encodeWav } from '../src/platform/pcm';
-import { BaiduSpeechService, type SpeechRequestSender } from '../src/services/baidu_speech_service';
+import { BaiduSpeechService, type SpeechRequestSender } from '../src/services/speech/baidu_speech_service';
 import { TestClient, type TestUser } from '../server/test/helpers';
 
 const PATH = '/tmp/speech_1.wav';

@@ -1,10 +1,10 @@
-import type { DataChange } from '../src/services/data_refresh_service';
+import type { DataChange } from '../src/services/app/data_refresh_service';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookBudget, BudgetCategoryItem } from '../src/models/book_budget';
 import { Member, MemberRelation } from '../src/models/member';
 import { TransactionType as T, type Transaction } from '../src/models/transaction';
 import { BroadcastStream } from '../src/platform/change_notifier';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import {
   _BookDetailPageState,
   _DetailFilter,

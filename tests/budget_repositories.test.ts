@@ -4,8 +4,8 @@ import { RouteStop, TravelRoutePlan } from '../src/models/travel_route';
 import { Trip } from '../src/models/trip';
 import { DraftBudgetRepository, nextDraftId } from '../src/services/budget/draft_budget_repository';
 import { LocalBudgetRepository } from '../src/services/budget/local_budget_repository';
-import { DataRefreshService } from '../src/services/data_refresh_service';
-import type { DatabaseHelper } from '../src/services/database_helper';
+import { DataRefreshService } from '../src/services/app/data_refresh_service';
+import type { DatabaseHelper } from '../src/services/database/database_helper';
 import { localDate } from '../src/utils/local_date';
 import { freshHelper } from './database_fixture';
 

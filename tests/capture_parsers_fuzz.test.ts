@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ReceiptTextParser } from '../src/services/auto_import/receipt_text_parser';
 import { PayNoticeParser } from '../src/services/payment_watcher/pay_notice_parser';
-import { SpeechCorrector } from '../src/services/speech_corrector';
+import { SpeechCorrector } from '../src/services/speech/speech_corrector';
 
 const RUNS = 100_000;
 const SEEDS = [1101, 1102, 1103];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CategoryService } from '../src/services/category_service';
+import { CategoryService } from '../src/services/category/category_service';
 
 const zh = (text: string) => CategoryService.extractAmount(text, 'zh');
 const en = (text: string) => CategoryService.extractAmount(text, 'en');

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CategoryService } from '../src/services/category_service';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { RemoteConfigService } from '../src/services/remote_config_service';
+import { CategoryService } from '../src/services/category/category_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { RemoteConfigService } from '../src/services/app/remote_config_service';
 import { freshHelper } from './database_fixture';
 
 const guess = (text: string) => {

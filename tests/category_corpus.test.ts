@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { CategoryService } from '../src/services/category_service';
+import { CategoryService } from '../src/services/category/category_service';
 import { BookCategoryTemplates } from '../src/services/category/book_category_templates';
 import { defaultExpenseKeywords, incomeKeywords } from '../src/services/category/keyword_tables';
 import { BookType } from '../src/models/book_type';

@@ -8,13 +8,13 @@ import type { Row } from '../src/models/row_values';
 import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
 import { showDialog } from '../src/platform/dialogs';
 import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
-import { AppStateScope } from '../src/app_scope';
-import { AppState } from '../src/services/app_state';
-import { BookTemplateSeed } from '../src/services/book_template_seed';
-import { CategoryResolver } from '../src/services/category_resolver';
-import { DataRefreshService } from '../src/services/data_refresh_service';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { LocalizationService } from '../src/services/localization_service';
+import { AppStateScope } from '../src/widgets/app_scope';
+import { AppState } from '../src/services/app/app_state';
+import { BookTemplateSeed } from '../src/services/category/book_template_seed';
+import { CategoryResolver } from '../src/services/category/category_resolver';
+import { DataRefreshService } from '../src/services/app/data_refresh_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { LocalizationService } from '../src/lang/localization_service';
 import { CategoryEditPage } from '../src/pages/manage/category_edit_page';
 import { BookCategoryManagePage } from '../src/pages/manage/category_manage_page';
 import { TemplateCreateData, TemplateCreateDialog } from '../src/pages/manage/template_create_dialog';
@@ -26,7 +26,7 @@ import {
   encodeKeywords,
   globalCategoryRow,
   keywordLine,
-} from '../src/pages/category_manage_page';
+} from '../src/pages/editor/category_manage_page';
 import { addBook, count, freshHelper } from './database_fixture';
 
 let h: DatabaseHelper;

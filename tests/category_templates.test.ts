@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookType, bookTypeValues } from '../src/models/book_type';
-import { BUILTIN_TEMPLATES } from '../src/services/book_template_seed';
+import { BUILTIN_TEMPLATES } from '../src/services/category/book_template_seed';
 import { BookCategoryTemplates } from '../src/services/category/book_category_templates';
-import { CategoryResolver } from '../src/services/category_resolver';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { CategoryResolver } from '../src/services/category/category_resolver';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import { addBook, count, freshHelper } from './database_fixture';
 import { tempDbPath } from './fixtures/legacy_files';
 
@@ -180,8 +180,8 @@ describe('CategoryResolver key lookup', () => {
 // The seed keeps a once-per-process flag, so each test imports it afresh, on the test's database.
 async function freshSeed() {
   vi.resetModules();
-  const { BookTemplateSeed: Seed } = await import('../src/services/book_template_seed');
-  const { DatabaseHelper: Helper } = await import('../src/services/database_helper');
+  const { BookTemplateSeed: Seed } = await import('../src/services/category/book_template_seed');
+  const { DatabaseHelper: Helper } = await import('../src/services/database/database_helper');
   const open = await h.database;
   vi.spyOn(Helper.instance, 'database', 'get').mockResolvedValue(open);
   return { seed: Seed, helper: Helper.instance };
@@ -192,8 +192,8 @@ async function startOn(path: string) {
   const driver = await import('../src/platform/sqlite/driver');
   const node = await import('../src/platform/sqlite/node_driver');
   driver.setSqliteDriver(() => node.createNodeSqliteDriver(path));
-  const { DatabaseHelper: Helper } = await import('../src/services/database_helper');
-  const { BookTemplateSeed: Seed } = await import('../src/services/book_template_seed');
+  const { DatabaseHelper: Helper } = await import('../src/services/database/database_helper');
+  const { BookTemplateSeed: Seed } = await import('../src/services/category/book_template_seed');
   return { helper: Helper.instance, seed: Seed, stop: () => Helper.resetForTests() };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CategoryService } from '../src/services/category_service';
+import { CategoryService } from '../src/services/category/category_service';
 
 describe('extractItemName', () => {
   it.each([

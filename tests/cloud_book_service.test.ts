@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiService, type JsonMap } from '../src/services/api_service';
-import { CloudBookService } from '../src/services/cloud_book_service';
+import { ApiService, type JsonMap } from '../src/services/cloud/api_service';
+import { CloudBookService } from '../src/services/cloud/cloud_book_service';
 import { newDevice, startCloudServer, switchTo, type CloudServer, type Device } from './cloud_fixture';
 
 let cloud: CloudServer;

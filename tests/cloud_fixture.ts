@@ -7,11 +7,11 @@ import { resetPreferences } from '../src/platform/preferences';
 import { MemoryRecordStore, SecureStorage, setSecureStorageForTests } from '../src/platform/secure_storage';
 import { setSqliteDriver } from '../src/platform/sqlite/driver';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node_driver';
-import { ApiService } from '../src/services/api_service';
-import { CloudBookService } from '../src/services/cloud_book_service';
-import { CloudMirrorService } from '../src/services/cloud_mirror_service';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { SocketService } from '../src/services/socket_service';
+import { ApiService } from '../src/services/cloud/api_service';
+import { CloudBookService } from '../src/services/cloud/cloud_book_service';
+import { CloudMirrorService } from '../src/services/cloud/cloud_mirror_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { SocketService } from '../src/services/cloud/socket_service';
 
 /** One person's login as ApiService holds it. */
 export interface Login {

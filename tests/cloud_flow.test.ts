@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Transaction, TransactionType } from '../src/models/transaction';
 import type { StreamSubscription } from '../src/platform/change_notifier';
-import { ApiService } from '../src/services/api_service';
-import { CloudBookService } from '../src/services/cloud_book_service';
-import { CloudMirrorService } from '../src/services/cloud_mirror_service';
-import { CloudShareService } from '../src/services/cloud_share_service';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { SocketService } from '../src/services/socket_service';
-import { openForm, saveEdit } from '../src/pages/transaction_edit_logic';
+import { ApiService } from '../src/services/cloud/api_service';
+import { CloudBookService } from '../src/services/cloud/cloud_book_service';
+import { CloudMirrorService } from '../src/services/cloud/cloud_mirror_service';
+import { CloudShareService } from '../src/services/cloud/cloud_share_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { SocketService } from '../src/services/cloud/socket_service';
+import { openForm, saveEdit } from '../src/pages/editor/transaction_edit_logic';
 import { parseLocalIsoStrict } from '../src/utils/local_date';
 import {
   addLocalBook,

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Member, MemberRelation } from '../src/models/member';
-import { ApiService, type JsonMap } from '../src/services/api_service';
-import { CloudBookService } from '../src/services/cloud_book_service';
-import { CloudMirrorService } from '../src/services/cloud_mirror_service';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { ApiService, type JsonMap } from '../src/services/cloud/api_service';
+import { CloudBookService } from '../src/services/cloud/cloud_book_service';
+import { CloudMirrorService } from '../src/services/cloud/cloud_mirror_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import { toLocalIso } from '../src/utils/local_date';
 import {
   addLocalBook,

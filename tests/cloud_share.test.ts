@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiService, type JsonMap } from '../src/services/api_service';
-import { CloudMirrorService } from '../src/services/cloud_mirror_service';
+import { ApiService, type JsonMap } from '../src/services/cloud/api_service';
+import { CloudMirrorService } from '../src/services/cloud/cloud_mirror_service';
 import {
   CLOUD_SHARE_TEXTS,
   CloudShareNeedLoginException,
   CloudShareService,
-} from '../src/services/cloud_share_service';
+} from '../src/services/cloud/cloud_share_service';
 import {
   addLocalBook,
   addRow,
@@ -96,7 +96,7 @@ describe('uploading a book', () => {
     const book = await addLocalBook();
     await addRow(book, { item_name: 'x' });
     const { cloudBookId } = await share(book);
-    const db = await (await import('../src/services/database_helper')).DatabaseHelper.instance.database;
+    const db = await (await import('../src/services/database/database_helper')).DatabaseHelper.instance.database;
     const fetch = vi.spyOn(ApiService, 'getSharedCloudTransactions');
     const inTransaction: boolean[] = [];
     const original = db.transaction.bind(db);

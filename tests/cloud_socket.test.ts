@@ -4,7 +4,7 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBaseUrlForTests } from '../src/config/env_config';
 import type { StreamSubscription } from '../src/platform/change_notifier';
-import { channelUrlOf, SocketService } from '../src/services/socket_service';
+import { channelUrlOf, SocketService } from '../src/services/cloud/socket_service';
 import { waitFor } from './cloud_fixture';
 
 // A loopback Socket.IO server that records each connection's "authenticate" and emits what a test asks.

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Currencies, CurrencyFormatter } from '../src/utils/currency_formatter';
-import { CurrencyConverter } from '../src/services/currency_converter';
-import { ExchangeRateService } from '../src/services/exchange_rate_service';
+import { CurrencyConverter } from '../src/services/currency/currency_converter';
+import { ExchangeRateService } from '../src/services/currency/exchange_rate_service';
 import { resetPreferences } from '../src/platform/preferences';
 
 describe('Currencies', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import { Account, AccountType } from '../src/models/account';
 import { BookBudget, BudgetCategoryItem } from '../src/models/book_budget';
 import { BudgetModel, TravelStyle } from '../src/models/budget';

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { setSqliteDriver } from '../src/platform/sqlite/driver';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node_driver';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import { Member, MemberRelation } from '../src/models/member';
 import { addBook, count, freshHelper } from './database_fixture';
 

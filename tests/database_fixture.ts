@@ -1,6 +1,6 @@
 import { setSqliteDriver } from '../src/platform/sqlite/driver';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node_driver';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import { Transaction, TransactionType, type TransactionInit } from '../src/models/transaction';
 import { parseLocalIsoStrict } from '../src/utils/local_date';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import { addBook, freshHelper } from './database_fixture';
 
 let h: DatabaseHelper;

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ExchangeRateService as Service } from '../src/services/exchange_rate_service';
+import type { ExchangeRateService as Service } from '../src/services/currency/exchange_rate_service';
 import type { Preferences as Prefs } from '../src/platform/preferences';
 import { startServer } from '../server/app';
 import { CNY_PER_UNIT } from '../server/currencies';
@@ -90,7 +90,7 @@ async function coldStart(stored: Record<string, string | string[]> = {}) {
   }
   setBaseUrl = (await import('../src/config/env_config')).setBaseUrlForTests;
   setBaseUrl(base);
-  service = (await import('../src/services/exchange_rate_service')).ExchangeRateService.instance;
+  service = (await import('../src/services/currency/exchange_rate_service')).ExchangeRateService.instance;
   await service.init();
 }
 
@@ -185,7 +185,7 @@ describe('init', () => {
     p.resetPreferences();
     await p.Preferences.instance.setInt('exchange_rates_json', 5);
     await p.Preferences.instance.setString('exchange_recent_currencies', 'USD');
-    const s = (await import('../src/services/exchange_rate_service')).ExchangeRateService.instance;
+    const s = (await import('../src/services/currency/exchange_rate_service')).ExchangeRateService.instance;
     await expect(s.init()).resolves.toBeUndefined();
     expect(s.chipCurrencies).toEqual(['CNY']);
   });

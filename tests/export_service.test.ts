@@ -1,8 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as XLSX from 'xlsx';
 import { FileStore } from '../src/platform/file_store';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { ExportService, sanitizeSheetName } from '../src/services/export_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { ExportService, sanitizeSheetName } from '../src/services/export/export_service';
 import { TransactionType } from '../src/models/transaction';
 import { addBook, at, entry, freshHelper } from './database_fixture';
 

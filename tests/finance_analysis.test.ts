@@ -15,7 +15,7 @@ import {
   sixMonths,
 } from '../src/pages/finance/analysis_logic';
 import { AssetCategory, type AssetSummary } from '../src/services/finance/asset_summary_service';
-import { InvestmentAppService, PlatformException } from '../src/services/investment_app_service';
+import { InvestmentAppService, PlatformException } from '../src/services/finance/investment_app_service';
 import { resetPreferences } from '../src/platform/preferences';
 import { entry } from './database_fixture';
 

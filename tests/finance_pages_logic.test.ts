@@ -5,7 +5,7 @@ import { PensionPlan } from '../src/models/pension_plan';
 import { ProtectionItem } from '../src/models/protection_item';
 import { RealAsset, RealAssetKind } from '../src/models/real_asset';
 import { Account, AccountType } from '../src/models/account';
-import { ReminderService } from '../src/services/reminder_service';
+import { ReminderService } from '../src/services/reminders/reminder_service';
 import { resetPreferences } from '../src/platform/preferences';
 import {
   FinanceTier,
@@ -14,8 +14,8 @@ import {
   type FinanceTierGroup,
   type FinanceTierItem,
 } from '../src/services/finance/asset_summary_service';
-import { LocalizationService } from '../src/services/localization_service';
-import { SyncService } from '../src/services/sync_service';
+import { LocalizationService } from '../src/lang/localization_service';
+import { SyncService } from '../src/services/sync/sync_service';
 import {
   finItemName,
   finSubtitle,

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { Categories } from '../src/services/category/global_categories';
-import { RemoteConfigService } from '../src/services/remote_config_service';
+import { RemoteConfigService } from '../src/services/app/remote_config_service';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
 
 const customRows: Record<string, unknown>[] = [];
-vi.mock('../src/services/database_helper', () => ({
+vi.mock('../src/services/database/database_helper', () => ({
   DatabaseHelper: {
     instance: {
       getAllCustomCategories: async () => {

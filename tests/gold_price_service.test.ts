@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GoldPriceService as Service } from '../src/services/gold_price_service';
+import type { GoldPriceService as Service } from '../src/services/finance/gold_price_service';
 import type { Preferences as Prefs } from '../src/platform/preferences';
 import { startServer } from '../server/app';
 import { GOLD_CNY_PER_GRAM } from '../server/routes/services';
@@ -57,7 +57,7 @@ async function coldStart(stored: Record<string, string | number> = {}) {
   }
   setBaseUrl = (await import('../src/config/env_config')).setBaseUrlForTests;
   setBaseUrl(base);
-  service = (await import('../src/services/gold_price_service')).GoldPriceService.instance;
+  service = (await import('../src/services/finance/gold_price_service')).GoldPriceService.instance;
   await service.init();
 }
 

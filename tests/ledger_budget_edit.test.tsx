@@ -5,9 +5,9 @@ import type { ReactElement } from 'react';
 import { BookBudget, BudgetCategoryItem } from '../src/models/book_budget';
 import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
 import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { LocalizationService } from '../src/services/localization_service';
-import { SyncService } from '../src/services/sync_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { LocalizationService } from '../src/lang/localization_service';
+import { SyncService } from '../src/services/sync/sync_service';
 import { BookBudgetEditPage } from '../src/pages/ledger/book_budget_edit_page';
 import {
   amountOfText,

@@ -5,8 +5,8 @@ import {
   takeFirstLedgerMonth,
 } from '../src/pages/ledger/ledger_first_month';
 import { loadLedgerMonth, type LedgerReader } from '../src/pages/ledger/ledger_home_model';
-import { CategoryResolver } from '../src/services/category_resolver';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { CategoryResolver } from '../src/services/category/category_resolver';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import { addBook, at, entry, freshHelper } from './database_fixture';
 
 const NOW = at('2024-05-20T09:00:00.000');

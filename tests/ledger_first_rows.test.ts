@@ -26,7 +26,7 @@ import {
   hasFirstRows,
   resetFirstRows,
   showFirstRows,
-} from '../src/shell_frame';
+} from '../src/widgets/shell_frame';
 import { at, entry, freshHelper } from './database_fixture';
 
 const NOW = at('2024-05-20T09:00:00.000');

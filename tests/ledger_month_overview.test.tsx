@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Member, MemberRelation } from '../src/models/member';
 import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { LocalizationService } from '../src/services/localization_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { LocalizationService } from '../src/lang/localization_service';
 import { MonthOverviewPage } from '../src/pages/ledger/month_overview_page';
 import {
   _fmt,

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookBudget, BudgetCategoryItem } from '../src/models/book_budget';
 import { TransactionType as T } from '../src/models/transaction';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import { addBook, at, entry, freshHelper } from './database_fixture';
 
 describe('the month read with its budget in one statement', () => {

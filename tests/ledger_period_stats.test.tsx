@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Category } from '../src/models/category';
 import { TransactionType } from '../src/models/transaction';
 import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { LocalizationService } from '../src/services/localization_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { LocalizationService } from '../src/lang/localization_service';
 import {
   LedgerPeriodUnit,
   axisLabel,

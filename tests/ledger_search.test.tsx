@@ -4,9 +4,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { TransactionType } from '../src/models/transaction';
 import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
 import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { ExchangeRateService } from '../src/services/exchange_rate_service';
-import { LocalizationService } from '../src/services/localization_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { ExchangeRateService } from '../src/services/currency/exchange_rate_service';
+import { LocalizationService } from '../src/lang/localization_service';
 import { SearchPage } from '../src/pages/ledger/search_page';
 import {
   TimeFilter,

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { resetPreferences } from '../src/platform/preferences';
-import { LocalizationService } from '../src/services/localization_service';
+import { LocalizationService } from '../src/lang/localization_service';
 import { LegalDocuments, LegalKind, legalRuns, type LegalBlock } from '../src/services/legal/legal_documents';
 import { LegalDocumentPage, legalHeading, legalHeadingKeys } from '../src/pages/settings/legal_document_page';
 import zh from '../src/lang/zh.json';

@@ -22,7 +22,7 @@ async function translator(opts: { saved?: string; en?: unknown; zh?: unknown; zh
   const p = await import('../src/platform/preferences');
   p.resetPreferences();
   if (opts.saved !== undefined) await p.Preferences.instance.setString('language_code', opts.saved);
-  const { LocalizationService } = await import('../src/services/localization_service');
+  const { LocalizationService } = await import('../src/lang/localization_service');
   const loc = LocalizationService.instance;
   await loc.init();
   return { loc, prefs: p.Preferences.instance };
@@ -84,7 +84,7 @@ describe('translate', () => {
 
   it('answers keys before init', async () => {
     vi.resetModules();
-    const { LocalizationService } = await import('../src/services/localization_service');
+    const { LocalizationService } = await import('../src/lang/localization_service');
     expect(LocalizationService.instance.translate('ledger.title')).toBe('ledger.title');
     expect(LocalizationService.instance.isChinese).toBe(true);
   });

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../src/services/api_service';
-import { CloudBookService } from '../src/services/cloud_book_service';
-import { ExchangeRateService } from '../src/services/exchange_rate_service';
-import { LocalizationService } from '../src/services/localization_service';
+import { ApiService } from '../src/services/cloud/api_service';
+import { CloudBookService } from '../src/services/cloud/cloud_book_service';
+import { ExchangeRateService } from '../src/services/currency/exchange_rate_service';
+import { LocalizationService } from '../src/lang/localization_service';
 import {
   cancelInvite,
   enableSharing,

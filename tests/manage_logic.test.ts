@@ -1,11 +1,11 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookType } from '../src/models/book_type';
 import { Member, MemberRelation } from '../src/models/member';
-import { BookTemplateSeed } from '../src/services/book_template_seed';
+import { BookTemplateSeed } from '../src/services/category/book_template_seed';
 import { TransactionType } from '../src/models/transaction';
 import { resetPreferences, Preferences } from '../src/platform/preferences';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { SyncService } from '../src/services/sync_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { SyncService } from '../src/services/sync/sync_service';
 import { loadBookEdit, saveBook } from '../src/pages/manage/book_edit_logic';
 import { loadManageData, yearMonthNow } from '../src/pages/manage/manage_logic';
 import {

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
 import { setMicPermissionForTests, type MicPermissionStatus } from '../src/platform/mic_permission';
 import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
-import { LocalizationService } from '../src/services/localization_service';
+import { LocalizationService } from '../src/lang/localization_service';
 import { ensureMicPermission } from '../src/widgets/mic_permission_dialog';
 
 const mc = (key: string) => LocalizationService.instance.translate(`miscui.${key}`);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Account, AccountType } from '../src/models/account';
 import { BookType, bookTypeFromString } from '../src/models/book_type';
 import { Member, MemberRelation, MemberRelationX, relationFromString } from '../src/models/member';
-import { LocalizationService } from '../src/services/localization_service';
+import { LocalizationService } from '../src/lang/localization_service';
 
 const accountRow = {
   id: 3,

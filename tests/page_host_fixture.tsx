@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
 import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
-import { LocalizationService } from '../src/services/localization_service';
+import { LocalizationService } from '../src/lang/localization_service';
 
 export function withPageHost(prepare: () => Promise<void>): void {
   beforeAll(async () => {

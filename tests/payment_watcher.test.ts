@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPaywatchChannel } from '../src/platform/paywatch_channel';
 import { SqlTransaction } from '../src/platform/sqlite/database';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import { PayNoticeParser } from '../src/services/payment_watcher/pay_notice_parser';
 import { PaymentWatcherService } from '../src/services/payment_watcher/payment_watcher_service';
 import { addBook, count, freshHelper } from './database_fixture';

@@ -6,8 +6,8 @@ import { navigatorKey } from '../src/platform/navigator';
 import { setPaywatchChannel } from '../src/platform/paywatch_channel';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
 import { scaffoldMessengerKey } from '../src/platform/toast';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { LocalizationService } from '../src/services/localization_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { LocalizationService } from '../src/lang/localization_service';
 import { withPageHost } from './page_host_fixture';
 import { addBook, count, freshHelper } from './database_fixture';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PensionPlan } from '../src/models/pension_plan';
 import { PensionEngine, _ym, _ymMonth, _ymYear } from '../src/services/pension/pension_engine';
-import type { DatabaseHelper, PensionPlanSettings } from '../src/services/database_helper';
+import type { DatabaseHelper, PensionPlanSettings } from '../src/services/database/database_helper';
 import { at, count, freshHelper } from './database_fixture';
 
 const engine = new PensionEngine();

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
-import { LocalizationService } from '../src/services/localization_service';
+import { LocalizationService } from '../src/lang/localization_service';
 import { ensurePrivacyAgreed, privacySummaryFor } from '../src/widgets/privacy_consent_dialog';
 
 const prefs = () => Preferences.instance;

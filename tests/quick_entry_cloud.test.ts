@@ -3,11 +3,11 @@ import { Category } from '../src/models/category';
 import { CloudTransaction } from '../src/models/cloud_book';
 import { saveQuickEntry, type QuickEntryDraft } from '../src/pages/quick_entry/quick_entry_logic';
 import { QuickSection } from '../src/pages/quick_entry/trip_context';
-import { ApiService, type JsonMap } from '../src/services/api_service';
-import { CloudBookService } from '../src/services/cloud_book_service';
-import { CloudMirrorService } from '../src/services/cloud_mirror_service';
-import { DataRefreshService } from '../src/services/data_refresh_service';
-import { ExchangeRateService } from '../src/services/exchange_rate_service';
+import { ApiService, type JsonMap } from '../src/services/cloud/api_service';
+import { CloudBookService } from '../src/services/cloud/cloud_book_service';
+import { CloudMirrorService } from '../src/services/cloud/cloud_mirror_service';
+import { DataRefreshService } from '../src/services/app/data_refresh_service';
+import { ExchangeRateService } from '../src/services/currency/exchange_rate_service';
 import { at } from './database_fixture';
 import { newDevice, rows, startCloudServer, waitFor, type CloudServer } from './cloud_fixture';
 

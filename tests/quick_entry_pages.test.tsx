@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AppObjects, AppScope } from '../src/app_scope';
+import { AppObjects, AppScope } from '../src/widgets/app_scope';
 import { Category } from '../src/models/category';
 import { CategorySelectionPage, chooseBook } from '../src/pages/quick_entry/category_selection_page';
 import { fmtDate, QuickInputSheet } from '../src/pages/quick_entry/quick_input_sheet';
@@ -9,11 +9,11 @@ import { QuickSection } from '../src/pages/quick_entry/trip_context';
 import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
 import { resetPreferences } from '../src/platform/preferences';
 import { showToast } from '../src/platform/toast';
-import { ApiService } from '../src/services/api_service';
-import { CategoryResult, CategoryService } from '../src/services/category_service';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { LocalizationService } from '../src/services/localization_service';
-import { SpeechRecognitionResult } from '../src/services/speech_recognition_service';
+import { ApiService } from '../src/services/cloud/api_service';
+import { CategoryResult, CategoryService } from '../src/services/category/category_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { LocalizationService } from '../src/lang/localization_service';
+import { SpeechRecognitionResult } from '../src/services/speech/speech_recognition_service';
 import { addBook, freshHelper } from './database_fixture';
 
 vi.mock('../src/platform/toast', async (importOriginal) => ({

@@ -22,10 +22,10 @@ import {
   type SplitState,
 } from '../src/pages/quick_entry/trip_split';
 import { resetPreferences } from '../src/platform/preferences';
-import { CategoryService } from '../src/services/category_service';
-import { DataRefreshService } from '../src/services/data_refresh_service';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { ExchangeRateService } from '../src/services/exchange_rate_service';
+import { CategoryService } from '../src/services/category/category_service';
+import { DataRefreshService } from '../src/services/app/data_refresh_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { ExchangeRateService } from '../src/services/currency/exchange_rate_service';
 import { addBook, at, freshHelper } from './database_fixture';
 
 process.env.TZ = 'Asia/Shanghai';

@@ -1,6 +1,6 @@
 // Records whose editors plan reminders, with those reminders scheduled, on a fresh notification layer.
 import { LocalNotifications } from '../src/platform/local_notifications';
-import { ReminderService } from '../src/services/reminder_service';
+import { ReminderService } from '../src/services/reminders/reminder_service';
 import { db } from './sync_fixture';
 
 const T = '2024-05-01T12:00:00.000';

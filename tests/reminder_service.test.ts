@@ -10,9 +10,9 @@ import {
   type ScheduledNotification,
 } from '../src/platform/local_notifications';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
-import { ReminderService, _nextInstance, _nextMonthDay } from '../src/services/reminder_service';
-import { shanghaiInstant } from '../src/utils/zone_time';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { ReminderService, _nextInstance, _nextMonthDay } from '../src/services/reminders/reminder_service';
+import { shanghaiInstant } from '../src/platform/zone_time';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import { freshHelper } from './database_fixture';
 
 // the device sits far from China: every Shanghai time below must still come out right

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBaseUrlForTests } from '../src/config/env_config';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
-import { RemoteConfigService } from '../src/services/remote_config_service';
+import { RemoteConfigService } from '../src/services/app/remote_config_service';
 
 // what the fake server answers per path: [status, body text]
 let answers: Record<string, [number, string]> = {};

@@ -6,7 +6,7 @@ async function loaded(stored: Record<string, string>) {
   const p = await import('../src/platform/preferences');
   p.resetPreferences();
   for (const [k, v] of Object.entries(stored)) await p.Preferences.instance.setString(k, v);
-  const { RemoteConfigService } = await import('../src/services/remote_config_service');
+  const { RemoteConfigService } = await import('../src/services/app/remote_config_service');
   await RemoteConfigService.loadCache();
   return { service: RemoteConfigService, prefs: p.Preferences.instance };
 }

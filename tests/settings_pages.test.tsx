@@ -4,7 +4,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { AppStateScope } from '../src/app_scope';
+import { AppStateScope } from '../src/widgets/app_scope';
 import { DataBackupPage, td } from '../src/pages/settings/data_backup_page';
 import { GeneralSettingsPage } from '../src/pages/settings/general_settings_page';
 import { NotificationSettingsPage } from '../src/pages/settings/notification_settings_page';
@@ -14,20 +14,20 @@ import {
   pc,
   unreadBadgeText,
 } from '../src/pages/settings/personal_center_page';
-import { ReminderSettingsPage, mp } from '../src/pages/reminder_settings_page';
+import { ReminderSettingsPage, mp } from '../src/pages/settings/reminder_settings_page';
 import { LocalNotifications } from '../src/platform/local_notifications';
 import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
 import { showToast } from '../src/platform/toast';
-import { ApiService } from '../src/services/api_service';
-import { AppLockService } from '../src/services/app_lock_service';
-import { AppState } from '../src/services/app_state';
-import { DataRefreshService } from '../src/services/data_refresh_service';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { ExportService } from '../src/services/export_service';
-import { LocalizationService } from '../src/services/localization_service';
-import { ReminderService } from '../src/services/reminder_service';
-import { SyncService } from '../src/services/sync_service';
+import { ApiService } from '../src/services/cloud/api_service';
+import { AppLockService } from '../src/services/app/app_lock_service';
+import { AppState } from '../src/services/app/app_state';
+import { DataRefreshService } from '../src/services/app/data_refresh_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { ExportService } from '../src/services/export/export_service';
+import { LocalizationService } from '../src/lang/localization_service';
+import { ReminderService } from '../src/services/reminders/reminder_service';
+import { SyncService } from '../src/services/sync/sync_service';
 import { freshHelper } from './database_fixture';
 
 vi.mock('../src/platform/toast', async (importOriginal) => ({
@@ -430,7 +430,7 @@ describe('personal centre', () => {
 
   it('an update check without an update says so; a failing one shows why', async () => {
     vi.spyOn(SyncService, 'hasCloudBackup').mockResolvedValue({ success: false, hasBackup: false });
-    const { UpdateService } = await import('../src/services/update_service');
+    const { UpdateService } = await import('../src/services/app/update_service');
     const check = vi.spyOn(UpdateService.instance, 'check').mockResolvedValue(null);
     push(<PersonalCenterPage />);
     click((await screen.findByTestId('tile-update')).querySelector('[data-testid=flat-list-tile]')!);

@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { HELP_PAGE_COUNT, HelpPage } from '../src/pages/help_page';
+import { HELP_PAGE_COUNT, HelpPage } from '../src/pages/help/help_page';
 import {
   CHAT_KEY,
   CustomerServicePage,
@@ -14,8 +14,8 @@ import { FAQ_COUNT, HelpCenterPage, faqHit, hc } from '../src/pages/settings/hel
 import { MessagesPage, _fmt } from '../src/pages/settings/messages_page';
 import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
-import { LocalizationService } from '../src/services/localization_service';
-import { LocalMessage, LocalMsgType, MessagesStore, WELCOME_ID } from '../src/services/messages_store';
+import { LocalizationService } from '../src/lang/localization_service';
+import { LocalMessage, LocalMsgType, MessagesStore, WELCOME_ID } from '../src/services/app/messages_store';
 
 const l10n = LocalizationService.instance;
 const pause = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_BILL_TEXT } from '../src/services/auto_import/receipt_text_parser';
-import { SharedTextService } from '../src/services/shared_text_service';
-import { SHARE_CACHE, SHARE_PATH, sharedTextKey } from '../src/sw/shared_text_box';
+import { SharedTextService } from '../src/services/auto_import/shared_text_service';
+import { SHARE_CACHE, SHARE_PATH, sharedTextKey } from '../src/platform/shared_text_box';
 
 function fakeWindow(href: string) {
   const w = {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
-import { shellFrameHtml, shellFrameLook } from '../src/shell_frame';
+import { shellFrameHtml, shellFrameLook } from '../src/widgets/shell_frame';
 
 async function store(values: Record<string, string | boolean>) {
   for (const [k, v] of Object.entries(values)) {

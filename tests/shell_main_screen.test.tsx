@@ -1,28 +1,28 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AppStateScope } from '../src/app_scope';
+import { AppStateScope } from '../src/widgets/app_scope';
 import {
   AUTH_EXPIRED_TEXT,
   MainScreen,
   RESTORE_HINT_INTERVAL_MS,
   RESTORE_HINT_TEXT,
-} from '../src/main_screen';
+} from '../src/shell/main_screen';
 import type { HttpResponse } from '../src/platform/http';
 import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
-import { markFirstScreenShown } from '../src/shell_frame';
+import { markFirstScreenShown } from '../src/widgets/shell_frame';
 import { showToast } from '../src/platform/toast';
-import { CloudMirrorService } from '../src/services/cloud_mirror_service';
+import { CloudMirrorService } from '../src/services/cloud/cloud_mirror_service';
 import { ReceiptTextParser } from '../src/services/auto_import/receipt_text_parser';
-import { ReminderService } from '../src/services/reminder_service';
-import { SocketService } from '../src/services/socket_service';
-import { SyncService } from '../src/services/sync_service';
-import { ApiService } from '../src/services/api_service';
-import { AppLockService } from '../src/services/app_lock_service';
-import { AppState } from '../src/services/app_state';
-import { LocalizationService } from '../src/services/localization_service';
-import { RemoteConfigService } from '../src/services/remote_config_service';
+import { ReminderService } from '../src/services/reminders/reminder_service';
+import { SocketService } from '../src/services/cloud/socket_service';
+import { SyncService } from '../src/services/sync/sync_service';
+import { ApiService } from '../src/services/cloud/api_service';
+import { AppLockService } from '../src/services/app/app_lock_service';
+import { AppState } from '../src/services/app/app_state';
+import { LocalizationService } from '../src/lang/localization_service';
+import { RemoteConfigService } from '../src/services/app/remote_config_service';
 import { ensurePrivacyAgreed } from '../src/widgets/privacy_consent_dialog';
 import { freshHelper } from './database_fixture';
 
@@ -36,14 +36,14 @@ vi.mock('../src/platform/toast', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../src/platform/toast')>()),
   showToast: vi.fn(),
 }));
-vi.mock('../src/pages/auth_page', () => ({
+vi.mock('../src/pages/account/auth_page', () => ({
   AuthPage: ({ onLoginSuccess }: { onLoginSuccess: () => void }) => (
     <button data-testid="auth-stub" onClick={onLoginSuccess}>
       login
     </button>
   ),
 }));
-vi.mock('../src/services/shared_text_service', async () => {
+vi.mock('../src/services/auto_import/shared_text_service', async () => {
   const { BroadcastStream } = await import('../src/platform/change_notifier');
   class SharedTextService {
     readonly onSharedText = new BroadcastStream<string>();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
-import { AppLockService } from '../src/services/app_lock_service';
-import { runStartupSequence, type StartupStep } from '../src/startup';
+import { AppLockService } from '../src/services/app/app_lock_service';
+import { runStartupSequence, type StartupStep } from '../src/shell/startup';
 
 function steps(count: number, failAt: number | null, ran: number[]): StartupStep[] {
   return Array.from({ length: count }, (_, i) => async () => {

@@ -5,7 +5,7 @@ import { SmartImportCard } from '../src/pages/quick_entry/smart_import_card';
 import { closeAllOverlays } from '../src/platform/dialogs';
 import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
 import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
-import { LocalizationService } from '../src/services/localization_service';
+import { LocalizationService } from '../src/lang/localization_service';
 import { AiReceiptService } from '../src/services/ocr/ai_receipt_service';
 import { freshHelper } from './database_fixture';
 

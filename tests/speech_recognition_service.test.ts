@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioRecorder } from '../src/platform/audio_recorder';
 import { FileStore } from '../src/platform/file_store';
-import { BaiduSpeechResult, BaiduSpeechService } from '../src/services/baidu_speech_service';
+import { BaiduSpeechResult, BaiduSpeechService } from '../src/services/speech/baidu_speech_service';
 import {
   SpeechRecognitionService,
   VoicePhase,
   type SpeechRecognitionResult,
-} from '../src/services/speech_recognition_service';
+} from '../src/services/speech/speech_recognition_service';
 
 /** Levels by time since the recording started (ms → dBFS); `fail` makes reads throw. */
 type Script = (t: number) => number | 'fail';

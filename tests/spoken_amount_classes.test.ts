@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { CategoryService } from '../src/services/category_service';
+import { CategoryService } from '../src/services/category/category_service';
 import { guessCategory } from '../src/services/category/keyword_categorizer';
 
 // What a person means by a spoken phrase, class by class. bench/fixtures/voice_holdout.ts holds

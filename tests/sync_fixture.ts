@@ -7,10 +7,10 @@ import type { SqlExecutor } from '../src/platform/sqlite/database';
 import { setSqliteDriver } from '../src/platform/sqlite/driver';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node_driver';
 import type { Row } from '../src/platform/sqlite/types';
-import { ApiService } from '../src/services/api_service';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { ApiService } from '../src/services/cloud/api_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import { SCHEMA_TABLES } from '../src/services/database/schema';
-import { SyncService } from '../src/services/sync_service';
+import { SyncService } from '../src/services/sync/sync_service';
 import { startServer, type RunningServer } from '../server/app';
 
 /** A fresh in-memory database, empty preferences, no login. */

@@ -4,11 +4,11 @@ import { Preferences } from '../src/platform/preferences';
 import { LocalNotifications } from '../src/platform/local_notifications';
 import { setSqliteDriver } from '../src/platform/sqlite/driver';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node_driver';
-import { ApiService } from '../src/services/api_service';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { LocalizationService } from '../src/services/localization_service';
+import { ApiService } from '../src/services/cloud/api_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { LocalizationService } from '../src/lang/localization_service';
 import { restoreFailureText } from '../src/services/sync/backup_messages';
-import { SyncService, type BackupDocument, type BackupProblem } from '../src/services/sync_service';
+import { SyncService, type BackupDocument, type BackupProblem } from '../src/services/sync/sync_service';
 import type { RunningServer } from '../server/app';
 import {
   db,

@@ -11,9 +11,9 @@ import {
 } from 'vitest';
 import { setBaseUrlForTests } from '../src/config/env_config';
 import { Preferences } from '../src/platform/preferences';
-import { ApiService, type JsonMap } from '../src/services/api_service';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { LocalizationService } from '../src/services/localization_service';
+import { ApiService, type JsonMap } from '../src/services/cloud/api_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { LocalizationService } from '../src/lang/localization_service';
 import { backupFailureText, dataPageStatusText, personalStatus } from '../src/services/sync/backup_messages';
 import {
   AutoBackupConfig,
@@ -22,8 +22,8 @@ import {
   type CloudState,
   type GuardRefusal,
   type TableCounts,
-} from '../src/services/sync_service';
-import { wipeLocalLedgerData } from '../src/services/user_session';
+} from '../src/services/sync/sync_service';
+import { wipeLocalLedgerData } from '../src/services/cloud/user_session';
 import type { RunningServer } from '../server/app';
 import {
   db,

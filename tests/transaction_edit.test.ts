@@ -10,14 +10,14 @@ import {
   saveEdit,
   type EditForm,
   type TransactionEditArgs,
-} from '../src/pages/transaction_edit_logic';
+} from '../src/pages/editor/transaction_edit_logic';
 import { resetPreferences } from '../src/platform/preferences';
-import { CloudBookService } from '../src/services/cloud_book_service';
-import { CloudMirrorService } from '../src/services/cloud_mirror_service';
-import { DataRefreshService } from '../src/services/data_refresh_service';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { ExchangeRateService } from '../src/services/exchange_rate_service';
-import { SyncService } from '../src/services/sync_service';
+import { CloudBookService } from '../src/services/cloud/cloud_book_service';
+import { CloudMirrorService } from '../src/services/cloud/cloud_mirror_service';
+import { DataRefreshService } from '../src/services/app/data_refresh_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { ExchangeRateService } from '../src/services/currency/exchange_rate_service';
+import { SyncService } from '../src/services/sync/sync_service';
 import { addBook, at, entry, freshHelper } from './database_fixture';
 
 process.env.TZ = 'Asia/Shanghai';

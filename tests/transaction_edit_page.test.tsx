@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { TransactionEditPage } from '../src/pages/transaction_edit_page';
+import { TransactionEditPage } from '../src/pages/editor/transaction_edit_page';
 import { navigatorKey } from '../src/platform/navigator';
 import { resetPreferences } from '../src/platform/preferences';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { LocalizationService } from '../src/services/localization_service';
-import { SyncService } from '../src/services/sync_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { LocalizationService } from '../src/lang/localization_service';
+import { SyncService } from '../src/services/sync/sync_service';
 import { withPageHost } from './page_host_fixture';
 import { addBook, entry, freshHelper } from './database_fixture';
 

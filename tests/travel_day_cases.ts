@@ -4,7 +4,7 @@ import { Transaction, TransactionType } from '../src/models/transaction';
 import { Trip } from '../src/models/trip';
 import { deriveTrip, tripDays } from '../src/pages/travel/travel_detail_logic';
 import { TRAVEL_TEMPLATES, tripFromTemplate } from '../src/pages/travel/travel_template_logic';
-import { formDays, initialTripForm, pickEnd } from '../src/pages/trip_edit_logic';
+import { formDays, initialTripForm, pickEnd } from '../src/pages/travel/trip_edit_logic';
 import { localDate, toLocalIso } from '../src/utils/local_date';
 
 const tt = (key: string, p?: Record<string, string>) => (p ? `${key}:${JSON.stringify(p)}` : key);

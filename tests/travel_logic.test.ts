@@ -39,8 +39,8 @@ import {
   resolveTripBookId,
   saveTripForm,
   type TripForm,
-} from '../src/pages/trip_edit_logic';
-import type { DatabaseHelper } from '../src/services/database_helper';
+} from '../src/pages/travel/trip_edit_logic';
+import type { DatabaseHelper } from '../src/services/database/database_helper';
 import { localDate } from '../src/utils/local_date';
 import { addBook, freshHelper } from './database_fixture';
 

@@ -6,7 +6,7 @@ import { Trip } from '../src/models/trip';
 import { TravelDetailPage } from '../src/pages/travel/travel_detail_page';
 import { TravelHomePage } from '../src/pages/travel/travel_home_page';
 import { navigatorKey } from '../src/platform/navigator';
-import { DatabaseHelper } from '../src/services/database_helper';
+import { DatabaseHelper } from '../src/services/database/database_helper';
 import { freshHelper } from './database_fixture';
 import { withPageHost } from './page_host_fixture';
 
@@ -53,7 +53,7 @@ describe('trip page loads', () => {
     spy.mockImplementation(real);
     // a data change starts a second load that finds the new entry
     await act(async () => {
-      const { DataRefreshService } = await import('../src/services/data_refresh_service');
+      const { DataRefreshService } = await import('../src/services/app/data_refresh_service');
       DataRefreshService.instance.notifyDataChanged();
     });
     await waitFor(() => expect(screen.getByTestId('trip-total').textContent).toBe('¥42'));
@@ -98,7 +98,7 @@ describe('travel tab loads', () => {
     await db.insertTrip(new Trip({ name: 'new', startDate: near(-1), endDate: near(1), members: ['A'] }));
     await act(async () => void navigatorKey.currentState!.push(<TravelHomePage />));
     await act(async () => {
-      const { DataRefreshService } = await import('../src/services/data_refresh_service');
+      const { DataRefreshService } = await import('../src/services/app/data_refresh_service');
       DataRefreshService.instance.notifyDataChanged();
     });
     await waitFor(() => expect(screen.getAllByTestId('trip-card')).toHaveLength(1));
@@ -158,7 +158,7 @@ describe('a reload that fails', () => {
     await waitFor(() => screen.getByTestId('trip-total'));
     vi.spyOn(db, 'getTripById').mockRejectedValueOnce(new Error('database disk image is malformed'));
     await act(async () => {
-      const { DataRefreshService } = await import('../src/services/data_refresh_service');
+      const { DataRefreshService } = await import('../src/services/app/data_refresh_service');
       DataRefreshService.instance.notifyDataChanged();
     });
     await waitFor(() =>

@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { openOverlayCount } from '../src/platform/dialogs';
 import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
 import { resetPreferences } from '../src/platform/preferences';
-import { LocalizationService } from '../src/services/localization_service';
-import { AppVersionInfo, UpdateException, UpdateService } from '../src/services/update_service';
+import { LocalizationService } from '../src/lang/localization_service';
+import { AppVersionInfo, UpdateException, UpdateService } from '../src/services/app/update_service';
 import { mc, showUpdateDialog } from '../src/widgets/update_dialog';
 
 const pause = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));

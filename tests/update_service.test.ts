@@ -7,7 +7,7 @@ import { setBaseUrlForTests } from '../src/config/env_config';
 import { setInstallerChannelForTests, type InstallerChannel } from '../src/platform/apk_verifier';
 import { FileStore } from '../src/platform/file_store';
 import { PackageInfo } from '../src/platform/package_info';
-import { AppVersionInfo, UPDATE_TEXTS, UpdateService, apkFileName } from '../src/services/update_service';
+import { AppVersionInfo, UPDATE_TEXTS, UpdateService, apkFileName } from '../src/services/app/update_service';
 import { progressText } from '../src/widgets/update_dialog';
 
 // the version route of a fake server: [status, body]

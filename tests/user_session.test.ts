@@ -2,17 +2,17 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { Categories } from '../src/services/category/global_categories';
 import { LocalNotifications } from '../src/platform/local_notifications';
 import { Preferences } from '../src/platform/preferences';
-import { AppState } from '../src/services/app_state';
-import { CategoryService } from '../src/services/category_service';
-import { DatabaseHelper } from '../src/services/database_helper';
-import { ReminderService } from '../src/services/reminder_service';
-import { SyncService } from '../src/services/sync_service';
+import { AppState } from '../src/services/app/app_state';
+import { CategoryService } from '../src/services/category/category_service';
+import { DatabaseHelper } from '../src/services/database/database_helper';
+import { ReminderService } from '../src/services/reminders/reminder_service';
+import { SyncService } from '../src/services/sync/sync_service';
 import {
   LocalDataOwner,
   reloadUserState,
   wipeLocalLedgerData,
   wipeLocalUserData,
-} from '../src/services/user_session';
+} from '../src/services/cloud/user_session';
 import { db, freshState } from './sync_fixture';
 import { recordsWithReminders, reminderTitles } from './reminder_fixture';
 

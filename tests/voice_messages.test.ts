@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { resetPreferences } from '../src/platform/preferences';
-import { LocalizationService } from '../src/services/localization_service';
-import { VOICE_MESSAGES } from '../src/services/speech_recognition_service';
+import { LocalizationService } from '../src/lang/localization_service';
+import { VOICE_MESSAGES } from '../src/services/speech/speech_recognition_service';
 import { voiceMessageText } from '../src/pages/quick_entry/voice_messages';
 
 const qk = (key: string, params?: Record<string, string>) =>

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
 import { Preferences } from '../src/platform/preferences';
-import { ExchangeRateService } from '../src/services/exchange_rate_service';
+import { ExchangeRateService } from '../src/services/currency/exchange_rate_service';
 import { CurrencyChips, showRateEditDialog } from '../src/widgets/currency_picker';
 
 const pause = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));

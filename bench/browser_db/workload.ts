@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../src/services/database_helper';
+import { DatabaseHelper } from '../../src/services/database/database_helper';
 import { localDate, toLocalIso } from '../../src/utils/local_date';
 import { ITEMS as SHARED_ITEMS, randomEntry, rng, seededDates } from '../support/seed';
 

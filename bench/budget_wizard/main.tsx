@@ -7,7 +7,7 @@ import { BudgetWizardPage } from '../../src/pages/budget/budget_wizard_page';
 import { NavigatorProvider } from '../../src/platform/navigator';
 import { ToastHost } from '../../src/platform/toast';
 import type { BudgetRepository } from '../../src/services/budget/budget_repository';
-import { LocalizationService } from '../../src/services/localization_service';
+import { LocalizationService } from '../../src/lang/localization_service';
 import { AppThemeHost } from '../../src/theme/app_brightness_scope';
 import { localDate } from '../../src/utils/local_date';
 

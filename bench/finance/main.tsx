@@ -3,7 +3,7 @@
 // catch-up against the same writes in one transaction.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AppStateScope } from '../../src/app_scope';
+import { AppStateScope } from '../../src/widgets/app_scope';
 import { Account, AccountType } from '../../src/models/account';
 import { FixedDeposit } from '../../src/models/fixed_deposit';
 import { Investment, InvestmentKind } from '../../src/models/investment';
@@ -15,9 +15,9 @@ import { NavigatorProvider } from '../../src/platform/navigator';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
 import type { RowInput } from '../../src/platform/sqlite/types';
-import { AppState } from '../../src/services/app_state';
-import { DatabaseHelper } from '../../src/services/database_helper';
-import { LocalizationService } from '../../src/services/localization_service';
+import { AppState } from '../../src/services/app/app_state';
+import { DatabaseHelper } from '../../src/services/database/database_helper';
+import { LocalizationService } from '../../src/lang/localization_service';
 import { PensionEngine, pensionEntry } from '../../src/services/pension/pension_engine';
 import { AppThemeHost } from '../../src/theme/app_brightness_scope';
 import { localDate, toYearMonth } from '../../src/utils/local_date';

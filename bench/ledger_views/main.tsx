@@ -2,7 +2,7 @@
 // query straight through the driver as the yardstick.
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
-import { DatabaseHelper } from '../../src/services/database_helper';
+import { DatabaseHelper } from '../../src/services/database/database_helper';
 import { SearchPage } from '../../src/pages/ledger/search_page';
 import {
   currentRange,

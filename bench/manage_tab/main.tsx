@@ -7,8 +7,8 @@ import { ManagePage } from '../../src/pages/manage/manage_page';
 import { ENTRY_COUNT_SQL } from '../../src/pages/manage/manage_logic';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
-import { AppState } from '../../src/services/app_state';
-import { DatabaseHelper } from '../../src/services/database_helper';
+import { AppState } from '../../src/services/app/app_state';
+import { DatabaseHelper } from '../../src/services/database/database_helper';
 import { toLocalIso } from '../../src/utils/local_date';
 import { randomEntry, rng, seededDates } from '../support/seed';
 

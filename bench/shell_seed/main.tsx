@@ -3,7 +3,7 @@
 // app closed, then closes the database.
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
-import { DatabaseHelper } from '../../src/services/database_helper';
+import { DatabaseHelper } from '../../src/services/database/database_helper';
 import { toLocalIso } from '../../src/utils/local_date';
 import { randomEntry, rng } from '../support/seed';
 

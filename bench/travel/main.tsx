@@ -1,7 +1,7 @@
 // The browser half of the trip page benchmark: a trip of 20 members with 5,000 entries; times a
 // tap on the trip card to the drawn overview against the page's three reads alone.
 import { createRoot } from 'react-dom/client';
-import { AppObjects, AppScope } from '../../src/app_scope';
+import { AppObjects, AppScope } from '../../src/widgets/app_scope';
 import { BudgetCategoryItem, BudgetModel, TravelStyle } from '../../src/models/budget';
 import { Transaction, TransactionType } from '../../src/models/transaction';
 import { Trip } from '../../src/models/trip';
@@ -9,8 +9,8 @@ import { TravelHomePage } from '../../src/pages/travel/travel_home_page';
 import { navigatorKey, NavigatorProvider } from '../../src/platform/navigator';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
-import { DatabaseHelper } from '../../src/services/database_helper';
-import { LocalizationService } from '../../src/services/localization_service';
+import { DatabaseHelper } from '../../src/services/database/database_helper';
+import { LocalizationService } from '../../src/lang/localization_service';
 import { AppThemeHost } from '../../src/theme/app_brightness_scope';
 import { addCalendarDays } from '../../src/utils/local_date';
 

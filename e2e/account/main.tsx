@@ -5,19 +5,19 @@
 // The named page is pushed over a blank home inside the navigator and the theme.
 import type { ReactElement } from 'react';
 import { Transaction, TransactionType } from '../../src/models/transaction';
-import { BindAccountPage } from '../../src/pages/bind_account_page';
-import { BindManagementPage } from '../../src/pages/bind_management_page';
-import { CloudBookDetailPage } from '../../src/pages/cloud_book_detail_page';
-import { ForgotPasswordPage } from '../../src/pages/forgot_password_page';
+import { BindAccountPage } from '../../src/pages/account/bind_account_page';
+import { BindManagementPage } from '../../src/pages/account/bind_management_page';
+import { CloudBookDetailPage } from '../../src/pages/manage/cloud_book_detail_page';
+import { ForgotPasswordPage } from '../../src/pages/account/forgot_password_page';
 import { AccountProfilePage } from '../../src/pages/settings/account_profile_page';
 import { getDeviceId } from '../../src/platform/device_id';
 import { navigatorKey } from '../../src/platform/navigator';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
-import { ApiService } from '../../src/services/api_service';
-import { AppState } from '../../src/services/app_state';
-import { DatabaseHelper } from '../../src/services/database_helper';
-import { SyncService } from '../../src/services/sync_service';
+import { ApiService } from '../../src/services/cloud/api_service';
+import { AppState } from '../../src/services/app/app_state';
+import { DatabaseHelper } from '../../src/services/database/database_helper';
+import { SyncService } from '../../src/services/sync/sync_service';
 import { hostParams as params, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
 
 const pageName = params.get('page') ?? 'account';

@@ -1,7 +1,7 @@
 // Page host for the editor and import browser test: the ledger tab on a seeded database, with a
 // probe that queues payment notices and opens the pending payments and bill import pages.
 // ?theme=light|dark&lang=zh|en[&token=<login for the receipt path>]
-import { AutoImportPage } from '../../src/pages/auto_import_import_page';
+import { AutoImportPage } from '../../src/pages/auto_import/auto_import_import_page';
 import { LedgerHomePage } from '../../src/pages/ledger/ledger_home_page';
 import { PendingPaymentsPage } from '../../src/pages/payment_watcher/pending_payments_page';
 import { CategorySelectionPage } from '../../src/pages/quick_entry/category_selection_page';
@@ -9,9 +9,9 @@ import { navigatorKey } from '../../src/platform/navigator';
 import { queueDevPayNotice } from '../../src/platform/paywatch_channel';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
-import { ApiService } from '../../src/services/api_service';
-import { AppState } from '../../src/services/app_state';
-import { DatabaseHelper } from '../../src/services/database_helper';
+import { ApiService } from '../../src/services/cloud/api_service';
+import { AppState } from '../../src/services/app/app_state';
+import { DatabaseHelper } from '../../src/services/database/database_helper';
 import { hostParams, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
 import { seedLedger } from '../ledger/seed';
 

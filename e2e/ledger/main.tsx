@@ -10,9 +10,9 @@ import { navigatorKey } from '../../src/platform/navigator';
 import { BookDetailPage } from '../../src/pages/ledger/book_detail_page';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
-import { AppState } from '../../src/services/app_state';
-import { DataRefreshService } from '../../src/services/data_refresh_service';
-import { DatabaseHelper } from '../../src/services/database_helper';
+import { AppState } from '../../src/services/app/app_state';
+import { DataRefreshService } from '../../src/services/app/data_refresh_service';
+import { DatabaseHelper } from '../../src/services/database/database_helper';
 import { hostParams as params, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
 import { seedBenchLedger, seedLedger } from './seed';
 

@@ -3,7 +3,7 @@
 import { Member, MemberRelation } from '../../src/models/member';
 import { BookBudget, BudgetCategoryItem } from '../../src/models/book_budget';
 import { Transaction, TransactionType } from '../../src/models/transaction';
-import { DatabaseHelper } from '../../src/services/database_helper';
+import { DatabaseHelper } from '../../src/services/database/database_helper';
 import { localDate, toLocalIso } from '../../src/utils/local_date';
 import { CATEGORIES, ITEMS, randomEntry, rng, seededDates } from '../../bench/support/seed';
 

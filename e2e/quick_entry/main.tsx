@@ -6,7 +6,7 @@
 // The home shows the shell's centre button, which opens the category page as the shell does, under
 // the root view's app-wide objects, and a button that opens an empty sheet for the benchmark.
 import { createRoot } from 'react-dom/client';
-import { AppObjects, AppScope, useAppState } from '../../src/app_scope';
+import { AppObjects, AppScope, useAppState } from '../../src/widgets/app_scope';
 import { Account, AccountType } from '../../src/models/account';
 import { CategorySelectionPage } from '../../src/pages/quick_entry/category_selection_page';
 import type { TripContext } from '../../src/pages/quick_entry/trip_context';
@@ -15,11 +15,11 @@ import { getDeviceId } from '../../src/platform/device_id';
 import { showBottomSheet } from '../../src/platform/dialogs';
 import { navigatorKey, NavigatorProvider } from '../../src/platform/navigator';
 import { ToastHost } from '../../src/platform/toast';
-import { ApiService } from '../../src/services/api_service';
+import { ApiService } from '../../src/services/cloud/api_service';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
-import { DatabaseHelper } from '../../src/services/database_helper';
-import { ExchangeRateService } from '../../src/services/exchange_rate_service';
+import { DatabaseHelper } from '../../src/services/database/database_helper';
+import { ExchangeRateService } from '../../src/services/currency/exchange_rate_service';
 import { CenterEntryButton } from '../../src/widgets/main_bottom_bar';
 import { AppThemeHost } from '../../src/theme/app_brightness_scope';
 import type { ThemeMode } from '../../src/theme/app_theme';

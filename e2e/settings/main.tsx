@@ -4,10 +4,10 @@
 // The named page is pushed over a blank home inside the navigator and the theme; "lock" shows the
 // lock screen as the home itself.
 import type { ReactElement } from 'react';
-import { _AppLockScreen } from '../../src/main_screen';
+import { _AppLockScreen } from '../../src/shell/main_screen';
 import { Transaction, TransactionType } from '../../src/models/transaction';
-import { HelpPage } from '../../src/pages/help_page';
-import { ReminderSettingsPage } from '../../src/pages/reminder_settings_page';
+import { HelpPage } from '../../src/pages/help/help_page';
+import { ReminderSettingsPage } from '../../src/pages/settings/reminder_settings_page';
 import { AboutPage } from '../../src/pages/settings/about_page';
 import { CustomerServicePage } from '../../src/pages/settings/customer_service_page';
 import { DataBackupPage } from '../../src/pages/settings/data_backup_page';
@@ -22,14 +22,14 @@ import { navigatorKey } from '../../src/platform/navigator';
 import { Preferences } from '../../src/platform/preferences';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
-import { ApiService } from '../../src/services/api_service';
-import { AppLockService } from '../../src/services/app_lock_service';
-import { AppState } from '../../src/services/app_state';
-import { DataRefreshService } from '../../src/services/data_refresh_service';
-import { DatabaseHelper } from '../../src/services/database_helper';
-import { LocalizationService } from '../../src/services/localization_service';
-import { ReminderService } from '../../src/services/reminder_service';
-import { SyncService } from '../../src/services/sync_service';
+import { ApiService } from '../../src/services/cloud/api_service';
+import { AppLockService } from '../../src/services/app/app_lock_service';
+import { AppState } from '../../src/services/app/app_state';
+import { DataRefreshService } from '../../src/services/app/data_refresh_service';
+import { DatabaseHelper } from '../../src/services/database/database_helper';
+import { LocalizationService } from '../../src/lang/localization_service';
+import { ReminderService } from '../../src/services/reminders/reminder_service';
+import { SyncService } from '../../src/services/sync/sync_service';
 import { hostParams as params, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
 
 const pageName = params.get('page') ?? 'personal';

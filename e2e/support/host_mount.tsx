@@ -2,12 +2,12 @@
 // strings, mount the navigator and toasts inside the theme, and say when the page is ready.
 import type { ReactElement, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppStateScope } from '../../src/app_scope';
+import { AppStateScope } from '../../src/widgets/app_scope';
 import { navigatorKey, NavigatorProvider } from '../../src/platform/navigator';
 import { Preferences } from '../../src/platform/preferences';
 import { ToastHost } from '../../src/platform/toast';
-import type { AppState } from '../../src/services/app_state';
-import { LocalizationService } from '../../src/services/localization_service';
+import type { AppState } from '../../src/services/app/app_state';
+import { LocalizationService } from '../../src/lang/localization_service';
 import { AppThemeHost } from '../../src/theme/app_brightness_scope';
 import type { ThemeMode } from '../../src/theme/app_theme';
 

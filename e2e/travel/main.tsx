@@ -5,7 +5,7 @@
 //   seed=big an ongoing trip of 20 members with 5,000 entries (the benchmark's).
 // The travel tab is the home page, under the root view's app-wide objects.
 import { createRoot } from 'react-dom/client';
-import { AppObjects, AppScope } from '../../src/app_scope';
+import { AppObjects, AppScope } from '../../src/widgets/app_scope';
 import { BudgetCategoryItem, BudgetModel, TravelStyle } from '../../src/models/budget';
 import { Transaction, TransactionType } from '../../src/models/transaction';
 import { Trip } from '../../src/models/trip';
@@ -15,9 +15,9 @@ import { Preferences } from '../../src/platform/preferences';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
 import { ToastHost } from '../../src/platform/toast';
-import { ApiService } from '../../src/services/api_service';
-import { DatabaseHelper } from '../../src/services/database_helper';
-import { ExchangeRateService } from '../../src/services/exchange_rate_service';
+import { ApiService } from '../../src/services/cloud/api_service';
+import { DatabaseHelper } from '../../src/services/database/database_helper';
+import { ExchangeRateService } from '../../src/services/currency/exchange_rate_service';
 import { AppThemeHost } from '../../src/theme/app_brightness_scope';
 import type { ThemeMode } from '../../src/theme/app_theme';
 import { addCalendarDays, localDate } from '../../src/utils/local_date';

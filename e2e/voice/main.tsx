@@ -5,7 +5,7 @@
 // reads back through window.voiceProbe.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
-import { AppObjects, AppScope, useLocalization, useSpeechRecognition } from '../../src/app_scope';
+import { AppObjects, AppScope, useLocalization, useSpeechRecognition } from '../../src/widgets/app_scope';
 import { Account, AccountType } from '../../src/models/account';
 import { Transaction, TransactionType } from '../../src/models/transaction';
 import { AccountManagePage } from '../../src/pages/ledger/account_manage_page';
@@ -16,11 +16,11 @@ import { WebAudioRecorder } from '../../src/platform/audio_recorder';
 import { FileStore } from '../../src/platform/file_store';
 import { blobToBase64, encodeWav } from '../../src/platform/pcm';
 import { EnvConfig } from '../../src/config/env_config';
-import { ApiService } from '../../src/services/api_service';
-import { CategoryService } from '../../src/services/category_service';
-import { DatabaseHelper } from '../../src/services/database_helper';
-import { SpeechCorrector } from '../../src/services/speech_corrector';
-import { VoicePhase, type SpeechRecognitionResult } from '../../src/services/speech_recognition_service';
+import { ApiService } from '../../src/services/cloud/api_service';
+import { CategoryService } from '../../src/services/category/category_service';
+import { DatabaseHelper } from '../../src/services/database/database_helper';
+import { SpeechCorrector } from '../../src/services/speech/speech_corrector';
+import { VoicePhase, type SpeechRecognitionResult } from '../../src/services/speech/speech_recognition_service';
 import { ensureMicPermission } from '../../src/widgets/mic_permission_dialog';
 import { hostParams, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
 

@@ -1,4 +1,4 @@
-import { LocalizationService } from '../services/localization_service';
+import { LocalizationService } from '../lang/localization_service';
 import { parseLocalIso, toLocalIso } from '../utils/local_date';
 import { intOrNull, textForm, type Row } from './row_values';
 

@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import { backStack } from './back_stack';
 import { AppColors, BrandColors } from '../theme/app_colors';
-import { LocalizationService } from '../services/localization_service';
+import { LocalizationService } from '../lang/localization_service';
 
 export type CloseFn<T> = (result?: T) => void;
 

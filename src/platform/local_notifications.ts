@@ -4,7 +4,7 @@
 // API; a closed tab shows nothing, so at start the one-shots that were missed are dropped and the
 // repeating ones move to their next time. Tests read `pending()` instead of waiting.
 
-import { nextMonthSameTime } from '../utils/zone_time';
+import { nextMonthSameTime } from './zone_time';
 import { IdbObjectStore, request } from './idb_store';
 
 export type RepeatRule = 'none' | 'daily' | 'monthly';

@@ -3,7 +3,7 @@
 
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import { LocalizationService } from '../services/localization_service';
+import { LocalizationService } from '../lang/localization_service';
 import { AppColors, BrandColors } from '../theme/app_colors';
 import { MaterialIcon } from './icons';
 import { retryFailedPages } from './lazy_page';

@@ -8,8 +8,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { showDialog, type CloseFn } from '../platform/dialogs';
-import { AppLockService } from '../services/app_lock_service';
-import { LocalizationService } from '../services/localization_service';
+import { AppLockService } from '../services/app/app_lock_service';
+import { LocalizationService } from '../lang/localization_service';
 import { BrandColors } from '../theme/app_colors';
 
 const t = (key: string) => LocalizationService.instance.translate('settings_gen.' + key);

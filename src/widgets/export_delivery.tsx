@@ -8,8 +8,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { showDialog } from '../platform/dialogs';
 import { MaterialIcon } from '../platform/icons';
-import { ExportService, type ExportLocalization, type ExportResult } from '../services/export_service';
-import { LocalizationService } from '../services/localization_service';
+import { ExportService, type ExportLocalization, type ExportResult } from '../services/export/export_service';
+import { LocalizationService } from '../lang/localization_service';
 import { BrandColors } from '../theme/app_colors';
 
 const td = (key: string, params?: Record<string, string>): string =>

@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useListenable } from '../platform/change_notifier';
-import { LocalizationService } from '../services/localization_service';
+import { LocalizationService } from '../lang/localization_service';
 import { LegalKind, legalRuns, type LegalBlock } from '../services/legal/legal_documents';
 import { SettingsScaffold } from './settings_scaffold';
 

@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { MaterialIcon } from '../platform/icons';
 import { useListenable } from '../platform/change_notifier';
-import { LocalizationService } from '../services/localization_service';
+import { LocalizationService } from '../lang/localization_service';
 import { AppColors, BrandColors } from '../theme/app_colors';
 
 export interface MainBarDestination {

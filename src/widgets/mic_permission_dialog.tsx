@@ -9,7 +9,7 @@ import { useListenable } from '../platform/change_notifier';
 import { showDialog, type CloseFn } from '../platform/dialogs';
 import { micPermission } from '../platform/mic_permission';
 import { showToast } from '../platform/toast';
-import type { LocalizationService } from '../services/localization_service';
+import type { LocalizationService } from '../lang/localization_service';
 import { BrandColors } from '../theme/app_colors';
 
 type Mc = (key: string) => string;

@@ -14,7 +14,7 @@ import { backStack } from '../platform/back_stack';
 import { useListenable } from '../platform/change_notifier';
 import { MaterialIcon } from '../platform/icons';
 import { navigatorKey, useNavigator, type NavigatorState } from '../platform/navigator';
-import { LocalizationService } from '../services/localization_service';
+import { LocalizationService } from '../lang/localization_service';
 import { LegalDocuments } from '../services/legal/legal_documents';
 import { LegalDocumentView } from './legal_document_view';
 import { AppColors, BrandColors } from '../theme/app_colors';

@@ -5,7 +5,7 @@ import { Children, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { MaterialIcon } from '../platform/icons';
 import { useNavigator } from '../platform/navigator';
-import { LocalizationService } from '../services/localization_service';
+import { LocalizationService } from '../lang/localization_service';
 import { AppColors, BrandColors } from '../theme/app_colors';
 
 export interface BackAndTitleProps {

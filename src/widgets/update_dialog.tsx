@@ -8,13 +8,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useLocalization } from '../app_scope';
+import { useLocalization } from './app_scope';
 import { AppUpdates } from '../platform/app_updates';
 import { showDialog, type CloseFn } from '../platform/dialogs';
 import { MaterialIcon } from '../platform/icons';
 import type { NavigatorState } from '../platform/navigator';
-import { LocalizationService } from '../services/localization_service';
-import { UpdateService, type AppVersionInfo } from '../services/update_service';
+import { LocalizationService } from '../lang/localization_service';
+import { UpdateService, type AppVersionInfo } from '../services/app/update_service';
 import { AppColors, BrandColors, withAlpha } from '../theme/app_colors';
 
 export const mc = (key: string, params?: Record<string, string>): string =>

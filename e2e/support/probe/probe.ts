@@ -1,6 +1,6 @@
 import { createBrowserSqliteDriver } from '../../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../../src/platform/sqlite/driver';
-import { DatabaseHelper } from '../../../src/services/database_helper';
+import { DatabaseHelper } from '../../../src/services/database/database_helper';
 import { Transaction, TransactionType } from '../../../src/models/transaction';
 import { runSteps, type Step } from '../driver_steps';
 

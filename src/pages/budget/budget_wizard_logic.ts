@@ -21,7 +21,7 @@ import {
   DEST_FACTORS,
   styleFactor,
 } from '../../services/budget/budget_template_service';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { Currencies, CurrencyFormatter } from '../../utils/currency_formatter';
 import { localDate } from '../../utils/local_date';
 import { round2Exact } from '../../utils/money';

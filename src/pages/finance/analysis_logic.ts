@@ -7,7 +7,7 @@ import {
   GAIN_CATEGORIES,
   type AssetSummary,
 } from '../../services/finance/asset_summary_service';
-import { ExchangeRateService } from '../../services/exchange_rate_service';
+import { ExchangeRateService } from '../../services/currency/exchange_rate_service';
 import { Currencies } from '../../utils/currency_formatter';
 import { localDate, toYearMonth } from '../../utils/local_date';
 import { roundHalfAway } from '../../utils/money';

@@ -1,7 +1,7 @@
 // How the assets split: a pie of the categories, four layer ratios and the risk hints.
 
 import { useEffect, useState } from 'react';
-import { useAppState, useLocalization } from '../../app_scope';
+import { useAppState, useLocalization } from '../../widgets/app_scope';
 import { MaterialIcon } from '../../platform/icons';
 import { usePageVisible } from '../../platform/navigator';
 import { AssetSummaryService, type AssetSummary } from '../../services/finance/asset_summary_service';

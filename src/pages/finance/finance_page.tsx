@@ -9,13 +9,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useAppState, useLocalization } from '../../app_scope';
+import { useAppState, useLocalization } from '../../widgets/app_scope';
 import { MaterialIcon } from '../../platform/icons';
 import { navigatorKey } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { PersonalCenterPage } from '../settings/personal_center_page';
-import { DataRefreshService } from '../../services/data_refresh_service';
-import { ExchangeRateService } from '../../services/exchange_rate_service';
+import { DataRefreshService } from '../../services/app/data_refresh_service';
+import { ExchangeRateService } from '../../services/currency/exchange_rate_service';
 import {
   AssetSummaryService,
   FinanceTier,
@@ -28,7 +28,7 @@ import { AppColors } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
 import { ProfileAvatarButton } from '../../widgets/profile_avatar_button';
 import { SectionTitle } from '../../widgets/section_title';
-import { PullIndicator, usePullToRefresh } from '../account_page_parts';
+import { PullIndicator, usePullToRefresh } from '../account/account_page_parts';
 import { AccountManagePage } from '../ledger/account_manage_page';
 import { FinDonut } from './fin_charts';
 import {

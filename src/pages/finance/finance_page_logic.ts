@@ -9,7 +9,7 @@ import {
   type FinanceTierGroup,
   type FinanceTierItem,
 } from '../../services/finance/asset_summary_service';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { finCompact, yuanWhole } from './fin_format';
 
 export const ff = (key: string, params?: Record<string, string | number>): string =>

@@ -3,13 +3,13 @@
 
 import { useMemo, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import type { FixedDeposit } from '../../models/fixed_deposit';
 import { showBottomSheet } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors } from '../../theme/app_colors';
 import { Currencies } from '../../utils/currency_formatter';
 import { localDate, toLocalDate } from '../../utils/local_date';

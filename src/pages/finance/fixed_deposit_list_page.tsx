@@ -1,12 +1,12 @@
 // Every term deposit, active ones first, under the principal and interest totals in CNY.
 
 import { useCallback, useEffect, useState } from 'react';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import type { FixedDeposit } from '../../models/fixed_deposit';
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
-import { DatabaseHelper } from '../../services/database_helper';
-import { ExchangeRateService } from '../../services/exchange_rate_service';
+import { DatabaseHelper } from '../../services/database/database_helper';
+import { ExchangeRateService } from '../../services/currency/exchange_rate_service';
 import { AppColors, pairedColor } from '../../theme/app_colors';
 import { toLocalDate } from '../../utils/local_date';
 import { AppCard } from '../../widgets/app_card';

@@ -1,10 +1,10 @@
 // The term-deposit list's order and totals and the editor's dates, estimate, checks and save path.
 
 import { FixedDeposit } from '../../models/fixed_deposit';
-import { ReminderService } from '../../services/reminder_service';
-import { DatabaseHelper } from '../../services/database_helper';
+import { ReminderService } from '../../services/reminders/reminder_service';
+import { DatabaseHelper } from '../../services/database/database_helper';
 import { DepositTextParser } from '../../services/finance/deposit_text_parser';
-import { SyncService } from '../../services/sync_service';
+import { SyncService } from '../../services/sync/sync_service';
 import { localDate } from '../../utils/local_date';
 import { anyBeyondCeiling, doubleText, isStorableMoney, readPlainDecimal } from '../../utils/money';
 

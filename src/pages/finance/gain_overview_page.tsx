@@ -2,17 +2,17 @@
 // category, and the last six months as bars.
 
 import { useEffect, useState } from 'react';
-import { useAppState, useLocalization } from '../../app_scope';
+import { useAppState, useLocalization } from '../../widgets/app_scope';
 import { usePageVisible } from '../../platform/navigator';
-import { CategoryResolver } from '../../services/category_resolver';
-import { DatabaseHelper } from '../../services/database_helper';
+import { CategoryResolver } from '../../services/category/category_resolver';
+import { DatabaseHelper } from '../../services/database/database_helper';
 import {
   allBookCurrencies,
   AssetSummaryService,
   entriesOfAllBooks,
   type AssetSummary,
 } from '../../services/finance/asset_summary_service';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { AppColors } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
 import { CategoryIcon } from '../../widgets/category_icon';

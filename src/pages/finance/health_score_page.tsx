@@ -1,10 +1,10 @@
 // Rates the household's finances on four or five dimensions and shows their mean.
 
 import { useEffect, useState } from 'react';
-import { useAppState, useLocalization } from '../../app_scope';
+import { useAppState, useLocalization } from '../../widgets/app_scope';
 import { MaterialIcon } from '../../platform/icons';
 import { usePageVisible } from '../../platform/navigator';
-import { DatabaseHelper } from '../../services/database_helper';
+import { DatabaseHelper } from '../../services/database/database_helper';
 import {
   allBookCurrencies,
   AssetSummaryService,

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import type { InvestmentKind } from '../../models/investment';
 import { showBottomSheet } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
@@ -15,7 +15,7 @@ import {
   InvestmentAppService,
   suggestedApps,
   type SuggestedApp,
-} from '../../services/investment_app_service';
+} from '../../services/finance/investment_app_service';
 import { AppColors } from '../../theme/app_colors';
 import { ManagePageFrame } from '../manage/category_page_parts';
 import { PageTextField } from '../manage/category_page_parts';

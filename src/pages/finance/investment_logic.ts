@@ -1,7 +1,7 @@
 // The holdings pages' figures and the editor's checks, apart from the view.
 
 import { Investment, InvestmentKind } from '../../models/investment';
-import { GoldPriceService } from '../../services/gold_price_service';
+import { GoldPriceService } from '../../services/finance/gold_price_service';
 import { fe } from './finance_page_logic';
 import { shortestText } from './fin_format';
 import { toLocalDate } from '../../utils/local_date';

@@ -2,15 +2,15 @@
 // price and the bound trading app), and the holding editor.
 
 import { useEffect, useState } from 'react';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import { Investment, InvestmentKind } from '../../models/investment';
 
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { DatabaseHelper } from '../../services/database_helper';
-import { GoldPriceService } from '../../services/gold_price_service';
-import { SyncService } from '../../services/sync_service';
+import { DatabaseHelper } from '../../services/database/database_helper';
+import { GoldPriceService } from '../../services/finance/gold_price_service';
+import { SyncService } from '../../services/sync/sync_service';
 import { AppColors } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
 import { BarTextAction, ManagePageFrame } from '../manage/category_page_parts';

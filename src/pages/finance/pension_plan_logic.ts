@@ -2,7 +2,7 @@
 
 import { AccountType, type Account } from '../../models/account';
 import { PensionPlan } from '../../models/pension_plan';
-import type { PensionPlanSettings } from '../../services/database_helper';
+import type { PensionPlanSettings } from '../../services/database/database_helper';
 import { _ymMonth, _ymYear } from '../../services/pension/pension_engine';
 import { fmtGroupedWhole } from './fin_format';
 import { isStorableMoney } from '../../utils/money';

@@ -2,9 +2,9 @@
 // and the save path with its reminders.
 
 import { ProtectionCategory, ProtectionItem } from '../../models/protection_item';
-import { ReminderService } from '../../services/reminder_service';
-import { DatabaseHelper } from '../../services/database_helper';
-import { SyncService } from '../../services/sync_service';
+import { ReminderService } from '../../services/reminders/reminder_service';
+import { DatabaseHelper } from '../../services/database/database_helper';
+import { SyncService } from '../../services/sync/sync_service';
 import { yuanWhole } from './fin_format';
 
 export type AmountInput = 'monthlyPayout' | 'balance' | 'cashValue' | 'sumAssured' | 'premium';

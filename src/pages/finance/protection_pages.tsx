@@ -2,13 +2,13 @@
 // that keeps the record's payout or premium reminder in step.
 
 import { useRef, useState } from 'react';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import { ProtectionCategory, type ProtectionItem } from '../../models/protection_item';
 
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { DatabaseHelper } from '../../services/database_helper';
+import { DatabaseHelper } from '../../services/database/database_helper';
 import { AppColors } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
 import { ManagePageFrame } from '../manage/category_page_parts';

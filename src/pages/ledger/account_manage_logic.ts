@@ -2,9 +2,9 @@
 // default accounts, the total, the editor's balance field and the save.
 
 import { Account, AccountType } from '../../models/account';
-import type { DatabaseHelper } from '../../services/database_helper';
-import { accountsWithDefaults } from '../../services/default_accounts';
-import { LocalizationService } from '../../services/localization_service';
+import type { DatabaseHelper } from '../../services/database/database_helper';
+import { accountsWithDefaults } from '../../services/database/default_accounts';
+import { LocalizationService } from '../../lang/localization_service';
 import { isStorableMoney } from '../../utils/money';
 
 export const am = (key: string, params?: Record<string, string>) =>

@@ -14,11 +14,11 @@ import { showBottomSheet, showConfirm, type CloseFn } from '../../platform/dialo
 import { MaterialIcon } from '../../platform/icons';
 import { usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { DataRefreshService } from '../../services/data_refresh_service';
-import { DatabaseHelper } from '../../services/database_helper';
-import { LocalizationService } from '../../services/localization_service';
+import { DataRefreshService } from '../../services/app/data_refresh_service';
+import { DatabaseHelper } from '../../services/database/database_helper';
+import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
-import { isolateBidi } from '../../utils/bidi_isolate';
+import { isolateBidi } from '../../lang/bidi_isolate';
 import { AppCard } from '../../widgets/app_card';
 import { DANGER_RED, ManagePageFrame, PageTextField } from '../manage/category_page_parts';
 import {

@@ -2,7 +2,7 @@
 // carried-in balance, the month by day, the budget, the recorder, sums by category and a
 // six-month trend. Every month window ends at the exclusive bound of the next month's first day.
 
-import type { DataChange } from '../../services/data_refresh_service';
+import type { DataChange } from '../../services/app/data_refresh_service';
 import type { BookBudget } from '../../models/book_budget';
 import { MemberRelation, type Member } from '../../models/member';
 import { intOrNull, textForm, type Row } from '../../models/row_values';
@@ -13,9 +13,9 @@ import {
   type StreamSubscription,
 } from '../../platform/change_notifier';
 import { CategoryGroups } from '../../services/category/category_groups';
-import { CategoryResolver } from '../../services/category_resolver';
+import { CategoryResolver } from '../../services/category/category_resolver';
 import { LedgerBalance, type LedgerDay } from '../../services/ledger/ledger_balance';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { Currencies } from '../../utils/currency_formatter';
 import { localDate, toYearMonth } from '../../utils/local_date';
 import { decimalCents, roundHalfAway } from '../../utils/money';

@@ -9,7 +9,7 @@ import { SVGRenderer } from 'echarts/renderers';
 import type { ComposeOption } from 'echarts/core';
 import { TransactionType, type Transaction } from '../../models/transaction';
 import { MaterialIcon } from '../../platform/icons';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors, PairedColors, pairedColor, withAlpha } from '../../theme/app_colors';
 import { Currencies } from '../../utils/currency_formatter';
 import { toLocalDate } from '../../utils/local_date';
@@ -18,7 +18,7 @@ import { CategoryIcon } from '../../widgets/category_icon';
 import { CategoryStyle } from '../../widgets/category_style';
 import { EmptyState } from '../../widgets/empty_state';
 import { PieChartWithLegend } from '../../widgets/pie_chart_with_legend';
-import { CategoryResolver } from '../../services/category_resolver';
+import { CategoryResolver } from '../../services/category/category_resolver';
 import {
   _DetailFilter,
   bd,

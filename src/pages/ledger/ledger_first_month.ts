@@ -3,16 +3,11 @@
 // reading again, as long as nothing was written since and it is the month and book the tab wants.
 
 import type { SqliteDatabase } from '../../platform/sqlite/database';
-import { DatabaseHelper } from '../../services/database_helper';
-import {
-  loadLedgerMonth,
-  resolverSource,
-  rowId,
-  type LedgerMonth,
-  type LedgerReader,
-} from './ledger_home_model';
-import { LocalizationService } from '../../services/localization_service';
-import { markFirstScreenShown } from '../../shell_frame';
+import { DatabaseHelper } from '../../services/database/database_helper';
+import { loadLedgerMonth, resolverSource, type LedgerMonth, type LedgerReader } from './ledger_month_read';
+import { rowId } from './ledger_day_texts';
+import { LocalizationService } from '../../lang/localization_service';
+import { markFirstScreenShown } from '../../widgets/shell_frame';
 import { rememberFirstRows } from './ledger_first_rows';
 import { toYearMonth } from '../../utils/local_date';
 

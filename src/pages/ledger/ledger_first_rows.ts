@@ -6,8 +6,8 @@
 import { textForm } from '../../models/row_values';
 import { TransactionType, type Transaction } from '../../models/transaction';
 import { Preferences } from '../../platform/preferences';
-import { AppLockService } from '../../services/app_lock_service';
-import { shellFrameHeaderHtml, showFirstRows, type ShellFrameLook } from '../../shell_frame';
+import { AppLockService } from '../../services/app/app_lock_service';
+import { shellFrameHeaderHtml, showFirstRows, type ShellFrameLook } from '../../widgets/shell_frame';
 import { AppColors } from '../../theme/app_colors';
 import { Currencies } from '../../utils/currency_formatter';
 import {
@@ -19,8 +19,8 @@ import {
   firstCharacter,
   memberColorOf,
   payerIn,
-  type LedgerMonth,
-} from './ledger_home_model';
+} from './ledger_day_texts';
+import type { LedgerMonth } from './ledger_month_read';
 import { bitmapShapes } from './ledger_icon_bitmaps';
 import { LIST_CSS, _dayHead, escapeHtml, listVars, rowInnerHtml } from './ledger_row_markup';
 import { loadModule } from '../../platform/module_loader';

@@ -3,20 +3,20 @@
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useAppState, useLocalization } from '../../app_scope';
+import { useAppState, useLocalization } from '../../widgets/app_scope';
 import type { Transaction } from '../../models/transaction';
 import { useListenable } from '../../platform/change_notifier';
 import { navigatorKey, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { CloudMirrorService } from '../../services/cloud_mirror_service';
-import { DataRefreshService } from '../../services/data_refresh_service';
-import { DatabaseHelper } from '../../services/database_helper';
-import { LocalizationService } from '../../services/localization_service';
+import { CloudMirrorService } from '../../services/cloud/cloud_mirror_service';
+import { DataRefreshService } from '../../services/app/data_refresh_service';
+import { DatabaseHelper } from '../../services/database/database_helper';
+import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors } from '../../theme/app_colors';
 import { textForm } from '../../models/row_values';
 import { Currencies } from '../../utils/currency_formatter';
 import { toYearMonth } from '../../utils/local_date';
-import { fillFirstRowsSlot } from '../../shell_frame';
+import { fillFirstRowsSlot } from '../../widgets/shell_frame';
 import { whenIdle } from '../../utils/when_idle';
 import { EmptyState } from '../../widgets/empty_state';
 import {

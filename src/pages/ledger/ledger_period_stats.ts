@@ -6,8 +6,8 @@ import type { Category } from '../../models/category';
 import { intOrNull } from '../../models/row_values';
 import { Transaction, TransactionType } from '../../models/transaction';
 import { CategoryGroups } from '../../services/category/category_groups';
-import { CategoryResolver } from '../../services/category_resolver';
-import { DatabaseHelper } from '../../services/database_helper';
+import { CategoryResolver } from '../../services/category/category_resolver';
+import { DatabaseHelper } from '../../services/database/database_helper';
 import { localDate, monthEndBound, parseLocalIsoStrict } from '../../utils/local_date';
 import { sumMoney } from '../../utils/money';
 

@@ -4,7 +4,7 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { BrandColors, PairedColors, pairedColor } from '../../theme/app_colors';
 import { EmptyState } from '../../widgets/empty_state';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 
 export const lv = (key: string, params?: Record<string, string>): string =>
   LocalizationService.instance.translate('ledger_views.' + key, params);

@@ -6,9 +6,9 @@ import type { Category } from '../../models/category';
 import { MemberRelation } from '../../models/member';
 import { intOrNull, textForm } from '../../models/row_values';
 import { TransactionType } from '../../models/transaction';
-import { CategoryResolver } from '../../services/category_resolver';
-import { DatabaseHelper } from '../../services/database_helper';
-import { ExchangeRateService } from '../../services/exchange_rate_service';
+import { CategoryResolver } from '../../services/category/category_resolver';
+import { DatabaseHelper } from '../../services/database/database_helper';
+import { ExchangeRateService } from '../../services/currency/exchange_rate_service';
 import { Currencies } from '../../utils/currency_formatter';
 import { MoneySum } from '../../utils/money';
 

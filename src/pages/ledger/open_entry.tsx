@@ -4,13 +4,13 @@
 import type { Transaction } from '../../models/transaction';
 import { navigatorKey } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { openEntryInEditor, type EntryEditorOutcome } from './open_entry_editor';
 import { lazyPage } from '../../platform/lazy_page';
 import { loadModule } from '../../platform/module_loader';
 
 const TransactionEditPage = lazyPage(() =>
-  loadModule(() => import('../transaction_edit_page')).then((m) => ({ default: m.TransactionEditPage })),
+  loadModule(() => import('../editor/transaction_edit_page')).then((m) => ({ default: m.TransactionEditPage })),
 );
 
 export async function openEntryFromLedger(

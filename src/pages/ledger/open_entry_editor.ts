@@ -2,7 +2,7 @@
 // so the editor needs its cloud ids; a missing entry id is looked for once more after one mirror.
 
 import type { Transaction } from '../../models/transaction';
-import { CloudMirrorService } from '../../services/cloud_mirror_service';
+import { CloudMirrorService } from '../../services/cloud/cloud_mirror_service';
 
 export interface EntryEditorArgs {
   transaction: Transaction;

@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigator';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors, PairedColors, pairedColor, withAlpha } from '../../theme/app_colors';
 import { CategoryIcon } from '../../widgets/category_icon';
 import type { SearchFilters } from './search_logic';

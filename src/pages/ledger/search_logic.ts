@@ -5,9 +5,13 @@ import { intOrNull, numOrNull, strOrNull, textForm } from '../../models/row_valu
 import { Transaction, TransactionType } from '../../models/transaction';
 import type { Row, SqlValue } from '../../platform/sqlite/types';
 import { BookCategoryTemplates } from '../../services/category/book_category_templates';
-import { CategoryResolver } from '../../services/category_resolver';
-import { DatabaseHelper, transactionRowMap, type TransactionRows } from '../../services/database_helper';
-import { ExchangeRateService } from '../../services/exchange_rate_service';
+import { CategoryResolver } from '../../services/category/category_resolver';
+import {
+  DatabaseHelper,
+  transactionRowMap,
+  type TransactionRows,
+} from '../../services/database/database_helper';
+import { ExchangeRateService } from '../../services/currency/exchange_rate_service';
 import { Currencies } from '../../utils/currency_formatter';
 import { roundHalfAway } from '../../utils/money';
 import { localDate, monthEndBound, parseLocalIsoStrict, parseStoredDate } from '../../utils/local_date';

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import type { Row } from '../../platform/sqlite/types';
 import { usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { Transaction } from '../../models/transaction';
 import { intOrNull, textForm } from '../../models/row_values';
-import { DatabaseHelper } from '../../services/database_helper';
-import { LocalizationService } from '../../services/localization_service';
+import { DatabaseHelper } from '../../services/database/database_helper';
+import { LocalizationService } from '../../lang/localization_service';
 import { AppColors } from '../../theme/app_colors';
 import { Currencies } from '../../utils/currency_formatter';
 import { lv } from './ledger_view_parts';

@@ -2,7 +2,7 @@
 
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Transaction, TransactionType } from '../../models/transaction';
-import { CategoryResolver } from '../../services/category_resolver';
+import { CategoryResolver } from '../../services/category/category_resolver';
 import { AppColors, PairedColors, pairedColor } from '../../theme/app_colors';
 import { Currencies } from '../../utils/currency_formatter';
 import { AmountText, amountTextOf } from '../../widgets/amount_text';

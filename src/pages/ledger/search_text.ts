@@ -1,4 +1,4 @@
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 
 /** The search page's texts, under "search.". */
 export const se = (key: string, params?: Record<string, string>): string =>

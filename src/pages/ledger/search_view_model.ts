@@ -2,7 +2,7 @@
 
 import { intOrNull, textForm } from '../../models/row_values';
 import type { Row } from '../../platform/sqlite/types';
-import { CategoryResolver } from '../../services/category_resolver';
+import { CategoryResolver } from '../../services/category/category_resolver';
 import { roundHalfAway } from '../../utils/money';
 import { TimeFilter, TypeFilter, type SearchFilters } from './search_logic';
 import { fmtMonth } from './ledger_format';

@@ -4,7 +4,7 @@
 import { Account, AccountType } from '../../models/account';
 import { BookTemplate } from '../../models/book_template';
 import type { Row, RowInput } from '../../platform/sqlite/types';
-import { DatabaseHelper } from '../../services/database_helper';
+import { DatabaseHelper } from '../../services/database/database_helper';
 import { toLocalIso } from '../../utils/local_date';
 
 export const BOOK_ROLES = ['owner', 'editor', 'viewer'] as const;

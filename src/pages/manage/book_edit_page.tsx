@@ -6,12 +6,12 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import type { Row } from '../../platform/sqlite/types';
 import { showToast } from '../../platform/toast';
-import { DatabaseHelper } from '../../services/database_helper';
+import { DatabaseHelper } from '../../services/database/database_helper';
 import { AppColors, BrandColors } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
 import {

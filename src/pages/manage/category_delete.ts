@@ -1,7 +1,7 @@
 // The category pages' text lookup and the delete both the book's and a template's categories ask for.
 
 import { showConfirm } from '../../platform/dialogs';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 
 export const ct = (key: string, params?: Record<string, string>) =>
   LocalizationService.instance.translate(`catmgr.${key}`, params);

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigator';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { TemplateGlyph } from './template_glyph';
 import { emojiPresentation, emojiStyle } from '../../widgets/emoji_text';

@@ -2,13 +2,13 @@
 // section shows. A refusal by the server (a member who is not the book's admin, say) comes back
 // as a message; the REST client logs out only on a rejected token.
 
-import { ApiService, type JsonMap } from '../../services/api_service';
-import { CloudBookService } from '../../services/cloud_book_service';
+import { ApiService, type JsonMap } from '../../services/cloud/api_service';
+import { CloudBookService } from '../../services/cloud/cloud_book_service';
 import {
   CloudShareNeedLoginException,
   CloudShareService,
   type CloudShareEnableResult,
-} from '../../services/cloud_share_service';
+} from '../../services/cloud/cloud_share_service';
 import { mm } from './manage_parts';
 
 export const PHONE_RE = /^1[3-9]\d{9}$/;

@@ -6,15 +6,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import { showConfirm, showDialog } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { CloudShareService } from '../../services/cloud_share_service';
+import { CloudShareService } from '../../services/cloud/cloud_share_service';
 import { AppColors, BrandColors } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
-import { AuthPage } from '../auth_page';
+import { AuthPage } from '../account/auth_page';
 import { avatarLetter } from '../settings/settings_ui';
 import { DANGER_RED } from './category_page_parts';
 import {

@@ -2,8 +2,8 @@
 
 import { bookTypeFromString } from '../../models/book_type';
 import type { Row } from '../../platform/sqlite/types';
-import { DatabaseHelper } from '../../services/database_helper';
-import { BOOK_TYPE_ICONS } from './book_type_icons';
+import { DatabaseHelper } from '../../services/database/database_helper';
+import { BOOK_TYPE_ICONS } from '../../widgets/book_type_icons';
 
 export { BOOK_TYPE_ICONS };
 

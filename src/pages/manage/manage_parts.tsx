@@ -4,7 +4,7 @@ import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from '
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { MaterialIcon } from '../../platform/icons';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
 

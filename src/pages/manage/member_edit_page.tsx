@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import { memberRelationValues, MemberRelationX, type Member, type MemberRelation } from '../../models/member';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';

@@ -1,8 +1,8 @@
 // The family members' tables and the editor's checks and save, apart from the screens.
 
 import { Member, MemberRelation, MemberRelationX } from '../../models/member';
-import { DatabaseHelper } from '../../services/database_helper';
-import { SyncService } from '../../services/sync_service';
+import { DatabaseHelper } from '../../services/database/database_helper';
+import { SyncService } from '../../services/sync/sync_service';
 
 export const RELATION_COLORS: Readonly<Record<MemberRelation, string>> = Object.freeze({
   [MemberRelation.self]: '#F5A962',

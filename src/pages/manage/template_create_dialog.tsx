@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useListenable } from '../../platform/change_notifier';
 import { showDialog, type CloseFn } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { BrandColors, withAlpha } from '../../theme/app_colors';
 import { TEMPLATE_GLYPHS, TemplateGlyph } from './template_glyph';
 

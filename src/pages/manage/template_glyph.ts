@@ -1,4 +1,4 @@
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 
 const PREFIX = 'mat:';
 

@@ -1,7 +1,7 @@
 // The tools page's rate table and the forced rate refresh, apart from the view.
 
-import { ExchangeRateService } from '../../services/exchange_rate_service';
-import { LocalizationService } from '../../services/localization_service';
+import { ExchangeRateService } from '../../services/currency/exchange_rate_service';
+import { LocalizationService } from '../../lang/localization_service';
 
 export interface RateRow {
   code: string;

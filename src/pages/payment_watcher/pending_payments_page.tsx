@@ -10,15 +10,15 @@ import {
   TextField,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import { showBottomSheet, showDialog, type CloseFn } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { usePageVisible } from '../../platform/navigator';
 import { Preferences } from '../../platform/preferences';
 import { showToast } from '../../platform/toast';
 import type { Row } from '../../platform/sqlite/types';
-import { DatabaseHelper } from '../../services/database_helper';
-import { LocalizationService } from '../../services/localization_service';
+import { DatabaseHelper } from '../../services/database/database_helper';
+import { LocalizationService } from '../../lang/localization_service';
 import { PayDirection, PayNoticeParser } from '../../services/payment_watcher/pay_notice_parser';
 import { PaymentWatcherService } from '../../services/payment_watcher/payment_watcher_service';
 import type { PendingPayEntry } from '../../services/payment_watcher/pending_pay_entry';

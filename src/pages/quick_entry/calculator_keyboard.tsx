@@ -4,7 +4,7 @@
 import { useRef } from 'react';
 import { ChangeNotifier, useListenable } from '../../platform/change_notifier';
 import { MaterialIcon } from '../../platform/icons';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { withAlpha } from '../../theme/app_colors';
 import { isDarkTheme } from './quick_colors';
 import { isOperator } from './amount_expression';

@@ -4,14 +4,14 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import IconButton from '@mui/material/IconButton';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import type { Account } from '../../models/account';
 import type { Category } from '../../models/category';
 import { parseDecimal } from '../../models/row_values';
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { DatabaseHelper } from '../../services/database_helper';
+import { DatabaseHelper } from '../../services/database/database_helper';
 import { AppColors } from '../../theme/app_colors';
 import { Currencies, CurrencyFormatter } from '../../utils/currency_formatter';
 import { applyKey, displayExpression, evalExpression, hasOperator } from './amount_expression';
@@ -29,7 +29,7 @@ import {
   wantsNoAccountHint,
   type QuickEntryDraft,
 } from './quick_entry_logic';
-import { accountsWithDefaults } from '../../services/default_accounts';
+import { accountsWithDefaults } from '../../services/database/default_accounts';
 import {
   AccountChip,
   confirmDeleteSubitem,

@@ -8,7 +8,7 @@ import { FileStore } from '../../platform/file_store';
 import { MaterialIcon } from '../../platform/icons';
 import { ImagePicker, type ImageSource } from '../../platform/image_picker';
 import { showToast } from '../../platform/toast';
-import { ExchangeRateService } from '../../services/exchange_rate_service';
+import { ExchangeRateService } from '../../services/currency/exchange_rate_service';
 import { AppColors } from '../../theme/app_colors';
 import { Currencies, CurrencyFormatter } from '../../utils/currency_formatter';
 import { CurrencyChips, showRateEditDialog } from '../../widgets/currency_picker';

@@ -13,7 +13,7 @@ import { TransactionType } from '../../models/transaction';
 import { showBottomSheet, showDialog } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { subitemLabel } from '../../services/category/subitem_names';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import { toLocalDate } from '../../utils/local_date';
 import { ALERT_RED, DEEP_ORANGE, QUICK_ORANGE } from './quick_colors';

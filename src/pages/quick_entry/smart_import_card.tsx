@@ -7,7 +7,7 @@ import { showBottomSheet, type CloseFn } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { AiReceiptService } from '../../services/ocr/ai_receipt_service';
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import { loadModule } from '../../platform/module_loader';
@@ -15,7 +15,7 @@ import { loadModule } from '../../platform/module_loader';
 const mp = (key: string) => LocalizationService.instance.translate(`morepages.${key}`);
 const ORANGE = '#FF8A3D';
 
-const loadImportPage = () => loadModule(() => import('../auto_import_import_page'));
+const loadImportPage = () => loadModule(() => import('../auto_import/auto_import_import_page'));
 
 export function SmartImportCard() {
   const nav = useNavigator();

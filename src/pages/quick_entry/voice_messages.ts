@@ -1,7 +1,7 @@
 // The voice services answer their fixed Chinese messages; the sheet shows them in the app's
 // language. A message it does not know (a server's own reason) is shown as it came.
 
-import { VOICE_MESSAGES } from '../../services/speech_recognition_service';
+import { VOICE_MESSAGES } from '../../services/speech/speech_recognition_service';
 
 const FIXED: Readonly<Record<string, string>> = Object.freeze({
   [VOICE_MESSAGES.busy]: 'voice_msg_busy',

@@ -9,14 +9,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { textForm } from '../../models/row_values';
 import { showDialog } from '../../platform/dialogs';
-import { ApiService, type JsonMap } from '../../services/api_service';
-import { LocalizationService } from '../../services/localization_service';
-import { SocketService } from '../../services/socket_service';
+import { ApiService, type JsonMap } from '../../services/cloud/api_service';
+import { LocalizationService } from '../../lang/localization_service';
+import { SocketService } from '../../services/cloud/socket_service';
 import { failureReason } from '../../services/sync/backup_messages';
-import { FOREIGN_DATA, SyncService, VERSION_CONFLICT, WIPE_HOLD } from '../../services/sync_service';
-import { wipeLocalUserData } from '../../services/user_session';
+import { FOREIGN_DATA, SyncService, VERSION_CONFLICT, WIPE_HOLD } from '../../services/sync/sync_service';
+import { wipeLocalUserData } from '../../services/cloud/user_session';
 import { BrandColors } from '../../theme/app_colors';
-import { useCloseWhenSettled } from '../account_page_parts';
+import { useCloseWhenSettled } from '../account/account_page_parts';
 import { DANGER_RED } from './settings_ui';
 
 const as = (key: string, params?: Record<string, string>): string =>

@@ -11,14 +11,14 @@ import { MaterialIcon } from '../../platform/icons';
 import { ImagePicker } from '../../platform/image_picker';
 import { useIsCurrentPage, useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { ApiService, type JsonMap } from '../../services/api_service';
-import { LocalizationService } from '../../services/localization_service';
-import { SocketService } from '../../services/socket_service';
+import { ApiService, type JsonMap } from '../../services/cloud/api_service';
+import { LocalizationService } from '../../lang/localization_service';
+import { SocketService } from '../../services/cloud/socket_service';
 import { BrandColors, withAlpha } from '../../theme/app_colors';
-import { AccountPageBar, nonEmptyText } from '../account_page_parts';
-import { AuthPage } from '../auth_page';
-import { BindManagementPage } from '../bind_management_page';
-import { ForgotPasswordPage } from '../forgot_password_page';
+import { AccountPageBar, nonEmptyText } from '../account/account_page_parts';
+import { AuthPage } from '../account/auth_page';
+import { BindManagementPage } from '../account/bind_management_page';
+import { ForgotPasswordPage } from '../account/forgot_password_page';
 import {
   askDanger,
   backupOrAsk,

@@ -8,9 +8,9 @@ import { useTheme } from '@mui/material/styles';
 import { showDialog } from '../../platform/dialogs';
 import { FileStore } from '../../platform/file_store';
 import { MaterialIcon } from '../../platform/icons';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { BrandColors, withAlpha } from '../../theme/app_colors';
-import { PasswordPromptForm } from '../account_page_parts';
+import { PasswordPromptForm } from '../account/account_page_parts';
 import { borderOf, cardOf, DANGER_RED, textPrimaryOf, textSecondaryOf } from './settings_ui';
 
 const as = (key: string, params?: Record<string, string>): string =>

@@ -3,21 +3,21 @@
 
 import { useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import { showConfirm } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { showToast } from '../../platform/toast';
-import { ApiService } from '../../services/api_service';
-import { DataRefreshService } from '../../services/data_refresh_service';
-import { ExportService } from '../../services/export_service';
-import { LocalizationService } from '../../services/localization_service';
+import { ApiService } from '../../services/cloud/api_service';
+import { DataRefreshService } from '../../services/app/data_refresh_service';
+import { ExportService } from '../../services/export/export_service';
+import { LocalizationService } from '../../lang/localization_service';
 import {
   backupFailureText,
   dataPageStatusText,
   restoreFailureText,
 } from '../../services/sync/backup_messages';
-import { SyncService, type BackupStatus } from '../../services/sync_service';
-import { wipeLocalLedgerData } from '../../services/user_session';
+import { SyncService, type BackupStatus } from '../../services/sync/sync_service';
+import { wipeLocalLedgerData } from '../../services/cloud/user_session';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { deliverExport } from '../../widgets/export_delivery';
 import { SettingsScaffold, SettingsTileGroup } from './settings_widgets';

@@ -2,11 +2,11 @@
 // app state, the translator or the app lock service.
 
 import { useEffect, useRef, useState } from 'react';
-import { useAppState, useLocalization } from '../../app_scope';
+import { useAppState, useLocalization } from '../../widgets/app_scope';
 import { showToast } from '../../platform/toast';
-import { AppLockService } from '../../services/app_lock_service';
-import type { AppState, ThemeMode } from '../../services/app_state';
-import type { LocalizationService } from '../../services/localization_service';
+import { AppLockService } from '../../services/app/app_lock_service';
+import type { AppState, ThemeMode } from '../../services/app/app_state';
+import type { LocalizationService } from '../../lang/localization_service';
 import { Currencies } from '../../utils/currency_formatter';
 import {
   SettingsDivider,

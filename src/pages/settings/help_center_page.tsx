@@ -4,17 +4,17 @@
 import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import { MaterialIcon } from '../../platform/icons';
 import { navigatorKey } from '../../platform/navigator';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { BackAndTitle } from './settings_widgets';
 import { borderOf, cardOf, inputFillOf, pageBgOf, textPrimaryOf, textSecondaryOf } from './settings_ui';
 import { lazyPage } from '../../platform/lazy_page';
 import { loadModule } from '../../platform/module_loader';
 
 const HelpPage = lazyPage(() =>
-  loadModule(() => import('../help_page')).then((m) => ({ default: m.HelpPage })),
+  loadModule(() => import('../help/help_page')).then((m) => ({ default: m.HelpPage })),
 );
 
 export const hc = (key: string): string => LocalizationService.instance.translate('helpdoc.' + key);

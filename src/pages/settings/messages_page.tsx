@@ -3,10 +3,10 @@
 
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import { MaterialIcon } from '../../platform/icons';
-import { LocalizationService } from '../../services/localization_service';
-import { LocalMsgType, MessagesStore, WELCOME_ID, type LocalMessage } from '../../services/messages_store';
+import { LocalizationService } from '../../lang/localization_service';
+import { LocalMsgType, MessagesStore, WELCOME_ID, type LocalMessage } from '../../services/app/messages_store';
 import { AppColors, BrandColors, PairedColors, pairedColor, withAlpha } from '../../theme/app_colors';
 import { BackAndTitle, StickyBarPage } from './settings_widgets';
 

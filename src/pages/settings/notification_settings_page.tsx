@@ -2,11 +2,11 @@
 
 import { useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import { navigatorKey } from '../../platform/navigator';
-import { ApiService } from '../../services/api_service';
-import { LocalizationService } from '../../services/localization_service';
-import { AutoBackupConfig } from '../../services/sync_service';
+import { ApiService } from '../../services/cloud/api_service';
+import { LocalizationService } from '../../lang/localization_service';
+import { AutoBackupConfig } from '../../services/sync/sync_service';
 import { BrandColors } from '../../theme/app_colors';
 import { SettingsGroup, SettingsScaffold, SettingsTileGroup } from './settings_widgets';
 import { SettingsSwitchRow } from './settings_rows';
@@ -14,7 +14,7 @@ import { lazyPage } from '../../platform/lazy_page';
 import { loadModule } from '../../platform/module_loader';
 
 const ReminderSettingsPage = lazyPage(() =>
-  loadModule(() => import('../reminder_settings_page')).then((m) => ({ default: m.ReminderSettingsPage })),
+  loadModule(() => import('./reminder_settings_page')).then((m) => ({ default: m.ReminderSettingsPage })),
 );
 
 export const as = (key: string): string => LocalizationService.instance.translate('accountset.' + key);

@@ -4,18 +4,18 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { useAppState, useLocalization } from '../../app_scope';
+import { useAppState, useLocalization } from '../../widgets/app_scope';
 import { showConfirm } from '../../platform/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { navigatorKey, useNavigator } from '../../platform/navigator';
 import { fromPlatform } from '../../platform/package_info';
 import { showToast } from '../../platform/toast';
-import { ApiService } from '../../services/api_service';
-import { LocalizationService } from '../../services/localization_service';
-import { MessagesStore } from '../../services/messages_store';
+import { ApiService } from '../../services/cloud/api_service';
+import { LocalizationService } from '../../lang/localization_service';
+import { MessagesStore } from '../../services/app/messages_store';
 import { personalStatus } from '../../services/sync/backup_messages';
-import { SyncService, type BackupStatus } from '../../services/sync_service';
-import { UpdateService } from '../../services/update_service';
+import { SyncService, type BackupStatus } from '../../services/sync/sync_service';
+import { UpdateService } from '../../services/app/update_service';
 import { AppColors } from '../../theme/app_colors';
 import { showUpdateDialog } from '../../widgets/update_dialog';
 import { AvatarStore, logoutWithBackup } from './account_profile_page';
@@ -25,13 +25,13 @@ import { lazyPage } from '../../platform/lazy_page';
 import { loadModule } from '../../platform/module_loader';
 
 const AuthPage = lazyPage(() =>
-  loadModule(() => import('../auth_page')).then((m) => ({ default: m.AuthPage })),
+  loadModule(() => import('../account/auth_page')).then((m) => ({ default: m.AuthPage })),
 );
 const AccountProfilePage = lazyPage(() =>
   loadModule(() => import('./account_profile_page')).then((m) => ({ default: m.AccountProfilePage })),
 );
 const BindManagementPage = lazyPage(() =>
-  loadModule(() => import('../bind_management_page')).then((m) => ({ default: m.BindManagementPage })),
+  loadModule(() => import('../account/bind_management_page')).then((m) => ({ default: m.BindManagementPage })),
 );
 const MessagesPage = lazyPage(() =>
   loadModule(() => import('./messages_page')).then((m) => ({ default: m.MessagesPage })),

@@ -6,8 +6,8 @@ import { TravelRoutePlan } from '../../models/travel_route';
 import type { Trip } from '../../models/trip';
 import { draftBudgetContext, DraftBudgetRepository } from '../../services/budget/draft_budget_repository';
 import { LocalBudgetRepository } from '../../services/budget/local_budget_repository';
-import { DataRefreshService } from '../../services/data_refresh_service';
-import { DatabaseHelper } from '../../services/database_helper';
+import { DataRefreshService } from '../../services/app/data_refresh_service';
+import { DatabaseHelper } from '../../services/database/database_helper';
 import { openBudgetWizard } from '../budget/open_budget_wizard';
 
 /** The trip's own budget, starting from the stored route when there is one. */

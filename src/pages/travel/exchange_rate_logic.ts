@@ -1,6 +1,6 @@
 // The converter's figures from the rate service's table; nothing here asks the server.
 
-import type { ExchangeRateService } from '../../services/exchange_rate_service';
+import type { ExchangeRateService } from '../../services/currency/exchange_rate_service';
 import { Currencies, decimalsOf } from '../../utils/currency_formatter';
 import { doubleText } from '../../utils/money';
 

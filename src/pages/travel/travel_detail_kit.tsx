@@ -5,7 +5,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { BudgetModel } from '../../models/budget';
 import type { Transaction } from '../../models/transaction';
 import type { Trip } from '../../models/trip';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import type { TripDerived } from './travel_detail_logic';
 

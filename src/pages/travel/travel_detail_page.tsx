@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import type { BudgetModel } from '../../models/budget';
 import type { Transaction } from '../../models/transaction';
 import type { Trip } from '../../models/trip';
@@ -15,9 +15,9 @@ import { lazyPage } from '../../platform/lazy_page';
 import { loadModule } from '../../platform/module_loader';
 import { navigatorKey, useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { DataRefreshService } from '../../services/data_refresh_service';
-import { DatabaseHelper } from '../../services/database_helper';
-import { LocalizationService } from '../../services/localization_service';
+import { DataRefreshService } from '../../services/app/data_refresh_service';
+import { DatabaseHelper } from '../../services/database/database_helper';
+import { LocalizationService } from '../../lang/localization_service';
 import { AppColors } from '../../theme/app_colors';
 import { EmptyState } from '../../widgets/empty_state';
 import { CentredSpinner } from '../ledger/ledger_view_parts';
@@ -38,7 +38,7 @@ import { DetailsTab, OverviewTab, SplitTab, StatsTab, ts } from './travel_detail
 import { readableBudget } from './travel_home_logic';
 
 const TransactionEditPage = lazyPage(() =>
-  loadModule(() => import('../transaction_edit_page')).then((m) => ({ default: m.TransactionEditPage })),
+  loadModule(() => import('../editor/transaction_edit_page')).then((m) => ({ default: m.TransactionEditPage })),
 );
 
 const TABS = ['overview', 'details', 'stats', 'split'] as const;

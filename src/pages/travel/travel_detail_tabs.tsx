@@ -3,7 +3,7 @@
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { MaterialIcon } from '../../platform/icons';
-import { CategoryResolver } from '../../services/category_resolver';
+import { CategoryResolver } from '../../services/category/category_resolver';
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
 import { CategoryStyle } from '../../widgets/category_style';

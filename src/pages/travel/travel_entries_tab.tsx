@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { TransactionType, type Transaction } from '../../models/transaction';
 import type { Trip } from '../../models/trip';
 import { MaterialIcon } from '../../platform/icons';
-import { CategoryResolver } from '../../services/category_resolver';
+import { CategoryResolver } from '../../services/category/category_resolver';
 import { AppColors, PairedColors, pairedColor, withAlpha } from '../../theme/app_colors';
 import { toLocalDate } from '../../utils/local_date';
 import { AppCard } from '../../widgets/app_card';

@@ -9,7 +9,7 @@ import type { BudgetModel } from '../../models/budget';
 import type { Row } from '../../models/row_values';
 import type { Trip } from '../../models/trip';
 import { MaterialIcon } from '../../platform/icons';
-import { LocalizationService } from '../../services/localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, PairedColors, pairedColor, withAlpha } from '../../theme/app_colors';
 import { Currencies } from '../../utils/currency_formatter';
 import { ProfileAvatarButton } from '../../widgets/profile_avatar_button';

@@ -1,13 +1,13 @@
 // Five built-in trip templates; one tap makes a trip that leaves a week from now and closes the page.
 
 import Button from '@mui/material/Button';
-import { useLocalization } from '../../app_scope';
+import { useLocalization } from '../../widgets/app_scope';
 import { MaterialIcon } from '../../platform/icons';
 import { useNavigator, usePageVisible } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { DataRefreshService } from '../../services/data_refresh_service';
-import { DatabaseHelper } from '../../services/database_helper';
-import { LocalizationService } from '../../services/localization_service';
+import { DataRefreshService } from '../../services/app/data_refresh_service';
+import { DatabaseHelper } from '../../services/database/database_helper';
+import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, withAlpha } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';
 import { BackAndTitle, StickyBarPage } from '../settings/settings_widgets';

@@ -2,7 +2,7 @@
 // every entry is stored or none is, so a retry after a failure never stores an entry twice.
 
 import { Transaction, TransactionType } from '../../models/transaction';
-import type { DatabaseHelper } from '../database_helper';
+import type { DatabaseHelper } from '../database/database_helper';
 import { isMoneyInRange } from '../../utils/money';
 import type { ParsedEntry } from './receipt_text_parser';
 

@@ -2,8 +2,8 @@ import { BudgetContext, BudgetModel, TravelStyle } from '../../models/budget';
 import { intOrNull } from '../../models/row_values';
 import { TravelRoutePlan } from '../../models/travel_route';
 import type { RowInput } from '../../platform/sqlite/types';
-import type { DataRefreshService } from '../data_refresh_service';
-import { DatabaseHelper } from '../database_helper';
+import type { DataRefreshService } from '../app/data_refresh_service';
+import { DatabaseHelper } from '../database/database_helper';
 import type { BudgetRepository } from './budget_repository';
 
 /**

@@ -1,6 +1,6 @@
 import type { BudgetModel } from '../../models/budget';
-import type { DataRefreshService } from '../data_refresh_service';
-import type { DatabaseHelper } from '../database_helper';
+import type { DataRefreshService } from '../app/data_refresh_service';
+import type { DatabaseHelper } from '../database/database_helper';
 import type { BudgetRepository } from './budget_repository';
 
 /** The budget of a real trip, one trip_budgets row per trip. */

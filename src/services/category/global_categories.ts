@@ -3,7 +3,7 @@
 import { loadModule } from '../../platform/module_loader';
 import { Category } from '../../models/category';
 import { flag, textForm } from '../../models/row_values';
-import { RemoteConfigService } from '../remote_config_service';
+import { RemoteConfigService } from '../app/remote_config_service';
 
 const MEMO = '\u{1F4DD}';
 
@@ -103,7 +103,7 @@ export class Categories {
   /** Refills the custom lists from the database; never fails (start-up relies on that). */
   static async loadCustomCategories(): Promise<void> {
     try {
-      const { DatabaseHelper } = await loadModule(() => import('../database_helper'));
+      const { DatabaseHelper } = await loadModule(() => import('../database/database_helper'));
       const rows = await DatabaseHelper.instance.getAllCustomCategories();
       Categories.customExpense = [];
       Categories.customIncome = [];

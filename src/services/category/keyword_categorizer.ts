@@ -1,4 +1,4 @@
-import { RemoteConfigService } from '../remote_config_service';
+import { RemoteConfigService } from '../app/remote_config_service';
 import { defaultExpenseKeywords, incomeIndicators, incomeKeywords } from './keyword_tables';
 import {
   EXPENSE_AMENDMENTS,

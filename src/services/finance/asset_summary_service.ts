@@ -7,9 +7,9 @@ import { InvestmentKind } from '../../models/investment';
 import { TransactionType, type Transaction } from '../../models/transaction';
 import { calendarDaysBetween, localDate } from '../../utils/local_date';
 import { MoneySum, sumMoney } from '../../utils/money';
-import { DatabaseHelper } from '../database_helper';
-import { ExchangeRateService } from '../exchange_rate_service';
-import { GoldPriceService } from '../gold_price_service';
+import { DatabaseHelper } from '../database/database_helper';
+import { ExchangeRateService } from '../currency/exchange_rate_service';
+import { GoldPriceService } from './gold_price_service';
 
 export enum AssetCategory {
   current = 'current',

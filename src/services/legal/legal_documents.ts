@@ -1,4 +1,4 @@
-import { LocalizationService } from '../localization_service';
+import { LocalizationService } from '../../lang/localization_service';
 import { PRIVACY_POLICY_EN } from './legal_texts_en';
 import { PRIVACY_POLICY_ZH, USER_AGREEMENT_ZH } from './legal_texts_zh';
 

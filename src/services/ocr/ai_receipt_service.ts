@@ -4,7 +4,7 @@
 import { ImagePicker } from '../../platform/image_picker';
 import { FileStore } from '../../platform/file_store';
 import { blobToBase64 } from '../../platform/pcm';
-import { ApiService } from '../api_service';
+import { ApiService } from '../cloud/api_service';
 import type { ParsedEntry } from '../auto_import/receipt_text_parser';
 
 export interface VisionPickResult {

@@ -4,7 +4,7 @@
 
 import { Transaction, TransactionType } from '../../models/transaction';
 import { paywatchChannel } from '../../platform/paywatch_channel';
-import type { DatabaseHelper } from '../database_helper';
+import type { DatabaseHelper } from '../database/database_helper';
 import { PayDirection, PayNoticeParser } from './pay_notice_parser';
 import { _channelLabel, PendingPayEntry } from './pending_pay_entry';
 

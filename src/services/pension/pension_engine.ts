@@ -6,7 +6,7 @@ import { PensionPlan } from '../../models/pension_plan';
 import { Transaction, TransactionType } from '../../models/transaction';
 import type { RowInput } from '../../platform/sqlite/types';
 import { localDate, toLocalIso, toYearMonth } from '../../utils/local_date';
-import { DatabaseHelper } from '../database_helper';
+import { DatabaseHelper } from '../database/database_helper';
 
 export interface DueMonth {
   /** 00:00 at the start of that month's pay day. */

@@ -2,9 +2,9 @@
 // cause (never the browser's own words), and a status line says only what is known to be true.
 
 import { textForm } from '../../models/row_values';
-import type { JsonMap } from '../api_service';
-import { LocalizationService } from '../localization_service';
-import type { BackupStatus } from '../sync_service';
+import type { JsonMap } from '../cloud/api_service';
+import { LocalizationService } from '../../lang/localization_service';
+import type { BackupStatus } from './sync_service';
 import type { BackupProblem } from './backup_check';
 
 const bm = (key: string, params?: Record<string, string>) =>

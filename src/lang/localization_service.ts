@@ -1,0 +1,143 @@
+import { Preferences } from '../platform/preferences';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { sectionLoaders } from './sections';
+import { loadModule } from '../platform/module_loader';
+import { isolateBidi } from './bidi_isolate';
+
+const isJsonObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+type Table = Record<string, unknown>;
+
+const KEY_LANGUAGE = 'language_code';
+const SUPPORTED = ['zh', 'en'] as const;
+
+// explicit imports (not import.meta.glob) so the tables also load under plain Node scripts
+const tableLoaders: Record<string, () => Promise<unknown>> = {
+  zh: () => loadModule(() => import('./zh.json')).then((m) => m.default),
+  en: () => loadModule(() => import('./en.json')).then((m) => m.default),
+};
+
+/** Lays `over` onto `base`, section by section; built with fromEntries so no key reaches a prototype. */
+function mergeTables(base: Table, over: Table): Table {
+  const keys = new Set([...Object.keys(base), ...Object.keys(over)]);
+  return Object.fromEntries(
+    [...keys].map((k) => {
+      const a = Object.hasOwn(base, k) ? base[k] : undefined;
+      const b = Object.hasOwn(over, k) ? over[k] : undefined;
+      if (b === undefined) return [k, a];
+      if (isJsonObject(a) && isJsonObject(b)) return [k, mergeTables(a, b)];
+      return [k, b];
+    }),
+  );
+}
+
+/**
+ * Loads lang/<code>.json with the area sections laid over it; throws when the table is not
+ * shipped or is not a JSON object. A section that is not an object is skipped.
+ */
+async function loadTable(code: string): Promise<Table> {
+  const loader = Object.hasOwn(tableLoaders, code) ? tableLoaders[code] : undefined;
+  if (!loader) throw new Error(`No string table for language "${code}"`);
+  const table = await loader();
+  if (!isJsonObject(table)) throw new Error(`String table "${code}" is not a JSON object`);
+  const sections = Object.hasOwn(sectionLoaders, code) ? sectionLoaders[code as 'zh' | 'en'] : [];
+  let merged: Table = table;
+  for (const section of await Promise.all(sections.map((load) => load()))) {
+    if (isJsonObject(section)) merged = mergeTables(merged, section);
+  }
+  return merged;
+}
+
+function nestedValue(table: Table, key: string): string | null {
+  let current: unknown = table;
+  for (const part of key.split('.')) {
+    // own keys only: "constructor" or "__proto__" is a key like any other
+    if (!isJsonObject(current) || !Object.hasOwn(current, part)) return null;
+    current = current[part];
+  }
+  if (current === undefined || current === null) return null;
+  if (typeof current === 'string') return current;
+  return typeof current === 'object' ? JSON.stringify(current) : String(current);
+}
+
+/** The app-wide translator: dotted keys, Chinese fallback, {name} placeholders. */
+export class LocalizationService extends ChangeNotifier {
+  private static _instance: LocalizationService | null = null;
+
+  private _locale = 'zh';
+  private _currentStrings: Table = {};
+  private _zhStrings: Table = {};
+  private constructor() {
+    super();
+  }
+
+  static get instance(): LocalizationService {
+    if (!LocalizationService._instance) LocalizationService._instance = new LocalizationService();
+    return LocalizationService._instance;
+  }
+
+  get languageCode(): string {
+    return this._locale;
+  }
+
+  get isChinese(): boolean {
+    return this._locale === 'zh';
+  }
+
+  /**
+   * Loads the saved language (only zh and en are taken; anything else is Chinese) and its
+   * tables. A table that cannot be loaded falls back to Chinese, so start-up goes on.
+   */
+  async init(): Promise<void> {
+    const saved = await Preferences.instance.getString(KEY_LANGUAGE);
+    this._locale = saved !== null && (SUPPORTED as readonly string[]).includes(saved) ? saved : 'zh';
+    try {
+      await this.loadStrings(this._locale);
+    } catch {
+      this._locale = 'zh';
+      try {
+        await this.loadStrings('zh');
+      } catch {
+        // lookups show their keys
+      }
+    }
+  }
+
+  private async loadStrings(code: string): Promise<void> {
+    const [current, zh] = await Promise.all([loadTable(code), loadTable('zh')]);
+    this._currentStrings = current;
+    this._zhStrings = zh;
+  }
+
+  /** The text of a dotted key (current table, then Chinese, else the key), placeholders filled. */
+  translate(key: string, params?: Record<string, string>): string {
+    let value = nestedValue(this._currentStrings, key) ?? nestedValue(this._zhStrings, key) ?? key;
+    if (params) {
+      for (const [name, text] of Object.entries(params)) {
+        // split/join: a "$" in the text must stay literal; a name cannot reorder the sentence
+        value = value.split(`{${name}}`).join(isolateBidi(text));
+      }
+    }
+    return value;
+  }
+
+  getCategoryName(key: string): string {
+    return this.translate('categories.' + key);
+  }
+
+  /**
+   * Changes the language. A language without a table throws and changes nothing: the old
+   * language, tables and saved choice stay, and nobody is notified.
+   */
+  async switchLanguage(code: string): Promise<void> {
+    if (code === this._locale) return;
+    if (!(SUPPORTED as readonly string[]).includes(code)) {
+      throw new Error(`Unsupported language "${code}"`);
+    }
+    await this.loadStrings(code);
+    this._locale = code;
+    await Preferences.instance.setString(KEY_LANGUAGE, code);
+    this.notifyListeners();
+  }
+}
