@@ -29,6 +29,13 @@ module.exports = {
     },
     ...upward,
     {
+      name: 'platform-imports-lang',
+      comment: 'the platform layer lies under the string tables: texts reach it as arguments',
+      severity: 'error',
+      from: { path: '^src/(platform|config|theme|assets)/' },
+      to: { path: '^src/lang/' },
+    },
+    {
       name: 'app-imports-server',
       comment: 'the app never imports the development server',
       severity: 'error',

@@ -19,6 +19,7 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs', globals: globals.node } },
   {
     // a module fetch can fail; loadModule retries it past a failure the browser keeps
     files: ['src/**/*.{ts,tsx}'],

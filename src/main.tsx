@@ -12,7 +12,12 @@ import {
 import { setSqliteDriver } from './platform/sqlite/driver';
 import type { SqliteDriver } from './platform/sqlite/types';
 import { DATABASE_NAME } from './services/database/name';
-import { rememberShellFrameLook, shellFrameHtml, shellFrameLook, whenFirstScreenShown } from './widgets/shell_frame';
+import {
+  rememberShellFrameLook,
+  shellFrameHtml,
+  shellFrameLook,
+  whenFirstScreenShown,
+} from './widgets/shell_frame';
 import { loadModule } from './platform/module_loader';
 import { holdStartTaps } from './shell/start_taps';
 

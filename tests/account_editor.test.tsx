@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Account, AccountType } from '../src/models/account';
 import { TransactionType } from '../src/models/transaction';
 import { AccountEditor, AccountManagePage } from '../src/pages/ledger/account_manage_page';
-import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
+import { navigatorKey, NavigatorProvider } from '../src/widgets/navigator';
 import { DatabaseHelper } from '../src/services/database/database_helper';
 import { LocalizationService } from '../src/lang/localization_service';
 import { entry, freshHelper } from './database_fixture';

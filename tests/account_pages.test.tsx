@@ -4,14 +4,18 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ReactElement } from 'react';
 import { BindAccountPage } from '../src/pages/account/bind_account_page';
 import { BindManagementPage } from '../src/pages/account/bind_management_page';
-import { CloudBookDetailPage, memberInitial, parseBookColor } from '../src/pages/manage/cloud_book_detail_page';
+import {
+  CloudBookDetailPage,
+  memberInitial,
+  parseBookColor,
+} from '../src/pages/manage/cloud_book_detail_page';
 import { ForgotPasswordPage } from '../src/pages/account/forgot_password_page';
 import { AccountProfilePage, AvatarStore } from '../src/pages/settings/account_profile_page';
 import { FileStore } from '../src/platform/file_store';
 import { ImagePicker } from '../src/platform/image_picker';
-import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
+import { NavigatorProvider, navigatorKey } from '../src/widgets/navigator';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
-import { showToast } from '../src/platform/toast';
+import { showToast } from '../src/widgets/toast';
 import { ApiService, type JsonMap } from '../src/services/cloud/api_service';
 import { CloudMirrorService } from '../src/services/cloud/cloud_mirror_service';
 import { DatabaseHelper } from '../src/services/database/database_helper';
@@ -20,8 +24,8 @@ import { SocketService } from '../src/services/cloud/socket_service';
 import { SyncService } from '../src/services/sync/sync_service';
 import { freshHelper } from './database_fixture';
 
-vi.mock('../src/platform/toast', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../src/platform/toast')>()),
+vi.mock('../src/widgets/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../src/widgets/toast')>()),
   showToast: vi.fn(),
 }));
 

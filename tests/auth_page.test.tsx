@@ -4,10 +4,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { AuthPage } from '../src/pages/account/auth_page';
 import { SyncService } from '../src/services/sync/sync_service';
 import { getDeviceId } from '../src/platform/device_id';
-import { openOverlayCount } from '../src/platform/dialogs';
-import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
+import { openOverlayCount } from '../src/widgets/dialogs';
+import { NavigatorProvider, navigatorKey } from '../src/widgets/navigator';
 import { resetPreferences } from '../src/platform/preferences';
-import { showToast } from '../src/platform/toast';
+import { showToast } from '../src/widgets/toast';
 import { ApiService, type JsonMap } from '../src/services/cloud/api_service';
 import { DatabaseHelper } from '../src/services/database/database_helper';
 import { LocalizationService } from '../src/lang/localization_service';
@@ -15,8 +15,8 @@ import { freshHelper } from './database_fixture';
 import { LocalDataOwner } from '../src/services/cloud/user_session';
 
 vi.mock('../src/platform/device_id', () => ({ getDeviceId: vi.fn() }));
-vi.mock('../src/platform/toast', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../src/platform/toast')>()),
+vi.mock('../src/widgets/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../src/widgets/toast')>()),
   showToast: vi.fn(),
 }));
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Account, AccountType } from '../src/models/account';
 import { AutoImportPage } from '../src/pages/auto_import/auto_import_import_page';
-import { navigatorKey } from '../src/platform/navigator';
+import { navigatorKey } from '../src/widgets/navigator';
 import { resetPreferences } from '../src/platform/preferences';
 import { importEntries } from '../src/services/auto_import/bill_importer';
 import { DatabaseHelper } from '../src/services/database/database_helper';

@@ -96,7 +96,9 @@ describe('uploading a book', () => {
     const book = await addLocalBook();
     await addRow(book, { item_name: 'x' });
     const { cloudBookId } = await share(book);
-    const db = await (await import('../src/services/database/database_helper')).DatabaseHelper.instance.database;
+    const db = await (
+      await import('../src/services/database/database_helper')
+    ).DatabaseHelper.instance.database;
     const fetch = vi.spyOn(ApiService, 'getSharedCloudTransactions');
     const inTransaction: boolean[] = [];
     const original = db.transaction.bind(db);

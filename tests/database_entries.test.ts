@@ -1,5 +1,9 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper, transactionRowMap, type SearchOptions } from '../src/services/database/database_helper';
+import {
+  DatabaseHelper,
+  transactionRowMap,
+  type SearchOptions,
+} from '../src/services/database/database_helper';
 import { Account, AccountType } from '../src/models/account';
 import { Transaction, TransactionType as T } from '../src/models/transaction';
 import { addBook, at, count, entry, freshHelper } from './database_fixture';

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { useStoredList } from '../src/pages/finance/fin_list_parts';
-import { navigatorKey } from '../src/platform/navigator';
+import { navigatorKey } from '../src/widgets/navigator';
 import { withPageHost } from './page_host_fixture';
 
 withPageHost(async () => {});

@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { BookBudget, BudgetCategoryItem } from '../src/models/book_budget';
-import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
-import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
+import { navigatorKey, NavigatorProvider } from '../src/widgets/navigator';
+import { scaffoldMessengerKey, ToastHost } from '../src/widgets/toast';
 import { DatabaseHelper } from '../src/services/database/database_helper';
 import { LocalizationService } from '../src/lang/localization_service';
 import { SyncService } from '../src/services/sync/sync_service';

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Member, MemberRelation } from '../src/models/member';
-import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
+import { navigatorKey, NavigatorProvider } from '../src/widgets/navigator';
 import { DatabaseHelper } from '../src/services/database/database_helper';
 import { LocalizationService } from '../src/lang/localization_service';
 import { MonthOverviewPage } from '../src/pages/ledger/month_overview_page';

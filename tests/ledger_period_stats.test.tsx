@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Category } from '../src/models/category';
 import { TransactionType } from '../src/models/transaction';
-import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
+import { navigatorKey, NavigatorProvider } from '../src/widgets/navigator';
 import { DatabaseHelper } from '../src/services/database/database_helper';
 import { LocalizationService } from '../src/lang/localization_service';
 import {

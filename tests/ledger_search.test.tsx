@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { TransactionType } from '../src/models/transaction';
-import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
-import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
+import { navigatorKey, NavigatorProvider } from '../src/widgets/navigator';
+import { scaffoldMessengerKey, ToastHost } from '../src/widgets/toast';
 import { DatabaseHelper } from '../src/services/database/database_helper';
 import { ExchangeRateService } from '../src/services/currency/exchange_rate_service';
 import { LocalizationService } from '../src/lang/localization_service';

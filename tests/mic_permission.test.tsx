@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
+import { navigatorKey, NavigatorProvider } from '../src/widgets/navigator';
 import { setMicPermissionForTests, type MicPermissionStatus } from '../src/platform/mic_permission';
-import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
+import { scaffoldMessengerKey, ToastHost } from '../src/widgets/toast';
 import { LocalizationService } from '../src/lang/localization_service';
 import { ensureMicPermission } from '../src/widgets/mic_permission_dialog';
 

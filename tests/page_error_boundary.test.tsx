@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { lazyPage } from '../src/platform/lazy_page';
 import { failedModuleUrl, leadingImports, loadModule, ModuleStuckError } from '../src/platform/module_loader';
-import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
-import { RootErrorBoundary } from '../src/platform/page_error_boundary';
+import { NavigatorProvider, navigatorKey } from '../src/widgets/navigator';
+import { RootErrorBoundary } from '../src/widgets/page_error_boundary';
 
 async function settle() {
   await act(async () => {

@@ -1,8 +1,8 @@
 // A navigator and a message bar host in jsdom for page tests, set up before and torn down after each.
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
-import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
+import { navigatorKey, NavigatorProvider } from '../src/widgets/navigator';
+import { scaffoldMessengerKey, ToastHost } from '../src/widgets/toast';
 import { LocalizationService } from '../src/lang/localization_service';
 
 export function withPageHost(prepare: () => Promise<void>): void {

@@ -2,10 +2,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PendingPaymentsPage } from '../src/pages/payment_watcher/pending_payments_page';
-import { navigatorKey } from '../src/platform/navigator';
+import { navigatorKey } from '../src/widgets/navigator';
 import { setPaywatchChannel } from '../src/platform/paywatch_channel';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
-import { scaffoldMessengerKey } from '../src/platform/toast';
+import { scaffoldMessengerKey } from '../src/widgets/toast';
 import { DatabaseHelper } from '../src/services/database/database_helper';
 import { LocalizationService } from '../src/lang/localization_service';
 import { withPageHost } from './page_host_fixture';

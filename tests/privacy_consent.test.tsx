@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
+import { NavigatorProvider, navigatorKey } from '../src/widgets/navigator';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
 import { LocalizationService } from '../src/lang/localization_service';
 import { ensurePrivacyAgreed, privacySummaryFor } from '../src/widgets/privacy_consent_dialog';

@@ -6,9 +6,9 @@ import { Category } from '../src/models/category';
 import { CategorySelectionPage, chooseBook } from '../src/pages/quick_entry/category_selection_page';
 import { fmtDate, QuickInputSheet } from '../src/pages/quick_entry/quick_input_sheet';
 import { QuickSection } from '../src/pages/quick_entry/trip_context';
-import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
+import { NavigatorProvider, navigatorKey } from '../src/widgets/navigator';
 import { resetPreferences } from '../src/platform/preferences';
-import { showToast } from '../src/platform/toast';
+import { showToast } from '../src/widgets/toast';
 import { ApiService } from '../src/services/cloud/api_service';
 import { CategoryResult, CategoryService } from '../src/services/category/category_service';
 import { DatabaseHelper } from '../src/services/database/database_helper';
@@ -16,8 +16,8 @@ import { LocalizationService } from '../src/lang/localization_service';
 import { SpeechRecognitionResult } from '../src/services/speech/speech_recognition_service';
 import { addBook, freshHelper } from './database_fixture';
 
-vi.mock('../src/platform/toast', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../src/platform/toast')>()),
+vi.mock('../src/widgets/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../src/widgets/toast')>()),
   showToast: vi.fn(),
 }));
 vi.mock('../src/widgets/mic_permission_dialog', () => ({ ensureMicPermission: vi.fn(async () => true) }));

@@ -16,9 +16,9 @@ import {
 } from '../src/pages/settings/personal_center_page';
 import { ReminderSettingsPage, mp } from '../src/pages/settings/reminder_settings_page';
 import { LocalNotifications } from '../src/platform/local_notifications';
-import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
+import { NavigatorProvider, navigatorKey } from '../src/widgets/navigator';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
-import { showToast } from '../src/platform/toast';
+import { showToast } from '../src/widgets/toast';
 import { ApiService } from '../src/services/cloud/api_service';
 import { AppLockService } from '../src/services/app/app_lock_service';
 import { AppState } from '../src/services/app/app_state';
@@ -30,8 +30,8 @@ import { ReminderService } from '../src/services/reminders/reminder_service';
 import { SyncService } from '../src/services/sync/sync_service';
 import { freshHelper } from './database_fixture';
 
-vi.mock('../src/platform/toast', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../src/platform/toast')>()),
+vi.mock('../src/widgets/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../src/widgets/toast')>()),
   showToast: vi.fn(),
 }));
 

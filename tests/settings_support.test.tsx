@@ -12,7 +12,7 @@ import {
 } from '../src/pages/settings/customer_service_page';
 import { FAQ_COUNT, HelpCenterPage, faqHit, hc } from '../src/pages/settings/help_center_page';
 import { MessagesPage, _fmt } from '../src/pages/settings/messages_page';
-import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
+import { NavigatorProvider, navigatorKey } from '../src/widgets/navigator';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
 import { LocalizationService } from '../src/lang/localization_service';
 import { LocalMessage, LocalMsgType, MessagesStore, WELCOME_ID } from '../src/services/app/messages_store';

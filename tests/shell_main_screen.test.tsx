@@ -9,10 +9,10 @@ import {
   RESTORE_HINT_TEXT,
 } from '../src/shell/main_screen';
 import type { HttpResponse } from '../src/platform/http';
-import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
+import { NavigatorProvider, navigatorKey } from '../src/widgets/navigator';
 import { Preferences, resetPreferences } from '../src/platform/preferences';
 import { markFirstScreenShown } from '../src/widgets/shell_frame';
-import { showToast } from '../src/platform/toast';
+import { showToast } from '../src/widgets/toast';
 import { CloudMirrorService } from '../src/services/cloud/cloud_mirror_service';
 import { ReceiptTextParser } from '../src/services/auto_import/receipt_text_parser';
 import { ReminderService } from '../src/services/reminders/reminder_service';
@@ -32,8 +32,8 @@ const shared = vi.hoisted(() => ({
 }));
 
 vi.mock('../src/widgets/privacy_consent_dialog', () => ({ ensurePrivacyAgreed: vi.fn() }));
-vi.mock('../src/platform/toast', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../src/platform/toast')>()),
+vi.mock('../src/widgets/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../src/widgets/toast')>()),
   showToast: vi.fn(),
 }));
 vi.mock('../src/pages/account/auth_page', () => ({

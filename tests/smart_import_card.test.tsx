@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SmartImportCard } from '../src/pages/quick_entry/smart_import_card';
-import { closeAllOverlays } from '../src/platform/dialogs';
-import { navigatorKey, NavigatorProvider } from '../src/platform/navigator';
-import { scaffoldMessengerKey, ToastHost } from '../src/platform/toast';
+import { closeAllOverlays } from '../src/widgets/dialogs';
+import { navigatorKey, NavigatorProvider } from '../src/widgets/navigator';
+import { scaffoldMessengerKey, ToastHost } from '../src/widgets/toast';
 import { LocalizationService } from '../src/lang/localization_service';
 import { AiReceiptService } from '../src/services/ocr/ai_receipt_service';
 import { freshHelper } from './database_fixture';

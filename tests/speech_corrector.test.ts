@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PHRASE_CORRECTIONS, SpeechCorrector, WORD_CORRECTIONS } from '../src/services/speech/speech_corrector';
+import {
+  PHRASE_CORRECTIONS,
+  SpeechCorrector,
+  WORD_CORRECTIONS,
+} from '../src/services/speech/speech_corrector';
 
 describe('speech corrector', () => {
   it.each([

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TransactionEditPage } from '../src/pages/editor/transaction_edit_page';
-import { navigatorKey } from '../src/platform/navigator';
+import { navigatorKey } from '../src/widgets/navigator';
 import { resetPreferences } from '../src/platform/preferences';
 import { DatabaseHelper } from '../src/services/database/database_helper';
 import { LocalizationService } from '../src/lang/localization_service';

@@ -5,7 +5,7 @@ import { Transaction, TransactionType } from '../src/models/transaction';
 import { Trip } from '../src/models/trip';
 import { TravelDetailPage } from '../src/pages/travel/travel_detail_page';
 import { TravelHomePage } from '../src/pages/travel/travel_home_page';
-import { navigatorKey } from '../src/platform/navigator';
+import { navigatorKey } from '../src/widgets/navigator';
 import { DatabaseHelper } from '../src/services/database/database_helper';
 import { freshHelper } from './database_fixture';
 import { withPageHost } from './page_host_fixture';

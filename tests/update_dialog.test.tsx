@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { openOverlayCount } from '../src/platform/dialogs';
-import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
+import { openOverlayCount } from '../src/widgets/dialogs';
+import { NavigatorProvider, navigatorKey } from '../src/widgets/navigator';
 import { resetPreferences } from '../src/platform/preferences';
 import { LocalizationService } from '../src/lang/localization_service';
 import { AppVersionInfo, UpdateException, UpdateService } from '../src/services/app/update_service';

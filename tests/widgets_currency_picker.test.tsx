@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
+import { NavigatorProvider, navigatorKey } from '../src/widgets/navigator';
 import { Preferences } from '../src/platform/preferences';
 import { ExchangeRateService } from '../src/services/currency/exchange_rate_service';
 import { CurrencyChips, showRateEditDialog } from '../src/widgets/currency_picker';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NavigatorProvider, navigatorKey } from '../src/platform/navigator';
-import { openOverlayCount, showBottomSheet, showConfirm, showDialog } from '../src/platform/dialogs';
+import { NavigatorProvider, navigatorKey } from '../src/widgets/navigator';
+import { openOverlayCount, showBottomSheet, showConfirm, showDialog } from '../src/widgets/dialogs';
 
 const pause = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import React, { lazy, useEffect, useState } from 'react';
-import { NavigatorProvider, navigatorKey, useIsCurrentPage, usePageVisible } from '../src/platform/navigator';
+import { NavigatorProvider, navigatorKey, useIsCurrentPage, usePageVisible } from '../src/widgets/navigator';
 
 function Page({ name }: { name: string }) {
   const current = useIsCurrentPage();

@@ -8,7 +8,7 @@ import {
   ToastQueue,
   TOAST_DURATION_MS,
   TOAST_EXIT_MS,
-} from '../src/platform/toast';
+} from '../src/widgets/toast';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -1,7 +1,7 @@
 // Browser half of the bill import benchmark: the import page over an empty ledger, opened with a
 // pasted bill text, and the longest main-thread tasks seen while it draws and imports.
 import { AutoImportPage } from '../../src/pages/auto_import/auto_import_import_page';
-import { navigatorKey } from '../../src/platform/navigator';
+import { navigatorKey } from '../../src/widgets/navigator';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
 import { importEntries } from '../../src/services/auto_import/bill_importer';

@@ -11,7 +11,7 @@ import { PensionPlan } from '../../src/models/pension_plan';
 import { ProtectionCategory, ProtectionItem } from '../../src/models/protection_item';
 import { RealAsset, RealAssetKind } from '../../src/models/real_asset';
 import { FinancePage } from '../../src/pages/finance/finance_page';
-import { NavigatorProvider } from '../../src/platform/navigator';
+import { NavigatorProvider } from '../../src/widgets/navigator';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
 import type { RowInput } from '../../src/platform/sqlite/types';

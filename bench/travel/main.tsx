@@ -6,7 +6,7 @@ import { BudgetCategoryItem, BudgetModel, TravelStyle } from '../../src/models/b
 import { Transaction, TransactionType } from '../../src/models/transaction';
 import { Trip } from '../../src/models/trip';
 import { TravelHomePage } from '../../src/pages/travel/travel_home_page';
-import { navigatorKey, NavigatorProvider } from '../../src/platform/navigator';
+import { navigatorKey, NavigatorProvider } from '../../src/widgets/navigator';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
 import { DatabaseHelper } from '../../src/services/database/database_helper';

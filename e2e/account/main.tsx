@@ -11,7 +11,7 @@ import { CloudBookDetailPage } from '../../src/pages/manage/cloud_book_detail_pa
 import { ForgotPasswordPage } from '../../src/pages/account/forgot_password_page';
 import { AccountProfilePage } from '../../src/pages/settings/account_profile_page';
 import { getDeviceId } from '../../src/platform/device_id';
-import { navigatorKey } from '../../src/platform/navigator';
+import { navigatorKey } from '../../src/widgets/navigator';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
 import { ApiService } from '../../src/services/cloud/api_service';

@@ -5,7 +5,7 @@ import { AutoImportPage } from '../../src/pages/auto_import/auto_import_import_p
 import { LedgerHomePage } from '../../src/pages/ledger/ledger_home_page';
 import { PendingPaymentsPage } from '../../src/pages/payment_watcher/pending_payments_page';
 import { CategorySelectionPage } from '../../src/pages/quick_entry/category_selection_page';
-import { navigatorKey } from '../../src/platform/navigator';
+import { navigatorKey } from '../../src/widgets/navigator';
 import { queueDevPayNotice } from '../../src/platform/paywatch_channel';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';

@@ -6,7 +6,7 @@ import { Transaction, TransactionType } from '../../src/models/transaction';
 import { LedgerHomePage } from '../../src/pages/ledger/ledger_home_page';
 import { ledgerTabSettled } from '../../src/pages/ledger/ledger_home_model';
 import { CategorySelectionPage } from '../../src/pages/quick_entry/category_selection_page';
-import { navigatorKey } from '../../src/platform/navigator';
+import { navigatorKey } from '../../src/widgets/navigator';
 import { BookDetailPage } from '../../src/pages/ledger/book_detail_page';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';

@@ -12,9 +12,9 @@ import { CategorySelectionPage } from '../../src/pages/quick_entry/category_sele
 import type { TripContext } from '../../src/pages/quick_entry/trip_context';
 import { FileStore } from '../../src/platform/file_store';
 import { getDeviceId } from '../../src/platform/device_id';
-import { showBottomSheet } from '../../src/platform/dialogs';
-import { navigatorKey, NavigatorProvider } from '../../src/platform/navigator';
-import { ToastHost } from '../../src/platform/toast';
+import { showBottomSheet } from '../../src/widgets/dialogs';
+import { navigatorKey, NavigatorProvider } from '../../src/widgets/navigator';
+import { ToastHost } from '../../src/widgets/toast';
 import { ApiService } from '../../src/services/cloud/api_service';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';

@@ -18,7 +18,7 @@ import { NotificationSettingsPage } from '../../src/pages/settings/notification_
 import { PersonalCenterPage } from '../../src/pages/settings/personal_center_page';
 import { getDeviceId } from '../../src/platform/device_id';
 import { LocalNotifications } from '../../src/platform/local_notifications';
-import { navigatorKey } from '../../src/platform/navigator';
+import { navigatorKey } from '../../src/widgets/navigator';
 import { Preferences } from '../../src/platform/preferences';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';

@@ -3,9 +3,9 @@
 import type { ReactElement, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateScope } from '../../src/widgets/app_scope';
-import { navigatorKey, NavigatorProvider } from '../../src/platform/navigator';
+import { navigatorKey, NavigatorProvider } from '../../src/widgets/navigator';
 import { Preferences } from '../../src/platform/preferences';
-import { ToastHost } from '../../src/platform/toast';
+import { ToastHost } from '../../src/widgets/toast';
 import type { AppState } from '../../src/services/app/app_state';
 import { LocalizationService } from '../../src/lang/localization_service';
 import { AppThemeHost } from '../../src/theme/app_brightness_scope';

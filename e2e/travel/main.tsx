@@ -10,11 +10,11 @@ import { BudgetCategoryItem, BudgetModel, TravelStyle } from '../../src/models/b
 import { Transaction, TransactionType } from '../../src/models/transaction';
 import { Trip } from '../../src/models/trip';
 import { TravelHomePage } from '../../src/pages/travel/travel_home_page';
-import { NavigatorProvider } from '../../src/platform/navigator';
+import { NavigatorProvider } from '../../src/widgets/navigator';
 import { Preferences } from '../../src/platform/preferences';
 import { createBrowserSqliteDriver } from '../../src/platform/sqlite/browser_driver';
 import { setSqliteDriver } from '../../src/platform/sqlite/driver';
-import { ToastHost } from '../../src/platform/toast';
+import { ToastHost } from '../../src/widgets/toast';
 import { ApiService } from '../../src/services/cloud/api_service';
 import { DatabaseHelper } from '../../src/services/database/database_helper';
 import { ExchangeRateService } from '../../src/services/currency/exchange_rate_service';

@@ -20,7 +20,10 @@ import { ApiService } from '../../src/services/cloud/api_service';
 import { CategoryService } from '../../src/services/category/category_service';
 import { DatabaseHelper } from '../../src/services/database/database_helper';
 import { SpeechCorrector } from '../../src/services/speech/speech_corrector';
-import { VoicePhase, type SpeechRecognitionResult } from '../../src/services/speech/speech_recognition_service';
+import {
+  VoicePhase,
+  type SpeechRecognitionResult,
+} from '../../src/services/speech/speech_recognition_service';
 import { ensureMicPermission } from '../../src/widgets/mic_permission_dialog';
 import { hostParams, loadHostLanguage, mountHost, runHost } from '../support/host_mount';
 

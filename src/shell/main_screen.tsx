@@ -18,9 +18,9 @@ import { ChangeNotifier, useListenable, type StreamSubscription } from '../platf
 import { loadMaterialIcons, MaterialIcon } from '../platform/icons';
 import { AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { lazyPage } from '../platform/lazy_page';
-import { navigatorKey, PageLoading } from '../platform/navigator';
-import { PageErrorBoundary, PageFailure } from '../platform/page_error_boundary';
-import { showToast } from '../platform/toast';
+import { navigatorKey, PageLoading } from '../widgets/navigator';
+import { PageErrorBoundary, PageFailure } from '../widgets/page_error_boundary';
+import { showToast } from '../widgets/toast';
 import { CloudMirrorService } from '../services/cloud/cloud_mirror_service';
 import { PayNoticeParser } from '../services/payment_watcher/pay_notice_parser';
 import { PaymentWatcherService } from '../services/payment_watcher/payment_watcher_service';
@@ -80,7 +80,9 @@ const loadSocketService = () =>
 
 // Everything off the first screen arrives when it is first shown.
 const loadConsent = () => loadModule(() => import('../widgets/privacy_consent_dialog'));
-const auth = prefetchedPage(() => loadModule(() => import('../pages/account/auth_page')).then((m) => m.AuthPage));
+const auth = prefetchedPage(() =>
+  loadModule(() => import('../pages/account/auth_page')).then((m) => m.AuthPage),
+);
 const ledger = prefetchedPage(() =>
   loadModule(() => import('../pages/ledger/ledger_home_page')).then((m) => m.LedgerHomePage),
 );
@@ -114,7 +116,9 @@ const PersonalCenterPage = lazyPage(() =>
   })),
 );
 const AutoImportPage = lazyPage(() =>
-  loadModule(() => import('../pages/auto_import/auto_import_import_page')).then((m) => ({ default: m.AutoImportPage })),
+  loadModule(() => import('../pages/auto_import/auto_import_import_page')).then((m) => ({
+    default: m.AutoImportPage,
+  })),
 );
 const FixedDepositEditPage = lazyPage(() =>
   loadModule(() => import('../pages/finance/fixed_deposit_edit_page')).then((m) => ({

@@ -5,7 +5,13 @@
 
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { SHARE_CACHE, SHARE_PATH, SHARED_PARAM, sharedTextKey, joinSharedParts } from '../platform/shared_text_box';
+import {
+  SHARE_CACHE,
+  SHARE_PATH,
+  SHARED_PARAM,
+  sharedTextKey,
+  joinSharedParts,
+} from '../platform/shared_text_box';
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;

@@ -7,7 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { showDialog, type CloseFn } from '../platform/dialogs';
+import { showDialog, type CloseFn } from './dialogs';
 import { AppLockService } from '../services/app/app_lock_service';
 import { LocalizationService } from '../lang/localization_service';
 import { BrandColors } from '../theme/app_colors';

@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { MaterialIcon } from '../platform/icons';
-import { showBottomSheet, showDialog } from '../platform/dialogs';
+import { showBottomSheet, showDialog } from './dialogs';
 import { useListenable } from '../platform/change_notifier';
 import { LocalizationService } from '../lang/localization_service';
 import { ExchangeRateService } from '../services/currency/exchange_rate_service';

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { showDialog } from '../platform/dialogs';
+import { showDialog } from './dialogs';
 import { MaterialIcon } from '../platform/icons';
 import { ExportService, type ExportLocalization, type ExportResult } from '../services/export/export_service';
 import { LocalizationService } from '../lang/localization_service';

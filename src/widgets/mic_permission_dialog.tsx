@@ -6,9 +6,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useListenable } from '../platform/change_notifier';
-import { showDialog, type CloseFn } from '../platform/dialogs';
+import { showDialog, type CloseFn } from './dialogs';
 import { micPermission } from '../platform/mic_permission';
-import { showToast } from '../platform/toast';
+import { showToast } from './toast';
 import type { LocalizationService } from '../lang/localization_service';
 import { BrandColors } from '../theme/app_colors';
 

@@ -13,7 +13,7 @@ import KeyboardDoubleArrowDownIcon from '@mui/icons-material/KeyboardDoubleArrow
 import { backStack } from '../platform/back_stack';
 import { useListenable } from '../platform/change_notifier';
 import { MaterialIcon } from '../platform/icons';
-import { navigatorKey, useNavigator, type NavigatorState } from '../platform/navigator';
+import { navigatorKey, useNavigator, type NavigatorState } from './navigator';
 import { LocalizationService } from '../lang/localization_service';
 import { LegalDocuments } from '../services/legal/legal_documents';
 import { LegalDocumentView } from './legal_document_view';

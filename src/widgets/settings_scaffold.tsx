@@ -4,7 +4,7 @@
 import { Children, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { MaterialIcon } from '../platform/icons';
-import { useNavigator } from '../platform/navigator';
+import { useNavigator } from './navigator';
 import { LocalizationService } from '../lang/localization_service';
 import { AppColors, BrandColors } from '../theme/app_colors';
 

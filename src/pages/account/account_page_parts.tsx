@@ -18,7 +18,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { textForm } from '../../models/row_values';
 import { MaterialIcon } from '../../platform/icons';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../widgets/toast';
 import type { JsonMap } from '../../services/cloud/api_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { BackAndTitle } from '../settings/settings_widgets';

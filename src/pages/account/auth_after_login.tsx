@@ -9,13 +9,18 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { isJsonObject, textForm } from '../../models/row_values';
 import { SyncService } from '../../services/sync/sync_service';
-import { showDialog } from '../../platform/dialogs';
+import { showDialog } from '../../widgets/dialogs';
 import type { RowInput, SqlValue } from '../../platform/sqlite/types';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../widgets/toast';
 import { ApiService, type JsonMap } from '../../services/cloud/api_service';
 import { DatabaseHelper } from '../../services/database/database_helper';
 import type { AppState } from '../../services/app/app_state';
-import { LocalDataOwner, reloadUserState, wipeLocalUserData, type DataOwner } from '../../services/cloud/user_session';
+import {
+  LocalDataOwner,
+  reloadUserState,
+  wipeLocalUserData,
+  type DataOwner,
+} from '../../services/cloud/user_session';
 import { LocalizationService } from '../../lang/localization_service';
 import { BrandColors } from '../../theme/app_colors';
 import { toLocalIso } from '../../utils/local_date';

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { textForm } from '../../models/row_values';
 import { SyncService } from '../../services/sync/sync_service';
 import { getDeviceId } from '../../platform/device_id';
-import { usePageVisible } from '../../platform/navigator';
+import { usePageVisible } from '../../widgets/navigator';
 import { ApiService, type JsonMap } from '../../services/cloud/api_service';
 import { useAppStateOrNull } from '../../widgets/app_scope';
 import { LocalizationService } from '../../lang/localization_service';

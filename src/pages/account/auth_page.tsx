@@ -10,7 +10,7 @@ import Tabs from '@mui/material/Tabs';
 import { ForgotPasswordPage } from './forgot_password_page';
 import { useListenable } from '../../platform/change_notifier';
 import { MaterialIcon } from '../../platform/icons';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator } from '../../widgets/navigator';
 import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { AccountField, AccountFieldColumn } from './account_page_parts';

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'rea
 import Button from '@mui/material/Button';
 import { isJsonObject, textForm } from '../../models/row_values';
 import { useListenable } from '../../platform/change_notifier';
-import { useNavigator, usePageVisible } from '../../platform/navigator';
+import { useNavigator, usePageVisible } from '../../widgets/navigator';
 import { ApiService, type JsonMap } from '../../services/cloud/api_service';
 import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors } from '../../theme/app_colors';

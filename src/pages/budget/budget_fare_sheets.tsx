@@ -7,7 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import { isSelfDrive, LegMode, type MoneyBand, type TransportLeg } from '../../models/travel_route';
-import { showBottomSheet, showDialog, type CloseFn } from '../../platform/dialogs';
+import { showBottomSheet, showDialog, type CloseFn } from '../../widgets/dialogs';
 import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { localDate, toLocalDate } from '../../utils/local_date';

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import type { BudgetContext } from '../../models/budget';
 import { lazyPage } from '../../platform/lazy_page';
 import { loadModule } from '../../platform/module_loader';
-import { navigatorKey } from '../../platform/navigator';
+import { navigatorKey } from '../../widgets/navigator';
 import type { BudgetRepository } from '../../services/budget/budget_repository';
 
 // loaded on first use; a module that fails to load shows the page error view with its retry

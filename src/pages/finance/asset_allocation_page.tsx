@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { useAppState, useLocalization } from '../../widgets/app_scope';
 import { MaterialIcon } from '../../platform/icons';
-import { usePageVisible } from '../../platform/navigator';
+import { usePageVisible } from '../../widgets/navigator';
 import { AssetSummaryService, type AssetSummary } from '../../services/finance/asset_summary_service';
 import { AppColors } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';

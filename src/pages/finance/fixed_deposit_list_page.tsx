@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useLocalization } from '../../widgets/app_scope';
 import type { FixedDeposit } from '../../models/fixed_deposit';
 import { MaterialIcon } from '../../platform/icons';
-import { useNavigator, usePageVisible } from '../../platform/navigator';
+import { useNavigator, usePageVisible } from '../../widgets/navigator';
 import { DatabaseHelper } from '../../services/database/database_helper';
 import { ExchangeRateService } from '../../services/currency/exchange_rate_service';
 import { AppColors, pairedColor } from '../../theme/app_colors';

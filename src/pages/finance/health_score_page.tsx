@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { useAppState, useLocalization } from '../../widgets/app_scope';
 import { MaterialIcon } from '../../platform/icons';
-import { usePageVisible } from '../../platform/navigator';
+import { usePageVisible } from '../../widgets/navigator';
 import { DatabaseHelper } from '../../services/database/database_helper';
 import {
   allBookCurrencies,

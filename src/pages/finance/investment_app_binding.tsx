@@ -7,10 +7,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useLocalization } from '../../widgets/app_scope';
 import type { InvestmentKind } from '../../models/investment';
-import { showBottomSheet } from '../../platform/dialogs';
+import { showBottomSheet } from '../../widgets/dialogs';
 import { MaterialIcon } from '../../platform/icons';
-import { navigatorKey, useNavigator, usePageVisible } from '../../platform/navigator';
-import { showToast } from '../../platform/toast';
+import { navigatorKey, useNavigator, usePageVisible } from '../../widgets/navigator';
+import { showToast } from '../../widgets/toast';
 import {
   InvestmentAppService,
   suggestedApps,

@@ -6,8 +6,8 @@ import { useLocalization } from '../../widgets/app_scope';
 import { Investment, InvestmentKind } from '../../models/investment';
 
 import { MaterialIcon } from '../../platform/icons';
-import { useNavigator, usePageVisible } from '../../platform/navigator';
-import { showToast } from '../../platform/toast';
+import { useNavigator, usePageVisible } from '../../widgets/navigator';
+import { showToast } from '../../widgets/toast';
 import { DatabaseHelper } from '../../services/database/database_helper';
 import { GoldPriceService } from '../../services/finance/gold_price_service';
 import { SyncService } from '../../services/sync/sync_service';

@@ -6,8 +6,8 @@ import { useLocalization } from '../../widgets/app_scope';
 import { ProtectionCategory, type ProtectionItem } from '../../models/protection_item';
 
 import { MaterialIcon } from '../../platform/icons';
-import { useNavigator, usePageVisible } from '../../platform/navigator';
-import { showToast } from '../../platform/toast';
+import { useNavigator, usePageVisible } from '../../widgets/navigator';
+import { showToast } from '../../widgets/toast';
 import { DatabaseHelper } from '../../services/database/database_helper';
 import { AppColors } from '../../theme/app_colors';
 import { AppCard } from '../../widgets/app_card';

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { useListenable } from '../../platform/change_notifier';
 import { MaterialIcon } from '../../platform/icons';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator } from '../../widgets/navigator';
 import type { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { ColumnBarPage } from '../settings/settings_rows';

@@ -9,7 +9,7 @@ import { useLocalization } from '../../widgets/app_scope';
 import type { Transaction } from '../../models/transaction';
 import { useListenable } from '../../platform/change_notifier';
 import { MaterialIcon } from '../../platform/icons';
-import { navigatorKey, usePageVisible } from '../../platform/navigator';
+import { navigatorKey, usePageVisible } from '../../widgets/navigator';
 import { Preferences } from '../../platform/preferences';
 import { ApiService } from '../../services/cloud/api_service';
 import { DataRefreshService } from '../../services/app/data_refresh_service';

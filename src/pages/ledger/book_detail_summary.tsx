@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { showDialog } from '../../platform/dialogs';
+import { showDialog } from '../../widgets/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { BookBudgetProgressCalculator } from '../../services/budget/book_budget_progress';
 import { AppColors, BrandColors, PairedColors, pairedColor, withAlpha } from '../../theme/app_colors';

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { bookTypeFromString } from '../../models/book_type';
 import { intOrNull, textForm, type Row } from '../../models/row_values';
-import { showBottomSheet } from '../../platform/dialogs';
+import { showBottomSheet } from '../../widgets/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { AppColors, BrandColors, PairedColors, pairedColor, withAlpha } from '../../theme/app_colors';
 import { AmountText } from '../../widgets/amount_text';

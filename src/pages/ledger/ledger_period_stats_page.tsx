@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useLocalization } from '../../widgets/app_scope';
 import { MaterialIcon } from '../../platform/icons';
-import { usePageVisible } from '../../platform/navigator';
+import { usePageVisible } from '../../widgets/navigator';
 import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors, PairedColors, pairedColor, withAlpha } from '../../theme/app_colors';
 import { Currencies } from '../../utils/currency_formatter';

@@ -2,15 +2,17 @@
 // path waits for the mirror; the page reloads after the editor closes.
 
 import type { Transaction } from '../../models/transaction';
-import { navigatorKey } from '../../platform/navigator';
-import { showToast } from '../../platform/toast';
+import { navigatorKey } from '../../widgets/navigator';
+import { showToast } from '../../widgets/toast';
 import { LocalizationService } from '../../lang/localization_service';
 import { openEntryInEditor, type EntryEditorOutcome } from './open_entry_editor';
 import { lazyPage } from '../../platform/lazy_page';
 import { loadModule } from '../../platform/module_loader';
 
 const TransactionEditPage = lazyPage(() =>
-  loadModule(() => import('../editor/transaction_edit_page')).then((m) => ({ default: m.TransactionEditPage })),
+  loadModule(() => import('../editor/transaction_edit_page')).then((m) => ({
+    default: m.TransactionEditPage,
+  })),
 );
 
 export async function openEntryFromLedger(

@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { MaterialIcon } from '../../platform/icons';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator } from '../../widgets/navigator';
 import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors, PairedColors, pairedColor, withAlpha } from '../../theme/app_colors';
 import { CategoryIcon } from '../../widgets/category_icon';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocalization } from '../../widgets/app_scope';
 import type { Row } from '../../platform/sqlite/types';
-import { usePageVisible } from '../../platform/navigator';
-import { showToast } from '../../platform/toast';
+import { usePageVisible } from '../../widgets/navigator';
+import { showToast } from '../../widgets/toast';
 import { Transaction } from '../../models/transaction';
 import { intOrNull, textForm } from '../../models/row_values';
 import { DatabaseHelper } from '../../services/database/database_helper';

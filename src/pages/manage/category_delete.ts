@@ -1,6 +1,6 @@
 // The category pages' text lookup and the delete both the book's and a template's categories ask for.
 
-import { showConfirm } from '../../platform/dialogs';
+import { showConfirm } from '../../widgets/dialogs';
 import { LocalizationService } from '../../lang/localization_service';
 
 export const ct = (key: string, params?: Record<string, string>) =>

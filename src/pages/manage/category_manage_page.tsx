@@ -8,7 +8,7 @@ import { intOrNull, textForm, type Row } from '../../models/row_values';
 import { Categories } from '../../services/category/global_categories';
 import { useListenable } from '../../platform/change_notifier';
 import { MaterialIcon } from '../../platform/icons';
-import { useNavigator, usePageVisible } from '../../platform/navigator';
+import { useNavigator, usePageVisible } from '../../widgets/navigator';
 import { BUILTIN_TEMPLATES } from '../../services/category/book_template_seed';
 import { BookCategoryTemplates } from '../../services/category/book_category_templates';
 import { CategoryResolver } from '../../services/category/category_resolver';

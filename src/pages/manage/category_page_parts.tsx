@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { MaterialIcon } from '../../platform/icons';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator } from '../../widgets/navigator';
 import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';
 import { TemplateGlyph } from './template_glyph';

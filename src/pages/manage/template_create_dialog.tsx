@@ -8,7 +8,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useListenable } from '../../platform/change_notifier';
-import { showDialog, type CloseFn } from '../../platform/dialogs';
+import { showDialog, type CloseFn } from '../../widgets/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { LocalizationService } from '../../lang/localization_service';
 import { BrandColors, withAlpha } from '../../theme/app_colors';

@@ -11,11 +11,11 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocalization } from '../../widgets/app_scope';
-import { showBottomSheet, showDialog, type CloseFn } from '../../platform/dialogs';
+import { showBottomSheet, showDialog, type CloseFn } from '../../widgets/dialogs';
 import { MaterialIcon } from '../../platform/icons';
-import { usePageVisible } from '../../platform/navigator';
+import { usePageVisible } from '../../widgets/navigator';
 import { Preferences } from '../../platform/preferences';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../widgets/toast';
 import type { Row } from '../../platform/sqlite/types';
 import { DatabaseHelper } from '../../services/database/database_helper';
 import { LocalizationService } from '../../lang/localization_service';

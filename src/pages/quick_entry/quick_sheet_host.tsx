@@ -4,7 +4,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backStack } from '../../platform/back_stack';
-import { TapGuard } from '../../platform/dialogs';
+import { TapGuard } from '../../widgets/dialogs';
 import { AppColors } from '../../theme/app_colors';
 import { QuickInputSheet, type QuickInputSheetProps } from './quick_input_sheet';
 

@@ -3,11 +3,11 @@
 
 import { useEffect, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { showBottomSheet } from '../../platform/dialogs';
+import { showBottomSheet } from '../../widgets/dialogs';
 import { FileStore } from '../../platform/file_store';
 import { MaterialIcon } from '../../platform/icons';
 import { ImagePicker, type ImageSource } from '../../platform/image_picker';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../widgets/toast';
 import { ExchangeRateService } from '../../services/currency/exchange_rate_service';
 import { AppColors } from '../../theme/app_colors';
 import { Currencies, CurrencyFormatter } from '../../utils/currency_formatter';

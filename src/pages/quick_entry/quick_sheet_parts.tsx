@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import type { Account } from '../../models/account';
 import { TransactionType } from '../../models/transaction';
-import { showBottomSheet, showDialog } from '../../platform/dialogs';
+import { showBottomSheet, showDialog } from '../../widgets/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { subitemLabel } from '../../services/category/subitem_names';
 import { LocalizationService } from '../../lang/localization_service';

@@ -3,10 +3,10 @@
 
 import { Button, TextField } from '@mui/material';
 import { useState } from 'react';
-import { showBottomSheet, type CloseFn } from '../../platform/dialogs';
+import { showBottomSheet, type CloseFn } from '../../widgets/dialogs';
 import { MaterialIcon } from '../../platform/icons';
-import { useNavigator, usePageVisible } from '../../platform/navigator';
-import { showToast } from '../../platform/toast';
+import { useNavigator, usePageVisible } from '../../widgets/navigator';
+import { showToast } from '../../widgets/toast';
 import { LocalizationService } from '../../lang/localization_service';
 import { AiReceiptService } from '../../services/ocr/ai_receipt_service';
 import { AppColors, withAlpha } from '../../theme/app_colors';

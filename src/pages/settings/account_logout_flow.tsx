@@ -8,7 +8,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { textForm } from '../../models/row_values';
-import { showDialog } from '../../platform/dialogs';
+import { showDialog } from '../../widgets/dialogs';
 import { ApiService, type JsonMap } from '../../services/cloud/api_service';
 import { LocalizationService } from '../../lang/localization_service';
 import { SocketService } from '../../services/cloud/socket_service';

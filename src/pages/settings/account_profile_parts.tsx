@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { showDialog } from '../../platform/dialogs';
+import { showDialog } from '../../widgets/dialogs';
 import { FileStore } from '../../platform/file_store';
 import { MaterialIcon } from '../../platform/icons';
 import { LocalizationService } from '../../lang/localization_service';

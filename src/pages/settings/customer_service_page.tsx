@@ -9,7 +9,7 @@ import { useLocalization } from '../../widgets/app_scope';
 import { LEGAL_CONTACT_EMAIL } from '../../services/legal/legal_texts_zh';
 import { MaterialIcon } from '../../platform/icons';
 import { Preferences } from '../../platform/preferences';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../widgets/toast';
 import { LocalizationService } from '../../lang/localization_service';
 import { parseLocalIso, toLocalIso } from '../../utils/local_date';
 import { AppColors, BrandColors, PairedColors, pairedColor } from '../../theme/app_colors';

@@ -4,9 +4,9 @@
 import { useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useLocalization } from '../../widgets/app_scope';
-import { showConfirm } from '../../platform/dialogs';
+import { showConfirm } from '../../widgets/dialogs';
 import { MaterialIcon } from '../../platform/icons';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../widgets/toast';
 import { ApiService } from '../../services/cloud/api_service';
 import { DataRefreshService } from '../../services/app/data_refresh_service';
 import { ExportService } from '../../services/export/export_service';

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { useAppState, useLocalization } from '../../widgets/app_scope';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../widgets/toast';
 import { AppLockService } from '../../services/app/app_lock_service';
 import type { AppState, ThemeMode } from '../../services/app/app_state';
 import type { LocalizationService } from '../../lang/localization_service';
@@ -16,7 +16,7 @@ import {
   SettingsTileGroup,
 } from './settings_widgets';
 import { SettingsSwitchRow, showChoiceSheet } from './settings_rows';
-import { navigatorKey } from '../../platform/navigator';
+import { navigatorKey } from '../../widgets/navigator';
 import { loadModule } from '../../platform/module_loader';
 
 const openPendingPayments = async () => {

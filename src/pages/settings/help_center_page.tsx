@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useLocalization } from '../../widgets/app_scope';
 import { MaterialIcon } from '../../platform/icons';
-import { navigatorKey } from '../../platform/navigator';
+import { navigatorKey } from '../../widgets/navigator';
 import { LocalizationService } from '../../lang/localization_service';
 import { BackAndTitle } from './settings_widgets';
 import { borderOf, cardOf, inputFillOf, pageBgOf, textPrimaryOf, textSecondaryOf } from './settings_ui';

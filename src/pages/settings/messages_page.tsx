@@ -6,7 +6,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useLocalization } from '../../widgets/app_scope';
 import { MaterialIcon } from '../../platform/icons';
 import { LocalizationService } from '../../lang/localization_service';
-import { LocalMsgType, MessagesStore, WELCOME_ID, type LocalMessage } from '../../services/app/messages_store';
+import {
+  LocalMsgType,
+  MessagesStore,
+  WELCOME_ID,
+  type LocalMessage,
+} from '../../services/app/messages_store';
 import { AppColors, BrandColors, PairedColors, pairedColor, withAlpha } from '../../theme/app_colors';
 import { BackAndTitle, StickyBarPage } from './settings_widgets';
 

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useLocalization } from '../../widgets/app_scope';
-import { navigatorKey } from '../../platform/navigator';
+import { navigatorKey } from '../../widgets/navigator';
 import { ApiService } from '../../services/cloud/api_service';
 import { LocalizationService } from '../../lang/localization_service';
 import { AutoBackupConfig } from '../../services/sync/sync_service';

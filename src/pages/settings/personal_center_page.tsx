@@ -5,11 +5,11 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useAppState, useLocalization } from '../../widgets/app_scope';
-import { showConfirm } from '../../platform/dialogs';
+import { showConfirm } from '../../widgets/dialogs';
 import { MaterialIcon } from '../../platform/icons';
-import { navigatorKey, useNavigator } from '../../platform/navigator';
+import { navigatorKey, useNavigator } from '../../widgets/navigator';
 import { fromPlatform } from '../../platform/package_info';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../widgets/toast';
 import { ApiService } from '../../services/cloud/api_service';
 import { LocalizationService } from '../../lang/localization_service';
 import { MessagesStore } from '../../services/app/messages_store';
@@ -31,7 +31,9 @@ const AccountProfilePage = lazyPage(() =>
   loadModule(() => import('./account_profile_page')).then((m) => ({ default: m.AccountProfilePage })),
 );
 const BindManagementPage = lazyPage(() =>
-  loadModule(() => import('../account/bind_management_page')).then((m) => ({ default: m.BindManagementPage })),
+  loadModule(() => import('../account/bind_management_page')).then((m) => ({
+    default: m.BindManagementPage,
+  })),
 );
 const MessagesPage = lazyPage(() =>
   loadModule(() => import('./messages_page')).then((m) => ({ default: m.MessagesPage })),

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
-import { showBottomSheet } from '../../platform/dialogs';
+import { showBottomSheet } from '../../widgets/dialogs';
 import { MaterialIcon } from '../../platform/icons';
 import { AppColors, BrandColors } from '../../theme/app_colors';
 import { BackAndTitle, SettingsTile } from './settings_widgets';

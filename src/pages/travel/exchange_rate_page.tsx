@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useLocalization } from '../../widgets/app_scope';
 import { MaterialIcon } from '../../platform/icons';
-import { usePageVisible } from '../../platform/navigator';
+import { usePageVisible } from '../../widgets/navigator';
 import { ExchangeRateService } from '../../services/currency/exchange_rate_service';
 import { LocalizationService } from '../../lang/localization_service';
 import { AppColors, BrandColors, withAlpha } from '../../theme/app_colors';

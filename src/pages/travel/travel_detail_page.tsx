@@ -13,8 +13,8 @@ import type { Trip } from '../../models/trip';
 import { MaterialIcon } from '../../platform/icons';
 import { lazyPage } from '../../platform/lazy_page';
 import { loadModule } from '../../platform/module_loader';
-import { navigatorKey, useNavigator, usePageVisible } from '../../platform/navigator';
-import { showToast } from '../../platform/toast';
+import { navigatorKey, useNavigator, usePageVisible } from '../../widgets/navigator';
+import { showToast } from '../../widgets/toast';
 import { DataRefreshService } from '../../services/app/data_refresh_service';
 import { DatabaseHelper } from '../../services/database/database_helper';
 import { LocalizationService } from '../../lang/localization_service';
@@ -38,7 +38,9 @@ import { DetailsTab, OverviewTab, SplitTab, StatsTab, ts } from './travel_detail
 import { readableBudget } from './travel_home_logic';
 
 const TransactionEditPage = lazyPage(() =>
-  loadModule(() => import('../editor/transaction_edit_page')).then((m) => ({ default: m.TransactionEditPage })),
+  loadModule(() => import('../editor/transaction_edit_page')).then((m) => ({
+    default: m.TransactionEditPage,
+  })),
 );
 
 const TABS = ['overview', 'details', 'stats', 'split'] as const;

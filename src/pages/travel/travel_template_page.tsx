@@ -3,8 +3,8 @@
 import Button from '@mui/material/Button';
 import { useLocalization } from '../../widgets/app_scope';
 import { MaterialIcon } from '../../platform/icons';
-import { useNavigator, usePageVisible } from '../../platform/navigator';
-import { showToast } from '../../platform/toast';
+import { useNavigator, usePageVisible } from '../../widgets/navigator';
+import { showToast } from '../../widgets/toast';
 import { DataRefreshService } from '../../services/app/data_refresh_service';
 import { DatabaseHelper } from '../../services/database/database_helper';
 import { LocalizationService } from '../../lang/localization_service';

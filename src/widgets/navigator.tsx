@@ -17,9 +17,9 @@ import {
 } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors, BrandColors } from '../theme/app_colors';
-import { backStack } from './back_stack';
+import { backStack } from '../platform/back_stack';
 import { closeAllOverlays, OverlayHost, TapGuard } from './dialogs';
-import { lazyPage } from './lazy_page';
+import { lazyPage } from '../platform/lazy_page';
 import { PageErrorBoundary } from './page_error_boundary';
 
 export type PageSource = ReactElement | (() => ReactElement);

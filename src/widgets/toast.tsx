@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { LocalizationService } from '../lang/localization_service';
-import { MaterialIcon } from './icons';
+import { MaterialIcon } from '../platform/icons';
 import { navigatorKey } from './navigator';
 
 /** Green, red, and orange for a warning. */

@@ -8,7 +8,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
-import { backStack } from './back_stack';
+import { backStack } from '../platform/back_stack';
 import { AppColors, BrandColors } from '../theme/app_colors';
 import { LocalizationService } from '../lang/localization_service';
 

@@ -5,9 +5,9 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { LocalizationService } from '../lang/localization_service';
 import { AppColors, BrandColors } from '../theme/app_colors';
-import { MaterialIcon } from './icons';
-import { retryFailedPages } from './lazy_page';
-import { isModuleLoadError, ModuleStuckError } from './module_loader';
+import { MaterialIcon } from '../platform/icons';
+import { retryFailedPages } from '../platform/lazy_page';
+import { isModuleLoadError, ModuleStuckError } from '../platform/module_loader';
 
 const sf = (key: string) => LocalizationService.instance.translate(`safety.${key}`);
 
