@@ -19,6 +19,15 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // a module past this mixes responsibilities; data tables may run long
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: [
+      'src/services/category/keyword_tables.ts',
+      'src/services/category/keyword_amendments.ts',
+    ],
+    rules: { 'max-lines': ['error', { max: 800, skipBlankLines: true, skipComments: true }] },
+  },
   { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs', globals: globals.node } },
   {
     // a module fetch can fail; loadModule retries it past a failure the browser keeps
