@@ -22,10 +22,7 @@ export default tseslint.config(
   {
     // a module past this mixes responsibilities; data tables may run long
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
-    ignores: [
-      'src/services/category/keyword_tables.ts',
-      'src/services/category/keyword_amendments.ts',
-    ],
+    ignores: ['src/services/category/keyword_tables.ts', 'src/services/category/keyword_amendments.ts'],
     rules: { 'max-lines': ['error', { max: 800, skipBlankLines: true, skipComments: true }] },
   },
   { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs', globals: globals.node } },
