@@ -1,0 +1,344 @@
+// The ledger tab's day list: one card per day with its head and rows, the favourite star and the
+// payer mark. A month holds several hundred rows, so only the rows in and near the view are drawn
+// (the list is virtualised over the page's scroll container). Each row is drawn from one markup
+// text with class names from one stylesheet, and its icons are bare inline shapes.
+
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { Transaction, TransactionType } from '../../models/transaction';
+import { MaterialIcon } from '../../platform/icons';
+import { AppColors } from '../../theme/app_colors';
+import {
+  firstCharacter,
+  lg,
+  memberColorOf,
+  type _DayGroup,
+  type _LedgerHomePageState,
+  type ListFilter,
+} from './ledger_home_model';
+import { whenIdle } from '../../utils/when_idle';
+import { LIST_CSS, listVars } from './ledger_row_markup';
+import { bitmapOf, STAR_PX, starColor, TILE_ICON_PX, tileOf } from './ledger_row_icons';
+import { DayHead, TxRow, type RowLook } from './ledger_day_rows';
+import { assignSlots, dayOrdinal, drawnRange, listItems, type ListItem } from './ledger_list_layout';
+import { lastPlace, measuredSize, observeOffsetByFrame, usePlacement } from './ledger_list_placement';
+
+// first guesses of the drawn heights; every drawn item is measured
+const HEAD_PX = 46;
+const ROW_PX = 62.25;
+const LAST_ROW_PX = 61.25;
+const OVERSCAN = 3;
+/** Drawn beyond the view while the list rests after a change, to cover a placement a little off. */
+const REST_OVERSCAN = 1;
+/** Screens drawn ahead of the view while scrolling: a fast fling covers one in a slow frame. */
+const AHEAD_SCREENS = 2;
+/**
+ * Items newly drawn outside the view in one drawing at rest and while scrolling; the rest follow a
+ * frame later. The first wheel after a change would otherwise draw every row around the view in
+ * one frame.
+ */
+const NEW_BEYOND_VIEW = 3;
+const NEW_WHILE_SCROLLING = 14;
+const FIRST_INPUTS = ['wheel', 'touchstart', 'keydown'] as const;
+
+/**
+ * `_lgDayList`: the month's days, or the no-records block when the month has no entries at all.
+ * The state changes in place; `data`, `filter`, `collapsedKey` and `rowsVersion` stand for what
+ * the list draws of it, so a redraw of the page that changes none of them (a new month's title
+ * before its rows) passes the list by.
+ */
+export const LedgerDayList = memo(function LedgerDayList(props: {
+  state: _LedgerHomePageState;
+  data: _LedgerHomePageState['data'];
+  filter: ListFilter;
+  collapsedKey: string;
+  rowsVersion: number;
+  symbol: string;
+  onOpen: (entry: Transaction) => void;
+  onStar: (entry: Transaction) => void;
+}) {
+  const { state, data, symbol, onOpen, onStar } = props;
+  const days = data?.dayGroups ?? [];
+  return (
+    <div>
+      {days.length === 0 ? (
+        <div
+          data-testid="ledger-no-records"
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            padding: '36px 16px',
+            gap: 8,
+          }}
+        >
+          <MaterialIcon name="receipt_long" size={44} color={AppColors.textHint} />
+          <div style={{ fontSize: 15, fontWeight: 500, color: AppColors.textSecondary, textAlign: 'center' }}>
+            {lg('no_records_month')}
+          </div>
+          <div
+            style={{ fontSize: 13, color: AppColors.textHint, textAlign: 'center', overflowWrap: 'anywhere' }}
+          >
+            {lg('tap_add_hint')}
+          </div>
+        </div>
+      ) : (
+        <DayListBody state={state} days={days} symbol={symbol} onOpen={onOpen} onStar={onStar} />
+      )}
+    </div>
+  );
+});
+
+function DayListBody({
+  state,
+  days,
+  symbol,
+  onOpen,
+  onStar,
+}: {
+  state: _LedgerHomePageState;
+  days: readonly _DayGroup[];
+  symbol: string;
+  onOpen: (entry: Transaction) => void;
+  onStar: (entry: Transaction) => void;
+}) {
+  const filter = state.listFilter;
+  const collapsedKey = [...state.collapsedDays].join();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the set changes in place; its key stands for it
+  const items = useMemo(() => listItems(days, filter, state.collapsedDays), [days, filter, collapsedKey]);
+  const rowCount = useMemo(() => items.filter((it) => it.kind === 'row').length, [items]);
+  // the virtualiser rebuilds every item's place whenever this function is a new one
+  const getItemKey = useCallback((i: number) => items[i].key, [items]);
+  // what a row shows of its entry, worked out once for the data it came with (names, colours and
+  // the payer follow the book's lists, which come with the data)
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new data object stands for new lists
+  const looks = useMemo(() => new WeakMap<Transaction, RowLook>(), [state.data]);
+
+  const list = useRef<HTMLDivElement>(null);
+  const placement = usePlacement(list);
+  const scroller = placement.scroller;
+  const margin = placement.margin;
+  const scrollingRef = useRef<'forward' | 'backward' | null>(null);
+  // a new month, filter or fold draws the rows in the view and little more; the rows around it
+  // follow with the first wheel, touch, key or scroll, so a month switch draws only what shows
+  const primed = useRef(false);
+  // a reload of the same month (a saved or removed entry) keeps what is drawn around the view
+  const shown = `${state.data?.bookId}|${state.data?.yearMonth}|${filter}|${collapsedKey}`;
+  const primedFor = useRef(shown);
+  if (primedFor.current !== shown) {
+    primedFor.current = shown;
+    primed.current = false;
+  }
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // what the last drawing drew, and whether items it wanted wait for the next frame
+  const lastDrawn = useRef<{ start: number; end: number } | null>(null);
+  const moreToDraw = useRef(false);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onInput = () => {
+      if (primed.current) return;
+      primed.current = true;
+      redraw();
+    };
+    for (const type of FIRST_INPUTS) el.addEventListener(type, onInput, { passive: true });
+    return () => {
+      for (const type of FIRST_INPUTS) el.removeEventListener(type, onInput);
+    };
+  }, [scroller]);
+  const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
+    count: items.length,
+    getScrollElement: () => (placement.attached.current ? scroller.current : null),
+    estimateSize: (i) => {
+      const it = items[i];
+      if (it.kind === 'head') return HEAD_PX + it.gap;
+      return it.last ? LAST_ROW_PX : ROW_PX;
+    },
+    getItemKey,
+    overscan: OVERSCAN,
+    // while scrolling, more rows are drawn ahead: they are drawn in a task of their own after the
+    // scroll, not inside it, and must be there by the time the view reaches them
+    rangeExtractor: (range) => {
+      const ahead = scrollingRef.current;
+      const over = primed.current || ahead !== null ? range.overscan : REST_OVERSCAN;
+      const screen = Math.ceil(((lastPlace.rect ?? placement.initialRect).height * AHEAD_SCREENS) / ROW_PX);
+      const wanted = {
+        start: Math.max(0, range.startIndex - over - (ahead === 'backward' ? screen : 0)),
+        end: Math.min(range.count - 1, range.endIndex + over + (ahead === 'forward' ? screen : 0)),
+      };
+      const view = { start: range.startIndex, end: range.endIndex };
+      const { start, end, short } = drawnRange(
+        wanted,
+        view,
+        lastDrawn.current,
+        ahead === null ? NEW_BEYOND_VIEW : NEW_WHILE_SCROLLING,
+        ahead === 'backward',
+      );
+      moreToDraw.current = short;
+      const out: number[] = [];
+      for (let i = start; i <= end; i++) out.push(i);
+      return out;
+    },
+    useFlushSync: false,
+    onChange: (v) => {
+      scrollingRef.current = v.isScrolling ? v.scrollDirection : null;
+      if (v.isScrolling) primed.current = true;
+    },
+    scrollMargin: margin,
+    // no initial offset: the virtualiser takes the scroller's own when it attaches
+    initialRect: placement.initialRect,
+    observeElementRect: placement.observeRect,
+    observeElementOffset: observeOffsetByFrame,
+    measureElement: measuredSize,
+  });
+  placement.attach.current = virtualizer._willUpdate;
+  // an empty list draws nothing and leaves nothing for later
+  moreToDraw.current = false;
+  const drawn = virtualizer.getVirtualItems();
+  const drewFrom = drawn.length > 0 ? drawn[0].index : -1;
+  const drewTo = drawn.length > 0 ? drawn[drawn.length - 1].index : -1;
+  useLayoutEffect(() => {
+    lastDrawn.current = drewFrom < 0 ? null : { start: drewFrom, end: drewTo };
+    if (!moreToDraw.current) return;
+    const frame = requestAnimationFrame(() => redraw());
+    return () => cancelAnimationFrame(frame);
+  });
+  const slots = useRef<Map<string, number>>(new Map());
+  slots.current = assignSlots(
+    slots.current,
+    drawn.map((v) => items[v.index].key),
+  );
+  const slotOf = (v: VirtualItem) => slots.current.get(items[v.index].key)!;
+
+  // the drawn items, each run of one day in that day's card. A card has the whole day's height
+  // whatever of it is drawn, and every item sits in it by a transform: rows coming and going
+  // then neither resize a card (its shadow is painted once) nor move the rows already drawn.
+  const cards: {
+    slot: number;
+    day: _DayGroup;
+    collapsed: boolean;
+    top: number;
+    height: number;
+    items: VirtualItem[];
+  }[] = [];
+  const placed = virtualizer.measurementsCache;
+  for (const v of drawn) {
+    const item = items[v.index];
+    const last = cards[cards.length - 1];
+    if (last && last.day === item.day) last.items.push(v);
+    else {
+      const headIndex = item.kind === 'head' ? v.index : item.head;
+      const head = items[headIndex] as Extract<ListItem, { kind: 'head' }>;
+      // drawn items may be shifted from the measurements while a correction is held
+      const shift = v.start - (placed[v.index]?.start ?? v.start);
+      const top = (placed[headIndex]?.start ?? v.start) + shift + head.gap - margin;
+      const bottom = (placed[head.end]?.end ?? v.end) + shift - margin;
+      cards.push({
+        slot: cards.length === 0 ? dayOrdinal(items, v.index) : cards[0].slot + cards.length,
+        day: item.day,
+        collapsed: head.collapsed,
+        top,
+        height: Math.max(0, bottom - top),
+        items: [v],
+      });
+    }
+  }
+  const measure = virtualizer.measureElement;
+  // the month's icons are made ahead, so the rows a scroll brings in show them as bitmaps
+  useEffect(() => {
+    let live = true;
+    whenIdle(() => {
+      if (!live) return;
+      const seen = new Set<string>();
+      for (const it of items) {
+        if (it.kind !== 'row') continue;
+        const { icon, iconColor } = tileOf(state, it.entry);
+        if (seen.has(`${icon}|${iconColor}`)) continue;
+        seen.add(`${icon}|${iconColor}`);
+        bitmapOf(icon, TILE_ICON_PX, iconColor);
+      }
+      bitmapOf('star_border', STAR_PX, starColor(false));
+      bitmapOf('star', STAR_PX, starColor(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, [items, state]);
+  const lookOf = (e: Transaction): RowLook => {
+    let look = looks.get(e);
+    if (look === undefined) {
+      const catName = state._catName(e.category, { isExpense: e.type === TransactionType.expense });
+      const name = e.itemName.trim();
+      const payer = state.payerOf(e);
+      look = {
+        title: name !== '' ? name : catName,
+        catName,
+        ...tileOf(state, e),
+        payer,
+        payerColor: payer === '' ? '' : memberColorOf(payer),
+        payerMark: firstCharacter(payer),
+      };
+      looks.set(e, look);
+    }
+    return look;
+  };
+  return (
+    <div
+      ref={list}
+      className="zl-list"
+      data-testid="ledger-day-list"
+      data-month={days[0].key.slice(0, 7)}
+      data-rows={rowCount}
+      // the rows inside the view are drawn
+      data-complete={placement.measured && drawn.length > 0 ? 'true' : 'false'}
+      style={{ ...listVars(AppColors.brightness === 'dark'), height: virtualizer.getTotalSize() }}
+    >
+      <style>{LIST_CSS}</style>
+      {cards.map((card) => (
+        <section
+          key={card.slot}
+          className="zl-day"
+          data-testid="ledger-day"
+          data-day={card.day.key}
+          data-collapsed={card.collapsed ? 'true' : 'false'}
+          style={{ transform: `translateY(${card.top}px)`, height: card.height }}
+        >
+          {card.items.map((v) => {
+            const item = items[v.index];
+            if (item.kind === 'head') {
+              return (
+                <DayHead
+                  key={slotOf(v)}
+                  index={v.index}
+                  measure={measure}
+                  gap={item.gap}
+                  state={state}
+                  day={item.day}
+                  entries={item.entries}
+                  collapsed={item.collapsed}
+                  symbol={symbol}
+                />
+              );
+            }
+            const e = item.entry;
+            return (
+              <TxRow
+                key={slotOf(v)}
+                index={v.index}
+                measure={measure}
+                y={v.start - margin - card.top}
+                entry={e}
+                {...lookOf(e)}
+                last={item.last}
+                favorite={e.isFavorite}
+                symbol={symbol}
+                onOpen={onOpen}
+                onStar={onStar}
+              />
+            );
+          })}
+        </section>
+      ))}
+    </div>
+  );
+}

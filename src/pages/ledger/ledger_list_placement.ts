@@ -1,0 +1,148 @@
+// Where the day list sits in the page's scroll container, and how the virtualiser reads the
+// container's size, its offset and the drawn items' sizes without forcing a layout.
+
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
+import type { Rect, Virtualizer } from '@tanstack/react-virtual';
+
+/**
+ * The last measured place of a list, the first guess for the next one; before any, the window's
+ * size and a little less than the blocks above the list take at a phone's width, so the first
+ * drawing covers the view.
+ */
+export const lastPlace: { margin: number; rect: Rect | null } = { margin: 400, rect: null };
+
+interface Placement {
+  /** The page's scroll container (marked `data-scroll-root`), found when the list mounts. */
+  scroller: RefObject<HTMLElement | null>;
+  /** The list's top inside the scroller's content (the blocks above it), a guess until measured. */
+  margin: number;
+  /** Whether `margin` has been measured. */
+  measured: boolean;
+  /** The scroller's size before the resize observer has told it. */
+  initialRect: Rect;
+  /** The scroller's size for the virtualiser, as the resize observer reports it. */
+  observeRect: (v: unknown, report: (rect: Rect) => void) => () => void;
+  /** Whether the virtualiser may use the scroller yet. */
+  attached: RefObject<boolean>;
+  /** Attaches the virtualiser to the scroller. */
+  attach: RefObject<(() => void) | null>;
+}
+
+/**
+ * Where the list sits in the page's scroll container and how big the container is, both read in
+ * resize observer callbacks: they come after layout, so reading boxes there forces none, and before
+ * paint. The list is first drawn for the last place measured; the first callback attaches the
+ * virtualiser, whose first reads of the scroller then cost nothing either, and a redraw for the
+ * measured place follows where it differs.
+ */
+export function usePlacement(list: RefObject<HTMLElement | null>): Placement {
+  const [margin, setMargin] = useState<number | null>(null);
+  const [initialRect] = useState(
+    () => lastPlace.rect ?? { width: window.innerWidth, height: window.innerHeight },
+  );
+  const scroller = useRef<HTMLElement | null>(null);
+  const attached = useRef(false);
+  const attach = useRef<(() => void) | null>(null);
+  const size = useRef<{ rect: Rect | null; report: ((rect: Rect) => void) | null }>({
+    rect: null,
+    report: null,
+  });
+  const observeRect = useCallback((_v: unknown, report: (rect: Rect) => void) => {
+    const s = size.current;
+    s.report = report;
+    if (s.rect) report(s.rect);
+    return () => {
+      if (s.report === report) s.report = null;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    const top = list.current;
+    const el = top?.closest<HTMLElement>('[data-scroll-root]') ?? null;
+    scroller.current = el;
+    if (!el || !top || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.target !== el) continue;
+        const { width, height } = entry.contentRect;
+        size.current.rect = { width: Math.round(width), height: Math.round(height) };
+        lastPlace.rect = size.current.rect;
+        size.current.report?.(size.current.rect);
+      }
+      if (!attached.current) {
+        attached.current = true;
+        attach.current?.();
+      }
+      const m = top.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      lastPlace.margin = m;
+      setMargin((p) => (p !== null && Math.abs(p - m) < 0.5 ? p : m));
+    });
+    observer.observe(el);
+    // the blocks above the list: a change in their size moves it
+    for (let node: Element | null = top; node && node !== el; node = node.parentElement)
+      for (let s = node.previousElementSibling; s; s = s.previousElementSibling) observer.observe(s);
+    return () => observer.disconnect();
+  }, [list]);
+  return {
+    scroller,
+    margin: margin ?? lastPlace.margin,
+    measured: margin !== null,
+    initialRect,
+    observeRect,
+    attached,
+    attach,
+  };
+}
+
+/**
+ * An item's drawn size with the gap above a day's card. A newly mounted item keeps its guess until
+ * the resize observer reports it, so mounting rows forces no layout.
+ */
+export function measuredSize(
+  el: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  v: Virtualizer<HTMLElement, HTMLElement>,
+): number {
+  const box = entry?.borderBoxSize?.[0]?.blockSize;
+  if (box === undefined) {
+    const index = v.indexFromElement(el);
+    return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
+  }
+  return box + Number(el.dataset.gap ?? 0);
+}
+
+/**
+ * The scroller's offset for the virtualiser, read once a frame in an animation frame: a scroll
+ * event only asks for the frame, and the rows the offset calls for are written in that frame right
+ * after the read, so the read never forces a layout of rows written before it.
+ */
+export function observeOffsetByFrame(
+  v: Virtualizer<HTMLElement, HTMLElement>,
+  report: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  const el = v.scrollElement;
+  if (!el) return;
+  let frame = 0;
+  let rest: ReturnType<typeof setTimeout> | undefined;
+  const read = (scrolling: boolean) => flushSync(() => report(el.scrollTop, scrolling));
+  const onFrame = () => {
+    frame = 0;
+    read(true);
+  };
+  const onScroll = () => {
+    if (frame === 0) frame = requestAnimationFrame(onFrame);
+    clearTimeout(rest);
+    rest = setTimeout(() => {
+      rest = undefined;
+      cancelAnimationFrame(frame);
+      frame = 0;
+      read(false);
+    }, v.options.isScrollingResetDelay);
+  };
+  el.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    el.removeEventListener('scroll', onScroll);
+    cancelAnimationFrame(frame);
+    clearTimeout(rest);
+  };
+}
