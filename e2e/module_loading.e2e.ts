@@ -104,8 +104,11 @@ describe.each(MODES)('a module that failed to load, in a Chromium that %s', (mod
       await page.goto(server.url);
       await agreeToConsent(page);
       await registerInShell(page, server.url, 'load', { waitForShell: true });
+      // the ledger's own module arrives after the tabs: go offline only once the tab is up
+      const search = page.getByTestId('ledger-search');
+      await search.waitFor();
       await context.setOffline(true);
-      await page.getByTestId('ledger-search').click();
+      await search.click();
       await failure(page).waitFor();
       await context.setOffline(false);
       await page.getByTestId('page-error-retry').click();
