@@ -416,6 +416,16 @@ describe('the notification layer', () => {
     expect(taps).toHaveLength(1);
   });
 
+  it('holds a tap that arrives before the app set its handler', async () => {
+    const l = LocalNotifications.resetForTests({ clock: fakeClock() });
+    l.tap('credit:1');
+    l.tap(null);
+    const taps: (string | null)[] = [];
+    await l.initialize((p) => taps.push(p));
+    l.tap('credit:2');
+    expect(taps).toEqual(['credit:1', null, 'credit:2']);
+  });
+
   it.each([
     ['granted', 'granted', true],
     ['asked and denied', 'denied', false],

@@ -202,6 +202,8 @@ export class LocalNotifications {
 
   private readonly channels = new Map<string, NotificationChannel>();
   private onTap: ((payload: string | null) => void) | null = null;
+  // a tap that arrives while the app is still starting waits for its handler
+  private heldTaps: (string | null)[] = [];
   private timer: unknown = null;
   private started = false;
   // every change of the store runs behind the one before it
@@ -225,6 +227,7 @@ export class LocalNotifications {
    */
   initialize(onTap: (payload: string | null) => void): Promise<void> {
     this.onTap = onTap;
+    for (const payload of this.heldTaps.splice(0)) onTap(payload);
     return this.serial(async () => {
       const now = this.clock.now();
       for (const n of await this.store.all()) {
@@ -311,7 +314,8 @@ export class LocalNotifications {
 
   /** What a tap on a shown notification runs. */
   tap(payload: string | null): void {
-    this.onTap?.(payload);
+    if (this.onTap) this.onTap(payload);
+    else this.heldTaps.push(payload);
   }
 
   stop(): void {
