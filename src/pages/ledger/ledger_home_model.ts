@@ -11,6 +11,7 @@ import {
 } from '../../platform/change_notifier';
 import type { DataChange } from '../../services/app/data_refresh_service';
 import { localDate, toYearMonth } from '../../utils/local_date';
+import { afterNextPaint } from '../../utils/when_idle';
 import { dropFirstRows } from '../../widgets/shell_frame';
 import { firstLedgerMonthShown, takeFirstLedgerMonth } from './ledger_first_month';
 import { LoadGeneration } from './load_generation';
@@ -77,12 +78,6 @@ const aheadKey = (book: number, yearMonth: string) => `${book}|${yearMonth}`;
 
 /** How long a month switch's title waits for the month's rows before it is drawn alone. */
 const TITLE_WAIT_MS = 60;
-
-/** Resolves once the browser has drawn the next frame; at once where nothing is drawn. */
-function afterNextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 
 export interface LedgerHomeDeps {
   reader: LedgerReader;

@@ -14,6 +14,7 @@ import { showToast } from '../../widgets/toast';
 import { DatabaseHelper } from '../../services/database/database_helper';
 import { AppColors } from '../../theme/app_colors';
 import { Currencies, CurrencyFormatter } from '../../utils/currency_formatter';
+import { afterNextPaint } from '../../utils/when_idle';
 import { applyKey, displayExpression, evalExpression, hasOperator } from './amount_expression';
 import { CalculatorKeyboard, SavedFlag } from './calculator_keyboard';
 import { PlainButton, PlainButtonStyle } from './plain_button';
@@ -221,6 +222,8 @@ export function QuickInputSheet({
       }
       return;
     }
+    // the ledger draws the new row in a frame of its own; the sheet marks itself done in the next
+    await afterNextPaint();
     if (!shown()) return;
     saved.set(true);
     await new Promise((r) => setTimeout(r, 260));
