@@ -794,7 +794,10 @@ describe('months read ahead', () => {
     expect(state.data?.yearMonth).toBe('2025-04');
     expect(ids(state)).toEqual([4]);
     await flush();
-    // the confirming read answers another entry written meanwhile
+    // the confirming read waits for the page to be idle after the drawing
+    expect(pending.map((p) => p.month)).toEqual([3, 2, 4]);
+    await runIdle();
+    // it answers another entry written meanwhile
     await answer(4, [inMonth(4, 4), inMonth(44, 4)]);
     await switching;
     expect(ids(state)).toEqual([4, 44]);
@@ -817,6 +820,7 @@ describe('months read ahead', () => {
     }
     const forward = state._lgShiftMonth(1);
     await flush();
+    await runIdle();
     await answer(4, [inMonth(4, 4)]);
     await forward;
     await runIdle();
@@ -836,6 +840,7 @@ describe('months read ahead', () => {
     let redraws = 0;
     state.addListener(() => redraws++);
     await flush();
+    await runIdle();
     await answer(2, [inMonth(2, 2)]);
     await switching;
     expect(state.data).toBe(drawn);

@@ -187,7 +187,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
         if (shown !== null) {
           this.publish(shown, version);
           last = shown;
-          await afterNextPaint();
+          await this.afterDrawn();
           if (!current()) return;
         }
         // the month being left is as fresh as it is shown: a switch back needs no read ahead of it
@@ -207,7 +207,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
           const drawn: LedgerMonth = { ...last, ...early };
           this.publish(drawn, version);
           last = drawn;
-          await track(afterNextPaint());
+          await track(this.afterDrawn());
           if (!current()) return;
         }
         const reading = loadLedgerMonth(reader, this.categories, requested, this.anchor, last);
@@ -253,6 +253,16 @@ export class _LedgerHomePageState extends ChangeNotifier {
       this.loading = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * After the next frame, and once the page is idle where it says when: a read that only confirms
+   * what was drawn keeps out of the frames right after the drawing.
+   */
+  private async afterDrawn(): Promise<void> {
+    await afterNextPaint();
+    const { whenIdle } = this.deps;
+    if (whenIdle) await new Promise<void>((resolve) => whenIdle(resolve));
   }
 
   private dropAhead(): void {
