@@ -510,7 +510,8 @@ const BudgetSettingsLink = memo(function BudgetSettingsLink({
   );
 });
 
-function _budgetSegmentToggle({
+// memoised like the settings link: a new figure in the card leaves the toggle as it is
+const _budgetSegmentToggle = memo(function _budgetSegmentToggle({
   segment: seg,
   onSegment,
 }: {
@@ -547,7 +548,7 @@ function _budgetSegmentToggle({
       {item('income', lg('income_goal'))}
     </div>
   );
-}
+});
 
 function _lgBudgetProgress({
   segment,
