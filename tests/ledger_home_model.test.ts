@@ -13,6 +13,7 @@ import {
   _LedgerHomePageState,
   _monthlyFlag,
   buildCategoryMap,
+  catNameIn,
   categoryColorOf,
   firstCharacter,
   keepUnchanged,
@@ -22,6 +23,7 @@ import {
   memberColorOf,
   ownerLineOf,
   shownEntries,
+  type BookPart,
   type CategorySource,
   type LedgerReader,
 } from '../src/pages/ledger/ledger_home_model';
@@ -216,6 +218,19 @@ describe('category map', () => {
     expect(map.get('food')?.nameZh).toBe('二的餐饮');
     expect(map.get('pets')?.nameZh).toBe('一的宠物');
     expect(map.get('deposit')?.nameZh).toBe('存款');
+  });
+
+  it("names a row's category by the book's map, else by the built-in list of its direction, whichever was asked first", () => {
+    const data = { categoryMap: new Map([['food', cat('food', '书的餐饮')]]) } as unknown as BookPart;
+    const asked: [BookPart | null, string, boolean, string][] = [
+      [null, 'food', false, '其他'],
+      [null, 'food', true, '食'],
+      [null, 'deposit', true, '存款'],
+      [null, 'deposit', false, '其他'],
+      [data, 'food', false, '书的餐饮'],
+      [null, 'no_such_key', true, '其他'],
+    ];
+    for (const [book, key, isExpense, name] of asked) expect(catNameIn(book, key, isExpense)).toBe(name);
   });
 });
 
