@@ -13,6 +13,7 @@ import {
   _LedgerHomePageState,
   _monthlyFlag,
   buildCategoryMap,
+  catNameIn,
   categoryColorOf,
   firstCharacter,
   keepUnchanged,
@@ -22,6 +23,7 @@ import {
   memberColorOf,
   ownerLineOf,
   shownEntries,
+  type BookPart,
   type CategorySource,
   type LedgerReader,
 } from '../src/pages/ledger/ledger_home_model';
@@ -216,6 +218,19 @@ describe('category map', () => {
     expect(map.get('food')?.nameZh).toBe('二的餐饮');
     expect(map.get('pets')?.nameZh).toBe('一的宠物');
     expect(map.get('deposit')?.nameZh).toBe('存款');
+  });
+
+  it("names a row's category by the book's map, else by the built-in list of its direction, whichever was asked first", () => {
+    const data = { categoryMap: new Map([['food', cat('food', '书的餐饮')]]) } as unknown as BookPart;
+    const asked: [BookPart | null, string, boolean, string][] = [
+      [null, 'food', false, '其他'],
+      [null, 'food', true, '食'],
+      [null, 'deposit', true, '存款'],
+      [null, 'deposit', false, '其他'],
+      [data, 'food', false, '书的餐饮'],
+      [null, 'no_such_key', true, '其他'],
+    ];
+    for (const [book, key, isExpense, name] of asked) expect(catNameIn(book, key, isExpense)).toBe(name);
   });
 });
 
@@ -794,7 +809,10 @@ describe('months read ahead', () => {
     expect(state.data?.yearMonth).toBe('2025-04');
     expect(ids(state)).toEqual([4]);
     await flush();
-    // the confirming read answers another entry written meanwhile
+    // the confirming read waits for the page to be idle after the drawing
+    expect(pending.map((p) => p.month)).toEqual([3, 2, 4]);
+    await runIdle();
+    // it answers another entry written meanwhile
     await answer(4, [inMonth(4, 4), inMonth(44, 4)]);
     await switching;
     expect(ids(state)).toEqual([4, 44]);
@@ -817,6 +835,7 @@ describe('months read ahead', () => {
     }
     const forward = state._lgShiftMonth(1);
     await flush();
+    await runIdle();
     await answer(4, [inMonth(4, 4)]);
     await forward;
     await runIdle();
@@ -836,6 +855,7 @@ describe('months read ahead', () => {
     let redraws = 0;
     state.addListener(() => redraws++);
     await flush();
+    await runIdle();
     await answer(2, [inMonth(2, 2)]);
     await switching;
     expect(state.data).toBe(drawn);

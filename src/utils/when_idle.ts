@@ -8,3 +8,9 @@ export function whenIdle(run: (deadline?: IdleDeadline) => void, timeoutMs?: num
     requestIdleCallback(run, timeoutMs === undefined ? undefined : { timeout: timeoutMs });
   else setTimeout(run, 50);
 }
+
+/** Resolves once the browser has drawn the next frame; at once where nothing is drawn. */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

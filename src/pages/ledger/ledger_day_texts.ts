@@ -159,10 +159,19 @@ export function firstCharacter(text: string): string {
 }
 
 /** A category's name as the month's book names it, else the general name. */
+// built-in names never change; a month's rows would otherwise search the templates once each
+const builtInNames = new Map<string, string>();
+
 export function catNameIn(data: BookPart | null, key: string, isExpense: boolean): string {
   const hit = data?.categoryMap.get(key);
   if (hit) return hit.nameZh;
-  return CategoryResolver.displayNameForKey(key, { isExpense }) ?? '其他';
+  const cacheKey = `${isExpense ? 1 : 0}${key}`;
+  let name = builtInNames.get(cacheKey);
+  if (name === undefined) {
+    name = CategoryResolver.displayNameForKey(key, { isExpense }) ?? '其他';
+    builtInNames.set(cacheKey, name);
+  }
+  return name;
 }
 
 export function catIconIn(data: BookPart | null, key: string): string {

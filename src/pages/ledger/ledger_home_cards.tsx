@@ -289,27 +289,32 @@ export const _lgOverviewEntry = memo(function _lgOverviewEntry({ onTap }: { onTa
   );
 });
 
-function MonthCard({
+// memoised with the tab's own callbacks, so a new figure of one card leaves the other as it is
+const MonthCard = memo(function MonthCard({
   testId,
+  kind,
   caption,
   amount,
   hint,
   selected,
   symbol,
   zh,
-  onTap,
-  onStats,
+  onFilter,
+  onStats: onStatsOf,
 }: {
   testId: string;
+  kind: 'exp' | 'inc';
   caption: string;
   amount: number;
   hint: string;
   selected: boolean;
   symbol: string;
   zh: boolean;
-  onTap: () => void;
-  onStats: () => void;
+  onFilter: (filter: 'exp' | 'inc') => void;
+  onStats: (isExpense: boolean) => void;
 }) {
+  const onTap = () => onFilter(kind);
+  const onStats = () => onStatsOf(kind === 'exp');
   return (
     <div
       data-testid={testId}
@@ -372,7 +377,7 @@ function MonthCard({
       </div>
     </div>
   );
-}
+});
 
 export const _lgIncomeExpense = memo(function _lgIncomeExpense({
   expense,
@@ -395,25 +400,27 @@ export const _lgIncomeExpense = memo(function _lgIncomeExpense({
     <div style={{ display: 'flex', gap: 12 }}>
       <MonthCard
         testId="ledger-expense-card"
+        kind="exp"
         caption={lg('month_expense')}
         amount={-expense}
         hint={lg('tap_only_expense')}
         selected={filter === 'exp'}
         symbol={symbol}
         zh={zh}
-        onTap={() => onFilter('exp')}
-        onStats={() => onStats(true)}
+        onFilter={onFilter}
+        onStats={onStats}
       />
       <MonthCard
         testId="ledger-income-card"
+        kind="inc"
         caption={lg('month_income')}
         amount={income}
         hint={lg('tap_only_income')}
         selected={filter === 'inc'}
         symbol={symbol}
         zh={zh}
-        onTap={() => onFilter('inc')}
-        onStats={() => onStats(false)}
+        onFilter={onFilter}
+        onStats={onStats}
       />
     </div>
   );
@@ -510,7 +517,8 @@ const BudgetSettingsLink = memo(function BudgetSettingsLink({
   );
 });
 
-function _budgetSegmentToggle({
+// memoised like the settings link: a new figure in the card leaves the toggle as it is
+const _budgetSegmentToggle = memo(function _budgetSegmentToggle({
   segment: seg,
   onSegment,
 }: {
@@ -547,7 +555,7 @@ function _budgetSegmentToggle({
       {item('income', lg('income_goal'))}
     </div>
   );
-}
+});
 
 function _lgBudgetProgress({
   segment,

@@ -11,6 +11,7 @@ import {
 } from '../../platform/change_notifier';
 import type { DataChange } from '../../services/app/data_refresh_service';
 import { localDate, toYearMonth } from '../../utils/local_date';
+import { afterNextPaint } from '../../utils/when_idle';
 import { dropFirstRows } from '../../widgets/shell_frame';
 import { firstLedgerMonthShown, takeFirstLedgerMonth } from './ledger_first_month';
 import { LoadGeneration } from './load_generation';
@@ -77,12 +78,6 @@ const aheadKey = (book: number, yearMonth: string) => `${book}|${yearMonth}`;
 
 /** How long a month switch's title waits for the month's rows before it is drawn alone. */
 const TITLE_WAIT_MS = 60;
-
-/** Resolves once the browser has drawn the next frame; at once where nothing is drawn. */
-function afterNextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 
 export interface LedgerHomeDeps {
   reader: LedgerReader;
@@ -192,7 +187,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
         if (shown !== null) {
           this.publish(shown, version);
           last = shown;
-          await afterNextPaint();
+          await this.afterDrawn();
           if (!current()) return;
         }
         // the month being left is as fresh as it is shown: a switch back needs no read ahead of it
@@ -212,7 +207,7 @@ export class _LedgerHomePageState extends ChangeNotifier {
           const drawn: LedgerMonth = { ...last, ...early };
           this.publish(drawn, version);
           last = drawn;
-          await track(afterNextPaint());
+          await track(this.afterDrawn());
           if (!current()) return;
         }
         const reading = loadLedgerMonth(reader, this.categories, requested, this.anchor, last);
@@ -258,6 +253,16 @@ export class _LedgerHomePageState extends ChangeNotifier {
       this.loading = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * After the next frame, and once the page is idle where it says when: a read that only confirms
+   * what was drawn keeps out of the frames right after the drawing.
+   */
+  private async afterDrawn(): Promise<void> {
+    await afterNextPaint();
+    const { whenIdle } = this.deps;
+    if (whenIdle) await new Promise<void>((resolve) => whenIdle(resolve));
   }
 
   private dropAhead(): void {

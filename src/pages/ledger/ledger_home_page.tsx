@@ -1,7 +1,7 @@
 // The ledger tab: the current book's month with its totals and budget, the entries by day, and
 // the pages opened from it. The state and its load live in ledger_home_model.ts.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppState, useLocalization } from '../../widgets/app_scope';
 import type { Transaction } from '../../models/transaction';
@@ -185,6 +185,9 @@ export function LedgerHomePage() {
   const { root, pull, handlers } = usePullToRefresh(() => state.refresh());
   // one set of actions for the page's life, so the memoised blocks above the list stay put
   const [actions] = useState(() => pageActions(state, appState, isShown, reload));
+  const currency = state._currency;
+  // the currency table is searched once per book currency, not on every drawing of the tab
+  const symbol = useMemo(() => Currencies.symbolOf(currency), [currency]);
 
   if (state.loading) {
     return (
@@ -213,7 +216,6 @@ export function LedgerHomePage() {
   }
 
   const zh = l10n.isChinese;
-  const symbol = Currencies.symbolOf(state._currency);
   const data = state.data;
   const seg = state.budgetSegment;
   const monthShown = state.monthShown;

@@ -14,6 +14,7 @@ import { showToast } from '../../widgets/toast';
 import { DatabaseHelper } from '../../services/database/database_helper';
 import { AppColors } from '../../theme/app_colors';
 import { Currencies, CurrencyFormatter } from '../../utils/currency_formatter';
+import { afterNextPaint, whenIdle } from '../../utils/when_idle';
 import { applyKey, displayExpression, evalExpression, hasOperator } from './amount_expression';
 import { CalculatorKeyboard, SavedFlag } from './calculator_keyboard';
 import { PlainButton, PlainButtonStyle } from './plain_button';
@@ -64,6 +65,9 @@ export function fmtDate(d: Date, isChinese: boolean): string {
   const day = String(d.getDate()).padStart(2, '0');
   return isChinese ? `${y}-${m}-${day}` : `${m}/${day}/${y}`;
 }
+
+/** The longest a saved sheet waits for an idle page before it shows done. */
+const DONE_WAIT_MS = 50;
 
 const SECTION_LABEL: Record<QuickSection, string> = {
   [QuickSection.expense]: 'section_expense',
@@ -221,6 +225,10 @@ export function QuickInputSheet({
       }
       return;
     }
+    // the ledger draws the new row in a frame of its own; the sheet marks itself done after that
+    // frame, once the page is idle (or soon after, on a busy one)
+    await afterNextPaint();
+    await new Promise<void>((resolve) => whenIdle(() => resolve(), DONE_WAIT_MS));
     if (!shown()) return;
     saved.set(true);
     await new Promise((r) => setTimeout(r, 260));
