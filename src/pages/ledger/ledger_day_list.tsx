@@ -35,10 +35,12 @@ const AHEAD_SCREENS = 2;
 /**
  * Items newly drawn outside the view in one drawing at rest and while scrolling; the rest follow a
  * frame later. The first wheel after a change would otherwise draw every row around the view in
- * one frame.
+ * one frame. When the view moved further than that since the last drawing (a slow device's
+ * frames), half as much again as it moved is drawn, up to the most.
  */
 const NEW_BEYOND_VIEW = 3;
 const NEW_WHILE_SCROLLING = 14;
+const MOST_WHILE_SCROLLING = 40;
 const FIRST_INPUTS = ['wheel', 'touchstart', 'keydown'] as const;
 
 /**
@@ -132,6 +134,9 @@ function DayListBody({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // what the last drawing drew, and whether items it wanted wait for the next frame
   const lastDrawn = useRef<{ start: number; end: number } | null>(null);
+  // the view the last drawing was for, and the one this drawing is for
+  const lastView = useRef<{ start: number; end: number } | null>(null);
+  const nextView = useRef<{ start: number; end: number } | null>(null);
   const moreToDraw = useRef(false);
   useEffect(() => {
     const el = scroller.current;
@@ -167,13 +172,13 @@ function DayListBody({
         end: Math.min(range.count - 1, range.endIndex + over + (ahead === 'forward' ? screen : 0)),
       };
       const view = { start: range.startIndex, end: range.endIndex };
-      const { start, end, short } = drawnRange(
-        wanted,
-        view,
-        lastDrawn.current,
-        ahead === null ? NEW_BEYOND_VIEW : NEW_WHILE_SCROLLING,
-        ahead === 'backward',
-      );
+      const moved = lastView.current === null ? 0 : Math.abs(view.start - lastView.current.start);
+      nextView.current = view;
+      const budget =
+        ahead === null
+          ? NEW_BEYOND_VIEW
+          : Math.min(MOST_WHILE_SCROLLING, Math.max(NEW_WHILE_SCROLLING, Math.ceil(moved * 1.5)));
+      const { start, end, short } = drawnRange(wanted, view, lastDrawn.current, budget, ahead === 'backward');
       moreToDraw.current = short;
       const out: number[] = [];
       for (let i = start; i <= end; i++) out.push(i);
@@ -199,6 +204,7 @@ function DayListBody({
   const drewTo = drawn.length > 0 ? drawn[drawn.length - 1].index : -1;
   useLayoutEffect(() => {
     lastDrawn.current = drewFrom < 0 ? null : { start: drewFrom, end: drewTo };
+    lastView.current = nextView.current;
     if (!moreToDraw.current) return;
     const frame = requestAnimationFrame(() => redraw());
     return () => cancelAnimationFrame(frame);

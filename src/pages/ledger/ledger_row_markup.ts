@@ -163,18 +163,18 @@ function setIcon(el: Element, markup: string): void {
 
 // the first row of each shape (with a payer or without), parsed once; a new row of that shape is a
 // copy of it with the parts that differ changed, which costs the browser less than parsing a text
-const firstRows = new Map<boolean, { holder: HTMLElement; row: RowMarkup; starLabel: string }>();
+const firstRows = new Map<boolean, { nodes: DocumentFragment; row: RowMarkup; starLabel: string }>();
 
 function copyFirstRow(el: HTMLElement, row: RowMarkup, starLabel: string) {
   const shape = row.payer !== '';
   let first = firstRows.get(shape);
   if (first === undefined) {
-    const holder = document.createElement('div');
-    holder.innerHTML = rowInnerHtml(row, { starLabel });
-    first = { holder, row, starLabel };
+    const template = document.createElement('template');
+    template.innerHTML = rowInnerHtml(row, { starLabel });
+    first = { nodes: template.content, row, starLabel };
     firstRows.set(shape, first);
   }
-  el.replaceChildren(...(first.holder.cloneNode(true) as HTMLElement).childNodes);
+  el.replaceChildren(document.importNode(first.nodes, true));
   return first;
 }
 
