@@ -92,3 +92,24 @@ describe('a live row drawn again for another entry', () => {
     if (!('payer' in from) === !('payer' in to)) expect(el.firstElementChild).toBe(kept);
   });
 });
+
+describe('a live row drawn for the first time', () => {
+  // each row goes into a new element after the others, so all but the first of a shape are copies
+  const rows: [string, Partial<RowMarkup>][] = [
+    ['the first of its shape', {}],
+    ['a copy with other texts', { title: '打车', amount: '+¥12', expense: false, time: '08:05' }],
+    ['a copy with bitmaps and the star on', { ...bitmaps, favorite: true }],
+    ['the first with a payer', withPayer],
+    ['a copy with another payer', { payer: 'Ben', payerMark: 'B', payerColor: 'rgb(1, 1, 1)' }],
+    ['a copy without a payer again', { catName: '<b>x</b>' }],
+  ];
+  it('draws each as drawn afresh', () => {
+    for (const [name, part] of rows) {
+      const row = { ...base, ...part };
+      const label = row.favorite ? 'Unfavourite' : 'Favourite';
+      const el = document.createElement('div');
+      drawRowInto(el, row, label);
+      expect(shape(el), name).toBe(shape(fresh(row, label)));
+    }
+  });
+});

@@ -30,15 +30,22 @@ const LAST_ROW_PX = 61.25;
 const OVERSCAN = 3;
 /** Drawn beyond the view while the list rests after a change, to cover a placement a little off. */
 const REST_OVERSCAN = 1;
-/** Screens drawn ahead of the view while scrolling: a fast fling covers one in a slow frame. */
-const AHEAD_SCREENS = 2;
 /**
- * Items newly drawn outside the view in one drawing at rest and while scrolling; the rest follow a
- * frame later. The first wheel after a change would otherwise draw every row around the view in
- * one frame.
+ * Screens drawn ahead of the view while scrolling, or where the view moves further between two
+ * drawings (a slow device's frames), as far as it moves in `FRAMES_AHEAD` of them, up to
+ * `MOST_WHILE_SCROLLING` items: a few long frames that draw far ahead leave less blank than many
+ * that each draw a little.
+ */
+const AHEAD_SCREENS = 2;
+const FRAMES_AHEAD = 3;
+/**
+ * Items newly drawn outside the view in one drawing at rest and while scrolling, unless the view
+ * moves further; the rest follow a frame later. The first wheel after a change would otherwise
+ * draw every row around the view in one frame.
  */
 const NEW_BEYOND_VIEW = 3;
 const NEW_WHILE_SCROLLING = 14;
+const MOST_WHILE_SCROLLING = 80;
 const FIRST_INPUTS = ['wheel', 'touchstart', 'keydown'] as const;
 
 /**
@@ -132,6 +139,9 @@ function DayListBody({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // what the last drawing drew, and whether items it wanted wait for the next frame
   const lastDrawn = useRef<{ start: number; end: number } | null>(null);
+  // the view the last drawing was for, and the one this drawing is for
+  const lastView = useRef<{ start: number; end: number } | null>(null);
+  const nextView = useRef<{ start: number; end: number } | null>(null);
   const moreToDraw = useRef(false);
   useEffect(() => {
     const el = scroller.current;
@@ -161,19 +171,18 @@ function DayListBody({
     rangeExtractor: (range) => {
       const ahead = scrollingRef.current;
       const over = primed.current || ahead !== null ? range.overscan : REST_OVERSCAN;
-      const screen = Math.ceil(((lastPlace.rect ?? placement.initialRect).height * AHEAD_SCREENS) / ROW_PX);
-      const wanted = {
-        start: Math.max(0, range.startIndex - over - (ahead === 'backward' ? screen : 0)),
-        end: Math.min(range.count - 1, range.endIndex + over + (ahead === 'forward' ? screen : 0)),
-      };
       const view = { start: range.startIndex, end: range.endIndex };
-      const { start, end, short } = drawnRange(
-        wanted,
-        view,
-        lastDrawn.current,
-        ahead === null ? NEW_BEYOND_VIEW : NEW_WHILE_SCROLLING,
-        ahead === 'backward',
-      );
+      const moved = lastView.current === null ? 0 : Math.abs(view.start - lastView.current.start);
+      nextView.current = view;
+      const screens = Math.ceil(((lastPlace.rect ?? placement.initialRect).height * AHEAD_SCREENS) / ROW_PX);
+      const further = Math.min(MOST_WHILE_SCROLLING, FRAMES_AHEAD * moved);
+      const forth = Math.max(screens, further);
+      const wanted = {
+        start: Math.max(0, range.startIndex - over - (ahead === 'backward' ? forth : 0)),
+        end: Math.min(range.count - 1, range.endIndex + over + (ahead === 'forward' ? forth : 0)),
+      };
+      const budget = ahead === null ? NEW_BEYOND_VIEW : Math.max(NEW_WHILE_SCROLLING, further);
+      const { start, end, short } = drawnRange(wanted, view, lastDrawn.current, budget, ahead === 'backward');
       moreToDraw.current = short;
       const out: number[] = [];
       for (let i = start; i <= end; i++) out.push(i);
@@ -199,6 +208,7 @@ function DayListBody({
   const drewTo = drawn.length > 0 ? drawn[drawn.length - 1].index : -1;
   useLayoutEffect(() => {
     lastDrawn.current = drewFrom < 0 ? null : { start: drewFrom, end: drewTo };
+    lastView.current = nextView.current;
     if (!moreToDraw.current) return;
     const frame = requestAnimationFrame(() => redraw());
     return () => cancelAnimationFrame(frame);

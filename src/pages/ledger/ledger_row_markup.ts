@@ -161,16 +161,33 @@ function setIcon(el: Element, markup: string): void {
   el.replaceChildren(nodes.cloneNode(true));
 }
 
+// the first row of each shape (with a payer or without), parsed once; a new row of that shape is a
+// copy of it with the parts that differ changed, which costs the browser less than parsing a text
+const firstRows = new Map<boolean, { nodes: DocumentFragment; row: RowMarkup; starLabel: string }>();
+
+function copyFirstRow(el: HTMLElement, row: RowMarkup, starLabel: string) {
+  const shape = row.payer !== '';
+  let first = firstRows.get(shape);
+  if (first === undefined) {
+    const template = document.createElement('template');
+    template.innerHTML = rowInnerHtml(row, { starLabel });
+    first = { nodes: template.content, row, starLabel };
+    firstRows.set(shape, first);
+  }
+  el.replaceChildren(document.importNode(first.nodes, true));
+  return first;
+}
+
 /**
- * Draws a live row's inside into `el`: from the markup text the first time, afterwards by changing
- * only the parts that differ, so a row that comes to show another entry keeps its elements.
+ * Draws a live row's inside into `el`: a copy of an earlier row of its shape the first time, then
+ * by changing only the parts that differ, so a row that comes to show another entry keeps its
+ * elements.
  */
 export function drawRowInto(el: HTMLElement, row: RowMarkup, starLabel: string): void {
-  const was = drawnRows.get(el);
+  let was = drawnRows.get(el);
   drawnRows.set(el, { row, starLabel });
   if (!was || (was.row.payer === '') !== (row.payer === '') || el.childElementCount !== 4) {
-    el.innerHTML = rowInnerHtml(row, { starLabel });
-    return;
+    was = copyFirstRow(el, row, starLabel);
   }
   const p = was.row;
   const [tile, main, star, amount] = Array.from(el.children) as HTMLElement[];
