@@ -19,7 +19,7 @@ import {
   whenFirstScreenShown,
 } from './widgets/shell_frame';
 import { loadModule } from './platform/module_loader';
-import { holdStartTaps } from './shell/start_taps';
+import { holdStartTaps, type StartTapAim } from './shell/start_taps';
 
 // the engine is fetched and compiled while the lock is pending; no file is opened before it is held
 prestartSqliteWorker();
@@ -35,11 +35,21 @@ const frameLook = shellFrameLook()
     return look;
   });
 
-// a tap on the frame or the first rows is answered once the tab's own rows are up
+// a tap on the frame or the first rows is answered once the tab's own rows are up; the page it
+// will open is fetched meanwhile, so that it draws at once then
 const TAP_REPLAY_WAIT_MS = 20_000;
 function keepStartTaps(): void {
-  const taps = holdStartTaps();
+  const taps = holdStartTaps(document, fetchAimedPage);
   void whenFirstScreenShown(TAP_REPLAY_WAIT_MS).then(() => taps.replay());
+}
+function fetchAimedPage(aim: StartTapAim): void {
+  const page =
+    aim === 'entry'
+      ? loadModule(() => import('./pages/quick_entry/category_selection_page'))
+      : aim === 'row'
+        ? loadModule(() => import('./pages/editor/transaction_edit_page'))
+        : null;
+  page?.catch(() => undefined);
 }
 const startupModule = loadModule(() => import('./shell/startup'));
 

@@ -138,7 +138,7 @@ export function shellFrameHtml(look: ShellFrameLook): string {
     `<div style="position:relative;filter:drop-shadow(0 -1px 4px rgba(0,0,0,0.14))">` +
     `<nav style="background:${card};-webkit-mask-image:${mask};mask-image:${mask};padding-bottom:env(safe-area-inset-bottom)">` +
     `<div style="display:flex;height:64px">${item(0)}${item(1)}<div style="flex:1"></div>${item(2)}${item(3)}</div></nav>` +
-    `<div style="position:absolute;left:50%;top:0;width:60px;height:60px;transform:translate(-50%,-50%);border-radius:50%;` +
+    `<div data-start-entry style="position:absolute;left:50%;top:0;width:60px;height:60px;transform:translate(-50%,-50%);border-radius:50%;` +
     `box-sizing:border-box;background:linear-gradient(135deg,#F97316 0%,#E8590C 100%);border:3px solid #FFFFFF;` +
     `box-shadow:0 4px 12px rgba(232,89,12,0.45);display:flex;align-items:center;justify-content:center">` +
     `<svg width="32" height="32" viewBox="0 0 24 24" fill="#FFFFFF" aria-hidden="true"><path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z"/></svg>` +
