@@ -198,7 +198,7 @@ async function main(): Promise<void> {
     root.render(<OtherTabNotice />);
     return;
   }
-  const [{ MyApp }, { prefetchShell }] = await appModules;
+  const [{ MyApp }, { prefetchShell, startAfterConsentEarly }] = await appModules;
   // a start that shows the frame has the agreement already
   if (!look) prefetchShell();
   // the icons earlier starts drew stand in until the icon table is in
@@ -206,6 +206,7 @@ async function main(): Promise<void> {
     .then((icons) => icons.restoreKeptIcons())
     .catch(() => undefined);
   await sequence;
+  if (look) startAfterConsentEarly();
   await Promise.race([interimIcons, new Promise((done) => setTimeout(done, INTERIM_ICONS_WAIT_MS))]);
   root.render(<MyApp />);
 }

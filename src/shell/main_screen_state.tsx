@@ -102,6 +102,22 @@ export async function initAfterConsent(): Promise<void> {
   }, UPDATE_CHECK_DELAY_MS);
 }
 
+let startedEarly: Promise<void> | null = null;
+
+/**
+ * For a start whose consent is stored: begins the work the consent releases now, beside the first
+ * render, so that the gate finds the configuration fetched instead of asking for it then.
+ */
+export function startAfterConsentEarly(): void {
+  startedEarly ??= initAfterConsent();
+}
+
+function takeStartedEarly(): Promise<void> | null {
+  const started = startedEarly;
+  startedEarly = null;
+  return started;
+}
+
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
@@ -223,7 +239,7 @@ export class _MainScreenState extends ChangeNotifier {
       const agreed = await ensurePrivacyAgreed(() => this._mounted, LocalizationService.instance.isChinese);
       if (agreed !== true) return;
     }
-    await initAfterConsent();
+    await (takeStartedEarly() ?? initAfterConsent());
     if (!this._mounted) return;
     this._setState(() => {
       this._consented = true;
