@@ -13,12 +13,15 @@ import { setSqliteDriver } from './platform/sqlite/driver';
 import type { SqliteDriver } from './platform/sqlite/types';
 import { DATABASE_NAME } from './services/database/name';
 import {
+  holdFollowUpsUntil,
   rememberShellFrameLook,
   shellFrameHtml,
   shellFrameLook,
   whenFirstScreenShown,
+  whenStartFollowUpsMayRun,
 } from './widgets/shell_frame';
 import { loadModule } from './platform/module_loader';
+import { whenIdle } from './utils/when_idle';
 import { holdStartTaps, type StartTapAim } from './shell/start_taps';
 
 // the engine is fetched and compiled while the lock is pending; no file is opened before it is held
@@ -39,8 +42,12 @@ const frameLook = shellFrameLook()
 // will open is fetched meanwhile, so that it draws at once then
 const TAP_REPLAY_WAIT_MS = 20_000;
 function keepStartTaps(): void {
-  const taps = holdStartTaps(document, fetchAimedPage);
-  void whenFirstScreenShown(TAP_REPLAY_WAIT_MS).then(() => taps.replay());
+  const taps = holdStartTaps(document, (aim) => {
+    fetchAimedPage(aim);
+    // the page a replayed tap opens has drawn once the main thread is first idle after it
+    holdFollowUpsUntil(replayed.then(() => new Promise<void>((done) => whenIdle(() => done()))));
+  });
+  const replayed = whenFirstScreenShown(TAP_REPLAY_WAIT_MS).then(() => taps.replay());
 }
 function fetchAimedPage(aim: StartTapAim): void {
   const page =
@@ -56,7 +63,7 @@ const startupModule = loadModule(() => import('./shell/startup'));
 // the vector tab icon, and the manifest whose icons the browser reads, are drawn on the main
 // thread: they are linked once the first screen is up, or this long into the start
 const ICON_WAIT_MS = 4000;
-void whenFirstScreenShown(ICON_WAIT_MS).then(() => {
+void whenStartFollowUpsMayRun(ICON_WAIT_MS).then(() => {
   const links = [
     Object.assign(document.createElement('link'), { rel: 'icon', type: 'image/svg+xml', href: '/icon.svg' }),
     Object.assign(document.createElement('link'), { rel: 'manifest', href: '/manifest.webmanifest' }),

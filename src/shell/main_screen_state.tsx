@@ -28,7 +28,7 @@ import { LocalizationService } from '../lang/localization_service';
 import { RemoteConfigService } from '../services/app/remote_config_service';
 import { LocalDataOwner, reloadUserState } from '../services/cloud/user_session';
 import { PrivacyConsent } from '../widgets/privacy_consent';
-import { whenFirstScreenShown } from '../widgets/shell_frame';
+import { whenStartFollowUpsMayRun } from '../widgets/shell_frame';
 import {
   AutoImportPage,
   CategorySelectionPage,
@@ -267,7 +267,7 @@ export class _MainScreenState extends ChangeNotifier {
     if (loggedIn && token !== null) {
       void LocalDataOwner.adopt(ApiService.userId, ApiService.username).catch(reportError);
       // the channel and the mirror wait for the first tab's first screen, not to compete with it
-      void whenFirstScreenShown(OTHER_TABS_WAIT_MS).then(async () => {
+      void whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS).then(async () => {
         const stillIn = () => this._mounted && ApiService.token === token && !ApiService.isGuest;
         if (!stillIn()) return;
         const socket = await loadSocketService().catch((error: unknown) => {

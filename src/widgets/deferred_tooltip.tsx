@@ -5,7 +5,7 @@ import { useEffect, useState, type ComponentType, type ReactElement } from 'reac
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { loadModule } from '../platform/module_loader';
 import { whenIdle } from '../utils/when_idle';
-import { whenFirstScreenShown } from './shell_frame';
+import { whenStartFollowUpsMayRun } from './shell_frame';
 
 const FIRST_SCREEN_WAIT_MS = 4000;
 const IDLE_WAIT_MS = 1000;
@@ -14,7 +14,7 @@ let loaded: ComponentType<TooltipProps> | null = null;
 let loading: Promise<ComponentType<TooltipProps>> | null = null;
 
 function loadTooltip(): Promise<ComponentType<TooltipProps>> {
-  loading ??= whenFirstScreenShown(FIRST_SCREEN_WAIT_MS)
+  loading ??= whenStartFollowUpsMayRun(FIRST_SCREEN_WAIT_MS)
     .then(() => new Promise<void>((resolve) => whenIdle(() => resolve(), IDLE_WAIT_MS)))
     .then(() => loadModule(() => import('@mui/material/Tooltip')))
     .then((m) => (loaded = m.default));

@@ -165,3 +165,22 @@ export function markFirstScreenShown(): void {
 export function whenFirstScreenShown(timeoutMs: number): Promise<void> {
   return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]);
 }
+
+let heldTapAnswered: Promise<void> = Promise.resolve();
+/** How long after the first screen the follow-up work waits for a held tap's page at most. */
+const HELD_TAP_WAIT_MS = 1000;
+
+/** A tap held through the start: the work that follows the first screen waits until it is answered. */
+export function holdFollowUpsUntil(answered: Promise<void>): void {
+  heldTapAnswered = answered;
+}
+
+/**
+ * Resolves once the first screen is drawn (or after `timeoutMs`) and a tap held through the start
+ * has drawn what it opens: the work that follows the first screen must not delay that page.
+ */
+export function whenStartFollowUpsMayRun(timeoutMs: number): Promise<void> {
+  return whenFirstScreenShown(timeoutMs).then(() =>
+    Promise.race([heldTapAnswered, new Promise<void>((resolve) => setTimeout(resolve, HELD_TAP_WAIT_MS))]),
+  );
+}
