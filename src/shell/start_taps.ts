@@ -18,20 +18,18 @@ function aimOnStartMarkup(
   y: number,
   doc: Document,
 ): StartTapAim | null {
-  // the first rows lie over the loading tab and let taps through to it
+  // the first rows lie over the loading tab and let taps through to it; the centre button stands
+  // above the rows that reach under the bottom bar
+  if (target instanceof Element && target.closest('[data-start-entry]')) return 'entry';
+  const within = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
+  };
   for (const slot of doc.querySelectorAll('[data-first-rows-slot]')) {
-    if (!slot.hasChildNodes()) continue;
-    const box = slot.getBoundingClientRect();
-    if (x >= box.left && x < box.right && y >= box.top && y < box.bottom) {
-      const row = [...slot.querySelectorAll('.zl-row')].some((el) => {
-        const r = el.getBoundingClientRect();
-        return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
-      });
-      return row ? 'row' : 'other';
-    }
+    if (slot.hasChildNodes() && within(slot))
+      return [...slot.querySelectorAll('.zl-row')].some(within) ? 'row' : 'other';
   }
-  if (target instanceof Element && target.closest('[data-testid=shell-frame]'))
-    return target.closest('[data-start-entry]') ? 'entry' : 'other';
+  if (target instanceof Element && target.closest('[data-testid=shell-frame]')) return 'other';
   return null;
 }
 
