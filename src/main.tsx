@@ -19,6 +19,7 @@ import {
   shellFrameLook,
   whenFirstScreenShown,
   whenStartFollowUpsMayRun,
+  whenTabsShown,
 } from './widgets/shell_frame';
 import { loadModule } from './platform/module_loader';
 import { whenIdle } from './utils/when_idle';
@@ -44,10 +45,13 @@ const TAP_REPLAY_WAIT_MS = 20_000;
 function keepStartTaps(): void {
   const taps = holdStartTaps(document, (aim) => {
     fetchAimedPage(aim);
+    // the centre button answers as soon as the bottom bar is the app's; a row needs the tab's rows
+    const replayed =
+      aim === 'entry' ? whenTabsShown(TAP_REPLAY_WAIT_MS).then(() => taps.replay()) : firstScreenReplay;
     // the page a replayed tap opens has drawn once the main thread is first idle after it
     holdFollowUpsUntil(replayed.then(() => new Promise<void>((done) => whenIdle(() => done()))));
   });
-  const replayed = whenFirstScreenShown(TAP_REPLAY_WAIT_MS).then(() => taps.replay());
+  const firstScreenReplay = whenFirstScreenShown(TAP_REPLAY_WAIT_MS).then(() => taps.replay());
 }
 function fetchAimedPage(aim: StartTapAim): void {
   const page =
@@ -56,7 +60,12 @@ function fetchAimedPage(aim: StartTapAim): void {
       : aim === 'row'
         ? loadModule(() => import('./pages/editor/transaction_edit_page'))
         : null;
-  page?.catch(() => undefined);
+  if (!page) return;
+  page.catch(() => undefined);
+  // both pages draw category icons that the tab's own rows may not have kept
+  void loadModule(() => import('./platform/icons'))
+    .then((icons) => icons.loadMaterialIcons())
+    .catch(() => undefined);
 }
 const startupModule = loadModule(() => import('./shell/startup'));
 

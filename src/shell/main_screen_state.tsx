@@ -53,8 +53,7 @@ const backupConflictText = () => LocalizationService.instance.translate('safety.
 /** The backup-paused hint shows at most once in this many milliseconds. */
 export const RESTORE_HINT_INTERVAL_MS = 86_400_000;
 export const UPDATE_CHECK_DELAY_MS = 3000;
-/** Set when the tab page has drawn for the first time. */
-export const FIRST_TAB_MARK = 'zv-first-tab';
+export { FIRST_TAB_MARK } from '../widgets/shell_frame';
 
 /** Runs after the next frame has been drawn (at once-ish where frames are not drawn). */
 function afterNextFrame(callback: () => void): void {

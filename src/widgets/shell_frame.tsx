@@ -166,6 +166,29 @@ export function whenFirstScreenShown(timeoutMs: number): Promise<void> {
   return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]);
 }
 
+/** Set when the tab page has drawn for the first time. */
+export const FIRST_TAB_MARK = 'zv-first-tab';
+
+/** Resolves once the tab page has drawn (its bottom bar answers taps), or after `timeoutMs`. */
+export function whenTabsShown(timeoutMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof PerformanceObserver !== 'function') {
+      setTimeout(resolve, timeoutMs);
+      return;
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName(FIRST_TAB_MARK).length) done();
+    });
+    const timer = setTimeout(() => done(), timeoutMs);
+    function done() {
+      clearTimeout(timer);
+      observer.disconnect();
+      resolve();
+    }
+    observer.observe({ type: 'mark', buffered: true });
+  });
+}
+
 let heldTapAnswered: Promise<void> = Promise.resolve();
 /** How long after the first screen the follow-up work waits for a held tap's page at most. */
 const HELD_TAP_WAIT_MS = 1000;
