@@ -411,11 +411,11 @@ describe('home shell', () => {
 describe('taps during the start', () => {
   // the app's chunk is held back, so the frame and the first rows stand alone, before React
   it.each([
-    ['the centre button', 'centre', 'category-selection-page'],
-    ['a first row', 'row', 'transaction-edit-page'],
+    ['the centre button', 'centre', 'category-selection-page', /\/category_selection_page-[^/]*\.js$/],
+    ['a first row', 'row', 'transaction-edit-page', /\/transaction_edit_page-[^/]*\.js$/],
   ] as const)(
     'a tap on %s before the tab is up opens its page once the tab is up, once',
-    async (_, target, opens) => {
+    async (_, target, opens, pageScript) => {
       // the route below sees the app's files only when no service worker serves them
       const context = await browser.newContext({
         viewport: VIEWPORT,
@@ -450,6 +450,8 @@ describe('taps during the start', () => {
           await held;
           await route.continue();
         });
+        const fetched: string[] = [];
+        page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
         await page.reload({ waitUntil: 'commit' });
         const spot =
           target === 'centre'
@@ -464,6 +466,9 @@ describe('taps during the start', () => {
         }
         // a second tap asks for the same, and is not answered twice
         if (target === 'centre') await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height - 64);
+        expect(await tabs(page).count()).toBe(0);
+        // the page it will open is fetched while the app is still held back
+        await expect.poll(() => fetched.some((p) => pageScript.test(p))).toBe(true);
         expect(await tabs(page).count()).toBe(0);
         release();
         await page.getByTestId(opens).waitFor();

@@ -13,13 +13,17 @@ import { setSqliteDriver } from './platform/sqlite/driver';
 import type { SqliteDriver } from './platform/sqlite/types';
 import { DATABASE_NAME } from './services/database/name';
 import {
+  holdFollowUpsUntil,
   rememberShellFrameLook,
   shellFrameHtml,
   shellFrameLook,
   whenFirstScreenShown,
+  whenStartFollowUpsMayRun,
+  whenTabsShown,
 } from './widgets/shell_frame';
 import { loadModule } from './platform/module_loader';
-import { holdStartTaps } from './shell/start_taps';
+import { whenIdle } from './utils/when_idle';
+import { holdStartTaps, type StartTapAim } from './shell/start_taps';
 
 // the engine is fetched and compiled while the lock is pending; no file is opened before it is held
 prestartSqliteWorker();
@@ -35,18 +39,40 @@ const frameLook = shellFrameLook()
     return look;
   });
 
-// a tap on the frame or the first rows is answered once the tab's own rows are up
+// a tap on the frame or the first rows is answered once the tab's own rows are up; the page it
+// will open is fetched meanwhile, so that it draws at once then
 const TAP_REPLAY_WAIT_MS = 20_000;
 function keepStartTaps(): void {
-  const taps = holdStartTaps();
-  void whenFirstScreenShown(TAP_REPLAY_WAIT_MS).then(() => taps.replay());
+  const taps = holdStartTaps(document, (aim) => {
+    fetchAimedPage(aim);
+    // the centre button answers as soon as the bottom bar is the app's; a row needs the tab's rows
+    const replayed =
+      aim === 'entry' ? whenTabsShown(TAP_REPLAY_WAIT_MS).then(() => taps.replay()) : firstScreenReplay;
+    // the page a replayed tap opens has drawn once the main thread is first idle after it
+    holdFollowUpsUntil(replayed.then(() => new Promise<void>((done) => whenIdle(() => done()))));
+  });
+  const firstScreenReplay = whenFirstScreenShown(TAP_REPLAY_WAIT_MS).then(() => taps.replay());
+}
+function fetchAimedPage(aim: StartTapAim): void {
+  const page =
+    aim === 'entry'
+      ? loadModule(() => import('./pages/quick_entry/category_selection_page'))
+      : aim === 'row'
+        ? loadModule(() => import('./pages/editor/transaction_edit_page'))
+        : null;
+  if (!page) return;
+  page.catch(() => undefined);
+  // both pages draw category icons that the tab's own rows may not have kept
+  void loadModule(() => import('./platform/icons'))
+    .then((icons) => icons.loadMaterialIcons())
+    .catch(() => undefined);
 }
 const startupModule = loadModule(() => import('./shell/startup'));
 
 // the vector tab icon, and the manifest whose icons the browser reads, are drawn on the main
 // thread: they are linked once the first screen is up, or this long into the start
 const ICON_WAIT_MS = 4000;
-void whenFirstScreenShown(ICON_WAIT_MS).then(() => {
+void whenStartFollowUpsMayRun(ICON_WAIT_MS).then(() => {
   const links = [
     Object.assign(document.createElement('link'), { rel: 'icon', type: 'image/svg+xml', href: '/icon.svg' }),
     Object.assign(document.createElement('link'), { rel: 'manifest', href: '/manifest.webmanifest' }),
@@ -188,7 +214,7 @@ async function main(): Promise<void> {
     root.render(<OtherTabNotice />);
     return;
   }
-  const [{ MyApp }, { prefetchShell }] = await appModules;
+  const [{ MyApp }, { prefetchShell, startAfterConsentEarly }] = await appModules;
   // a start that shows the frame has the agreement already
   if (!look) prefetchShell();
   // the icons earlier starts drew stand in until the icon table is in
@@ -196,6 +222,7 @@ async function main(): Promise<void> {
     .then((icons) => icons.restoreKeptIcons())
     .catch(() => undefined);
   await sequence;
+  if (look) startAfterConsentEarly();
   await Promise.race([interimIcons, new Promise((done) => setTimeout(done, INTERIM_ICONS_WAIT_MS))]);
   root.render(<MyApp />);
 }

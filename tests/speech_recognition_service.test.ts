@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioRecorder } from '../src/platform/audio_recorder';
 import { FileStore } from '../src/platform/file_store';
 import { BaiduSpeechResult, BaiduSpeechService } from '../src/services/speech/baidu_speech_service';
@@ -69,6 +69,9 @@ function make(client?: Pick<BaiduSpeechService, 'recognizeAudio'>) {
     if (phases[phases.length - 1] !== service.phase) phases.push(service.phase);
   });
 }
+
+// the parsers load beside the service, in the app long before a phrase ends; here before the fake clock
+beforeAll(() => import('../src/services/category/category_service'));
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: 1_000_000 });

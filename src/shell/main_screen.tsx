@@ -25,6 +25,7 @@ export {
   initAfterConsent,
   RESTORE_HINT_INTERVAL_MS,
   RESTORE_HINT_TEXT,
+  startAfterConsentEarly,
   UPDATE_CHECK_DELAY_MS,
   type ShellView,
 } from './main_screen_state';

@@ -28,7 +28,7 @@ import { LocalizationService } from '../lang/localization_service';
 import { RemoteConfigService } from '../services/app/remote_config_service';
 import { LocalDataOwner, reloadUserState } from '../services/cloud/user_session';
 import { PrivacyConsent } from '../widgets/privacy_consent';
-import { whenFirstScreenShown } from '../widgets/shell_frame';
+import { whenStartFollowUpsMayRun } from '../widgets/shell_frame';
 import {
   AutoImportPage,
   CategorySelectionPage,
@@ -53,8 +53,7 @@ const backupConflictText = () => LocalizationService.instance.translate('safety.
 /** The backup-paused hint shows at most once in this many milliseconds. */
 export const RESTORE_HINT_INTERVAL_MS = 86_400_000;
 export const UPDATE_CHECK_DELAY_MS = 3000;
-/** Set when the tab page has drawn for the first time. */
-export const FIRST_TAB_MARK = 'zv-first-tab';
+export { FIRST_TAB_MARK } from '../widgets/shell_frame';
 
 /** Runs after the next frame has been drawn (at once-ish where frames are not drawn). */
 function afterNextFrame(callback: () => void): void {
@@ -100,6 +99,22 @@ export async function initAfterConsent(): Promise<void> {
       offerWebUpdates(info?.hasUpdate === true && info.forceUpdate);
     })().catch(() => undefined);
   }, UPDATE_CHECK_DELAY_MS);
+}
+
+let startedEarly: Promise<void> | null = null;
+
+/**
+ * For a start whose consent is stored: begins the work the consent releases now, beside the first
+ * render, so that the gate finds the configuration fetched instead of asking for it then.
+ */
+export function startAfterConsentEarly(): void {
+  startedEarly ??= initAfterConsent();
+}
+
+function takeStartedEarly(): Promise<void> | null {
+  const started = startedEarly;
+  startedEarly = null;
+  return started;
 }
 
 function textOf(value: unknown): string {
@@ -223,7 +238,7 @@ export class _MainScreenState extends ChangeNotifier {
       const agreed = await ensurePrivacyAgreed(() => this._mounted, LocalizationService.instance.isChinese);
       if (agreed !== true) return;
     }
-    await initAfterConsent();
+    await (takeStartedEarly() ?? initAfterConsent());
     if (!this._mounted) return;
     this._setState(() => {
       this._consented = true;
@@ -251,7 +266,7 @@ export class _MainScreenState extends ChangeNotifier {
     if (loggedIn && token !== null) {
       void LocalDataOwner.adopt(ApiService.userId, ApiService.username).catch(reportError);
       // the channel and the mirror wait for the first tab's first screen, not to compete with it
-      void whenFirstScreenShown(OTHER_TABS_WAIT_MS).then(async () => {
+      void whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS).then(async () => {
         const stillIn = () => this._mounted && ApiService.token === token && !ApiService.isGuest;
         if (!stillIn()) return;
         const socket = await loadSocketService().catch((error: unknown) => {

@@ -8,7 +8,7 @@ import { loadModule } from '../platform/module_loader';
 import type { SocketService as SocketServiceType } from '../services/cloud/socket_service';
 import { ApiService } from '../services/cloud/api_service';
 import { whenIdle } from '../utils/when_idle';
-import { whenFirstScreenShown } from '../widgets/shell_frame';
+import { whenStartFollowUpsMayRun } from '../widgets/shell_frame';
 
 /**
  * A page whose module is fetched ahead: once it has arrived, the page draws at its first render
@@ -118,7 +118,7 @@ let otherTabsMayLoad: Promise<void> | null = null;
  * without): the other tabs and the charts they bring are built then, not under the first tap.
  */
 export function whenOtherTabsMayLoad(): Promise<void> {
-  otherTabsMayLoad ??= whenFirstScreenShown(OTHER_TABS_WAIT_MS).then(
+  otherTabsMayLoad ??= whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS).then(
     () =>
       new Promise<void>((resolve) => {
         const done = () => {
@@ -148,7 +148,7 @@ export function prefetchFirstScreen(): void {
     return;
   }
   prefetch([loadLedger]);
-  void whenFirstScreenShown(OTHER_TABS_WAIT_MS).then(() =>
+  void whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS).then(() =>
     whenIdle(() => void loadMaterialIcons().catch(() => undefined), ICONS_IDLE_WAIT_MS),
   );
 }

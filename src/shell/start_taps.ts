@@ -1,35 +1,57 @@
 // Taps on the start's frame or first rows, which are plain markup drawn before the app: the first
 // such tap is kept and, once the tab's own rows are up, given again at the same point, where the
-// same button or row now stands. The later ones ask for the same and are dropped.
+// same button or row now stands. The later ones ask for the same and are dropped. The page such a
+// tap will open can be fetched while the tab is still coming up.
 
 interface HeldTap {
   x: number;
   y: number;
 }
 
-/** Where a tap counts as one on the start's markup rather than on the app. */
-function onStartMarkup(target: EventTarget | null, x: number, y: number, doc: Document): boolean {
-  if (target instanceof Element && target.closest('[data-testid=shell-frame]')) return true;
-  // the first rows lie over the loading tab and let taps through to it
+/** What a held tap will open once it is given again. */
+export type StartTapAim = 'entry' | 'row' | 'other';
+
+/** Where a tap lands on the start's markup, or null when it is one on the app. */
+function aimOnStartMarkup(
+  target: EventTarget | null,
+  x: number,
+  y: number,
+  doc: Document,
+): StartTapAim | null {
+  // the first rows lie over the loading tab and let taps through to it; the centre button stands
+  // above the rows that reach under the bottom bar
+  if (target instanceof Element && target.closest('[data-start-entry]')) return 'entry';
+  const within = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
+  };
   for (const slot of doc.querySelectorAll('[data-first-rows-slot]')) {
-    if (!slot.hasChildNodes()) continue;
-    const box = slot.getBoundingClientRect();
-    if (x >= box.left && x < box.right && y >= box.top && y < box.bottom) return true;
+    if (slot.hasChildNodes() && within(slot))
+      return [...slot.querySelectorAll('.zl-row')].some(within) ? 'row' : 'other';
   }
-  return false;
+  if (target instanceof Element && target.closest('[data-testid=shell-frame]')) return 'other';
+  return null;
 }
 
 /**
  * Holds taps on the start's markup from now until `replay` is called, which gives the first of
  * them to what stands at its point in the shell's tabs (nothing when the tabs are not shown).
+ * `onHeld` hears where the kept tap aims, when it is kept.
  */
-export function holdStartTaps(doc: Document = document): { replay(): void } {
+export function holdStartTaps(
+  doc: Document = document,
+  onHeld: (aim: StartTapAim) => void = () => undefined,
+): { replay(): void } {
   let held: HeldTap | null = null;
   let done = false;
   let answered = false;
   const onClick = (event: MouseEvent) => {
-    if (onStartMarkup(event.target, event.clientX, event.clientY, doc)) {
-      if (held === null && !answered) held = { x: event.clientX, y: event.clientY };
+    const aim = aimOnStartMarkup(event.target, event.clientX, event.clientY, doc);
+    if (aim !== null) {
+      if (held === null && !answered) {
+        held = { x: event.clientX, y: event.clientY };
+        onHeld(aim);
+      }
     } else if (event.target instanceof Element && event.target.closest('[data-testid=shell-tabs]')) {
       // the app itself took a tap: a kept one would come after it
       answered = true;

@@ -1,6 +1,7 @@
 // The guarded start-up sequence that runs before the root view is mounted.
 
 import { Categories } from '../services/category/global_categories';
+import { loadLearnedKeywords } from '../services/category/learned_keywords';
 import { ApiService } from '../services/cloud/api_service';
 import { AppLockService } from '../services/app/app_lock_service';
 import { ExchangeRateService } from '../services/currency/exchange_rate_service';
@@ -8,10 +9,9 @@ import { GoldPriceService } from '../services/finance/gold_price_service';
 import { LocalizationService } from '../lang/localization_service';
 import { loadModule } from '../platform/module_loader';
 
-// The category machinery is large and not needed before the database is open: it loads while
-// the database worker starts.
+// The template machinery is not needed before the database is open: it loads while the database
+// worker starts.
 const loadTemplateSeed = () => loadModule(() => import('../services/category/book_template_seed'));
-const loadCategoryService = () => loadModule(() => import('../services/category/category_service'));
 
 export type StartupStep = () => Promise<unknown>;
 
@@ -22,7 +22,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = Object.freeze([
   // the first database access: opens, creates or migrates the file
   () => Categories.loadCustomCategories(),
   async () => (await loadTemplateSeed()).BookTemplateSeed.ensureSeeded(),
-  async () => (await loadCategoryService()).CategoryService.loadLearnedKeywords(),
+  () => loadLearnedKeywords(),
   () => ExchangeRateService.instance.init(),
   () => GoldPriceService.instance.init(),
 ]);
@@ -30,7 +30,6 @@ export const STARTUP_STEPS: readonly StartupStep[] = Object.freeze([
 /** Starts fetching what the default steps load on their way. */
 function prefetchSteps(): void {
   void loadTemplateSeed().catch(() => undefined);
-  void loadCategoryService().catch(() => undefined);
 }
 
 /**

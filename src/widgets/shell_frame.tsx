@@ -138,7 +138,7 @@ export function shellFrameHtml(look: ShellFrameLook): string {
     `<div style="position:relative;filter:drop-shadow(0 -1px 4px rgba(0,0,0,0.14))">` +
     `<nav style="background:${card};-webkit-mask-image:${mask};mask-image:${mask};padding-bottom:env(safe-area-inset-bottom)">` +
     `<div style="display:flex;height:64px">${item(0)}${item(1)}<div style="flex:1"></div>${item(2)}${item(3)}</div></nav>` +
-    `<div style="position:absolute;left:50%;top:0;width:60px;height:60px;transform:translate(-50%,-50%);border-radius:50%;` +
+    `<div data-start-entry style="position:absolute;left:50%;top:0;width:60px;height:60px;transform:translate(-50%,-50%);border-radius:50%;` +
     `box-sizing:border-box;background:linear-gradient(135deg,#F97316 0%,#E8590C 100%);border:3px solid #FFFFFF;` +
     `box-shadow:0 4px 12px rgba(232,89,12,0.45);display:flex;align-items:center;justify-content:center">` +
     `<svg width="32" height="32" viewBox="0 0 24 24" fill="#FFFFFF" aria-hidden="true"><path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z"/></svg>` +
@@ -164,4 +164,46 @@ export function markFirstScreenShown(): void {
 /** Resolves once the first tab's first screen is drawn, or after `timeoutMs` at the latest. */
 export function whenFirstScreenShown(timeoutMs: number): Promise<void> {
   return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]);
+}
+
+/** Set when the tab page has drawn for the first time. */
+export const FIRST_TAB_MARK = 'zv-first-tab';
+
+/** Resolves once the tab page has drawn (its bottom bar answers taps), or after `timeoutMs`. */
+export function whenTabsShown(timeoutMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof PerformanceObserver !== 'function') {
+      setTimeout(resolve, timeoutMs);
+      return;
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName(FIRST_TAB_MARK).length) done();
+    });
+    const timer = setTimeout(() => done(), timeoutMs);
+    function done() {
+      clearTimeout(timer);
+      observer.disconnect();
+      resolve();
+    }
+    observer.observe({ type: 'mark', buffered: true });
+  });
+}
+
+let heldTapAnswered: Promise<void> = Promise.resolve();
+/** How long after the first screen the follow-up work waits for a held tap's page at most. */
+const HELD_TAP_WAIT_MS = 1000;
+
+/** A tap held through the start: the work that follows the first screen waits until it is answered. */
+export function holdFollowUpsUntil(answered: Promise<void>): void {
+  heldTapAnswered = answered;
+}
+
+/**
+ * Resolves once the first screen is drawn (or after `timeoutMs`) and a tap held through the start
+ * has drawn what it opens: the work that follows the first screen must not delay that page.
+ */
+export function whenStartFollowUpsMayRun(timeoutMs: number): Promise<void> {
+  return whenFirstScreenShown(timeoutMs).then(() =>
+    Promise.race([heldTapAnswered, new Promise<void>((resolve) => setTimeout(resolve, HELD_TAP_WAIT_MS))]),
+  );
 }

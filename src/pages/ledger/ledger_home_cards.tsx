@@ -4,7 +4,6 @@
 import { memo } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { bookTypeFromString } from '../../models/book_type';
 import { intOrNull, textForm, type Row } from '../../models/row_values';
 import { showBottomSheet } from '../../widgets/dialogs';
@@ -12,6 +11,7 @@ import { MaterialIcon } from '../../platform/icons';
 import { AppColors, BrandColors, PairedColors, pairedColor, withAlpha } from '../../theme/app_colors';
 import { AmountText } from '../../widgets/amount_text';
 import { AppCard } from '../../widgets/app_card';
+import { DeferredTooltip } from '../../widgets/deferred_tooltip';
 import { ProfileAvatarButton } from '../../widgets/profile_avatar_button';
 import { toYearMonth } from '../../utils/local_date';
 import {
@@ -202,7 +202,7 @@ const MonthStep = memo(function MonthStep({
   onShift: (delta: number) => void;
 }) {
   return (
-    <Tooltip title={label}>
+    <DeferredTooltip title={label}>
       <IconButton
         data-testid={delta < 0 ? 'ledger-prev-month' : 'ledger-next-month'}
         aria-label={label}
@@ -210,7 +210,7 @@ const MonthStep = memo(function MonthStep({
       >
         <MaterialIcon name={delta < 0 ? 'chevron_left' : 'chevron_right'} color={AppColors.textPrimary} />
       </IconButton>
-    </Tooltip>
+    </DeferredTooltip>
   );
 });
 

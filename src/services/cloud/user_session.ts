@@ -4,7 +4,7 @@
 import { Categories } from '../category/global_categories';
 import { Preferences } from '../../platform/preferences';
 import type { AppState } from '../app/app_state';
-import { CategoryService } from '../category/category_service';
+import { loadLearnedKeywords } from '../category/learned_keywords';
 import { CloudBookService } from './cloud_book_service';
 import { DatabaseHelper } from '../database/database_helper';
 import { ReminderService } from '../reminders/reminder_service';
@@ -92,7 +92,7 @@ async function replanReminders(): Promise<void> {
 /** Reloads the in-memory lists and the current book from the database, e.g. after a wipe. */
 export async function reloadUserState(appState: AppState | null): Promise<void> {
   CloudBookService.instance.forgetBooks();
-  await CategoryService.loadLearnedKeywords();
+  await loadLearnedKeywords();
   await Categories.loadCustomCategories().catch(() => undefined);
   if (appState) {
     appState.currentIndex = 0;

@@ -7,11 +7,14 @@ import { FileStore } from '../../platform/file_store';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import type { AudioRecorder } from '../../platform/audio_recorder';
 import { BaiduSpeechService } from './baidu_speech_service';
-import { CategoryResult, CategoryService } from '../category/category_service';
+import { CategoryResult } from '../category/category_result';
 import { SpeechCorrector } from './speech_corrector';
 import { loadModule } from '../../platform/module_loader';
 
 const MAX_RECOGNISED_TEXT = 1_000;
+
+// the parsers' tables are large: they load with the voice service, not with the app
+const loadParsers = () => loadModule(() => import('../category/category_service'));
 
 export enum VoicePhase {
   idle = 'idle',
@@ -111,6 +114,7 @@ export class SpeechRecognitionService extends ChangeNotifier {
 
   constructor(deps: SpeechServiceDeps = {}) {
     super();
+    void loadParsers().catch(() => undefined);
     this.speechClient = deps.speechClient ?? new BaiduSpeechService();
     this.deps = {
       createRecorder: deps.createRecorder ?? null,
@@ -287,6 +291,7 @@ export class SpeechRecognitionService extends ChangeNotifier {
     // what 45 s of speech gives is far shorter: a longer answer is read only this far
     const text = SpeechCorrector.correct(recognized.text.slice(0, MAX_RECOGNISED_TEXT));
     this.notifyListeners();
+    const { CategoryService } = await loadParsers();
     const amount = CategoryService.extractAmount(text, languageCode);
     if (amount === null) {
       return new SpeechRecognitionResult(
