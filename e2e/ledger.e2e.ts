@@ -153,6 +153,14 @@ describe('ledger tab', () => {
       );
       expect(await page.getByTestId('ledger-book-title').textContent()).toBe('家庭日常');
       expect(await page.getByTestId('ledger-owner-line').textContent()).toBe('创建者 我 · 2 位成员');
+      // the first rows are drawn before the icon set is in, and show their icons once it is
+      const iconShown = (selector: string) =>
+        page
+          .locator(`[data-testid=ledger-tx-row] ${selector}`)
+          .first()
+          .evaluate((el) => el.classList.contains('zl-bm') || el.querySelector('path') !== null);
+      await expect.poll(() => iconShown('.zl-tile')).toBe(true);
+      await expect.poll(() => iconShown('.zl-star')).toBe(true);
       const seen = await scrollThrough(page);
       expect(seen.rows.length).toBe(400);
       // only the rows near the view are in the page

@@ -107,10 +107,12 @@ export function materialIconsLoaded(): boolean {
   return table !== null;
 }
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` when the table arrives; for views that draw icons outside their components. */
+export function onMaterialIconsLoaded(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
+const subscribe = onMaterialIconsLoaded;
 
 type Shape = [tag: string, props: Record<string, string | number>];
 const interim = new Map<string, SvgIconComponent>();

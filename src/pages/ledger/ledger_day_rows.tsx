@@ -1,7 +1,7 @@
 // The day list's items: the rows of a day's entries, each drawn from one markup text, and the
 // day's head with its sums and fold.
 
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Transaction, TransactionType } from '../../models/transaction';
 import {
   _compactMoney,
@@ -10,6 +10,7 @@ import {
   type _DayGroup,
   type _LedgerHomePageState,
 } from './ledger_home_model';
+import { materialIconsLoaded, onMaterialIconsLoaded } from '../../platform/icons';
 import { _dayHead, drawRowInto } from './ledger_row_markup';
 import { Glyph, rowIcon, STAR_PX, starColor, TILE_ICON_PX } from './ledger_row_icons';
 
@@ -56,6 +57,8 @@ export const TxRow = memo(function TxRow({
   onStar,
   ...look
 }: RowProps) {
+  // a row drawn before the icon table is in draws again when it arrives
+  useSyncExternalStore(onMaterialIconsLoaded, materialIconsLoaded, materialIconsLoaded);
   const expense = entry.type === TransactionType.expense;
   const starGlyph = favorite ? 'star' : 'star_border';
   const tile = rowIcon(look.icon, TILE_ICON_PX, look.iconColor);

@@ -99,7 +99,7 @@ function glyphText(name: string, size: number): string {
   let text = glyphTexts.get(key);
   if (text === undefined) {
     text = `<svg class="zl-ico" width="${size}" height="${size}" viewBox="0 0 24 24" aria-hidden="true" data-icon="${escapeHtml(name)}">${shapesOf(name)}</svg>`;
-    glyphTexts.set(key, text);
+    if (materialIconsLoaded()) glyphTexts.set(key, text);
   }
   return text;
 }
