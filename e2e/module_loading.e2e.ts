@@ -112,6 +112,14 @@ describe.each(MODES)('a module that failed to load, in a Chromium that %s', (mod
       await failure(page).waitFor();
       await context.setOffline(false);
       await page.getByTestId('page-error-retry').click();
+      const stuck = failure(page).filter({ hasText: /重新载入应用来打开它/ });
+      await page.getByTestId('search-page').or(stuck).first().waitFor();
+      if (await stuck.count()) {
+        // a chunk the page shares was first asked for offline, and this window keeps that failure
+        expect(mode).toBe('keeps failed fetches');
+        await page.getByTestId('page-error-reload').click();
+        await page.getByTestId('ledger-search').click();
+      }
       await page.getByTestId('search-page').waitFor();
       expect(await failure(page).count()).toBe(0);
       // the ledger behind it was never replaced
