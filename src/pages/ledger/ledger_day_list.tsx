@@ -37,7 +37,7 @@ const REST_OVERSCAN = 1;
  * that each draw a little.
  */
 const AHEAD_SCREENS = 2;
-const FRAMES_AHEAD = 3;
+const FRAMES_AHEAD = 2;
 /**
  * Items newly drawn outside the view in one drawing at rest and while scrolling, unless the view
  * moves further; the rest follow a frame later. The first wheel after a change would otherwise
