@@ -5,7 +5,8 @@
 // reads back through window.voiceProbe.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
-import { AppObjects, AppScope, useLocalization, useSpeechRecognition } from '../../src/widgets/app_scope';
+import { AppObjects, AppScope, useLocalization } from '../../src/widgets/app_scope';
+import { useSpeechRecognition } from '../../src/widgets/speech_scope';
 import { Account, AccountType } from '../../src/models/account';
 import { Transaction, TransactionType } from '../../src/models/transaction';
 import { AccountManagePage } from '../../src/pages/ledger/account_manage_page';

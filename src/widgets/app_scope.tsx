@@ -2,11 +2,19 @@
 
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useListenable } from '../platform/change_notifier';
-import { SpeechRecognitionService } from '../services/speech/speech_recognition_service';
+import type { SpeechRecognitionService } from '../services/speech/speech_recognition_service';
 import { AppState } from '../services/app/app_state';
 import { DataRefreshService } from '../services/app/data_refresh_service';
 import { DatabaseHelper } from '../services/database/database_helper';
 import { LocalizationService } from '../lang/localization_service';
+
+// the voice service's module is not part of the start: the screens that use it import speech_scope,
+// which hands its maker in here
+let makeSpeech: (() => SpeechRecognitionService) | null = null;
+
+export function provideSpeechRecognition(make: () => SpeechRecognitionService): void {
+  makeSpeech = make;
+}
 
 /** Holds the objects for one root view; the two made per root view are made when first read. */
 export class AppObjects {
@@ -24,7 +32,8 @@ export class AppObjects {
 
   get speechRecognition(): SpeechRecognitionService {
     if (!this._speech) {
-      this._speech = new SpeechRecognitionService();
+      if (!makeSpeech) throw new Error('SpeechRecognitionService is read before speech_scope is loaded');
+      this._speech = makeSpeech();
       void this._speech.purgeLeftoverRecordings().catch(() => undefined);
     }
     return this._speech;
