@@ -190,12 +190,15 @@ describe('term deposit list and editor', () => {
     expect(t).toEqual({ principal: 2000, interest: 40 });
   });
 
+  // A fixed evening, so an hour ahead is still today whatever time the suite runs.
+  const evening = new Date(2026, 11, 28, 22, 0).getTime();
   it.each([
-    [{ maturityDate: new Date(Date.now() - 1) }, 'fd_status_matured'],
-    [{ maturityDate: new Date(Date.now() + 3 * DAY + 1000) }, 'fd_status_days'],
-    [{ maturityDate: new Date(Date.now() + 3_600_000) }, 'fd_status_today'],
-    [{ maturityDate: new Date(Date.now() + 3_600_000), reminderEnabled: false }, 'fd_status_reminder_off'],
-  ])('status %#', (over, key) => expect(depositStatus(deposit(over)).key).toBe(key));
+    [{ maturityDate: new Date(evening - 1) }, 'fd_status_matured'],
+    [{ maturityDate: new Date(evening + 3 * DAY + 1000) }, 'fd_status_days'],
+    [{ maturityDate: new Date(evening + 3_600_000) }, 'fd_status_today'],
+    [{ maturityDate: new Date(evening + 3 * 3_600_000) }, 'fd_status_days'],
+    [{ maturityDate: new Date(evening + 3_600_000), reminderEnabled: false }, 'fd_status_reminder_off'],
+  ])('status %#', (over, key) => expect(depositStatus(deposit(over), evening).key).toBe(key));
 
   it.each([
     [d(2024, 1, 31), 12, d(2025, 1, 31)],
