@@ -19,8 +19,9 @@ import {
 import { whenIdle } from '../../utils/when_idle';
 import { LIST_CSS, listVars } from './ledger_row_markup';
 import { bitmapOf, STAR_PX, starColor, TILE_ICON_PX, tileOf } from './ledger_row_icons';
-import { DayHead, TxRow, type RowLook } from './ledger_day_rows';
-import { assignSlots, dayOrdinal, drawnRange, listItems, type ListItem } from './ledger_list_layout';
+import { type RowLook } from './ledger_day_rows';
+import { assignCardSlots, DayCard, writeDrawnIndexes } from './ledger_day_card';
+import { dayOrdinal, drawnRange, listItems, type ListItem } from './ledger_list_layout';
 import { lastPlace, measuredSize, observeOffsetByFrame, usePlacement } from './ledger_list_placement';
 
 // first guesses of the drawn heights; every drawn item is measured
@@ -209,16 +210,11 @@ function DayListBody({
   useLayoutEffect(() => {
     lastDrawn.current = drewFrom < 0 ? null : { start: drewFrom, end: drewTo };
     lastView.current = nextView.current;
+    writeDrawnIndexes(virtualizer, drawn);
     if (!moreToDraw.current) return;
     const frame = requestAnimationFrame(() => redraw());
     return () => cancelAnimationFrame(frame);
   });
-  const slots = useRef<Map<string, number>>(new Map());
-  slots.current = assignSlots(
-    slots.current,
-    drawn.map((v) => items[v.index].key),
-  );
-  const slotOf = (v: VirtualItem) => slots.current.get(items[v.index].key)!;
 
   // the drawn items, each run of one day in that day's card. A card has the whole day's height
   // whatever of it is drawn, and every item sits in it by a transform: rows coming and going
@@ -253,6 +249,14 @@ function DayListBody({
       });
     }
   }
+  const slots = useRef<Map<number, Map<string, number>>>(new Map());
+  slots.current = assignCardSlots(
+    slots.current,
+    cards.map((c) => ({
+      slot: c.slot,
+      keys: c.items.filter((v) => items[v.index].kind === 'row').map((v) => items[v.index].key),
+    })),
+  );
   const measure = virtualizer.measureElement;
   // the month's icons are made ahead, so the rows a scroll brings in show them as bitmaps
   useEffect(() => {
@@ -305,49 +309,30 @@ function DayListBody({
     >
       <style>{LIST_CSS}</style>
       {cards.map((card) => (
-        <section
+        <DayCard
           key={card.slot}
-          className="zl-day"
-          data-testid="ledger-day"
-          data-day={card.day.key}
-          data-collapsed={card.collapsed ? 'true' : 'false'}
-          style={{ transform: `translateY(${card.top}px)`, height: card.height }}
-        >
-          {card.items.map((v) => {
+          day={card.day}
+          collapsed={card.collapsed}
+          top={card.top}
+          height={card.height}
+          items={card.items.map((v) => {
             const item = items[v.index];
-            if (item.kind === 'head') {
-              return (
-                <DayHead
-                  key={slotOf(v)}
-                  index={v.index}
-                  measure={measure}
-                  gap={item.gap}
-                  state={state}
-                  day={item.day}
-                  entries={item.entries}
-                  collapsed={item.collapsed}
-                  symbol={symbol}
-                />
-              );
-            }
-            const e = item.entry;
-            return (
-              <TxRow
-                key={slotOf(v)}
-                index={v.index}
-                measure={measure}
-                y={v.start - margin - card.top}
-                entry={e}
-                {...lookOf(e)}
-                last={item.last}
-                favorite={e.isFavorite}
-                symbol={symbol}
-                onOpen={onOpen}
-                onStar={onStar}
-              />
-            );
+            const row = item.kind === 'row' ? item.entry : null;
+            return {
+              slot: row === null ? -1 : slots.current.get(card.slot)!.get(item.key)!,
+              index: v.index,
+              y: v.start - margin - card.top,
+              item,
+              look: row === null ? null : lookOf(row),
+              favorite: row?.isFavorite ?? false,
+            };
           })}
-        </section>
+          state={state}
+          symbol={symbol}
+          measure={measure}
+          onOpen={onOpen}
+          onStar={onStar}
+        />
       ))}
     </div>
   );
