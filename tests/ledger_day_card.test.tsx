@@ -8,7 +8,7 @@ import { _groupByDay, type _LedgerHomePageState } from '../src/pages/ledger/ledg
 import {
   assignCardSlots,
   DayCard,
-  writeDrawnIndexes,
+  writeDrawnPlaces,
   type CardItem,
 } from '../src/pages/ledger/ledger_day_card';
 import { listItems } from '../src/pages/ledger/ledger_list_layout';
@@ -99,7 +99,7 @@ describe('a day card', () => {
 
   const rows = () => [...host.querySelectorAll<HTMLElement>('[data-testid=ledger-tx-row]')];
 
-  it('moved down the list keeps its drawn rows, and their places are written to them', async () => {
+  it('moved down the list keeps its drawn rows; their places are written to them', async () => {
     await draw(drawn(0));
     const before = rows();
     await draw(drawn(1), 60);
@@ -107,11 +107,14 @@ describe('a day card', () => {
     expect(host.querySelector<HTMLElement>('section')!.style.transform).toBe('translateY(60px)');
     const elements = new Map(rows().map((el, i) => [items[i + 1].key, el]));
     const v = { elementsCache: elements } as unknown as Virtualizer<HTMLElement, HTMLElement>;
-    writeDrawnIndexes(
+    writeDrawnPlaces(
       v,
       [...elements.keys()].map((key, i) => ({ key, index: i + 2 }) as VirtualItem),
+      { start: 0, end: 2 },
     );
     expect(rows().map((r) => r.dataset.index)).toEqual(['2', '3']);
+    // drawn in full at once inside the view only
+    expect(rows().map((r) => r.style.contentVisibility)).toEqual(['visible', '']);
   });
 
   it('redraws a row whose star or look changed in place', async () => {

@@ -49,18 +49,29 @@ export function assignCardSlots(
   return out;
 }
 
+const seen = new WeakSet<HTMLElement>();
+
 /**
  * The drawn elements' places in the list, where a card passed by keeps an old one: the
- * virtualiser reads them when it measures an element.
+ * virtualiser reads them when it measures an element. A row new in the view is drawn in full at
+ * once: skipped as off screen until the frame's layout found it in view, it would be styled and
+ * laid out a second time in that frame.
  */
-export function writeDrawnIndexes(
+export function writeDrawnPlaces(
   v: Virtualizer<HTMLElement, HTMLElement>,
   drawn: readonly VirtualItem[],
+  view: { start: number; end: number } | null,
 ): void {
   for (const item of drawn) {
     const el = v.elementsCache.get(item.key);
+    if (el === undefined) continue;
     const index = String(item.index);
-    if (el !== undefined && el.dataset.index !== index) el.dataset.index = index;
+    if (el.dataset.index !== index) el.dataset.index = index;
+    if (seen.has(el)) continue;
+    seen.add(el);
+    if (view !== null && item.index >= view.start && item.index <= view.end) {
+      el.style.contentVisibility = 'visible';
+    }
   }
 }
 

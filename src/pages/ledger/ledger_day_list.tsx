@@ -20,7 +20,7 @@ import { whenIdle } from '../../utils/when_idle';
 import { LIST_CSS, listVars } from './ledger_row_markup';
 import { bitmapOf, STAR_PX, starColor, TILE_ICON_PX, tileOf } from './ledger_row_icons';
 import { type RowLook } from './ledger_day_rows';
-import { assignCardSlots, DayCard, writeDrawnIndexes } from './ledger_day_card';
+import { assignCardSlots, DayCard, writeDrawnPlaces } from './ledger_day_card';
 import { dayOrdinal, drawnRange, listItems, type ListItem } from './ledger_list_layout';
 import { lastPlace, measuredSize, observeOffsetByFrame, usePlacement } from './ledger_list_placement';
 
@@ -210,7 +210,7 @@ function DayListBody({
   useLayoutEffect(() => {
     lastDrawn.current = drewFrom < 0 ? null : { start: drewFrom, end: drewTo };
     lastView.current = nextView.current;
-    writeDrawnIndexes(virtualizer, drawn);
+    writeDrawnPlaces(virtualizer, drawn, lastView.current);
     if (!moreToDraw.current) return;
     const frame = requestAnimationFrame(() => redraw());
     return () => cancelAnimationFrame(frame);
