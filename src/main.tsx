@@ -21,7 +21,7 @@ import {
   whenStartFollowUpsMayRun,
   whenTabsShown,
 } from './widgets/shell_frame';
-import { loadModule } from './platform/module_loader';
+import { holdLoadedModules, loadModule } from './platform/module_loader';
 import { whenIdle } from './utils/when_idle';
 import { holdStartTaps, type StartTapAim } from './shell/start_taps';
 
@@ -114,8 +114,8 @@ const reactDom = appStart.then(() => loadModule(() => import('react-dom/client')
 const appModules = appStart.then(() =>
   Promise.all([loadModule(() => import('./shell/app')), loadModule(() => import('./shell/main_screen'))]),
 );
-// the translator's fallback table and its sections, which its step always loads, and the English
-// ones when the frame says so
+// the translator's fallback table and its first screens' sections, which its step always loads,
+// and the English ones when the frame says so
 void loadModule(() => import('./lang/zh.json')).catch(() => undefined);
 void loadModule(() => import('./lang/sections'))
   .then(async ({ sectionLoaders }) => {
@@ -123,6 +123,17 @@ void loadModule(() => import('./lang/sections'))
     const loaders = look?.english ? [...sectionLoaders.zh, ...sectionLoaders.en] : sectionLoaders.zh;
     await Promise.all(loaders.map((load) => load()));
   })
+  .catch(() => undefined);
+// The texts only later screens read come once the first screen is up; a module loaded after the
+// tab has drawn is handed over once they are in, so no screen it draws shows a key for a text.
+const LATER_TEXTS_WAIT_MS = 4000;
+const laterTexts = () =>
+  loadModule(() => import('./lang/localization_service'), { held: false }).then(({ LocalizationService }) =>
+    LocalizationService.instance.loadLaterSections(),
+  );
+void whenTabsShown(LATER_TEXTS_WAIT_MS).then(() => holdLoadedModules(laterTexts));
+void whenStartFollowUpsMayRun(LATER_TEXTS_WAIT_MS)
+  .then(laterTexts)
   .catch(() => undefined);
 
 /**
