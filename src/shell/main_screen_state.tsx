@@ -9,6 +9,7 @@ import { navigatorKey } from '../widgets/navigator';
 import { showToast } from '../widgets/toast';
 import { CloudMirrorService } from '../services/cloud/cloud_mirror_service';
 import { ReceiptTextParser } from '../services/auto_import/receipt_text_parser';
+import { ReminderService } from '../services/reminders/reminder_service';
 import { SharedTextService } from '../services/auto_import/shared_text_service';
 import { cloudBookEvents } from '../services/cloud/socket_service_streams';
 import { followWritesForSync, loadedSync } from '../services/sync/sync_follow';
@@ -61,7 +62,6 @@ export function reportError(error: unknown): void {
 }
 
 // off the first screen: the shell reaches them once the tabs are up, or on an event
-const loadReminders = () => loadModule(() => import('../services/reminders/reminder_service'));
 const loadUserSession = () => loadModule(() => import('../services/cloud/user_session'));
 const loadPaymentWatcher = () =>
   Promise.all([
@@ -77,21 +77,20 @@ const loadDepositParser = () => loadModule(() => import('../services/finance/dep
 export const CACHED_CONFIG_WAIT_MS = 300;
 
 /**
- * The start-up work that the privacy consent releases. Returns once the remote configuration is
- * set up; the reminders (once the first screen is up), the rate refreshes and the update check go
- * on behind it.
+ * The start-up work that the privacy consent releases. Returns once the remote configuration and
+ * the reminders are set up; the rate refreshes and the update check go on behind it.
  */
 export async function initAfterConsent(): Promise<void> {
-  // a failed configuration fetch must not leave the reminders unscheduled
-  void whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS)
-    .then(loadReminders)
-    .then(({ ReminderService }) => ReminderService.instance.init())
-    .catch(() => {
+  // the two touch nothing of each other's; a failed configuration fetch must not leave the
+  // reminders unscheduled
+  await Promise.all([
+    RemoteConfigService.init({ cachedWaitMs: CACHED_CONFIG_WAIT_MS }).catch(() => {
+      // the cached configuration stays
+    }),
+    ReminderService.instance.init().catch(() => {
       // reminders stay as they were
-    });
-  await RemoteConfigService.init({ cachedWaitMs: CACHED_CONFIG_WAIT_MS }).catch(() => {
-    // the cached configuration stays
-  });
+    }),
+  ]);
   void ExchangeRateService.instance.ensureRates().catch(() => false);
   void GoldPriceService.instance.ensurePrice().catch(() => false);
   setTimeout(() => {
@@ -270,13 +269,14 @@ export class _MainScreenState extends ChangeNotifier {
     });
     if (loggedIn && token !== null) {
       const { userId, username } = ApiService;
-      void loadUserSession()
-        .then(({ LocalDataOwner }) => LocalDataOwner.adopt(userId, username))
-        .catch(reportError);
-      // the channel and the mirror wait for the first tab's first screen, not to compete with it
+      // the record, the channel and the mirror wait for the first tab's first screen, not to
+      // compete with it
       void whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS).then(async () => {
         const stillIn = () => this._mounted && ApiService.token === token && !ApiService.isGuest;
         if (!stillIn()) return;
+        void loadUserSession()
+          .then(({ LocalDataOwner }) => LocalDataOwner.adopt(userId, username))
+          .catch(reportError);
         const socket = await loadSocketService().catch((error: unknown) => {
           reportError(error);
           return null;
