@@ -126,15 +126,18 @@ void loadModule(() => import('./lang/sections'))
   .catch(() => undefined);
 // The texts only later screens read come once the first screen is up; a module loaded after the
 // tab has drawn is handed over once they are in, so no screen it draws shows a key for a text.
+// They wait for an idle moment after it: the screen's own paint comes first.
 const LATER_TEXTS_WAIT_MS = 4000;
+const LATER_TEXTS_IDLE_WAIT_MS = 1000;
+const afterFirstScreen = whenStartFollowUpsMayRun(LATER_TEXTS_WAIT_MS).then(
+  () => new Promise<void>((done) => whenIdle(() => done(), LATER_TEXTS_IDLE_WAIT_MS)),
+);
 const laterTexts = () =>
-  loadModule(() => import('./lang/localization_service'), { held: false }).then(({ LocalizationService }) =>
-    LocalizationService.instance.loadLaterSections(),
-  );
+  afterFirstScreen
+    .then(() => loadModule(() => import('./lang/localization_service'), { held: false }))
+    .then(({ LocalizationService }) => LocalizationService.instance.loadLaterSections());
 void whenTabsShown(LATER_TEXTS_WAIT_MS).then(() => holdLoadedModules(laterTexts));
-void whenStartFollowUpsMayRun(LATER_TEXTS_WAIT_MS)
-  .then(laterTexts)
-  .catch(() => undefined);
+void laterTexts().catch(() => undefined);
 
 /**
  * Sets the browser engine and starts the app database's engine and file now; the first open of
