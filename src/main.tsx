@@ -132,10 +132,21 @@ const LATER_TEXTS_IDLE_WAIT_MS = 1000;
 const afterFirstScreen = whenStartFollowUpsMayRun(LATER_TEXTS_WAIT_MS).then(
   () => new Promise<void>((done) => whenIdle(() => done(), LATER_TEXTS_IDLE_WAIT_MS)),
 );
-const laterTexts = () =>
-  afterFirstScreen
-    .then(() => loadModule(() => import('./lang/localization_service'), { held: false }))
-    .then(({ LocalizationService }) => LocalizationService.instance.loadLaterSections());
+const loadLaterTexts = () =>
+  loadModule(() => import('./lang/localization_service'), { held: false }).then(({ LocalizationService }) =>
+    LocalizationService.instance.loadLaterSections(),
+  );
+// a first touch may open a page that reads them: they come at once then
+let laterTextsWanted = false;
+const laterTexts = () => (laterTextsWanted ? loadLaterTexts() : afterFirstScreen.then(loadLaterTexts));
+addEventListener(
+  'pointerdown',
+  () => {
+    laterTextsWanted = true;
+    void loadLaterTexts().catch(() => undefined);
+  },
+  { once: true, capture: true, passive: true },
+);
 void whenTabsShown(LATER_TEXTS_WAIT_MS).then(() => holdLoadedModules(laterTexts));
 void laterTexts().catch(() => undefined);
 

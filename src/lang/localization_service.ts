@@ -77,13 +77,15 @@ export class LocalizationService extends ChangeNotifier {
   private _currentStrings: Table = {};
   private _zhStrings: Table = {};
   /** Settles once the tables hold what `init` loads. */
-  private _loaded: Promise<void> | null = null;
+  private readonly _loaded: Promise<void>;
+  private _markLoaded: () => void = () => undefined;
   /** The tables in use hold the later sections. */
   private _laterIn = false;
   /** The load of the later sections, once asked for. */
   private _later: Promise<void> | null = null;
   private constructor() {
     super();
+    this._loaded = new Promise<void>((resolve) => (this._markLoaded = resolve));
   }
 
   static get instance(): LocalizationService {
@@ -106,8 +108,7 @@ export class LocalizationService extends ChangeNotifier {
    * `loadLaterSections`.
    */
   init({ laterSections = true }: { laterSections?: boolean } = {}): Promise<void> {
-    this._loaded = this._init(laterSections);
-    return this._loaded;
+    return this._init(laterSections).finally(this._markLoaded);
   }
 
   private async _init(later: boolean): Promise<void> {
@@ -134,8 +135,8 @@ export class LocalizationService extends ChangeNotifier {
   }
 
   /**
-   * Lays the later sections over the tables in use, once; a failed load is tried again at the
-   * next call. Nobody is notified: no screen drawn before reads them.
+   * Lays the later sections over the tables in use, once `init` has loaded them; a failed load is
+   * tried again at the next call. Nobody is notified: no screen drawn before reads them.
    */
   loadLaterSections(): Promise<void> {
     this._later ??= (async () => {
