@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-const LATER_SECTIONS = ['voice', 'manage', 'finance', 'settings', 'editor', 'budget'];
+const LATER_SECTIONS = ['quick', 'voice', 'manage', 'finance', 'settings', 'editor', 'budget'];
 
 export default defineConfig({
   plugins: [

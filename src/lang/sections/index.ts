@@ -1,7 +1,7 @@
 // Each area of the app keeps its texts in a file of its own; they are laid over lang/<code>.json.
-// The start loads the sections its first screens read (the ledger tab, toasts, dialogs, the lock
-// screen's error page); the others follow once the first screen is up, and every module loaded
-// after that waits for them (see LocalizationService.loadLaterSections).
+// The start loads the sections its first screens read (the ledger tab, toasts, dialogs, the error
+// page); the others follow once the first screen is up or at the first touch, and every module
+// loaded after the tab has drawn waits for them (main.tsx, LocalizationService.loadLaterSections).
 
 import { loadModule } from '../../platform/module_loader';
 type Loader = () => Promise<unknown>;
@@ -12,14 +12,12 @@ const early = { held: false } as const;
 
 export const sectionLoaders: Record<'zh' | 'en', Loader[]> = {
   zh: [
-    () => loadModule(() => import('./quick.zh.json'), early).then(def),
     () => loadModule(() => import('./ledger.zh.json'), early).then(def),
     () => loadModule(() => import('./ledger_views.zh.json'), early).then(def),
     () => loadModule(() => import('./safety.zh.json'), early).then(def),
     () => loadModule(() => import('./travel.zh.json'), early).then(def),
   ],
   en: [
-    () => loadModule(() => import('./quick.en.json'), early).then(def),
     () => loadModule(() => import('./ledger.en.json'), early).then(def),
     () => loadModule(() => import('./ledger_views.en.json'), early).then(def),
     () => loadModule(() => import('./safety.en.json'), early).then(def),
@@ -29,6 +27,7 @@ export const sectionLoaders: Record<'zh' | 'en', Loader[]> = {
 
 export const laterSectionLoaders: Record<'zh' | 'en', Loader[]> = {
   zh: [
+    () => loadModule(() => import('./quick.zh.json'), early).then(def),
     () => loadModule(() => import('./voice.zh.json'), early).then(def),
     () => loadModule(() => import('./manage.zh.json'), early).then(def),
     () => loadModule(() => import('./finance.zh.json'), early).then(def),
@@ -37,6 +36,7 @@ export const laterSectionLoaders: Record<'zh' | 'en', Loader[]> = {
     () => loadModule(() => import('./budget.zh.json'), early).then(def),
   ],
   en: [
+    () => loadModule(() => import('./quick.en.json'), early).then(def),
     () => loadModule(() => import('./voice.en.json'), early).then(def),
     () => loadModule(() => import('./manage.en.json'), early).then(def),
     () => loadModule(() => import('./finance.en.json'), early).then(def),
