@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+const LATER_SECTIONS = ['quick', 'voice', 'manage', 'finance', 'settings', 'editor', 'budget'];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -35,10 +37,14 @@ export default defineConfig({
         // each file costs the start a few tasks of its own on the main thread: chunks of nothing but
         // declarations that small are merged into one that loads with them
         experimentalMinChunkSize: 20_000,
-        // a start loads every section of its language: one file each instead of one per area
+        // a start loads the sections its first screens read, the rest after (lang/sections/index.ts
+        // keeps the two lists): one file for each instead of one per area
         manualChunks(id) {
-          const strings = /\/src\/lang\/(?:sections\/\w+\.)?(zh|en)\.json$/.exec(id);
-          return strings ? `strings-${strings[1]}` : undefined;
+          const strings = /\/src\/lang\/(?:sections\/(\w+)\.)?(zh|en)\.json$/.exec(id);
+          if (!strings) return undefined;
+          return LATER_SECTIONS.includes(strings[1])
+            ? `strings-${strings[2]}-later`
+            : `strings-${strings[2]}`;
         },
       },
     },

@@ -21,7 +21,7 @@ import {
   whenStartFollowUpsMayRun,
   whenTabsShown,
 } from './widgets/shell_frame';
-import { loadModule } from './platform/module_loader';
+import { holdLoadedModules, loadModule } from './platform/module_loader';
 import { whenIdle } from './utils/when_idle';
 import { holdStartTaps, type StartTapAim } from './shell/start_taps';
 
@@ -114,8 +114,8 @@ const reactDom = appStart.then(() => loadModule(() => import('react-dom/client')
 const appModules = appStart.then(() =>
   Promise.all([loadModule(() => import('./shell/app')), loadModule(() => import('./shell/main_screen'))]),
 );
-// the translator's fallback table and its sections, which its step always loads, and the English
-// ones when the frame says so
+// the translator's fallback table and its first screens' sections, which its step always loads,
+// and the English ones when the frame says so
 void loadModule(() => import('./lang/zh.json')).catch(() => undefined);
 void loadModule(() => import('./lang/sections'))
   .then(async ({ sectionLoaders }) => {
@@ -124,6 +124,31 @@ void loadModule(() => import('./lang/sections'))
     await Promise.all(loaders.map((load) => load()));
   })
   .catch(() => undefined);
+// The texts only later screens read come once the first screen is up; a module loaded after the
+// tab has drawn is handed over once they are in, so no screen it draws shows a key for a text.
+// They wait for an idle moment after it: the screen's own paint comes first.
+const LATER_TEXTS_WAIT_MS = 4000;
+const LATER_TEXTS_IDLE_WAIT_MS = 1000;
+const afterFirstScreen = whenStartFollowUpsMayRun(LATER_TEXTS_WAIT_MS).then(
+  () => new Promise<void>((done) => whenIdle(() => done(), LATER_TEXTS_IDLE_WAIT_MS)),
+);
+const loadLaterTexts = () =>
+  loadModule(() => import('./lang/localization_service'), { held: false }).then(({ LocalizationService }) =>
+    LocalizationService.instance.loadLaterSections(),
+  );
+// a first touch may open a page that reads them: they come at once then
+let laterTextsWanted = false;
+const laterTexts = () => (laterTextsWanted ? loadLaterTexts() : afterFirstScreen.then(loadLaterTexts));
+addEventListener(
+  'pointerdown',
+  () => {
+    laterTextsWanted = true;
+    void loadLaterTexts().catch(() => undefined);
+  },
+  { once: true, capture: true, passive: true },
+);
+void whenTabsShown(LATER_TEXTS_WAIT_MS).then(() => holdLoadedModules(laterTexts));
+void laterTexts().catch(() => undefined);
 
 /**
  * Sets the browser engine and starts the app database's engine and file now; the first open of

@@ -13,18 +13,30 @@ const ZH = {
 const EN = { ledger: { title: 'Ledger', count: '{count} entries' } };
 
 /** A fresh translator over the given tables and saved language. */
-async function translator(opts: { saved?: string; en?: unknown; zh?: unknown; zhSections?: unknown[] } = {}) {
+async function translator(
+  opts: {
+    saved?: string;
+    en?: unknown;
+    zh?: unknown;
+    zhSections?: unknown[];
+    later?: { zh: () => Promise<unknown>; en: () => Promise<unknown> };
+  } = {},
+) {
   vi.resetModules();
   vi.doMock('../src/lang/zh.json', () => ({ default: opts.zh ?? ZH }));
   vi.doMock('../src/lang/en.json', () => ({ default: opts.en ?? EN }));
   const sections = (opts.zhSections ?? []).map((s) => () => Promise.resolve(s));
-  vi.doMock('../src/lang/sections', () => ({ sectionLoaders: { zh: sections, en: [] } }));
+  const later = opts.later;
+  vi.doMock('../src/lang/sections', () => ({
+    sectionLoaders: { zh: sections, en: [] },
+    laterSectionLoaders: { zh: later ? [later.zh] : [], en: later ? [later.en] : [] },
+  }));
   const p = await import('../src/platform/preferences');
   p.resetPreferences();
   if (opts.saved !== undefined) await p.Preferences.instance.setString('language_code', opts.saved);
   const { LocalizationService } = await import('../src/lang/localization_service');
   const loc = LocalizationService.instance;
-  await loc.init();
+  await loc.init({ laterSections: !later });
   return { loc, prefs: p.Preferences.instance };
 }
 
@@ -148,6 +160,38 @@ describe('language', () => {
       ['zh', '账本', null],
     );
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('sections the first screens do not read', () => {
+  const laterZh = { budget: { title: '预算' }, ledger: { later: '稍后' } };
+  const laterEn = { budget: { title: 'Budget' } };
+
+  it.each([
+    ['Chinese', undefined, ['预算', '稍后', '账本']],
+    ['English, the Chinese one behind it', 'en', ['Budget', '稍后', 'Ledger']],
+  ])('come in %s when asked for, over what is there', async (_n, saved, texts) => {
+    const zh = vi.fn(() => Promise.resolve(laterZh));
+    const { loc } = await translator({ saved, later: { zh, en: () => Promise.resolve(laterEn) } });
+    expect(loc.translate('budget.title')).toBe('budget.title');
+    await Promise.all([loc.loadLaterSections(), loc.loadLaterSections()]);
+    expect(['budget.title', 'ledger.later', 'ledger.title'].map((k) => loc.translate(k))).toEqual(texts);
+    expect(zh).toHaveBeenCalledTimes(1);
+  });
+
+  it('are asked for again after a failed load', async () => {
+    const zh = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(laterZh);
+    const { loc } = await translator({ later: { zh, en: () => Promise.resolve(laterEn) } });
+    await expect(loc.loadLaterSections()).rejects.toThrow('offline');
+    await loc.loadLaterSections();
+    expect(loc.translate('budget.title')).toBe('预算');
+  });
+
+  it('are in the tables a language switch loads', async () => {
+    const later = { zh: () => Promise.resolve(laterZh), en: () => Promise.resolve(laterEn) };
+    const { loc } = await translator({ later });
+    await loc.switchLanguage('en');
+    expect([loc.translate('budget.title'), loc.translate('ledger.later')]).toEqual(['Budget', '稍后']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { sectionLoaders } from './sections';
+import { laterSectionLoaders, sectionLoaders } from './sections';
 import { loadModule } from '../platform/module_loader';
 import { isolateBidi } from './bidi_isolate';
 
@@ -14,8 +14,8 @@ const SUPPORTED = ['zh', 'en'] as const;
 
 // explicit imports (not import.meta.glob) so the tables also load under plain Node scripts
 const tableLoaders: Record<string, () => Promise<unknown>> = {
-  zh: () => loadModule(() => import('./zh.json')).then((m) => m.default),
-  en: () => loadModule(() => import('./en.json')).then((m) => m.default),
+  zh: () => loadModule(() => import('./zh.json'), { held: false }).then((m) => m.default),
+  en: () => loadModule(() => import('./en.json'), { held: false }).then((m) => m.default),
 };
 
 /** Lays `over` onto `base`, section by section; built with fromEntries so no key reaches a prototype. */
@@ -32,21 +32,29 @@ function mergeTables(base: Table, over: Table): Table {
   );
 }
 
-/**
- * Loads lang/<code>.json with the area sections laid over it; throws when the table is not
- * shipped or is not a JSON object. A section that is not an object is skipped.
- */
-async function loadTable(code: string): Promise<Table> {
-  const loader = Object.hasOwn(tableLoaders, code) ? tableLoaders[code] : undefined;
-  if (!loader) throw new Error(`No string table for language "${code}"`);
-  const table = await loader();
-  if (!isJsonObject(table)) throw new Error(`String table "${code}" is not a JSON object`);
-  const sections = Object.hasOwn(sectionLoaders, code) ? sectionLoaders[code as 'zh' | 'en'] : [];
-  let merged: Table = table;
+type Sections = Record<'zh' | 'en', (() => Promise<unknown>)[]>;
+
+/** Lays the language's sections of `loaders` over `table`; a section that is not an object is skipped. */
+async function withSections(table: Table, code: string, loaders: Sections): Promise<Table> {
+  const sections = Object.hasOwn(loaders, code) ? loaders[code as 'zh' | 'en'] : [];
+  let merged = table;
   for (const section of await Promise.all(sections.map((load) => load()))) {
     if (isJsonObject(section)) merged = mergeTables(merged, section);
   }
   return merged;
+}
+
+/**
+ * Loads lang/<code>.json with the first screens' sections laid over it, and the later ones too
+ * unless `later` is false; throws when the table is not shipped or is not a JSON object.
+ */
+async function loadTable(code: string, later: boolean): Promise<Table> {
+  const loader = Object.hasOwn(tableLoaders, code) ? tableLoaders[code] : undefined;
+  if (!loader) throw new Error(`No string table for language "${code}"`);
+  const table = await loader();
+  if (!isJsonObject(table)) throw new Error(`String table "${code}" is not a JSON object`);
+  const merged = await withSections(table, code, sectionLoaders);
+  return later ? withSections(merged, code, laterSectionLoaders) : merged;
 }
 
 function nestedValue(table: Table, key: string): string | null {
@@ -68,8 +76,16 @@ export class LocalizationService extends ChangeNotifier {
   private _locale = 'zh';
   private _currentStrings: Table = {};
   private _zhStrings: Table = {};
+  /** Settles once the tables hold what `init` loads. */
+  private readonly _loaded: Promise<void>;
+  private _markLoaded: () => void = () => undefined;
+  /** The tables in use hold the later sections. */
+  private _laterIn = false;
+  /** The load of the later sections, once asked for. */
+  private _later: Promise<void> | null = null;
   private constructor() {
     super();
+    this._loaded = new Promise<void>((resolve) => (this._markLoaded = resolve));
   }
 
   static get instance(): LocalizationService {
@@ -87,27 +103,60 @@ export class LocalizationService extends ChangeNotifier {
 
   /**
    * Loads the saved language (only zh and en are taken; anything else is Chinese) and its
-   * tables. A table that cannot be loaded falls back to Chinese, so start-up goes on.
+   * tables. A table that cannot be loaded falls back to Chinese, so start-up goes on. With
+   * `laterSections: false` only the first screens' sections come now: the rest with
+   * `loadLaterSections`.
    */
-  async init(): Promise<void> {
+  init({ laterSections = true }: { laterSections?: boolean } = {}): Promise<void> {
+    return this._init(laterSections).finally(this._markLoaded);
+  }
+
+  private async _init(later: boolean): Promise<void> {
     const saved = await Preferences.instance.getString(KEY_LANGUAGE);
     this._locale = saved !== null && (SUPPORTED as readonly string[]).includes(saved) ? saved : 'zh';
     try {
-      await this.loadStrings(this._locale);
+      await this.loadStrings(this._locale, later);
     } catch {
       this._locale = 'zh';
       try {
-        await this.loadStrings('zh');
+        await this.loadStrings('zh', later);
       } catch {
         // lookups show their keys
       }
     }
   }
 
-  private async loadStrings(code: string): Promise<void> {
-    const [current, zh] = await Promise.all([loadTable(code), loadTable('zh')]);
+  private async loadStrings(code: string, later: boolean): Promise<void> {
+    const [current, zh] = await Promise.all([loadTable(code, later), loadTable('zh', later)]);
     this._currentStrings = current;
     this._zhStrings = zh;
+    this._laterIn = later;
+    this._later = null;
+  }
+
+  /**
+   * Lays the later sections over the tables in use, once `init` has loaded them; a failed load is
+   * tried again at the next call. Nobody is notified: no screen drawn before reads them.
+   */
+  loadLaterSections(): Promise<void> {
+    this._later ??= (async () => {
+      await this._loaded;
+      if (this._laterIn) return;
+      const code = this._locale;
+      const [current, zh] = await Promise.all([
+        withSections({}, code, laterSectionLoaders),
+        code === 'zh' ? null : withSections({}, 'zh', laterSectionLoaders),
+      ]);
+      // a language switch in between loaded whole tables
+      if (code !== this._locale || this._laterIn) return;
+      this._currentStrings = mergeTables(this._currentStrings, current);
+      this._zhStrings = mergeTables(this._zhStrings, zh ?? current);
+      this._laterIn = true;
+    })().catch((error: unknown) => {
+      this._later = null;
+      throw error;
+    });
+    return this._later;
   }
 
   /** The text of a dotted key (current table, then Chinese, else the key), placeholders filled. */
@@ -135,7 +184,7 @@ export class LocalizationService extends ChangeNotifier {
     if (!(SUPPORTED as readonly string[]).includes(code)) {
       throw new Error(`Unsupported language "${code}"`);
     }
-    await this.loadStrings(code);
+    await this.loadStrings(code, true);
     this._locale = code;
     await Preferences.instance.setString(KEY_LANGUAGE, code);
     this.notifyListeners();

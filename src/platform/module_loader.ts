@@ -86,11 +86,28 @@ async function reachable(url: string): Promise<boolean> {
 
 const importUrl = (url: string): Promise<unknown> => import(/* @vite-ignore */ url);
 
+let hold: (() => Promise<unknown>) | null = null;
+
+/**
+ * Hands every module asked for from now on over only once `until()` has settled (the texts the
+ * later screens read, say), unless it is asked for with `held: false`.
+ */
+export function holdLoadedModules(until: (() => Promise<unknown>) | null): void {
+  hold = until;
+}
+
 /**
  * Runs `importer` (a bare `() => import('…')`); when the browser keeps its failure although the
  * file can be fetched again, imports it under a fresh address. A failure reaches the caller.
  */
-export async function loadModule<M>(importer: () => Promise<M>): Promise<M> {
+export async function loadModule<M>(importer: () => Promise<M>, { held = true } = {}): Promise<M> {
+  const wait = held && hold ? hold().catch(() => undefined) : null;
+  const module = await importFresh(importer);
+  await wait;
+  return module;
+}
+
+async function importFresh<M>(importer: () => Promise<M>): Promise<M> {
   try {
     return await importer();
   } catch (error) {

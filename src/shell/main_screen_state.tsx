@@ -8,25 +8,21 @@ import { loadModule } from '../platform/module_loader';
 import { navigatorKey } from '../widgets/navigator';
 import { showToast } from '../widgets/toast';
 import { CloudMirrorService } from '../services/cloud/cloud_mirror_service';
-import { PayNoticeParser } from '../services/payment_watcher/pay_notice_parser';
-import { PaymentWatcherService } from '../services/payment_watcher/payment_watcher_service';
 import { ReceiptTextParser } from '../services/auto_import/receipt_text_parser';
 import { ReminderService } from '../services/reminders/reminder_service';
 import { SharedTextService } from '../services/auto_import/shared_text_service';
 import { cloudBookEvents } from '../services/cloud/socket_service_streams';
-import { SyncService, VERSION_CONFLICT } from '../services/sync/sync_service';
+import { followWritesForSync, loadedSync } from '../services/sync/sync_follow';
+import { VERSION_CONFLICT } from '../services/sync/sync_keys';
 import { ApiService } from '../services/cloud/api_service';
 import { AppLockService } from '../services/app/app_lock_service';
 import { isolateBidi } from '../lang/bidi_isolate';
 import type { AppState } from '../services/app/app_state';
-import { DataRefreshService } from '../services/app/data_refresh_service';
 import { DatabaseHelper } from '../services/database/database_helper';
-import { DepositTextParser } from '../services/finance/deposit_text_parser';
 import { ExchangeRateService } from '../services/currency/exchange_rate_service';
 import { GoldPriceService } from '../services/finance/gold_price_service';
 import { LocalizationService } from '../lang/localization_service';
 import { RemoteConfigService } from '../services/app/remote_config_service';
-import { LocalDataOwner, reloadUserState } from '../services/cloud/user_session';
 import { PrivacyConsent } from '../widgets/privacy_consent';
 import { whenStartFollowUpsMayRun } from '../widgets/shell_frame';
 import {
@@ -64,6 +60,15 @@ function afterNextFrame(callback: () => void): void {
 export function reportError(error: unknown): void {
   console.error(error);
 }
+
+// off the first screen: the shell reaches them once the tabs are up, or on an event
+const loadUserSession = () => loadModule(() => import('../services/cloud/user_session'));
+const loadPaymentWatcher = () =>
+  Promise.all([
+    loadModule(() => import('../services/payment_watcher/payment_watcher_service')),
+    loadModule(() => import('../services/payment_watcher/pay_notice_parser')),
+  ]);
+const loadDepositParser = () => loadModule(() => import('../services/finance/deposit_text_parser'));
 
 /**
  * How long the tabs wait for the configuration fetch when the cached copies of all three
@@ -134,7 +139,6 @@ export class _MainScreenState extends ChangeNotifier {
   private _pages: ReactNode[] | null = null;
   readonly _sharedTextService = new SharedTextService();
   private _sharedTextSub: StreamSubscription | null = null;
-  private _dataChangedSub: StreamSubscription | null = null;
   private _cloudBookSub: StreamSubscription | null = null;
   private _writesSub: StreamSubscription | null = null;
   _lastRestoreHintAt: Date | null = null;
@@ -191,13 +195,11 @@ export class _MainScreenState extends ChangeNotifier {
     prefetchFirstScreen();
     if (AppLockService.instance.enabled) void passwordUnlock.load().catch(() => undefined);
     this._removeLifecycle = AppLifecycle.subscribe((s) => this.didChangeAppLifecycleState(s));
-    SyncService.onAutoBackupSkipped = (tables, reason) => this._onAutoBackupSkipped(tables, reason);
     this._sharedTextSub = this._sharedTextService.onSharedText.listen((text) => this._handleSharedText(text));
-    this._dataChangedSub = DataRefreshService.instance.onDataChanged.listen((change) =>
-      SyncService.backUpAfterChange(change),
-    );
     this._cloudBookSub = cloudBookEvents.listen((event) => this._handleCloudBookEvent(event));
-    this._writesSub = SyncService.followLocalWrites();
+    this._writesSub = followWritesForSync(whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS), ({ SyncService }) => {
+      SyncService.onAutoBackupSkipped = (tables, reason) => this._onAutoBackupSkipped(tables, reason);
+    });
     ApiService.onAuthExpired = () => void this._onAuthExpired().catch(reportError);
     ApiService.onLogout = () => this._onLogout();
     void this.appState.bootstrap();
@@ -208,8 +210,10 @@ export class _MainScreenState extends ChangeNotifier {
   }
 
   private _drainPayments(): void {
-    void new PaymentWatcherService(new PayNoticeParser(), DatabaseHelper.instance)
-      .drainAndStore()
+    void loadPaymentWatcher()
+      .then(([{ PaymentWatcherService }, { PayNoticeParser }]) =>
+        new PaymentWatcherService(new PayNoticeParser(), DatabaseHelper.instance).drainAndStore(),
+      )
       .catch(() => 0);
   }
 
@@ -264,11 +268,15 @@ export class _MainScreenState extends ChangeNotifier {
       this._isLoading = false;
     });
     if (loggedIn && token !== null) {
-      void LocalDataOwner.adopt(ApiService.userId, ApiService.username).catch(reportError);
-      // the channel and the mirror wait for the first tab's first screen, not to compete with it
+      const { userId, username } = ApiService;
+      // the record, the channel and the mirror wait for the first tab's first screen, not to
+      // compete with it
       void whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS).then(async () => {
         const stillIn = () => this._mounted && ApiService.token === token && !ApiService.isGuest;
         if (!stillIn()) return;
+        void loadUserSession()
+          .then(({ LocalDataOwner }) => LocalDataOwner.adopt(userId, username))
+          .catch(reportError);
         const socket = await loadSocketService().catch((error: unknown) => {
           reportError(error);
           return null;
@@ -358,8 +366,13 @@ export class _MainScreenState extends ChangeNotifier {
 
   // a deposit notice also holds amounts a bill reader takes, so it is asked first
   _openSharedText(text: string): void {
-    if (DepositTextParser.looksLikeDeposit(text)) this._openDepositPrefill(text);
-    else if (this._looksLikeReceipt(text)) this._openAutoImport(text);
+    void loadDepositParser()
+      .then(({ DepositTextParser }) => {
+        if (!this._mounted) return;
+        if (DepositTextParser.looksLikeDeposit(text)) this._openDepositPrefill(text);
+        else if (this._looksLikeReceipt(text)) this._openAutoImport(text);
+      })
+      .catch(reportError);
   }
 
   _openAutoImport(text: string): void {
@@ -394,7 +407,9 @@ export class _MainScreenState extends ChangeNotifier {
   _onLogout(): void {
     navigatorKey.currentState?.popUntilRoot();
     // nothing of the previous user stays in memory (after an expiry this reloads the same data)
-    void reloadUserState(this.appState).catch(reportError);
+    void loadUserSession()
+      .then(({ reloadUserState }) => reloadUserState(this.appState))
+      .catch(reportError);
     void this._checkLoginStatus().catch(reportError);
   }
 
@@ -404,10 +419,9 @@ export class _MainScreenState extends ChangeNotifier {
     this._removeLifecycle?.();
     this._removeLifecycle = null;
     this._sharedTextSub?.cancel();
-    this._dataChangedSub?.cancel();
     this._cloudBookSub?.cancel();
     this._writesSub?.cancel();
-    SyncService.cancelAutoBackup();
+    loadedSync()?.SyncService.cancelAutoBackup();
     super.dispose();
   }
 }

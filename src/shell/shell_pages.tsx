@@ -7,6 +7,7 @@ import { lazyPage } from '../platform/lazy_page';
 import { loadModule } from '../platform/module_loader';
 import type { SocketService as SocketServiceType } from '../services/cloud/socket_service';
 import { ApiService } from '../services/cloud/api_service';
+import { LocalizationService } from '../lang/localization_service';
 import { whenIdle } from '../utils/when_idle';
 import { whenStartFollowUpsMayRun } from '../widgets/shell_frame';
 
@@ -32,6 +33,15 @@ function prefetchedPage<P extends object>(
   return { Page, load: fetch };
 }
 
+/**
+ * A module off the first screen, handed over once the texts the start leaves for later are in
+ * (a page may open before the first tab has drawn, when modules are not yet held for them).
+ */
+function withLaterTexts<M>(load: Promise<M>): Promise<M> {
+  const texts = LocalizationService.instance.loadLaterSections().catch(() => undefined);
+  return Promise.all([load, texts]).then(([module]) => module);
+}
+
 // The live channel's client library is large and opens only after the first screen.
 let loadedSocket: typeof SocketServiceType | null = null;
 export const loadSocketService = () =>
@@ -42,21 +52,22 @@ export const loadSocketService = () =>
 export const loadedSocketService = () => loadedSocket;
 
 // Everything off the first screen arrives when it is first shown.
-export const loadConsent = () => loadModule(() => import('../widgets/privacy_consent_dialog'));
+export const loadConsent = () =>
+  withLaterTexts(loadModule(() => import('../widgets/privacy_consent_dialog')));
 const auth = prefetchedPage(() =>
-  loadModule(() => import('../pages/account/auth_page')).then((m) => m.AuthPage),
+  withLaterTexts(loadModule(() => import('../pages/account/auth_page'))).then((m) => m.AuthPage),
 );
 const ledger = prefetchedPage(() =>
   loadModule(() => import('../pages/ledger/ledger_home_page')).then((m) => m.LedgerHomePage),
 );
 const manage = prefetchedPage(() =>
-  loadModule(() => import('../pages/manage/manage_page')).then((m) => m.ManagePage),
+  withLaterTexts(loadModule(() => import('../pages/manage/manage_page'))).then((m) => m.ManagePage),
 );
 const finance = prefetchedPage(() =>
-  loadModule(() => import('../pages/finance/finance_page')).then((m) => m.FinancePage),
+  withLaterTexts(loadModule(() => import('../pages/finance/finance_page'))).then((m) => m.FinancePage),
 );
 const travel = prefetchedPage(() =>
-  loadModule(() => import('../pages/travel/travel_home_page')).then((m) => m.TravelHomePage),
+  withLaterTexts(loadModule(() => import('../pages/travel/travel_home_page'))).then((m) => m.TravelHomePage),
 );
 const { load: loadAuthPage } = auth;
 const { load: loadLedger } = ledger;
@@ -70,26 +81,28 @@ export const { Page: FinancePage } = finance;
 export const { Page: TravelHomePage } = travel;
 // its dialog brings the toolkit's text fields, which nothing else on the first screens uses
 export const passwordUnlock = prefetchedPage(() =>
-  loadModule(() => import('../widgets/app_lock_password_unlock')).then((m) => m.PasswordUnlockButton),
+  withLaterTexts(loadModule(() => import('../widgets/app_lock_password_unlock'))).then(
+    (m) => m.PasswordUnlockButton,
+  ),
 );
 export const PasswordUnlockButton = passwordUnlock.Page;
 export const CategorySelectionPage = lazyPage(() =>
-  loadModule(() => import('../pages/quick_entry/category_selection_page')).then((m) => ({
+  withLaterTexts(loadModule(() => import('../pages/quick_entry/category_selection_page'))).then((m) => ({
     default: m.CategorySelectionPage,
   })),
 );
 export const PersonalCenterPage = lazyPage(() =>
-  loadModule(() => import('../pages/settings/personal_center_page')).then((m) => ({
+  withLaterTexts(loadModule(() => import('../pages/settings/personal_center_page'))).then((m) => ({
     default: m.PersonalCenterPage,
   })),
 );
 export const AutoImportPage = lazyPage(() =>
-  loadModule(() => import('../pages/auto_import/auto_import_import_page')).then((m) => ({
+  withLaterTexts(loadModule(() => import('../pages/auto_import/auto_import_import_page'))).then((m) => ({
     default: m.AutoImportPage,
   })),
 );
 export const FixedDepositEditPage = lazyPage(() =>
-  loadModule(() => import('../pages/finance/fixed_deposit_edit_page')).then((m) => ({
+  withLaterTexts(loadModule(() => import('../pages/finance/fixed_deposit_edit_page'))).then((m) => ({
     default: m.FixedDepositEditPage,
   })),
 );

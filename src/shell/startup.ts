@@ -17,7 +17,8 @@ export type StartupStep = () => Promise<unknown>;
 
 /** In order; each step may rely on the ones before it. */
 export const STARTUP_STEPS: readonly StartupStep[] = Object.freeze([
-  () => LocalizationService.instance.init(),
+  // the later screens' texts come after the first screen (main.tsx)
+  () => LocalizationService.instance.init({ laterSections: false }),
   () => ApiService.init(),
   // the first database access: opens, creates or migrates the file
   () => Categories.loadCustomCategories(),

@@ -6,6 +6,7 @@ import type { DataChange } from '../app/data_refresh_service';
 import { DatabaseHelper } from '../database/database_helper';
 import { ReminderService } from '../reminders/reminder_service';
 import { BackupRefused } from './backup_check';
+import { PENDING_CHANGES_KEY, VERSION_CONFLICT } from './sync_keys';
 import {
   COUNTED_KEYS,
   countsOf,
@@ -17,6 +18,7 @@ import {
 
 export { BACKUP_VERSION, type BackupDocument, type TableCounts } from './backup_document';
 export type { BackupProblem } from './backup_check';
+export { VERSION_CONFLICT } from './sync_keys';
 
 const AUTO_BACKUP_DELAY_MS = 5000;
 const COUNTS_FRESH_MS = 60_000;
@@ -28,14 +30,11 @@ const DOWNLOAD_TIMEOUT_MS = 60_000;
 const PROBE_TIMEOUT_MS = 60_000;
 
 const AUTO_BACKUP_ENABLED_KEY = 'auto_backup_enabled';
-/** Set by every change of backed-up data; only a successful upload clears it. */
-const PENDING_CHANGES_KEY = 'backup_changes_pending';
 /** The server's version of the backup this device last uploaded or restored. */
 const SEEN_VERSION_KEY = 'cloud_backup_version_seen';
 /** Set by a wipe of the local data: no automatic backup replaces the cloud copy until a manual one or a restore. */
 const WIPE_HOLD_KEY = 'auto_backup_held_after_wipe';
 const OWNER_ID_KEY = 'local_data_owner_id';
-export const VERSION_CONFLICT = 'backup_version_conflict';
 export const FOREIGN_DATA = 'local_data_of_another_account';
 export const WIPE_HOLD = 'local_data_wiped';
 export const BACKUP_INVALID = 'backup_invalid';
