@@ -37,9 +37,13 @@ export default defineConfig({
         // each file costs the start a few tasks of its own on the main thread: chunks of nothing but
         // declarations that small are merged into one that loads with them
         experimentalMinChunkSize: 20_000,
+        // a named chunk holds just the modules named below, not everything they import
+        onlyExplicitManualChunks: true,
         // a start loads the sections its first screens read, the rest after (lang/sections/index.ts
         // keeps the two lists): one file for each instead of one per area
         manualChunks(id) {
+          // small, and loaded after the first screen: merged into a shared chunk it would load with the start
+          if (id.endsWith('/src/services/pension/pension_engine.ts')) return 'pension_engine';
           const strings = /\/src\/lang\/(?:sections\/(\w+)\.)?(zh|en)\.json$/.exec(id);
           if (!strings) return undefined;
           return LATER_SECTIONS.includes(strings[1])

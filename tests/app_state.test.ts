@@ -78,6 +78,18 @@ describe('AppState.bootstrap', () => {
     await state.runPensionPosts();
     expect(n.count()).toBe(2);
   });
+
+  it('posts the pension entries only once the first screen is up, with the book already read', async () => {
+    const run = vi.spyOn(PensionEngine, 'runDuePosts').mockResolvedValue(1);
+    let firstScreen!: () => void;
+    const state = new AppState();
+    const done = state.bootstrap(new Promise<void>((resolve) => (firstScreen = resolve)));
+    for (let i = 0; i < 5; i++) await settle();
+    expect([state.currentBookId, run.mock.calls.length]).toEqual([1, 0]);
+    firstScreen();
+    await done;
+    expect(run).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('AppState.refreshBook', () => {

@@ -7,7 +7,6 @@ import { AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { loadModule } from '../platform/module_loader';
 import { navigatorKey } from '../widgets/navigator';
 import { showToast } from '../widgets/toast';
-import { CloudMirrorService } from '../services/cloud/cloud_mirror_service';
 import { ReceiptTextParser } from '../services/auto_import/receipt_text_parser';
 import { ReminderService } from '../services/reminders/reminder_service';
 import { SharedTextService } from '../services/auto_import/shared_text_service';
@@ -202,7 +201,7 @@ export class _MainScreenState extends ChangeNotifier {
     });
     ApiService.onAuthExpired = () => void this._onAuthExpired().catch(reportError);
     ApiService.onLogout = () => this._onLogout();
-    void this.appState.bootstrap();
+    void this.appState.bootstrap(whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS));
     afterNextFrame(() => {
       void this._gateOnConsent().catch(reportError);
       this._drainPayments();
@@ -294,6 +293,7 @@ export class _MainScreenState extends ChangeNotifier {
 
   async _syncCloudMirror(): Promise<void> {
     try {
+      const { CloudMirrorService } = await loadModule(() => import('../services/cloud/cloud_mirror_service'));
       await CloudMirrorService.instance.syncAll();
       if (this._mounted) await this.appState.refreshBook();
     } catch {

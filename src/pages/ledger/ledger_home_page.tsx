@@ -8,7 +8,7 @@ import type { Transaction } from '../../models/transaction';
 import { useListenable } from '../../platform/change_notifier';
 import { navigatorKey, usePageVisible } from '../../widgets/navigator';
 import { showToast } from '../../widgets/toast';
-import { CloudMirrorService } from '../../services/cloud/cloud_mirror_service';
+import { cloudBooksMirrored } from '../../services/cloud/cloud_mirror_service_streams';
 import { DataRefreshService } from '../../services/app/data_refresh_service';
 import { DatabaseHelper } from '../../services/database/database_helper';
 import { LocalizationService } from '../../lang/localization_service';
@@ -155,7 +155,7 @@ export function LedgerHomePage() {
       new _LedgerHomePageState({
         reader: DatabaseHelper.instance,
         onDataChanged: DataRefreshService.instance.onDataChanged,
-        onMirrored: CloudMirrorService.instance.onMirrored,
+        onMirrored: cloudBooksMirrored,
         currentBookId: () => appState.currentBookId ?? 0,
         message: (text, error) => showToast(text, { color: error ? 'error' : undefined }),
         whenIdle: readAhead,

@@ -2,7 +2,8 @@
 // so the editor needs its cloud ids; a missing entry id is looked for once more after one mirror.
 
 import type { Transaction } from '../../models/transaction';
-import { CloudMirrorService } from '../../services/cloud/cloud_mirror_service';
+import { loadModule } from '../../platform/module_loader';
+import type { CloudMirrorService } from '../../services/cloud/cloud_mirror_service';
 
 export interface EntryEditorArgs {
   transaction: Transaction;
@@ -17,11 +18,11 @@ export async function openEntryInEditor(
   entry: Transaction,
   push: (args: EntryEditorArgs) => Promise<unknown>,
   visible: () => boolean,
-  mirror: Pick<
-    CloudMirrorService,
-    'cloudIdOfBook' | 'cloudTxIdOfLocal' | 'syncBook'
-  > = CloudMirrorService.instance,
+  given?: Pick<CloudMirrorService, 'cloudIdOfBook' | 'cloudTxIdOfLocal' | 'syncBook'>,
 ): Promise<EntryEditorOutcome> {
+  const mirror =
+    given ??
+    (await loadModule(() => import('../../services/cloud/cloud_mirror_service'))).CloudMirrorService.instance;
   const bookId = entry.bookId ?? 0;
   const cloudBookId = await mirror.cloudIdOfBook(bookId);
   if (cloudBookId === null || entry.id === null) {

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { Preferences } from '../../platform/preferences';
+import { loadModule } from '../../platform/module_loader';
 import { DatabaseHelper } from '../database/database_helper';
-import { PensionEngine } from '../pension/pension_engine';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -95,13 +95,17 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Loads the stored settings and picks the first book; runs once per object. */
-  async bootstrap(): Promise<void> {
+  /**
+   * Loads the stored settings and picks the first book; runs once per object. The pension posts
+   * wait for `postsAfter` (the first screen), which needs none of them.
+   */
+  async bootstrap(postsAfter?: Promise<unknown>): Promise<void> {
     if (this._bootstrapped) return;
     this._bootstrapped = true;
     await this._loadThemeMode();
     await this._loadAmountPrivacy();
     await this.refreshBook();
+    await postsAfter;
     await this.runPensionPosts();
   }
 
@@ -156,6 +160,7 @@ export class AppState extends ChangeNotifier {
 
   async runPensionPosts(): Promise<void> {
     try {
+      const { PensionEngine } = await loadModule(() => import('../pension/pension_engine'));
       const posted = await PensionEngine.runDuePosts();
       if (posted > 0) this.notifyListeners();
     } catch {

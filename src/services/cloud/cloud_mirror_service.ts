@@ -1,11 +1,12 @@
 import { CloudTransaction, type CloudBook } from '../../models/cloud_book';
 import { intOrNull, isJsonObject, textForm } from '../../models/row_values';
-import { BroadcastStream } from '../../platform/change_notifier';
+import type { BroadcastStream } from '../../platform/change_notifier';
 import type { SqlExecutor } from '../../platform/sqlite/database';
 import type { RowInput } from '../../platform/sqlite/types';
 import { toLocalIso } from '../../utils/local_date';
 import { ApiService } from './api_service';
 import { CloudBookService } from './cloud_book_service';
+import { cloudBooksMirrored } from './cloud_mirror_service_streams';
 import { DatabaseHelper } from '../database/database_helper';
 
 const SHADOW_PREFIX = 'cloud:';
@@ -62,15 +63,13 @@ export class CloudMirrorService {
 
   private constructor() {}
 
-  private readonly _mirrored = new BroadcastStream<void>();
-
   /**
    * Fires after a sync of the whole list wrote into the local database, so pages
    * listing books (a book shared live) read them again; it is no data-change signal, which would
    * mark server data as a local change to back up.
    */
   get onMirrored(): BroadcastStream<void> {
-    return this._mirrored;
+    return cloudBooksMirrored;
   }
 
   _syncing = false;
@@ -165,7 +164,7 @@ export class CloudMirrorService {
   private async _announceChanges(before: number): Promise<void> {
     try {
       const db = await DatabaseHelper.instance.database;
-      if ((await totalChanges(db)) !== before) this._mirrored.add();
+      if ((await totalChanges(db)) !== before) cloudBooksMirrored.add();
     } catch {
       // pages read the books again at their next load
     }
