@@ -4,6 +4,16 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const LATER_SECTIONS = ['quick', 'voice', 'manage', 'finance', 'settings', 'editor', 'budget'];
 
+// Small modules (or folders) that load only after the first screen: left to the merging of small
+// chunks they land in a chunk the start loads.
+const LATER_MODULES: [path: string, chunk: string][] = [
+  ['/src/services/pension/pension_engine.ts', 'pension_engine'],
+  ['/src/services/finance/deposit_text_parser.ts', 'deposit_text_parser'],
+  ['/src/platform/file_store.ts', 'file_store'],
+  ['/src/services/payment_watcher/', 'payment_watcher'],
+  ['/src/platform/paywatch_channel.ts', 'payment_watcher'],
+];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -42,8 +52,8 @@ export default defineConfig({
         // a start loads the sections its first screens read, the rest after (lang/sections/index.ts
         // keeps the two lists): one file for each instead of one per area
         manualChunks(id) {
-          // small, and loaded after the first screen: merged into a shared chunk it would load with the start
-          if (id.endsWith('/src/services/pension/pension_engine.ts')) return 'pension_engine';
+          const later = LATER_MODULES.find(([path]) => id.includes(path));
+          if (later) return later[1];
           const strings = /\/src\/lang\/(?:sections\/(\w+)\.)?(zh|en)\.json$/.exec(id);
           if (!strings) return undefined;
           return LATER_SECTIONS.includes(strings[1])

@@ -202,10 +202,8 @@ export class _MainScreenState extends ChangeNotifier {
     ApiService.onAuthExpired = () => void this._onAuthExpired().catch(reportError);
     ApiService.onLogout = () => this._onLogout();
     void this.appState.bootstrap(whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS));
-    afterNextFrame(() => {
-      void this._gateOnConsent().catch(reportError);
-      this._drainPayments();
-    });
+    afterNextFrame(() => void this._gateOnConsent().catch(reportError));
+    void whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS).then(() => this._drainPayments());
   }
 
   private _drainPayments(): void {
