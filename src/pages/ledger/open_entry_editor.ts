@@ -20,9 +20,11 @@ export async function openEntryInEditor(
   visible: () => boolean,
   given?: Pick<CloudMirrorService, 'cloudIdOfBook' | 'cloudTxIdOfLocal' | 'syncBook'>,
 ): Promise<EntryEditorOutcome> {
+  // the mirror reads no texts: the editor's own load waits for those
   const mirror =
     given ??
-    (await loadModule(() => import('../../services/cloud/cloud_mirror_service'))).CloudMirrorService.instance;
+    (await loadModule(() => import('../../services/cloud/cloud_mirror_service'), { held: false }))
+      .CloudMirrorService.instance;
   const bookId = entry.bookId ?? 0;
   const cloudBookId = await mirror.cloudIdOfBook(bookId);
   if (cloudBookId === null || entry.id === null) {
