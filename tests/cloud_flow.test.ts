@@ -4,6 +4,7 @@ import type { StreamSubscription } from '../src/platform/change_notifier';
 import { ApiService } from '../src/services/cloud/api_service';
 import { CloudBookService } from '../src/services/cloud/cloud_book_service';
 import { CloudMirrorService } from '../src/services/cloud/cloud_mirror_service';
+import { cloudBooksMirrored } from '../src/services/cloud/cloud_mirror_service_streams';
 import { CloudShareService } from '../src/services/cloud/cloud_share_service';
 import { DatabaseHelper } from '../src/services/database/database_helper';
 import { SocketService } from '../src/services/cloud/socket_service';
@@ -103,9 +104,9 @@ describe('sharing a local book with a second person', () => {
 
   it('mirrors the shared book, its members and its entries after syncAll', async () => {
     await switchTo(bo);
-    // pages listing books read them again once the mirror wrote them
+    // pages listing books, and the ledger tab on the stream it holds from its start, read them again
     let mirrored = 0;
-    const sub = CloudMirrorService.instance.onMirrored.listen(() => (mirrored += 1));
+    const sub = cloudBooksMirrored.listen(() => (mirrored += 1));
     await CloudMirrorService.instance.syncAll();
     sub.cancel();
     expect(mirrored).toBe(1);
