@@ -112,7 +112,7 @@ describe('saving into a local book', () => {
       image_path: '/documents/tx_images/tx_1.jpg',
     });
     expect(signal).toHaveBeenCalledTimes(1);
-    expect(learn).toHaveBeenCalledWith('打车', 'food', true);
+    await vi.waitFor(() => expect(learn).toHaveBeenCalledWith('打车', 'food', true));
     // the signal carries the entry as the database holds it, for the tab to show at once
     const [change] = signal.mock.calls[0];
     expect(change?.addedEntry).toEqual(Transaction.fromMap(row));
@@ -144,6 +144,36 @@ describe('saving into a local book', () => {
     expect(await saveQuickEntry(draft({ note: '午饭' }), NOW)).toEqual({ ok: false, message: 'save_failed' });
     expect(signal).not.toHaveBeenCalled();
     expect(learn).not.toHaveBeenCalled();
+  });
+
+  it('learns and remembers only after the signal; a failing step keeps the save and its success', async () => {
+    await ExchangeRateService.instance.applyFetchedRates({ USD: 7.1 }, null, false);
+    const order: string[] = [];
+    vi.spyOn(DataRefreshService.instance, 'notifyDataChanged').mockImplementation(() => order.push('signal'));
+    const remember = vi
+      .spyOn(ExchangeRateService.instance, 'rememberCurrency')
+      .mockImplementation(async () => void order.push('remember'));
+    const learn = vi.spyOn(CategoryService, 'recordLearnedKeyword').mockImplementation(async () => {
+      order.push('learn');
+      throw new Error('disk full');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const res = await saveQuickEntry(draft({ note: '午饭', amount: 10, fxCode: 'USD' }), NOW);
+    expect(res).toMatchObject({ ok: true, cloud: false });
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(order).toEqual(['signal', 'remember', 'learn']);
+    expect(remember).toHaveBeenCalledWith('USD');
+    expect(learn).toHaveBeenCalledWith('午饭', 'food', true);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('a refused write remembers no currency', async () => {
+    await ExchangeRateService.instance.applyFetchedRates({ USD: 7.1 }, null, false);
+    vi.spyOn(DatabaseHelper.instance, 'insertTransaction').mockResolvedValue(-1);
+    const remember = vi.spyOn(ExchangeRateService.instance, 'rememberCurrency');
+    expect((await saveQuickEntry(draft({ amount: 10, fxCode: 'USD' }), NOW)).ok).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(remember).not.toHaveBeenCalled();
   });
 
   it('a transfer stores both accounts under its own type', async () => {

@@ -15,6 +15,7 @@ import { ExchangeRateService } from '../../services/currency/exchange_rate_servi
 import { CurrencyConverter } from '../../services/currency/currency_converter';
 import { FileStore, joinPath } from '../../platform/file_store';
 import { toLocalIso } from '../../utils/local_date';
+import { afterNextPaint } from '../../utils/when_idle';
 import { doubleText, isStorableMoney } from '../../utils/money';
 import { QuickSection, type TripContext } from './trip_context';
 import { encodeMembers, encodeShares, sharesFor, splitCheck, SplitMode, type SplitState } from './trip_split';
@@ -216,7 +217,8 @@ export function buildEntry(draft: QuickEntryDraft, now: Date): Transaction | { m
 
 /**
  * Checks the draft and writes its entry. Only a write that really happened signals the change and
- * learns the note; a refused or failed write answers its message and leaves everything as it was.
+ * learns the note (after the answer); a refused or failed write answers its message and leaves
+ * everything as it was.
  */
 export async function saveQuickEntry(draft: QuickEntryDraft, now: Date = new Date()): Promise<SaveOutcome> {
   const problem = checkDraft(draft);
@@ -224,7 +226,6 @@ export async function saveQuickEntry(draft: QuickEntryDraft, now: Date = new Dat
   const built = buildEntry(draft, now);
   if (!(built instanceof Transaction)) return { ok: false, message: built.message };
   const entry = built;
-  if (entry.currency !== null) void ExchangeRateService.instance.rememberCurrency(entry.currency);
 
   let id: number | null = null;
   let cloud = false;
@@ -266,14 +267,28 @@ export async function saveQuickEntry(draft: QuickEntryDraft, now: Date = new Dat
   }
 
   DataRefreshService.instance.notifyDataChanged(stored ? { addedEntry: stored } : undefined);
-  if (entry.note !== null) {
-    await CategoryService.recordLearnedKeyword(
-      entry.note,
-      draft.category.key,
-      draft.section === QuickSection.expense,
-    );
-  }
+  void afterSave(entry, draft);
   return { ok: true, id, cloud };
+}
+
+/**
+ * What a written entry teaches: the recent currency and the note's keyword. They wait for the frame
+ * that draws the new row, and a failure among them leaves the save as it is.
+ */
+async function afterSave(entry: Transaction, draft: QuickEntryDraft): Promise<void> {
+  await afterNextPaint();
+  try {
+    if (entry.currency !== null) await ExchangeRateService.instance.rememberCurrency(entry.currency);
+    if (entry.note !== null) {
+      await CategoryService.recordLearnedKeyword(
+        entry.note,
+        draft.category.key,
+        draft.section === QuickSection.expense,
+      );
+    }
+  } catch (error) {
+    console.warn('after-save step failed', error);
+  }
 }
 
 /** Whether "saved" is followed by the hint that no account was chosen. */
