@@ -15,6 +15,7 @@ import { resetPreferences } from '../src/platform/preferences';
 import { DataRefreshService } from '../src/services/app/data_refresh_service';
 import type { DatabaseHelper } from '../src/services/database/database_helper';
 import { addBook, at, freshHelper } from './database_fixture';
+import { quickDraft } from './quick_draft_fixture';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -35,23 +36,10 @@ let otherBook: number;
 let state: _LedgerHomePageState;
 
 function draft(over: Partial<QuickEntryDraft>): QuickEntryDraft {
-  return {
-    bookId: book,
-    currencyCode: 'CNY',
-    category: food,
-    section: QuickSection.expense,
-    amount: 12.3,
-    note: '',
-    subitems: [],
-    date: at('2025-03-12T00:00:00.000'),
-    fxCode: '',
-    manualRate: null,
-    useManualRate: false,
-    accountId: null,
-    targetAccountId: null,
-    imagePath: null,
-    ...over,
-  };
+  return quickDraft(
+    { bookId: book, category: food, amount: 12.3, date: at('2025-03-12T00:00:00.000') },
+    over,
+  );
 }
 
 /** What the view draws from a month: every day's rows and sums, the month's sums and budget. */

@@ -10,6 +10,7 @@ import { DataRefreshService } from '../src/services/app/data_refresh_service';
 import { ExchangeRateService } from '../src/services/currency/exchange_rate_service';
 import { at } from './database_fixture';
 import { newDevice, rows, startCloudServer, waitFor, type CloudServer } from './cloud_fixture';
+import { quickDraft } from './quick_draft_fixture';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -36,23 +37,10 @@ afterAll(() => cloud.close());
 afterEach(() => vi.restoreAllMocks());
 
 function draft(over: Partial<QuickEntryDraft> = {}): QuickEntryDraft {
-  return {
-    bookId: shadowId,
-    currencyCode: 'CNY',
-    category: food,
-    section: QuickSection.expense,
-    amount: 25,
-    note: '午饭',
-    subitems: [],
-    date: at('2024-11-02T00:00:00.000'),
-    fxCode: '',
-    manualRate: null,
-    useManualRate: false,
-    accountId: null,
-    targetAccountId: null,
-    imagePath: null,
-    ...over,
-  };
+  return quickDraft(
+    { bookId: shadowId, category: food, amount: 25, date: at('2024-11-02T00:00:00.000') },
+    { note: '午饭', ...over },
+  );
 }
 
 async function serverEntries(): Promise<JsonMap[]> {

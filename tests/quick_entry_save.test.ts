@@ -27,6 +27,7 @@ import { DataRefreshService } from '../src/services/app/data_refresh_service';
 import { DatabaseHelper } from '../src/services/database/database_helper';
 import { ExchangeRateService } from '../src/services/currency/exchange_rate_service';
 import { addBook, at, freshHelper } from './database_fixture';
+import { quickDraft } from './quick_draft_fixture';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -51,24 +52,7 @@ let helper: DatabaseHelper;
 let bookId: number;
 
 function draft(over: Partial<QuickEntryDraft> = {}): QuickEntryDraft {
-  return {
-    bookId,
-    currencyCode: 'CNY',
-    category: food,
-    section: QuickSection.expense,
-    tripContext: null,
-    amount: 15.5,
-    note: '',
-    subitems: [],
-    date: at('2025-03-04T00:00:00.000'),
-    fxCode: '',
-    manualRate: null,
-    useManualRate: false,
-    accountId: null,
-    targetAccountId: null,
-    imagePath: null,
-    ...over,
-  };
+  return quickDraft({ bookId, category: food, amount: 15.5, date: at('2025-03-04T00:00:00.000') }, over);
 }
 
 async function stored() {
