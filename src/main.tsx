@@ -23,7 +23,7 @@ import {
 } from './widgets/shell_frame';
 import { holdLoadedModules, loadModule } from './platform/module_loader';
 import { whenIdle } from './utils/when_idle';
-import { holdStartTaps, type StartTapAim } from './shell/start_taps';
+import { holdStartTaps, whenHeldTapPrepared, type StartTapAim } from './shell/start_taps';
 
 // the engine is fetched and compiled while the lock is pending; no file is opened before it is held
 prestartSqliteWorker();
@@ -39,19 +39,29 @@ const frameLook = shellFrameLook()
     return look;
   });
 
-// a tap on the frame or the first rows is answered once the tab's own rows are up; the page it
-// will open is fetched meanwhile, so that it draws at once then
+// a tap on the frame or the first rows is answered once the tab's own rows are up and the page it
+// opens is in: fetched meanwhile, it then draws at once, where a page still loading would show its
+// fallback and React would hold its reveal back for a while
 const TAP_REPLAY_WAIT_MS = 20_000;
+const TAP_PAGE_WAIT_MS = 2000;
+const tapPagePrepared = () =>
+  Promise.race([whenHeldTapPrepared(), new Promise((done) => setTimeout(done, TAP_PAGE_WAIT_MS))]);
 function keepStartTaps(): void {
   const taps = holdStartTaps(document, (aim) => {
     fetchAimedPage(aim);
     // the centre button answers as soon as the bottom bar is the app's; a row needs the tab's rows
     const replayed =
-      aim === 'entry' ? whenTabsShown(TAP_REPLAY_WAIT_MS).then(() => taps.replay()) : firstScreenReplay;
+      aim === 'entry'
+        ? whenTabsShown(TAP_REPLAY_WAIT_MS)
+            .then(tapPagePrepared)
+            .then(() => taps.replay())
+        : firstScreenReplay;
     // the page a replayed tap opens has drawn once the main thread is first idle after it
     holdFollowUpsUntil(replayed.then(() => new Promise<void>((done) => whenIdle(() => done()))));
   });
-  const firstScreenReplay = whenFirstScreenShown(TAP_REPLAY_WAIT_MS).then(() => taps.replay());
+  const firstScreenReplay = whenFirstScreenShown(TAP_REPLAY_WAIT_MS)
+    .then(tapPagePrepared)
+    .then(() => taps.replay());
 }
 function fetchAimedPage(aim: StartTapAim): void {
   const page =

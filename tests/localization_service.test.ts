@@ -187,6 +187,30 @@ describe('sections the first screens do not read', () => {
     expect(loc.translate('budget.title')).toBe('预算');
   });
 
+  it('hold back a module handed over with them until they are in; a failed load holds it no longer', async () => {
+    let arrive: () => void = () => undefined;
+    const zh = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise((done) => (arrive = () => done(laterZh))))
+      .mockRejectedValueOnce(new Error('offline'));
+    const { loc } = await translator({ later: { zh, en: () => Promise.resolve(laterEn) } });
+    const { withLaterSections } = await import('../src/lang/localization_service');
+    let shown: string | null = null;
+    const page = withLaterSections(Promise.resolve('page')).then(
+      () => (shown = loc.translate('budget.title')),
+    );
+    await new Promise((done) => setTimeout(done, 0));
+    expect(shown).toBeNull();
+    arrive();
+    await page;
+    expect(shown).toBe('预算');
+
+    const { loc: offline } = await translator({ later: { zh, en: () => Promise.resolve(laterEn) } });
+    const again = await import('../src/lang/localization_service');
+    await expect(again.withLaterSections(Promise.resolve('page'))).resolves.toBe('page');
+    expect(offline.translate('budget.title')).toBe('budget.title');
+  });
+
   it('are in the tables a language switch loads', async () => {
     const later = { zh: () => Promise.resolve(laterZh), en: () => Promise.resolve(laterEn) };
     const { loc } = await translator({ later });

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { lazyPage } from '../src/platform/lazy_page';
+import { lazyPage, prefetchedPage } from '../src/platform/lazy_page';
 import { failedModuleUrl, leadingImports, loadModule, ModuleStuckError } from '../src/platform/module_loader';
 import { NavigatorProvider, navigatorKey } from '../src/widgets/navigator';
 import { RootErrorBoundary } from '../src/widgets/page_error_boundary';
@@ -116,6 +116,27 @@ describe('a page opened by a tap whose module does not arrive', () => {
     fail(new TypeError('Failed to fetch dynamically imported module: /assets/s.js'));
     expect(await pushed).toBeUndefined();
     expect(navigatorKey.currentState!.depth).toBe(0);
+  });
+});
+
+describe('a prefetched page', () => {
+  it('fetched ahead draws in the push itself, else once its module is in', async () => {
+    const make = () =>
+      prefetchedPage(() =>
+        Promise.resolve(({ label }: { label: string }) => <div data-testid="the-page">{label}</div>),
+      );
+    const ahead = make();
+    await ahead.load();
+    render(<NavigatorProvider home={<div data-testid="home" />} />);
+    act(() => void navigatorKey.currentState!.push(<ahead.Page label="ahead" />));
+    expect(screen.getByTestId('the-page').textContent).toBe('ahead');
+    act(() => navigatorKey.currentState?.popUntilRoot());
+    await settle();
+
+    const late = make();
+    act(() => void navigatorKey.currentState!.push(<late.Page label="late" />));
+    expect(screen.queryByTestId('the-page')).toBeNull();
+    expect((await screen.findByTestId('the-page')).textContent).toBe('late');
   });
 });
 

@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { holdStartTaps, type StartTapAim } from '../src/shell/start_taps';
+import {
+  holdStartTaps,
+  prepareForStartTap,
+  whenHeldTapPrepared,
+  type StartTapAim,
+} from '../src/shell/start_taps';
 
 type Box = [left: number, top: number, width: number, height: number];
 
@@ -49,5 +54,31 @@ describe('a tap held during the start', () => {
     // jsdom lays nothing out: the replay finds nothing to give the tap to
     document.elementFromPoint = () => null;
     taps.replay();
+  });
+});
+
+describe('what a held tap opens', () => {
+  it('is made ready by preparers known before the tap and after it, failures included', async () => {
+    const start = drawStart();
+    const asked: string[] = [];
+    let finish: () => void = () => undefined;
+    prepareForStartTap((aim) => {
+      asked.push(`early ${aim}`);
+      return new Promise<void>((done) => (finish = done));
+    });
+    holdStartTaps(document);
+    tap(start.background, 100, 220);
+    prepareForStartTap((aim) => {
+      asked.push(`late ${aim}`);
+      return Promise.reject(new Error('offline'));
+    });
+    expect(asked).toEqual(['early row', 'late row']);
+    let prepared = false;
+    void whenHeldTapPrepared().then(() => (prepared = true));
+    await Promise.resolve();
+    expect(prepared).toBe(false);
+    finish();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(prepared).toBe(true);
   });
 });

@@ -190,3 +190,12 @@ export class LocalizationService extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/**
+ * A module handed over once the later sections are in as well: for one whose screens read them
+ * and may be loaded before modules are held for them (main.tsx), or drawn as soon as it is in.
+ */
+export function withLaterSections<M>(load: Promise<M>): Promise<M> {
+  const texts = LocalizationService.instance.loadLaterSections().catch(() => undefined);
+  return Promise.all([load, texts]).then(([module]) => module);
+}

@@ -1,7 +1,7 @@
 // A lazily loaded component whose module is requested again after a failed load, so that an
 // error boundary's retry really retries (React keeps a failed lazy component failed for good).
 
-import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
 
 const failed = new Set<() => void>();
 
@@ -29,6 +29,28 @@ export function lazyPage<T extends ComponentType<any>>(load: () => Promise<{ def
     return createElement(current as unknown as ComponentType<object>, props);
   }
   return LazyPage as unknown as T;
+}
+
+/**
+ * A page whose module may be fetched ahead with `load`: once it has arrived, the page draws at its
+ * first render instead of suspending (and React holding back the reveal after a fallback). Each
+ * mount keeps the form it started with, so the page is never remounted.
+ */
+export function prefetchedPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): { Page: ComponentType<P>; load: () => Promise<ComponentType<P>> } {
+  let loaded: ComponentType<P> | null = null;
+  const fetch = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Lazy = lazyPage(() => fetch().then((component) => ({ default: component })));
+  function Page(props: P) {
+    const [Direct] = useState(() => loaded);
+    return createElement(Direct ?? Lazy, props);
+  }
+  return { Page, load: fetch };
 }
 
 export { isModuleLoadError } from './module_loader';

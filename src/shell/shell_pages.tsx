@@ -1,46 +1,15 @@
 // The shell's page modules, fetched ahead of their first showing: the gates' likely first page
 // while they are still closed, the other tabs once the first screen is up and the user has begun.
 
-import { useState, type ComponentType } from 'react';
 import { loadMaterialIcons } from '../platform/icons';
-import { lazyPage } from '../platform/lazy_page';
+import { lazyPage, prefetchedPage } from '../platform/lazy_page';
 import { loadModule } from '../platform/module_loader';
 import type { SocketService as SocketServiceType } from '../services/cloud/socket_service';
 import { ApiService } from '../services/cloud/api_service';
-import { LocalizationService } from '../lang/localization_service';
+import { withLaterSections } from '../lang/localization_service';
+import { prepareForStartTap } from './start_taps';
 import { whenIdle } from '../utils/when_idle';
 import { whenStartFollowUpsMayRun } from '../widgets/shell_frame';
-
-/**
- * A page whose module is fetched ahead: once it has arrived, the page draws at its first render
- * instead of suspending for a turn (and React holding back the reveal after a fallback). Each
- * mount keeps the form it started with, so the page is never remounted.
- */
-function prefetchedPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): { Page: ComponentType<P>; load: () => Promise<unknown> } {
-  let loaded: ComponentType<P> | null = null;
-  const fetch = () =>
-    load().then((component) => {
-      loaded = component;
-      return component;
-    });
-  const Lazy = lazyPage(() => fetch().then((component) => ({ default: component })));
-  function Page(props: P) {
-    const [Direct] = useState(() => loaded);
-    return Direct ? <Direct {...props} /> : <Lazy {...props} />;
-  }
-  return { Page, load: fetch };
-}
-
-/**
- * A module off the first screen, handed over once the texts the start leaves for later are in
- * (a page may open before the first tab has drawn, when modules are not yet held for them).
- */
-function withLaterTexts<M>(load: Promise<M>): Promise<M> {
-  const texts = LocalizationService.instance.loadLaterSections().catch(() => undefined);
-  return Promise.all([load, texts]).then(([module]) => module);
-}
 
 // The live channel's client library is large and opens only after the first screen.
 let loadedSocket: typeof SocketServiceType | null = null;
@@ -53,21 +22,23 @@ export const loadedSocketService = () => loadedSocket;
 
 // Everything off the first screen arrives when it is first shown.
 export const loadConsent = () =>
-  withLaterTexts(loadModule(() => import('../widgets/privacy_consent_dialog')));
+  withLaterSections(loadModule(() => import('../widgets/privacy_consent_dialog')));
 const auth = prefetchedPage(() =>
-  withLaterTexts(loadModule(() => import('../pages/account/auth_page'))).then((m) => m.AuthPage),
+  withLaterSections(loadModule(() => import('../pages/account/auth_page'))).then((m) => m.AuthPage),
 );
 const ledger = prefetchedPage(() =>
   loadModule(() => import('../pages/ledger/ledger_home_page')).then((m) => m.LedgerHomePage),
 );
 const manage = prefetchedPage(() =>
-  withLaterTexts(loadModule(() => import('../pages/manage/manage_page'))).then((m) => m.ManagePage),
+  withLaterSections(loadModule(() => import('../pages/manage/manage_page'))).then((m) => m.ManagePage),
 );
 const finance = prefetchedPage(() =>
-  withLaterTexts(loadModule(() => import('../pages/finance/finance_page'))).then((m) => m.FinancePage),
+  withLaterSections(loadModule(() => import('../pages/finance/finance_page'))).then((m) => m.FinancePage),
 );
 const travel = prefetchedPage(() =>
-  withLaterTexts(loadModule(() => import('../pages/travel/travel_home_page'))).then((m) => m.TravelHomePage),
+  withLaterSections(loadModule(() => import('../pages/travel/travel_home_page'))).then(
+    (m) => m.TravelHomePage,
+  ),
 );
 const { load: loadAuthPage } = auth;
 const { load: loadLedger } = ledger;
@@ -81,28 +52,36 @@ export const { Page: FinancePage } = finance;
 export const { Page: TravelHomePage } = travel;
 // its dialog brings the toolkit's text fields, which nothing else on the first screens uses
 export const passwordUnlock = prefetchedPage(() =>
-  withLaterTexts(loadModule(() => import('../widgets/app_lock_password_unlock'))).then(
+  withLaterSections(loadModule(() => import('../widgets/app_lock_password_unlock'))).then(
     (m) => m.PasswordUnlockButton,
   ),
 );
 export const PasswordUnlockButton = passwordUnlock.Page;
-export const CategorySelectionPage = lazyPage(() =>
-  withLaterTexts(loadModule(() => import('../pages/quick_entry/category_selection_page'))).then((m) => ({
-    default: m.CategorySelectionPage,
-  })),
+const quickEntry = prefetchedPage(() =>
+  withLaterSections(loadModule(() => import('../pages/quick_entry/category_selection_page'))).then(
+    (m) => m.CategorySelectionPage,
+  ),
 );
+export const CategorySelectionPage = quickEntry.Page;
+// a tap held through the start is given again once the page it opens is in, so that it draws at once
+prepareForStartTap((aim) => {
+  if (aim === 'entry') return quickEntry.load();
+  if (aim === 'row')
+    return loadModule(() => import('../pages/ledger/ledger_home_page')).then((m) => m.loadEntryEditor());
+  return undefined;
+});
 export const PersonalCenterPage = lazyPage(() =>
-  withLaterTexts(loadModule(() => import('../pages/settings/personal_center_page'))).then((m) => ({
+  withLaterSections(loadModule(() => import('../pages/settings/personal_center_page'))).then((m) => ({
     default: m.PersonalCenterPage,
   })),
 );
 export const AutoImportPage = lazyPage(() =>
-  withLaterTexts(loadModule(() => import('../pages/auto_import/auto_import_import_page'))).then((m) => ({
+  withLaterSections(loadModule(() => import('../pages/auto_import/auto_import_import_page'))).then((m) => ({
     default: m.AutoImportPage,
   })),
 );
 export const FixedDepositEditPage = lazyPage(() =>
-  withLaterTexts(loadModule(() => import('../pages/finance/fixed_deposit_edit_page'))).then((m) => ({
+  withLaterSections(loadModule(() => import('../pages/finance/fixed_deposit_edit_page'))).then((m) => ({
     default: m.FixedDepositEditPage,
   })),
 );

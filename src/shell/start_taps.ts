@@ -1,7 +1,7 @@
 // Taps on the start's frame or first rows, which are plain markup drawn before the app: the first
 // such tap is kept and, once the tab's own rows are up, given again at the same point, where the
 // same button or row now stands. The later ones ask for the same and are dropped. The page such a
-// tap will open can be fetched while the tab is still coming up.
+// tap will open is made ready while the tab is still coming up, so that it draws at once then.
 
 interface HeldTap {
   x: number;
@@ -33,6 +33,30 @@ function aimOnStartMarkup(
   return null;
 }
 
+type Preparer = (aim: StartTapAim) => Promise<unknown> | undefined;
+const preparers: Preparer[] = [];
+let heldAim: StartTapAim | null = null;
+let preparing: Promise<unknown>[] = [];
+
+function prepare(preparer: Preparer, aim: StartTapAim): void {
+  const ready = preparer(aim);
+  if (ready) preparing.push(ready.catch(() => undefined));
+}
+
+/**
+ * Has `preparer` make ready what a tap held through the start will open (its page and texts): at
+ * once when one is held already, else as soon as one is.
+ */
+export function prepareForStartTap(preparer: Preparer): void {
+  preparers.push(preparer);
+  if (heldAim !== null) prepare(preparer, heldAim);
+}
+
+/** Settles once what the preparers known so far make ready for the held tap is in (or failed). */
+export function whenHeldTapPrepared(): Promise<void> {
+  return Promise.all(preparing).then(() => undefined);
+}
+
 /**
  * Holds taps on the start's markup from now until `replay` is called, which gives the first of
  * them to what stands at its point in the shell's tabs (nothing when the tabs are not shown).
@@ -43,6 +67,8 @@ export function holdStartTaps(
   onHeld: (aim: StartTapAim) => void = () => undefined,
 ): { replay(): void } {
   let held: HeldTap | null = null;
+  heldAim = null;
+  preparing = [];
   let done = false;
   let answered = false;
   const onClick = (event: MouseEvent) => {
@@ -50,12 +76,15 @@ export function holdStartTaps(
     if (aim !== null) {
       if (held === null && !answered) {
         held = { x: event.clientX, y: event.clientY };
+        heldAim = aim;
+        for (const preparer of preparers) prepare(preparer, aim);
         onHeld(aim);
       }
     } else if (event.target instanceof Element && event.target.closest('[data-testid=shell-tabs]')) {
       // the app itself took a tap: a kept one would come after it
       answered = true;
       held = null;
+      heldAim = null;
     }
   };
   doc.addEventListener('click', onClick, true);
@@ -66,6 +95,7 @@ export function holdStartTaps(
       doc.removeEventListener('click', onClick, true);
       const tap = held;
       held = null;
+      heldAim = null;
       if (tap === null) return;
       const el = doc.elementFromPoint(tap.x, tap.y);
       if (el instanceof HTMLElement || el instanceof SVGElement) {

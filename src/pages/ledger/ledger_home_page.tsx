@@ -32,6 +32,7 @@ import {
 import { LedgerDayList } from './ledger_home_parts';
 import { _compactMoney, _LedgerHomePageState, lg, rowId, type BudgetSegment } from './ledger_home_model';
 import { openEntryFromLedger } from './open_entry';
+export { loadEntryEditor } from './open_entry';
 import { loadModule } from '../../platform/module_loader';
 
 const FIRST_ROWS_CSS = '[data-first-rows-slot]:not(:empty)+.zv-first-spin{display:none}';

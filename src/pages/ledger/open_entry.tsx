@@ -4,16 +4,19 @@
 import type { Transaction } from '../../models/transaction';
 import { navigatorKey } from '../../widgets/navigator';
 import { showToast } from '../../widgets/toast';
-import { LocalizationService } from '../../lang/localization_service';
+import { LocalizationService, withLaterSections } from '../../lang/localization_service';
 import { openEntryInEditor, type EntryEditorOutcome } from './open_entry_editor';
-import { lazyPage } from '../../platform/lazy_page';
+import { prefetchedPage } from '../../platform/lazy_page';
 import { loadModule } from '../../platform/module_loader';
 
-const TransactionEditPage = lazyPage(() =>
-  loadModule(() => import('../editor/transaction_edit_page')).then((m) => ({
-    default: m.TransactionEditPage,
-  })),
+const editor = prefetchedPage(() =>
+  withLaterSections(loadModule(() => import('../editor/transaction_edit_page'))).then(
+    (m) => m.TransactionEditPage,
+  ),
 );
+const TransactionEditPage = editor.Page;
+/** Fetches the editor and its texts ahead, so that the next entry opened draws it at once. */
+export const loadEntryEditor = editor.load;
 
 export async function openEntryFromLedger(
   entry: Transaction,
