@@ -111,3 +111,69 @@ export function dayOrdinal(items: readonly ListItem[], index: number): number {
   for (let i = 0; i <= index; i++) if (items[i].kind === 'head') n++;
   return n;
 }
+
+/** A run of list items, both ends included. */
+export interface ItemRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * The part of the list drawn in full after `n` more items: down from it first, then up, never
+ * more than `most` items in all. `fill` null starts from `from` (what is drawn around the view).
+ */
+export function growFill(
+  fill: ItemRange | null,
+  from: ItemRange,
+  count: number,
+  n: number,
+  most: number,
+): ItemRange {
+  let { start, end } = fill ?? from;
+  start = Math.max(0, start);
+  end = Math.min(count - 1, end);
+  let room = Math.max(0, Math.min(n, most - (end - start + 1)));
+  const down = Math.min(room, count - 1 - end);
+  end += down;
+  room -= down;
+  start -= Math.min(room, start);
+  return { start, end };
+}
+
+/** Whether the filled part covers the whole list, or as much of it as may be drawn in full. */
+export function fillDone(fill: ItemRange | null, count: number, most: number): boolean {
+  if (fill === null) return count === 0;
+  const size = fill.end - fill.start + 1;
+  return size >= Math.min(count, most);
+}
+
+/**
+ * The filled part for a new list of the same month (a save, a removal, a filter or a fold): a
+ * filled whole stays whole, a part keeps its place inside the new length.
+ */
+export function refitFill(
+  fill: ItemRange | null,
+  was: number,
+  count: number,
+  most: number,
+): ItemRange | null {
+  if (fill === null || count === 0) return null;
+  if (fillDone(fill, was, most) && count <= most) return { start: 0, end: count - 1 };
+  const start = Math.min(fill.start, count - 1);
+  return { start, end: Math.min(count - 1, Math.max(start, fill.end), start + most - 1) };
+}
+
+/** The indices of the drawn items: the view's run and the filled one, merged where they meet. */
+export function drawnIndices(view: ItemRange | null, fill: ItemRange | null): number[] {
+  const runs = [view, fill].filter((r): r is ItemRange => r !== null && r.end >= r.start);
+  runs.sort((a, b) => a.start - b.start);
+  const merged: ItemRange[] = [];
+  for (const r of runs) {
+    const last = merged[merged.length - 1];
+    if (last && r.start <= last.end + 1) last.end = Math.max(last.end, r.end);
+    else merged.push({ ...r });
+  }
+  const out: number[] = [];
+  for (const r of merged) for (let i = r.start; i <= r.end; i++) out.push(i);
+  return out;
+}
