@@ -89,7 +89,7 @@ export function DayCard({ top, height, ...inside }: CardProps) {
       data-testid="ledger-day"
       data-day={inside.day.key}
       data-collapsed={inside.collapsed ? 'true' : 'false'}
-      style={{ transform: `translateY(${top}px)`, height }}
+      style={{ top, height }}
     >
       <CardItems {...inside} />
     </section>

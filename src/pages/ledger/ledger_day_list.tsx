@@ -68,7 +68,7 @@ const FULL_MOST = 1500;
  * About how long one idle slice of the drawing ahead takes with its style and layout, so a tap or
  * a scroll that comes during it waits for little; the items a slice draws follow from the last.
  */
-const SLICE_MS = 24;
+const SLICE_MS = 35;
 const FIRST_SLICE = 8;
 const MOST_A_SLICE = 400;
 
@@ -276,9 +276,9 @@ function DayListBody({
   useEffect(() => {
     if (!ready || !resting || fillDone(filled, items.length, FULL_MOST)) return;
     let live = true;
-    whenIdle((deadline) => {
+    whenIdle(() => {
       if (!live || scrollingRef.current !== null || lastDrawn.current === null) return;
-      const ms = Math.max(8, Math.min(SLICE_MS, deadline?.timeRemaining() ?? SLICE_MS));
+      const ms = SLICE_MS;
       const n =
         msAnItem.current > 0
           ? Math.min(MOST_A_SLICE, Math.max(4, Math.floor(ms / msAnItem.current)))
