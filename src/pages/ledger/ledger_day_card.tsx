@@ -49,39 +49,34 @@ export function assignCardSlots(
   return out;
 }
 
-// elements met before, and those drawn in full since (in the view or in the part drawn ahead)
 const seen = new WeakSet<HTMLElement>();
-const inFull = new WeakSet<HTMLElement>();
 
 /**
  * The drawn elements' places in the list, where a card passed by keeps an old one: the
  * virtualiser reads them when it measures an element. A row new in the view is drawn in full at
  * once: skipped as off screen until the frame's layout found it in view, it would be styled and
- * laid out a second time in that frame. So is every row of `full`, the part drawn ahead while the
- * list rests: a fling over it then finds nothing left to style or lay out.
+ * laid out a second time in that frame.
  */
 export function writeDrawnPlaces(
   v: Virtualizer<HTMLElement, HTMLElement>,
   drawn: readonly VirtualItem[],
   view: { start: number; end: number } | null,
-  full: { start: number; end: number } | null = null,
 ): void {
   for (const item of drawn) {
     const el = v.elementsCache.get(item.key);
     if (el === undefined) continue;
     const index = String(item.index);
     if (el.dataset.index !== index) el.dataset.index = index;
-    if (inFull.has(el)) continue;
-    const first = !seen.has(el);
+    if (seen.has(el)) continue;
     seen.add(el);
-    const inView = first && view !== null && item.index >= view.start && item.index <= view.end;
-    if (inView || (full !== null && item.index >= full.start && item.index <= full.end)) {
+    if (view !== null && item.index >= view.start && item.index <= view.end) {
       el.style.contentVisibility = 'visible';
-      inFull.add(el);
     }
   }
 }
 
+// cards and rows are placed by their tops, not by transforms: a transform gives each item a paint
+// chunk of its own, and the compositor's layering goes over every chunk in each scrolled frame
 export function DayCard({ top, height, ...inside }: CardProps) {
   return (
     <section

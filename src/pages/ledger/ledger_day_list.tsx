@@ -1,17 +1,13 @@
 // The ledger tab's day list: one card per day with its head and rows, the favourite star and the
 // payer mark. A month holds several hundred rows, so only the rows in and near the view are drawn
-// (the list is virtualised over the page's scroll container); once the tab rests, the rest of the
-// month is drawn ahead in idle slices, so a fling over it changes nothing but the scroll offset.
-// Each row is drawn from one markup text with class names from one stylesheet, and its icons are
-// bare inline shapes.
+// (the list is virtualised over the page's scroll container). Each row is drawn from one markup
+// text with class names from one stylesheet, and its icons are bare inline shapes.
 
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { flushSync } from 'react-dom';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { Transaction, TransactionType } from '../../models/transaction';
 import { MaterialIcon } from '../../platform/icons';
 import { AppColors } from '../../theme/app_colors';
-import { LocalizationService } from '../../lang/localization_service';
 import {
   firstCharacter,
   lg,
@@ -25,17 +21,7 @@ import { LIST_CSS, listVars } from './ledger_row_markup';
 import { bitmapOf, STAR_PX, starColor, TILE_ICON_PX, tileOf } from './ledger_row_icons';
 import { type RowLook } from './ledger_day_rows';
 import { assignCardSlots, DayCard, writeDrawnPlaces } from './ledger_day_card';
-import {
-  assignSlots,
-  drawnIndices,
-  drawnRange,
-  fillDone,
-  growFill,
-  listItems,
-  refitFill,
-  type ItemRange,
-  type ListItem,
-} from './ledger_list_layout';
+import { dayOrdinal, drawnRange, listItems, type ListItem } from './ledger_list_layout';
 import { lastPlace, measuredSize, observeOffsetByFrame, usePlacement } from './ledger_list_placement';
 
 // first guesses of the drawn heights; every drawn item is measured
@@ -62,15 +48,6 @@ const NEW_BEYOND_VIEW = 3;
 const NEW_WHILE_SCROLLING = 14;
 const MOST_WHILE_SCROLLING = 80;
 const FIRST_INPUTS = ['wheel', 'touchstart', 'keydown'] as const;
-/** Items drawn ahead in full at most; a longer month goes on drawing only around the view beyond. */
-const FULL_MOST = 1500;
-/**
- * About how long one idle slice of the drawing ahead takes with its style and layout, so a tap or
- * a scroll that comes during it waits for little; the items a slice draws follow from the last.
- */
-const SLICE_MS = 35;
-const FIRST_SLICE = 8;
-const MOST_A_SLICE = 400;
 
 /**
  * `_lgDayList`: the month's days, or the no-records block when the month has no entries at all.
@@ -114,14 +91,7 @@ export const LedgerDayList = memo(function LedgerDayList(props: {
           </div>
         </div>
       ) : (
-        <DayListBody
-          state={state}
-          days={days}
-          rowsVersion={props.rowsVersion}
-          symbol={symbol}
-          onOpen={onOpen}
-          onStar={onStar}
-        />
+        <DayListBody state={state} days={days} symbol={symbol} onOpen={onOpen} onStar={onStar} />
       )}
     </div>
   );
@@ -130,14 +100,12 @@ export const LedgerDayList = memo(function LedgerDayList(props: {
 function DayListBody({
   state,
   days,
-  rowsVersion,
   symbol,
   onOpen,
   onStar,
 }: {
   state: _LedgerHomePageState;
   days: readonly _DayGroup[];
-  rowsVersion: number;
   symbol: string;
   onOpen: (entry: Transaction) => void;
   onStar: (entry: Transaction) => void;
@@ -176,18 +144,6 @@ function DayListBody({
   const lastView = useRef<{ start: number; end: number } | null>(null);
   const nextView = useRef<{ start: number; end: number } | null>(null);
   const moreToDraw = useRef(false);
-  // the part of the month drawn in full ahead of any scroll; another month starts it anew, a new
-  // list of the same month (a save, a filter, a fold) keeps it
-  const month = `${state.data?.bookId}|${state.data?.yearMonth}`;
-  const fill = useRef<ItemRange | null>(null);
-  const fillFor = useRef({ month, items });
-  if (fillFor.current.month !== month) fill.current = null;
-  else if (fillFor.current.items !== items)
-    fill.current = refitFill(fill.current, fillFor.current.items.length, items.length, FULL_MOST);
-  fillFor.current = { month, items };
-  const msAnItem = useRef(0);
-  // the last drawing's indices: the same again keeps the virtualiser's drawn items as they were
-  const lastIndices = useRef<number[]>([]);
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -228,12 +184,9 @@ function DayListBody({
       };
       const budget = ahead === null ? NEW_BEYOND_VIEW : Math.max(NEW_WHILE_SCROLLING, further);
       const { start, end, short } = drawnRange(wanted, view, lastDrawn.current, budget, ahead === 'backward');
-      const f = fill.current;
-      moreToDraw.current = short && !(f !== null && f.start <= wanted.start && f.end >= wanted.end);
-      const out = drawnIndices({ start, end }, f);
-      const last = lastIndices.current;
-      if (out.length === last.length && out.every((i, k) => i === last[k])) return last;
-      lastIndices.current = out;
+      moreToDraw.current = short;
+      const out: number[] = [];
+      for (let i = start; i <= end; i++) out.push(i);
       return out;
     },
     useFlushSync: false,
@@ -258,46 +211,65 @@ function DayListBody({
   useLayoutEffect(() => {
     lastDrawn.current = drewFrom < 0 ? null : { start: drewFrom, end: drewTo };
     lastView.current = nextView.current;
+    writeDrawnPlaces(virtualizer, drawn, lastView.current);
     if (lastWritten.current !== drawn) {
       lastWritten.current = drawn;
-      writeDrawnPlaces(virtualizer, drawn, lastView.current, fill.current);
-      // the elements of items no longer drawn leave the virtualiser's cache once, not once each
+      // the elements of items no longer drawn leave the virtualiser's cache in one pass, not one each
       virtualizer.measureElement(null);
     }
     if (!moreToDraw.current) return;
     const frame = requestAnimationFrame(() => redraw());
     return () => cancelAnimationFrame(frame);
   });
-  // once the month's first screen is drawn and the list rests, the rest is drawn in idle slices,
-  // each styled and laid out in its own task; a scroll holds it until the list rests again
-  const ready = placement.measured && drawn.length > 0;
-  const resting = scrollingRef.current === null;
-  const filled = fill.current;
-  useEffect(() => {
-    if (!ready || !resting || fillDone(filled, items.length, FULL_MOST)) return;
-    let live = true;
-    whenIdle(() => {
-      if (!live || scrollingRef.current !== null || lastDrawn.current === null) return;
-      const ms = SLICE_MS;
-      const n =
-        msAnItem.current > 0
-          ? Math.min(MOST_A_SLICE, Math.max(4, Math.floor(ms / msAnItem.current)))
-          : FIRST_SLICE;
-      const before = fill.current;
-      const next = growFill(before, lastDrawn.current, items.length, n, FULL_MOST);
-      const added = next.end - next.start + 1 - (before === null ? 0 : before.end - before.start + 1);
-      fill.current = next;
-      const t0 = performance.now();
-      flushSync(redraw);
-      // style and layout now, in this slice, rather than in the next frame's
-      void list.current?.offsetWidth;
-      if (added > 0) msAnItem.current = (performance.now() - t0) / added;
-    });
-    return () => {
-      live = false;
-    };
-  }, [ready, resting, filled, items]);
 
+  // the drawn items, each run of one day in that day's card. A card has the whole day's height
+  // whatever of it is drawn, and every item sits in it at its own top: rows coming and going
+  // then neither resize a card (its shadow is painted once) nor move the rows already drawn.
+  const cards: {
+    slot: number;
+    day: _DayGroup;
+    collapsed: boolean;
+    top: number;
+    height: number;
+    items: VirtualItem[];
+  }[] = [];
+  const placed = virtualizer.measurementsCache;
+  for (const v of drawn) {
+    const item = items[v.index];
+    const last = cards[cards.length - 1];
+    if (last && last.day === item.day) last.items.push(v);
+    else {
+      const headIndex = item.kind === 'head' ? v.index : item.head;
+      const head = items[headIndex] as Extract<ListItem, { kind: 'head' }>;
+      // drawn items may be shifted from the measurements while a correction is held
+      const shift = v.start - (placed[v.index]?.start ?? v.start);
+      const top = (placed[headIndex]?.start ?? v.start) + shift + head.gap - margin;
+      const bottom = (placed[head.end]?.end ?? v.end) + shift - margin;
+      cards.push({
+        slot: cards.length === 0 ? dayOrdinal(items, v.index) : cards[0].slot + cards.length,
+        day: item.day,
+        collapsed: head.collapsed,
+        top,
+        height: Math.max(0, bottom - top),
+        items: [v],
+      });
+    }
+  }
+  const slots = useRef<Map<number, Map<string, number>>>(new Map());
+  slots.current = assignCardSlots(
+    slots.current,
+    cards.map((c) => ({
+      slot: c.slot,
+      keys: c.items.filter((v) => items[v.index].kind === 'row').map((v) => items[v.index].key),
+    })),
+  );
+  // each null the virtualiser is given goes over all its elements, so removed items give none
+  const measure = useCallback(
+    (el: HTMLElement | null) => {
+      if (el) virtualizer.measureElement(el);
+    },
+    [virtualizer],
+  );
   // the month's icons are made ahead, so the rows a scroll brings in show them as bitmaps
   useEffect(() => {
     let live = true;
@@ -336,128 +308,44 @@ function DayListBody({
     }
     return look;
   };
-  const measure = useCallback(
-    (el: HTMLElement | null) => {
-      if (el) virtualizer.measureElement(el);
-    },
-    [virtualizer],
+  return (
+    <div
+      ref={list}
+      className="zl-list"
+      data-testid="ledger-day-list"
+      data-month={days[0].key.slice(0, 7)}
+      data-rows={rowCount}
+      // the rows inside the view are drawn
+      data-complete={placement.measured && drawn.length > 0 ? 'true' : 'false'}
+      style={{ ...listVars(AppColors.brightness === 'dark'), height: virtualizer.getTotalSize() }}
+    >
+      <style>{LIST_CSS}</style>
+      {cards.map((card) => (
+        <DayCard
+          key={card.slot}
+          day={card.day}
+          collapsed={card.collapsed}
+          top={card.top}
+          height={card.height}
+          items={card.items.map((v) => {
+            const item = items[v.index];
+            const row = item.kind === 'row' ? item.entry : null;
+            return {
+              slot: row === null ? -1 : slots.current.get(card.slot)!.get(item.key)!,
+              index: v.index,
+              y: v.start - margin - card.top,
+              item,
+              look: row === null ? null : lookOf(row),
+              favorite: row?.isFavorite ?? false,
+            };
+          })}
+          state={state}
+          symbol={symbol}
+          measure={measure}
+          onOpen={onOpen}
+          onStar={onStar}
+        />
+      ))}
+    </div>
   );
-  const placed = virtualizer.measurementsCache;
-  const total = virtualizer.getTotalSize();
-  const dark = AppColors.brightness === 'dark';
-  const language = LocalizationService.instance.languageCode;
-  // a scroll over rows all drawn already finds the same drawing: React passes the list by
-  const daySlots = useRef<Map<string, number>>(new Map());
-  const slots = useRef<Map<number, Map<string, number>>>(new Map());
-  const body = useMemo(
-    () => drawBody(),
-    // drawBody reads only these; rowsVersion, the theme and the language stand for changes in place
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [
-      drawn,
-      placed,
-      total,
-      margin,
-      ready,
-      items,
-      state,
-      state.data,
-      rowsVersion,
-      symbol,
-      onOpen,
-      onStar,
-      measure,
-      dark,
-      language,
-    ],
-  );
-  return body;
-
-  function drawBody() {
-    // the drawn items, each run of one day in that day's card. A card has the whole day's height
-    // whatever of it is drawn, and every item sits in it by a transform: rows coming and going
-    // then neither resize a card (its shadow is painted once) nor move the rows already drawn.
-    const cards: {
-      slot: number;
-      day: _DayGroup;
-      collapsed: boolean;
-      top: number;
-      height: number;
-      items: VirtualItem[];
-    }[] = [];
-    for (const v of drawn) {
-      const item = items[v.index];
-      const last = cards[cards.length - 1];
-      if (last && last.day === item.day) last.items.push(v);
-      else {
-        const headIndex = item.kind === 'head' ? v.index : item.head;
-        const head = items[headIndex] as Extract<ListItem, { kind: 'head' }>;
-        // drawn items may be shifted from the measurements while a correction is held
-        const shift = v.start - (placed[v.index]?.start ?? v.start);
-        const top = (placed[headIndex]?.start ?? v.start) + shift + head.gap - margin;
-        const bottom = (placed[head.end]?.end ?? v.end) + shift - margin;
-        cards.push({
-          slot: 0,
-          day: item.day,
-          collapsed: head.collapsed,
-          top,
-          height: Math.max(0, bottom - top),
-          items: [v],
-        });
-      }
-    }
-    // a card keeps its key while its day is drawn; another month's days take the cards in order
-    daySlots.current = assignSlots(
-      daySlots.current,
-      cards.map((c) => c.day.key),
-    );
-    for (const c of cards) c.slot = daySlots.current.get(c.day.key)!;
-    slots.current = assignCardSlots(
-      slots.current,
-      cards.map((c) => ({
-        slot: c.slot,
-        keys: c.items.filter((v) => items[v.index].kind === 'row').map((v) => items[v.index].key),
-      })),
-    );
-    return (
-      <div
-        ref={list}
-        className="zl-list"
-        data-testid="ledger-day-list"
-        data-month={days[0].key.slice(0, 7)}
-        data-rows={rowCount}
-        // the rows inside the view are drawn
-        data-complete={ready ? 'true' : 'false'}
-        style={{ ...listVars(dark), height: total }}
-      >
-        <style>{LIST_CSS}</style>
-        {cards.map((card) => (
-          <DayCard
-            key={card.slot}
-            day={card.day}
-            collapsed={card.collapsed}
-            top={card.top}
-            height={card.height}
-            items={card.items.map((v) => {
-              const item = items[v.index];
-              const row = item.kind === 'row' ? item.entry : null;
-              return {
-                slot: row === null ? -1 : slots.current.get(card.slot)!.get(item.key)!,
-                index: v.index,
-                y: v.start - margin - card.top,
-                item,
-                look: row === null ? null : lookOf(row),
-                favorite: row?.isFavorite ?? false,
-              };
-            })}
-            state={state}
-            symbol={symbol}
-            measure={measure}
-            onOpen={onOpen}
-            onStar={onStar}
-          />
-        ))}
-      </div>
-    );
-  }
 }
