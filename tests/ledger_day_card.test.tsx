@@ -104,7 +104,7 @@ describe('a day card', () => {
     const before = rows();
     await draw(drawn(1), 60);
     expect(rows()).toEqual(before);
-    expect(host.querySelector<HTMLElement>('section')!.style.top).toBe('60px');
+    expect(host.querySelector<HTMLElement>('section')!.style.transform).toBe('translateY(60px)');
     const elements = new Map(rows().map((el, i) => [items[i + 1].key, el]));
     const v = { elementsCache: elements } as unknown as Virtualizer<HTMLElement, HTMLElement>;
     writeDrawnPlaces(

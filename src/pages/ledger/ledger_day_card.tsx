@@ -75,8 +75,6 @@ export function writeDrawnPlaces(
   }
 }
 
-// cards and rows are placed by their tops, not by transforms: a transform gives each item a paint
-// chunk of its own, and the compositor's layering goes over every chunk in each scrolled frame
 export function DayCard({ top, height, ...inside }: CardProps) {
   return (
     <section
@@ -84,7 +82,7 @@ export function DayCard({ top, height, ...inside }: CardProps) {
       data-testid="ledger-day"
       data-day={inside.day.key}
       data-collapsed={inside.collapsed ? 'true' : 'false'}
-      style={{ top, height }}
+      style={{ transform: `translateY(${top}px)`, height }}
     >
       <CardItems {...inside} />
     </section>

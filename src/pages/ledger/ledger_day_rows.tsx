@@ -97,7 +97,7 @@ export const TxRow = memo(function TxRow({
       role="button"
       tabIndex={0}
       className="zl-row zl-item"
-      style={{ top: y }}
+      style={{ transform: `translateY(${y}px)` }}
       data-testid="ledger-tx-row"
       data-tx-id={entry.id ?? ''}
       onClick={(e) => {
