@@ -207,10 +207,16 @@ function DayListBody({
   const drawn = virtualizer.getVirtualItems();
   const drewFrom = drawn.length > 0 ? drawn[0].index : -1;
   const drewTo = drawn.length > 0 ? drawn[drawn.length - 1].index : -1;
+  const lastWritten = useRef<VirtualItem[] | null>(null);
   useLayoutEffect(() => {
     lastDrawn.current = drewFrom < 0 ? null : { start: drewFrom, end: drewTo };
     lastView.current = nextView.current;
     writeDrawnPlaces(virtualizer, drawn, lastView.current);
+    if (lastWritten.current !== drawn) {
+      lastWritten.current = drawn;
+      // the elements of items no longer drawn leave the virtualiser's cache in one pass, not one each
+      virtualizer.measureElement(null);
+    }
     if (!moreToDraw.current) return;
     const frame = requestAnimationFrame(() => redraw());
     return () => cancelAnimationFrame(frame);
@@ -257,7 +263,13 @@ function DayListBody({
       keys: c.items.filter((v) => items[v.index].kind === 'row').map((v) => items[v.index].key),
     })),
   );
-  const measure = virtualizer.measureElement;
+  // each null the virtualiser is given goes over all its elements, so removed items give none
+  const measure = useCallback(
+    (el: HTMLElement | null) => {
+      if (el) virtualizer.measureElement(el);
+    },
+    [virtualizer],
+  );
   // the month's icons are made ahead, so the rows a scroll brings in show them as bitmaps
   useEffect(() => {
     let live = true;

@@ -16,7 +16,9 @@ export const STAR_ON = '#F59F00';
 
 export const LIST_CSS = `
 .zl-list{position:relative;contain:size layout style}
-.zl-day{position:absolute;top:0;left:0;right:0;contain:size layout style;background:var(--zl-card);border-radius:16px;box-shadow:0 4px 12px rgba(0,0,0,.078)}
+/* a card clips its inside (its shadow stays within the margin): a card wholly near the view then
+   keeps its painting while the list scrolls, instead of being painted again each frame */
+.zl-day{position:absolute;top:0;left:0;right:0;contain:size layout style;background:var(--zl-card);border-radius:16px;box-shadow:0 4px 12px rgba(0,0,0,.078);overflow:clip;overflow-clip-margin:20px}
 .zl-item{position:absolute;top:0;left:0;right:0}
 .zl-head{width:100%;display:flex;align-items:center;gap:10px;padding:12px 12px 12px 14px;border:0;background:transparent;font:inherit;color:var(--zl-text);cursor:pointer;text-align:left}
 .zl-day[data-collapsed=false] .zl-head{border-bottom:.5px solid var(--zl-hair)}
