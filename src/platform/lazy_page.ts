@@ -38,7 +38,7 @@ export function lazyPage<T extends ComponentType<any>>(load: () => Promise<{ def
  */
 export function prefetchedPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): { Page: ComponentType<P>; load: () => Promise<ComponentType<P>> } {
+): { Page: ComponentType<P>; load: () => Promise<ComponentType<P>>; ready: () => Promise<void> } {
   let loaded: ComponentType<P> | null = null;
   const fetch = () =>
     load().then((component) => {
@@ -50,7 +50,22 @@ export function prefetchedPage<P extends object>(
     const [Direct] = useState(() => loaded);
     return createElement(Direct ?? Lazy, props);
   }
-  return { Page, load: fetch };
+  // a page pushed while its module is on the way shows a spinner, and React then holds its reveal
+  // back a while: the push waits for the module that long instead, then shows the spinner
+  const ready = () =>
+    loaded
+      ? Promise.resolve()
+      : Promise.race([
+          fetch().then(
+            () => undefined,
+            () => undefined,
+          ),
+          new Promise<void>((done) => setTimeout(done, PAGE_READY_WAIT_MS)),
+        ]);
+  return { Page, load: fetch, ready };
 }
+
+/** How long opening a page waits for its module before it is pushed with a spinner. */
+export const PAGE_READY_WAIT_MS = 300;
 
 export { isModuleLoadError } from './module_loader';

@@ -27,6 +27,7 @@ import { whenStartFollowUpsMayRun } from '../widgets/shell_frame';
 import {
   AutoImportPage,
   CategorySelectionPage,
+  quickEntryReady,
   FinancePage,
   FixedDepositEditPage,
   LedgerHomePage,
@@ -135,6 +136,7 @@ export class _MainScreenState extends ChangeNotifier {
   _consented = false;
   _unlocked = false;
   _unlocking = false;
+  private _quickEntryWaiting = false;
   private _pages: ReactNode[] | null = null;
   readonly _sharedTextService = new SharedTextService();
   private _sharedTextSub: StreamSubscription | null = null;
@@ -300,6 +302,13 @@ export class _MainScreenState extends ChangeNotifier {
   }
 
   _openQuickEntry = async (): Promise<void> => {
+    if (this._quickEntryWaiting) return;
+    this._quickEntryWaiting = true;
+    try {
+      await quickEntryReady();
+    } finally {
+      this._quickEntryWaiting = false;
+    }
     const nav = navigatorKey.currentState;
     if (!nav) return;
     const scrollToExpense = this.appState.currentIndex === 2;

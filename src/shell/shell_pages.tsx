@@ -63,6 +63,7 @@ const quickEntry = prefetchedPage(() =>
   ),
 );
 export const CategorySelectionPage = quickEntry.Page;
+export const quickEntryReady = quickEntry.ready;
 // a tap held through the start is given again once the page it opens is in, so that it draws at once
 prepareForStartTap((aim) => {
   if (aim === 'entry') return quickEntry.load();
