@@ -12,6 +12,10 @@ const LATER_MODULES: [path: string, chunk: string][] = [
   ['/src/platform/file_store.ts', 'file_store'],
   ['/src/services/payment_watcher/', 'payment_watcher'],
   ['/src/platform/paywatch_channel.ts', 'payment_watcher'],
+  ['/src/services/cloud/cloud_mirror_service.ts', 'cloud_mirror'],
+  ['/src/services/cloud/cloud_book_service.ts', 'cloud_mirror'],
+  ['/src/models/cloud_book.ts', 'cloud_mirror'],
+  ['/src/services/auto_import/receipt_text_parser.ts', 'receipt_text_parser'],
 ];
 
 export default defineConfig({
