@@ -16,6 +16,17 @@ const LATER_MODULES: [path: string, chunk: string][] = [
   ['/src/services/cloud/cloud_book_service.ts', 'cloud_mirror'],
   ['/src/models/cloud_book.ts', 'cloud_mirror'],
   ['/src/services/auto_import/receipt_text_parser.ts', 'receipt_text_parser'],
+  ['/src/services/database/asset_models.ts', 'asset_models'],
+  ['/src/models/fixed_deposit.ts', 'asset_models'],
+  ['/src/models/investment.ts', 'asset_models'],
+  ['/src/models/pension_plan.ts', 'asset_models'],
+  ['/src/models/protection_item.ts', 'asset_models'],
+  ['/src/models/real_asset.ts', 'asset_models'],
+  ['/src/services/database/travel_models.ts', 'travel_models'],
+  ['/src/models/budget.ts', 'travel_models'],
+  ['/src/models/travel_route.ts', 'travel_models'],
+  ['/src/models/trip.ts', 'travel_models'],
+  ['/src/platform/webauthn.ts', 'webauthn'],
 ];
 
 export default defineConfig({
