@@ -17,7 +17,6 @@ const LATER_MODULES: [path: string, chunk: string][] = [
   ['/src/models/cloud_book.ts', 'cloud_mirror'],
   ['/src/services/auto_import/receipt_text_parser.ts', 'receipt_text_parser'],
   ['/src/services/database/asset_models.ts', 'asset_models'],
-  ['/src/models/fixed_deposit.ts', 'asset_models'],
   ['/src/models/investment.ts', 'asset_models'],
   ['/src/models/pension_plan.ts', 'asset_models'],
   ['/src/models/protection_item.ts', 'asset_models'],
@@ -27,6 +26,7 @@ const LATER_MODULES: [path: string, chunk: string][] = [
   ['/src/models/travel_route.ts', 'travel_models'],
   ['/src/models/trip.ts', 'travel_models'],
   ['/src/platform/webauthn.ts', 'webauthn'],
+  ['/src/services/database/migration_steps.ts', 'migration_steps'],
 ];
 
 export default defineConfig({

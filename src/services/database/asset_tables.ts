@@ -1,12 +1,12 @@
 import { loadModule } from '../../platform/module_loader';
-import type { FixedDeposit } from '../../models/fixed_deposit';
+import { FixedDeposit } from '../../models/fixed_deposit';
 import type { Investment } from '../../models/investment';
 import type { PensionPlan } from '../../models/pension_plan';
 import type { ProtectionItem } from '../../models/protection_item';
 import type { RealAsset } from '../../models/real_asset';
 import { insertRecord, listOf, nowIso, TableAccess, updateRecord } from './table_access';
 
-// the start reads none of these tables: their models come with the first read
+// the start reads no other asset table: their models come with the first read
 const assetModels = () => loadModule(() => import('./asset_models'), { held: false });
 
 /** The columns of a pension plan that its pages change. */
@@ -28,8 +28,8 @@ async function deleteById(access: TableAccess, table: AssetTable, id: number): P
 
 /** Deposits, investments, protection, real assets and pension plans. */
 export abstract class AssetTables extends TableAccess {
-  async getAllFixedDeposits(): Promise<FixedDeposit[]> {
-    const { FixedDeposit } = await assetModels();
+  // the start's reminders read the deposits
+  getAllFixedDeposits(): Promise<FixedDeposit[]> {
     return listOf(
       this,
       FixedDeposit,
