@@ -27,6 +27,9 @@ const LATER_MODULES: [path: string, chunk: string][] = [
   ['/src/models/trip.ts', 'travel_models'],
   ['/src/platform/webauthn.ts', 'webauthn'],
   ['/src/services/database/migration_steps.ts', 'migration_steps'],
+  ['/src/services/cloud/api_account.ts', 'api_areas'],
+  ['/src/services/cloud/api_cloud_books.ts', 'api_areas'],
+  ['/src/services/cloud/api_backup.ts', 'api_areas'],
 ];
 
 export default defineConfig({
