@@ -30,6 +30,7 @@ const LATER_MODULES: [path: string, chunk: string][] = [
   ['/src/services/cloud/api_account.ts', 'api_areas'],
   ['/src/services/cloud/api_cloud_books.ts', 'api_areas'],
   ['/src/services/cloud/api_backup.ts', 'api_areas'],
+  ['/src/services/database/entry_search_queries.ts', 'entry_search_queries'],
 ];
 
 export default defineConfig({
