@@ -1,9 +1,9 @@
 // Toolkit parts the first screen never draws (dialogs, sheets, message bars) arrive once the tab is
-// up: at the first idle moment after it, at once on the first touch or key, or at once when one of
-// them is asked for. Until then their hosts keep what was asked for and show it on arrival.
+// up: at the first idle moment after it, at once on a touch or key once it is up, or at once when
+// one of them is asked for. Until then their hosts keep what was asked for and show it on arrival.
 
 import { whenIdle } from '../utils/when_idle';
-import { whenTabsShown } from './shell_frame';
+import { whenStartFollowUpsMayRun, whenTabsShown } from './shell_frame';
 
 const TABS_WAIT_MS = 4000;
 const IDLE_WAIT_MS = 1000;
@@ -13,7 +13,7 @@ export interface DeferredPart<M> {
   readonly loaded: M | null;
   /** Asks for the module now (again after a failed try). */
   load(): Promise<M>;
-  /** Asks for it once the tab is up, or on the first touch, whichever is first. */
+  /** Asks for it at the first idle moment after the tab is up, or on a touch once it is up. */
   schedule(): void;
 }
 
@@ -64,8 +64,10 @@ export function deferredPart<M>(importer: () => Promise<M>, onLoaded: (module: M
       if (scheduled) return;
       scheduled = true;
       const load = () => void part.load().catch(() => undefined);
-      loadOnFirstInput(load);
-      void whenTabsShown(TABS_WAIT_MS).then(() => whenIdle(load, IDLE_WAIT_MS));
+      // a touch during the start must not put the parts before the tab, or the page a held tap opens
+      const startDone = Promise.all([whenTabsShown(TABS_WAIT_MS), whenStartFollowUpsMayRun(TABS_WAIT_MS)]);
+      loadOnFirstInput(() => void startDone.then(load));
+      void startDone.then(() => whenIdle(load, IDLE_WAIT_MS));
     },
   };
   return part;
