@@ -141,7 +141,7 @@ describe('failed writes are said', () => {
     await act(async () => void navigatorKey.currentState!.push(<TravelHomePage />));
     await waitFor(() => screen.getByTestId('trip-row-start'));
     await act(async () => screen.getByTestId('trip-row-start').click());
-    await act(async () => screen.getByTestId('trip-confirm-yes').click());
+    await act(async () => (await screen.findByTestId('trip-confirm-yes')).click());
     await waitFor(() => expect(errorBar()).toContain('database is locked'));
     expect(screen.queryByTestId('toast-action')).toBeNull();
     expect(screen.getAllByTestId('upcoming-trip-row')).toHaveLength(1);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NavigatorProvider, navigatorKey } from '../src/widgets/navigator';
 import { openOverlayCount, showBottomSheet, showConfirm, showDialog } from '../src/widgets/dialogs';
@@ -104,5 +104,27 @@ describe('dialogs and sheets', () => {
     cleanup();
     await expect(showDialog(() => <div>x</div>)).resolves.toBeUndefined();
     await expect(showConfirm({ title: 't' })).resolves.toBe(false);
+  });
+});
+
+describe('before the dialog views have arrived', () => {
+  it('keeps what is opened and shows each once, in the order asked', async () => {
+    vi.resetModules();
+    const fresh = await import('../src/widgets/dialogs');
+    const { NavigatorProvider: FreshNavigator } = await import('../src/widgets/navigator');
+    cleanup();
+    render(<FreshNavigator home={<div>home</div>} />);
+    let first!: Promise<string | undefined>;
+    act(() => {
+      first = fresh.showDialog<string>((close) => <button onClick={() => close('a')}>first</button>);
+      void fresh.showBottomSheet(() => <p>second</p>);
+    });
+    expect(screen.queryByText('first')).toBeNull();
+    await screen.findByText('second');
+    const shown = screen.getAllByText(/^(first|second)$/);
+    expect(shown.map((e) => e.textContent)).toEqual(['first', 'second']);
+    expect(fresh.openOverlayCount()).toBe(2);
+    act(() => fireEvent.click(screen.getByText('first')));
+    await expect(first).resolves.toBe('a');
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import {
   clearToasts,
+  loadToastBar,
   showToast,
   ToastHost,
   ToastQueue,
@@ -53,9 +54,10 @@ describe('toast queue', () => {
     expect(q.current?.text).toBe('b');
   });
 
-  it('drops messages while no host is mounted and shows them through a mounted host', () => {
+  it('drops messages while no host is mounted and shows them through a mounted host', async () => {
     showToast('nobody sees this');
     render(<ToastHost />);
+    await act(() => loadToastBar());
     act(() => showToast('hello'));
     expect(screen.getByText('hello')).toBeTruthy();
     expect(screen.queryByText('nobody sees this')).toBeNull();
@@ -84,8 +86,9 @@ describe('bars with an action, staying bars and removing them', () => {
     expect(q.current).toBeNull();
   });
 
-  it('runs the action once, lets the bar leave, and clear removes the shown and the waiting bars', () => {
+  it('runs the action once, lets the bar leave, and clear removes the shown and the waiting bars', async () => {
     render(<ToastHost />);
+    await act(() => loadToastBar());
     const undo = vi.fn();
     act(() => showToast('ended', { persistent: true, action: { label: 'undo', onPressed: undo } }));
     const button = screen.getByTestId('toast-action');
@@ -165,5 +168,39 @@ describe('messages of one source', () => {
     expect(q.visible).toBe(true);
     vi.advanceTimersByTime(1);
     expect(q.visible).toBe(false);
+  });
+});
+
+describe('before the bar has arrived', () => {
+  it('keeps the messages asked for and shows each once, in the order asked', async () => {
+    vi.resetModules();
+    const fresh = await import('../src/widgets/toast');
+    render(<fresh.ToastHost />);
+    act(() => {
+      fresh.showToast('first', { source: 'a' });
+      fresh.showToast('second', { source: 'b' });
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+    await act(() => fresh.loadToastBar());
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      seen.push(screen.queryByRole('status')?.textContent ?? '');
+      act(() => {
+        vi.advanceTimersByTime(TOAST_DURATION_MS + TOAST_EXIT_MS);
+      });
+    }
+    expect(seen).toEqual(['first', 'second', '']);
+  });
+
+  it('a retry while held replaces the waiting message of its source', () => {
+    const q = new ToastQueue(true);
+    q.add('wrong code', undefined, { source: 'auth' });
+    q.add('other', undefined, { source: 'x' });
+    q.add('welcome', undefined, { source: 'auth' });
+    expect(q.current).toBeNull();
+    q.release();
+    expect(q.current?.text).toBe('other');
+    vi.advanceTimersByTime(TOAST_DURATION_MS + TOAST_EXIT_MS);
+    expect(q.current?.text).toBe('welcome');
   });
 });

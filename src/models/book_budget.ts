@@ -1,8 +1,13 @@
 import { parseLocalIsoStrict, toLocalIso } from '../utils/local_date';
-import { BudgetCategoryItem, decodeBudgetCategories, encodeBudgetCategories, sumBudgetItems } from './budget';
+import {
+  BudgetCategoryItem,
+  decodeBudgetCategories,
+  encodeBudgetCategories,
+  sumBudgetItems,
+} from './budget_categories';
 import { intOrNull, numOrNull, textForm, type Row } from './row_values';
 
-export { BudgetCategoryItem } from './budget';
+export { BudgetCategoryItem } from './budget_categories';
 
 /** Expense budget and income goal of one book, for one month ("yyyy-MM") or the whole book (null). */
 export class BookBudget {

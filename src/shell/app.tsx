@@ -4,7 +4,9 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+// the toolkit's own provider brings the CSS-variable themes' machinery, which these themes never use
+import { ThemeProvider } from '@mui/system';
 import type { Localization } from '@mui/material/locale';
 import { AppObjects, AppScope, useAppState, useLocalization } from '../widgets/app_scope';
 import { MainScreen, MainScreenStateHost } from './main_screen';

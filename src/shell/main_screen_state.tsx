@@ -7,7 +7,6 @@ import { AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { loadModule } from '../platform/module_loader';
 import { navigatorKey } from '../widgets/navigator';
 import { showToast } from '../widgets/toast';
-import { ReceiptTextParser } from '../services/auto_import/receipt_text_parser';
 import { ReminderService } from '../services/reminders/reminder_service';
 import { SharedTextService } from '../services/auto_import/shared_text_service';
 import { cloudBookEvents } from '../services/cloud/socket_service_streams';
@@ -69,6 +68,7 @@ const loadPaymentWatcher = () =>
     loadModule(() => import('../services/payment_watcher/pay_notice_parser')),
   ]);
 const loadDepositParser = () => loadModule(() => import('../services/finance/deposit_text_parser'));
+const loadReceiptParser = () => loadModule(() => import('../services/auto_import/receipt_text_parser'));
 
 /**
  * How long the tabs wait for the configuration fetch when the cached copies of all three
@@ -354,10 +354,6 @@ export class _MainScreenState extends ChangeNotifier {
     if (ApiService.token !== null) void this._syncCloudMirror();
   }
 
-  _looksLikeReceipt(text: string): boolean {
-    return ReceiptTextParser.parse(text).length > 0;
-  }
-
   /** A shared text opens once the tabs are shown; until then it waits. */
   _handleSharedText(text: string): void {
     this._heldShareText = text;
@@ -373,11 +369,11 @@ export class _MainScreenState extends ChangeNotifier {
 
   // a deposit notice also holds amounts a bill reader takes, so it is asked first
   _openSharedText(text: string): void {
-    void loadDepositParser()
-      .then(({ DepositTextParser }) => {
+    void Promise.all([loadDepositParser(), loadReceiptParser()])
+      .then(([{ DepositTextParser }, { ReceiptTextParser }]) => {
         if (!this._mounted) return;
         if (DepositTextParser.looksLikeDeposit(text)) this._openDepositPrefill(text);
-        else if (this._looksLikeReceipt(text)) this._openAutoImport(text);
+        else if (ReceiptTextParser.parse(text).length > 0) this._openAutoImport(text);
       })
       .catch(reportError);
   }

@@ -1,6 +1,7 @@
 import { Fragment, useMemo, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// the plain provider: these themes use no CSS variables (see app.tsx)
+import { ThemeProvider } from '@mui/system';
 import { AppColors, type Brightness } from './app_colors';
 import { AppTheme, brightnessForMode, usePlatformBrightness, type ThemeMode } from './app_theme';
 

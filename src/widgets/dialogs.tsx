@@ -2,44 +2,24 @@
 // actions (backdrop, Escape, the back button) answers undefined.
 
 import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import { backStack } from '../platform/back_stack';
-import { AppColors, BrandColors } from '../theme/app_colors';
-import { LocalizationService } from '../lang/localization_service';
+import { loadModule } from '../platform/module_loader';
+import { deferredPart } from './deferred_part';
+import type {
+  BottomSheetOptions,
+  CloseFn,
+  ConfirmOptions,
+  DialogOptions,
+  OverlayViewProps,
+} from './overlay_views';
 
-export type CloseFn<T> = (result?: T) => void;
+export type { BottomSheetOptions, CloseFn, ConfirmOptions, DialogOptions };
 
-export interface DialogOptions {
-  /** False: the backdrop, Escape and the back button do not close it. */
-  dismissible?: boolean;
-  /** Paper width cap in px (default 400). */
-  maxWidth?: number;
-}
+// the toolkit's dialog and drawer come after the first screen; what is opened before waits for them
+const views = deferredPart(() => loadModule(() => import('./overlay_views'), { held: false }), emit);
 
-export interface BottomSheetOptions {
-  dismissible?: boolean;
-  /** Top corner radius (default 16). */
-  radius?: number;
-  /** May take the whole screen height (default: at most 85 %). */
-  fullHeight?: boolean;
-  /** Sheet surface colour (default: the theme's paper). */
-  background?: string;
-}
-
-interface Overlay {
+interface Overlay extends OverlayViewProps {
   id: number;
-  kind: 'dialog' | 'sheet';
-  render: (close: CloseFn<unknown>) => ReactNode;
-  open: boolean;
-  dismissible: boolean;
-  dialog: DialogOptions;
-  sheet: BottomSheetOptions;
-  close: CloseFn<unknown>;
 }
 
 const CLOSE_ANIMATION_MS = 300;
@@ -68,6 +48,7 @@ function open<T>(
   sheet: BottomSheetOptions,
 ): Promise<T | undefined> {
   if (hostCount === 0) return Promise.resolve(undefined);
+  if (!views.loaded) void views.load().catch(() => undefined);
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let settled = false;
@@ -123,47 +104,13 @@ export function showBottomSheet<T>(
   return open<T>('sheet', render, opts.dismissible ?? true, {}, opts);
 }
 
-export interface ConfirmOptions {
-  title: string;
-  message?: ReactNode;
-  confirmText?: string;
-  cancelText?: string;
-  /** The accept action is drawn in red. */
-  danger?: boolean;
-}
-
-const t = (key: string) => LocalizationService.instance.translate(`ui.${key}`);
-
 /** Yes only from the accept action; any other close is no. */
 export async function showConfirm(opts: ConfirmOptions): Promise<boolean> {
-  const result = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 600, pb: 1 }}>{opts.title}</DialogTitle>
-      {opts.message !== undefined && opts.message !== null && opts.message !== '' && (
-        <DialogContent
-          sx={{ whiteSpace: 'pre-line', fontSize: 15, lineHeight: 1.55, overflowWrap: 'anywhere' }}
-        >
-          {opts.message}
-        </DialogContent>
-      )}
-      <DialogActions sx={{ px: 2, pb: 1.5, flexWrap: 'wrap', rowGap: 0.5 }}>
-        <Button variant="text" onClick={() => close(false)} sx={{ color: 'text.secondary' }}>
-          {opts.cancelText ?? t('cancel')}
-        </Button>
-        <Button
-          variant="text"
-          onClick={() => close(true)}
-          sx={
-            opts.danger
-              ? { color: '#E03131', fontWeight: 700 }
-              : { color: BrandColors.action, fontWeight: 700 }
-          }
-        >
-          {opts.confirmText ?? t('confirm')}
-        </Button>
-      </DialogActions>
-    </>
-  ));
+  // drawn only once the views have arrived: the overlays wait for them
+  const result = await showDialog<boolean>((close) => {
+    const Confirm = views.loaded?.ConfirmBody;
+    return Confirm ? <Confirm opts={opts} close={close} /> : null;
+  });
   return result === true;
 }
 
@@ -177,56 +124,6 @@ export function openOverlayCount(): number {
   return overlays.filter((o) => o.open).length;
 }
 
-function OverlayView({ o }: { o: Overlay }) {
-  const dismiss = () => {
-    if (o.dismissible) o.close(undefined);
-  };
-  if (o.kind === 'dialog') {
-    return (
-      <Dialog
-        open={o.open}
-        onClose={dismiss}
-        slotProps={{
-          paper: {
-            sx: {
-              borderRadius: '16px',
-              width: 'calc(100% - 48px)',
-              maxWidth: o.dialog.maxWidth ?? 400,
-              m: 3,
-              // the pages' own card colour, not the toolkit's surface grey
-              backgroundColor: AppColors.card,
-            },
-          },
-        }}
-      >
-        {o.render(o.close)}
-      </Dialog>
-    );
-  }
-  const radius = o.sheet.radius ?? 16;
-  return (
-    <Drawer
-      anchor="bottom"
-      open={o.open}
-      onClose={dismiss}
-      slotProps={{
-        paper: {
-          sx: {
-            borderTopLeftRadius: radius,
-            borderTopRightRadius: radius,
-            maxHeight: o.sheet.fullHeight ? '100%' : '85%',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-            overflowY: 'auto',
-            backgroundColor: o.sheet.background ?? AppColors.card,
-          },
-        },
-      }}
-    >
-      {o.render(o.close)}
-    </Drawer>
-  );
-}
-
 /** Renders the open dialogs and sheets; the navigator host places it. */
 export function OverlayHost() {
   useSyncExternalStore(
@@ -236,15 +133,15 @@ export function OverlayHost() {
   );
   useLayoutEffect(() => {
     hostCount++;
+    views.schedule();
     return () => {
       hostCount--;
     };
   }, []);
+  const View = views.loaded?.OverlayView;
   return (
     <>
-      {overlays.map((o) => (
-        <OverlayView key={o.id} o={o} />
-      ))}
+      {View && overlays.map((o) => <View key={o.id} o={o} />)}
       {overlays.some((o) => !o.open) && <TapGuard testId="overlay-closing-guard" zIndex={1400} />}
     </>
   );

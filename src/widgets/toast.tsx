@@ -4,12 +4,8 @@
 // previous attempt's answer first. The source is the page shown when the message was asked for.
 
 import { useLayoutEffect, useSyncExternalStore } from 'react';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { LocalizationService } from '../lang/localization_service';
-import { MaterialIcon } from '../platform/icons';
+import { loadModule } from '../platform/module_loader';
+import { deferredPart } from './deferred_part';
 import { navigatorKey } from './navigator';
 
 /** Green, red, and orange for a warning. */
@@ -52,6 +48,9 @@ export class ToastQueue {
   private listeners = new Set<() => void>();
   private _version = 0;
 
+  /** Held: messages wait, in order, until `release` (while the bar's part is on its way). */
+  constructor(private held = false) {}
+
   get current(): ToastItem | null {
     return this._current;
   }
@@ -81,7 +80,7 @@ export class ToastQueue {
     if (source !== undefined) {
       item.source = source;
       this.waiting = this.waiting.filter((w) => w.source !== source);
-      if (this._current?.source === source && this._visible) {
+      if (!this.held && this._current?.source === source && this._visible) {
         // in place of the shown bar at once, with a full time of its own
         if (this.timer) clearTimeout(this.timer);
         this.timer = null;
@@ -91,6 +90,7 @@ export class ToastQueue {
       }
     }
     this.waiting.push(item);
+    if (this.held) return;
     if (!this._current) this.showNext();
     else if (this._current.persistent && this._visible) this.dismiss(this._current.id);
   }
@@ -113,6 +113,13 @@ export class ToastQueue {
     if (!item || item.id !== id || !this._visible || !item.action) return;
     this.dismiss(id);
     item.action.onPressed();
+  }
+
+  /** Shows what waited since the queue was held, oldest first. */
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    if (!this._current) this.showNext();
   }
 
   clear(): void {
@@ -151,8 +158,12 @@ export class ToastQueue {
   }
 }
 
-const queue = new ToastQueue();
+const queue = new ToastQueue(true);
 let hostCount = 0;
+const bar = deferredPart(
+  () => loadModule(() => import('./toast_bar'), { held: false }),
+  () => queue.release(),
+);
 
 /** Global handle of the root message-bar host: null while none is mounted. */
 export const scaffoldMessengerKey = {
@@ -168,20 +179,21 @@ export const scaffoldMessengerKey = {
 export function showToast(text: string, opts: ToastOptions = {}): void {
   const nav = navigatorKey.currentState;
   const source = opts.source ?? (nav ? `page:${nav.topPageId}` : undefined);
-  scaffoldMessengerKey.currentState?.add(text, opts.color, { ...opts, source });
+  const host = scaffoldMessengerKey.currentState;
+  if (!host) return;
+  host.add(text, opts.color, { ...opts, source });
+  if (!bar.loaded) void bar.load().catch(() => undefined);
+}
+
+/** Fetches the bar's toolkit part now rather than after the first screen. */
+export function loadToastBar(): Promise<unknown> {
+  return bar.load();
 }
 
 /** Removes the bar on screen and every one still waiting. */
 export function clearToasts(): void {
   scaffoldMessengerKey.currentState?.clear();
 }
-
-const BACKGROUND: Record<ToastColor | 'plain', string> = {
-  plain: '#323232',
-  success: '#2F9E44',
-  error: '#E03131',
-  warning: '#E8590C',
-};
 
 export function ToastHost() {
   useSyncExternalStore(
@@ -191,69 +203,25 @@ export function ToastHost() {
   );
   useLayoutEffect(() => {
     hostCount++;
+    bar.schedule();
     return () => {
       hostCount--;
     };
   }, []);
   const item = queue.current;
+  const Bar = bar.loaded?.ToastBar;
   // each bar mounts its own Snackbar (keyed by id), so none is kept while nothing is shown
-  if (!item) return null;
+  if (!item || !Bar) return null;
   return (
-    <Snackbar
+    <Bar
       key={item.id}
-      open={queue.visible}
-      // under the app bar: a bar at the bottom would cover the page's main action
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      // the queue decides when a bar leaves; window blur must not pause it
-      autoHideDuration={null}
-      sx={{ top: 'calc(64px + env(safe-area-inset-top)) !important', left: 16, right: 16 }}
-    >
-      <SnackbarContent
-        role="status"
-        data-color={item.color ?? 'plain'}
-        message={item.text}
-        action={
-          item.action || item.persistent ? (
-            <>
-              {item.action && (
-                <Button
-                  data-testid="toast-action"
-                  onClick={() => queue.runAction(item.id)}
-                  sx={{ color: '#FFD8A8', fontWeight: 700, minWidth: 0 }}
-                >
-                  {item.action.label}
-                </Button>
-              )}
-              {item.persistent && (
-                <IconButton
-                  data-testid="toast-dismiss"
-                  aria-label={LocalizationService.instance.translate('ui.close')}
-                  size="small"
-                  onClick={() => queue.dismiss(item.id)}
-                  sx={{ color: '#FFFFFF' }}
-                >
-                  <MaterialIcon name="close" size={18} color="#FFFFFF" />
-                </IconButton>
-              )}
-            </>
-          ) : undefined
-        }
-        sx={{
-          backgroundColor: BACKGROUND[item.color ?? 'plain'],
-          color: '#FFFFFF',
-          borderRadius: '10px',
-          fontSize: 14,
-          lineHeight: 1.45,
-          width: '100%',
-          maxWidth: 560,
-          justifyContent: 'center',
-          '& .MuiSnackbarContent-message': {
-            whiteSpace: 'pre-line',
-            overflowWrap: 'anywhere',
-            textAlign: 'center',
-          },
-        }}
-      />
-    </Snackbar>
+      text={item.text}
+      color={item.color}
+      actionLabel={item.action?.label}
+      persistent={item.persistent}
+      visible={queue.visible}
+      onAction={() => queue.runAction(item.id)}
+      onDismiss={() => queue.dismiss(item.id)}
+    />
   );
 }

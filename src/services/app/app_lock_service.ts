@@ -1,11 +1,10 @@
 import { getDeviceId } from '../../platform/device_id';
 import { Preferences } from '../../platform/preferences';
 import { ApiService } from '../cloud/api_service';
-import {
-  isPlatformAuthenticatorAvailable,
-  registerPlatformCredential,
-  verifyPlatformCredential,
-} from '../../platform/webauthn';
+import { loadModule } from '../../platform/module_loader';
+
+// the device's check runs only on an unlock or a switch: the start reads the flag alone
+const webauthn = () => loadModule(() => import('../../platform/webauthn'), { held: false });
 
 const KEY_ENABLED = 'app_lock_enabled';
 /** The platform credential made when the lock was switched on: its id only, no secret. */
@@ -49,7 +48,9 @@ export class AppLockService {
 
   /** Whether the device can run the check at all. */
   get isAvailable(): Promise<boolean> {
-    return isPlatformAuthenticatorAvailable().catch(() => false);
+    return webauthn()
+      .then((m) => m.isPlatformAuthenticatorAvailable())
+      .catch(() => false);
   }
 
   /**
@@ -62,6 +63,7 @@ export class AppLockService {
     try {
       const credentialId = await Preferences.instance.getString(KEY_CREDENTIAL);
       if (!credentialId) return false;
+      const { verifyPlatformCredential } = await webauthn();
       return await verifyPlatformCredential(credentialId);
     } catch {
       return false;
@@ -75,6 +77,7 @@ export class AppLockService {
    */
   async enable(): Promise<boolean> {
     if (!(await this.isAvailable)) return false;
+    const { registerPlatformCredential, verifyPlatformCredential } = await webauthn();
     const credentialId = await registerPlatformCredential(APP_NAME);
     if (!credentialId) return false;
     // one real unlock with the new credential, so a lock that cannot be opened is never switched on

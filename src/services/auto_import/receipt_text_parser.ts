@@ -3,6 +3,9 @@
 /* eslint-disable no-useless-escape -- the patterns are kept character for character as given */
 
 import { isMoneyInRange } from '../../utils/money';
+import { MAX_BILL_TEXT } from './bill_text_limit';
+
+export { MAX_BILL_TEXT };
 
 export interface ParsedEntry {
   /** Never empty. */
@@ -30,8 +33,6 @@ const NAME_PATTERNS: readonly RegExp[] = [
 // yuan signs, punctuation and spaces, each run one space
 const NAME_SEPARATORS = /[¥￥，,。、:：()（）[\]【】\s]+/g;
 
-/** Longer texts are cut here; a longer line is no bill line. */
-export const MAX_BILL_TEXT = 200_000;
 const MAX_BILL_LINE = 2_000;
 
 const CATEGORY_KEYWORDS: readonly (readonly [string, readonly string[]])[] = [

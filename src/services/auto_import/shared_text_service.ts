@@ -4,7 +4,7 @@
 // address and the worker's box, so a reload does not bring it back. Nothing is shared into a running tab.
 
 import { BroadcastStream } from '../../platform/change_notifier';
-import { MAX_BILL_TEXT } from './receipt_text_parser';
+import { MAX_BILL_TEXT } from './bill_text_limit';
 import { joinSharedParts, SHARE_CACHE, SHARED_PARAM, sharedTextKey } from '../../platform/shared_text_box';
 
 const SHARE_KEYS = ['title', 'text', 'url'] as const;

@@ -1,9 +1,13 @@
+import { loadModule } from '../../platform/module_loader';
 import { FixedDeposit } from '../../models/fixed_deposit';
-import { Investment } from '../../models/investment';
-import { PensionPlan } from '../../models/pension_plan';
-import { ProtectionItem } from '../../models/protection_item';
-import { RealAsset } from '../../models/real_asset';
+import type { Investment } from '../../models/investment';
+import type { PensionPlan } from '../../models/pension_plan';
+import type { ProtectionItem } from '../../models/protection_item';
+import type { RealAsset } from '../../models/real_asset';
 import { insertRecord, listOf, nowIso, TableAccess, updateRecord } from './table_access';
+
+// the start reads no other asset table: their models come with the first read
+const assetModels = () => loadModule(() => import('./asset_models'), { held: false });
 
 /** The columns of a pension plan that its pages change. */
 export interface PensionPlanSettings {
@@ -24,6 +28,7 @@ async function deleteById(access: TableAccess, table: AssetTable, id: number): P
 
 /** Deposits, investments, protection, real assets and pension plans. */
 export abstract class AssetTables extends TableAccess {
+  // the start's reminders read the deposits
   getAllFixedDeposits(): Promise<FixedDeposit[]> {
     return listOf(
       this,
@@ -42,7 +47,8 @@ export abstract class AssetTables extends TableAccess {
     return deleteById(this, 'fixed_deposits', id);
   }
 
-  getInvestments(opts: { kind?: string | null } = {}): Promise<Investment[]> {
+  async getInvestments(opts: { kind?: string | null } = {}): Promise<Investment[]> {
+    const { Investment } = await assetModels();
     const kind = opts.kind;
     return kind !== null && kind !== undefined
       ? listOf(
@@ -64,7 +70,8 @@ export abstract class AssetTables extends TableAccess {
     return deleteById(this, 'investments', id);
   }
 
-  getProtectionItems(): Promise<ProtectionItem[]> {
+  async getProtectionItems(): Promise<ProtectionItem[]> {
+    const { ProtectionItem } = await assetModels();
     return listOf(
       this,
       ProtectionItem,
@@ -82,7 +89,8 @@ export abstract class AssetTables extends TableAccess {
     return deleteById(this, 'protection_items', id);
   }
 
-  getRealAssets(opts: { includeArchived?: boolean } = {}): Promise<RealAsset[]> {
+  async getRealAssets(opts: { includeArchived?: boolean } = {}): Promise<RealAsset[]> {
+    const { RealAsset } = await assetModels();
     return listOf(
       this,
       RealAsset,
@@ -102,7 +110,8 @@ export abstract class AssetTables extends TableAccess {
     return deleteById(this, 'real_assets', id);
   }
 
-  getAllPensionPlans(opts: { activeOnly?: boolean } = {}): Promise<PensionPlan[]> {
+  async getAllPensionPlans(opts: { activeOnly?: boolean } = {}): Promise<PensionPlan[]> {
+    const { PensionPlan } = await assetModels();
     return listOf(
       this,
       PensionPlan,

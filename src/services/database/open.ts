@@ -1,3 +1,4 @@
+import { loadModule } from '../../platform/module_loader';
 import { SqliteDatabase } from '../../platform/sqlite/database';
 import { createSqliteDriver } from '../../platform/sqlite/driver';
 import {
@@ -5,7 +6,6 @@ import {
   ensureSchemaColumns,
   fixTemplateCategoriesConstraint,
   queueOpenRepairReads,
-  upgradeDatabase,
 } from './migrations';
 import { createDatabase } from './schema';
 
@@ -34,7 +34,10 @@ export async function openAppDatabase(name: string = DATABASE_NAME): Promise<Sql
     return await SqliteDatabase.open(driver, {
       version: DATABASE_VERSION,
       onCreate: (txn, version) => createDatabase(txn, version),
-      onUpgrade: (txn, oldVersion, newVersion) => upgradeDatabase(txn, oldVersion, newVersion),
+      onUpgrade: async (txn, oldVersion, newVersion) => {
+        const { upgradeDatabase } = await loadModule(() => import('./migration_steps'), { held: false });
+        await upgradeDatabase(txn, oldVersion, newVersion);
+      },
       onOpen: runOpenRepairs,
     });
   } catch (e) {

@@ -1,9 +1,13 @@
 import type { SqlExecutor } from '../../platform/sqlite/database';
 import type { Row, RowInput } from '../../platform/sqlite/types';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
-import { BudgetModel } from '../../models/budget';
-import { Trip } from '../../models/trip';
+import { loadModule } from '../../platform/module_loader';
+import type { BudgetModel } from '../../models/budget';
+import type { Trip } from '../../models/trip';
 import { asRow, insertRecord, listOf, nowIso, TableAccess } from './table_access';
+
+// the start reads no trip: their models come with the first read
+const travelModels = () => loadModule(() => import('./travel_models'), { held: false });
 
 const TRAVEL_BOOK_NAME = '旅行账本';
 const TRAVEL_BOOK_ROW = {
@@ -15,10 +19,12 @@ const TRAVEL_BOOK_ROW = {
 /** Trips, the shared travel book, trip budgets and their drafts. */
 export abstract class TravelTables extends TableAccess {
   async getAllTrips(): Promise<Trip[]> {
+    const { Trip } = await travelModels();
     return listOf(this, Trip, 'trips', 'SELECT * FROM trips ORDER BY created_at DESC');
   }
 
   async getTripById(id: number): Promise<Trip | null> {
+    const { Trip } = await travelModels();
     const db = await this.database;
     const rows = await db.rawQuery('SELECT * FROM trips WHERE id = ?', [id]);
     return rows[0] ? Trip.fromMap(rows[0]) : null;
@@ -74,6 +80,7 @@ export abstract class TravelTables extends TableAccess {
   }
 
   async getTripBudget(tripId: number): Promise<BudgetModel | null> {
+    const { BudgetModel } = await travelModels();
     const db = await this.database;
     const rows = await db.rawQuery('SELECT * FROM trip_budgets WHERE trip_id = ?', [tripId]);
     return rows[0] ? BudgetModel.fromMap(rows[0]) : null;
