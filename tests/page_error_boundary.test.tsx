@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { lazyPage, prefetchedPage } from '../src/platform/lazy_page';
+import { lazyPage, PAGE_READY_WAIT_MS, prefetchedPage } from '../src/platform/lazy_page';
 import { failedModuleUrl, leadingImports, loadModule, ModuleStuckError } from '../src/platform/module_loader';
 import { NavigatorProvider, navigatorKey } from '../src/widgets/navigator';
 import { RootErrorBoundary } from '../src/widgets/page_error_boundary';
@@ -137,6 +137,35 @@ describe('a prefetched page', () => {
     act(() => void navigatorKey.currentState!.push(<late.Page label="late" />));
     expect(screen.queryByTestId('the-page')).toBeNull();
     expect((await screen.findByTestId('the-page')).textContent).toBe('late');
+  });
+
+  it('is ready once its module is in, after a short wait when it is slow, and when it fails', async () => {
+    vi.useFakeTimers();
+    try {
+      let arrive!: (page: () => ReactElement) => void;
+      const slow = prefetchedPage(() => new Promise<() => ReactElement>((done) => (arrive = done)));
+      let ready = false;
+      void slow.ready().then(() => (ready = true));
+      await vi.advanceTimersByTimeAsync(PAGE_READY_WAIT_MS - 1);
+      expect(ready).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ready).toBe(true);
+      arrive(() => <div />);
+      await vi.advanceTimersByTimeAsync(0);
+      // once loaded it answers at once
+      let again = false;
+      void slow.ready().then(() => (again = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again).toBe(true);
+
+      const failing = prefetchedPage<object>(() => Promise.reject(new TypeError('Failed to fetch')));
+      let settled = false;
+      void failing.ready().then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
