@@ -180,7 +180,7 @@ describe('category and template pages', () => {
       const renamed = expense.locator('[data-testid=category-tile]', { hasText: '停车' });
       await renamed.waitFor();
       await renamed.getByTestId('delete-category').click();
-      await page.getByRole('button', { name: '删除' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
       await renamed.waitFor({ state: 'detached' });
     });
   });
@@ -216,7 +216,7 @@ describe('category and template pages', () => {
       await page.getByTestId('template-detail-page').waitFor({ state: 'detached' });
 
       await created.getByTestId('delete-template').click();
-      await page.getByRole('button', { name: '删除' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
       await page.getByTestId('template-tile').filter({ hasText: '装修预算' }).waitFor({ state: 'detached' });
     });
   });
@@ -259,7 +259,7 @@ describe('category and template pages', () => {
       await renamed.waitFor();
 
       await renamed.getByTestId('delete-global').click();
-      await page.getByRole('button', { name: '删除' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
       await page
         .getByTestId('global-category-card')
         .filter({ hasText: '补助' })

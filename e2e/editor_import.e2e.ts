@@ -73,7 +73,7 @@ describe('editor and import in the browser', () => {
       const otherId = Number(await other.getAttribute('data-tx-id'));
       await other.click();
       await page.getByTestId('txedit-delete').click();
-      await page.getByRole('button', { name: '删除' }).last().click();
+      await page.getByRole('dialog').getByRole('button', { name: '删除' }).last().click();
       await page.getByTestId('transaction-edit-page').waitFor({ state: 'detached' });
       await page
         .locator(`[data-testid=ledger-tx-row][data-tx-id="${otherId}"]`)

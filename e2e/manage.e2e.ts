@@ -272,7 +272,7 @@ describe('manage tab', () => {
       await calm(page);
       await screenshot(page, 'manage-share-section-light-zh');
       await page.getByTestId('cloud-member-remove').click();
-      await page.getByRole('button', { name: '移除' }).last().click();
+      await page.getByRole('dialog').getByRole('button', { name: '移除' }).last().click();
       await page.getByText('已移除').waitFor();
       await expect.poll(() => page.getByTestId('cloud-member-row').count()).toBe(1);
       expect(errorsA).toEqual([]);
@@ -406,7 +406,7 @@ describe('manage tab', () => {
       ).toBe(true);
 
       await page.getByTestId('tools-restore').click();
-      await page.getByRole('button', { name: '恢复' }).last().click();
+      await page.getByRole('dialog').getByRole('button', { name: '恢复' }).last().click();
       await page.getByText('恢复成功').waitFor();
       await page.getByTestId('tools-backup').click();
       await page.getByRole('button', { name: '继续' }).click();
