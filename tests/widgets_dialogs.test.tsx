@@ -128,3 +128,24 @@ describe('before the dialog views have arrived', () => {
     await expect(first).resolves.toBe('a');
   });
 });
+
+describe('a part that fails to arrive', () => {
+  it('is tried again at the next touch, and what its host keeps shows then', async () => {
+    const { deferredPart } = await import('../src/widgets/deferred_part');
+    const importer = vi
+      .fn<() => Promise<{ view: string }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ view: 'here' });
+    const onLoaded = vi.fn();
+    const part = deferredPart(importer, onLoaded);
+    await expect(part.load()).rejects.toThrow('Failed to fetch');
+    expect(part.loaded).toBeNull();
+    expect(onLoaded).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('pointerdown'));
+    await waitFor(() => expect(onLoaded).toHaveBeenCalledWith({ view: 'here' }));
+    expect(part.loaded).toEqual({ view: 'here' });
+    // one more touch loads nothing again
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(importer).toHaveBeenCalledTimes(2);
+  });
+});

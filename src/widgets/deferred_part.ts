@@ -34,6 +34,17 @@ function loadOnFirstInput(load: () => void): void {
   window.addEventListener('keydown', onInput, true);
 }
 
+/** Runs `retry` at the next touch, key or return of the network. */
+function retryOnInput(retry: () => void): void {
+  if (typeof window === 'undefined') return;
+  const types = ['pointerdown', 'keydown', 'online'] as const;
+  const once = () => {
+    for (const type of types) window.removeEventListener(type, once, true);
+    retry();
+  };
+  for (const type of types) window.addEventListener(type, once, true);
+}
+
 /**
  * `importer` loads the module unheld by the later texts: what a host shows was written by a page
  * that has its texts already.
@@ -55,6 +66,8 @@ export function deferredPart<M>(importer: () => Promise<M>, onLoaded: (module: M
         },
         (error: unknown) => {
           loading = null;
+          // what the host keeps shows once a later try gets through
+          retryOnInput(() => void part.load().catch(() => undefined));
           throw error;
         },
       );
