@@ -49,7 +49,9 @@ export function assignCardSlots(
   return out;
 }
 
-const seen = new WeakSet<HTMLElement>();
+// the place each drawn element was last given here: an element whose place did not change is
+// passed by without reading its attribute back, which costs more than the rest of the pass
+const places = new WeakMap<HTMLElement, number>();
 
 /**
  * The drawn elements' places in the list, where a card passed by keeps an old one: the
@@ -65,10 +67,11 @@ export function writeDrawnPlaces(
   for (const item of drawn) {
     const el = v.elementsCache.get(item.key);
     if (el === undefined) continue;
-    const index = String(item.index);
-    if (el.dataset.index !== index) el.dataset.index = index;
-    if (seen.has(el)) continue;
-    seen.add(el);
+    const was = places.get(el);
+    if (was === item.index) continue;
+    places.set(el, item.index);
+    if (el.dataset.index !== String(item.index)) el.dataset.index = String(item.index);
+    if (was !== undefined) continue;
     if (view !== null && item.index >= view.start && item.index <= view.end) {
       el.style.contentVisibility = 'visible';
     }

@@ -117,10 +117,12 @@ function DayListBody({
   const rowCount = useMemo(() => items.filter((it) => it.kind === 'row').length, [items]);
   // the virtualiser rebuilds every item's place whenever this function is a new one
   const getItemKey = useCallback((i: number) => items[i].key, [items]);
-  // what a row shows of its entry, worked out once for the data it came with (names, colours and
-  // the payer follow the book's lists, which come with the data)
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new data object stands for new lists
-  const looks = useMemo(() => new WeakMap<Transaction, RowLook>(), [state.data]);
+  // what a row shows of its entry, worked out once for the book's lists it came with (names and
+  // icons follow the categories, the payer the user's own member); a save keeps the lists
+  const categoryMap = state.data?.categoryMap;
+  const selfName = state.data?.selfName;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the lists stand for what a look reads
+  const looks = useMemo(() => new WeakMap<Transaction, RowLook>(), [categoryMap, selfName]);
 
   const list = useRef<HTMLDivElement>(null);
   const placement = usePlacement(list);
@@ -270,18 +272,21 @@ function DayListBody({
     },
     [virtualizer],
   );
-  // the month's icons are made ahead, so the rows a scroll brings in show them as bitmaps
+  // the month's icons are made ahead, so the rows a scroll brings in show them as bitmaps; an
+  // entry the month gains later (a save) asks for its own as its row is drawn
+  const month = `${state.data?.bookId}|${state.data?.yearMonth}`;
   useEffect(() => {
     let live = true;
     whenIdle(() => {
       if (!live) return;
       const seen = new Set<string>();
-      for (const it of items) {
-        if (it.kind !== 'row') continue;
-        const { icon, iconColor } = tileOf(state, it.entry);
-        if (seen.has(`${icon}|${iconColor}`)) continue;
-        seen.add(`${icon}|${iconColor}`);
-        bitmapOf(icon, TILE_ICON_PX, iconColor);
+      for (const day of days) {
+        for (const e of day.entries) {
+          const { icon, iconColor } = tileOf(state, e);
+          if (seen.has(`${icon}|${iconColor}`)) continue;
+          seen.add(`${icon}|${iconColor}`);
+          bitmapOf(icon, TILE_ICON_PX, iconColor);
+        }
       }
       bitmapOf('star_border', STAR_PX, starColor(false));
       bitmapOf('star', STAR_PX, starColor(true));
@@ -289,7 +294,8 @@ function DayListBody({
     return () => {
       live = false;
     };
-  }, [items, state]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the month and its lists, not each save
+  }, [month, categoryMap]);
   const lookOf = (e: Transaction): RowLook => {
     let look = looks.get(e);
     if (look === undefined) {

@@ -45,25 +45,75 @@ interface RowProps extends Measured, RowLook {
   onStar: (entry: Transaction) => void;
 }
 
-export const TxRow = memo(function TxRow({
-  index,
-  measure,
-  y,
-  entry,
-  last,
-  favorite,
-  symbol,
-  onOpen,
-  onStar,
-  ...look
-}: RowProps) {
-  // a row drawn before the icon table is in draws again when it arrives
-  useSyncExternalStore(onMaterialIconsLoaded, materialIconsLoaded, materialIconsLoaded);
+/** Whether two rows draw the same inside; their places are the element's and the list's. */
+function sameInside(a: RowProps, b: RowProps): boolean {
+  for (const k of Object.keys(a) as (keyof RowProps)[]) {
+    if (k !== 'y' && k !== 'index' && a[k] !== b[k]) return false;
+  }
+  return true;
+}
+
+// `index` is left out of the comparison: the list writes a drawn row's place into its element
+export const TxRow = memo(
+  function TxRow({ index, measure, y, entry, last, favorite, symbol, onOpen, onStar, ...look }: RowProps) {
+    // a row drawn before the icon table is in draws again when it arrives
+    const iconsLoaded = useSyncExternalStore(onMaterialIconsLoaded, materialIconsLoaded, materialIconsLoaded);
+    const starLabel = lg(favorite ? 'unfavorite' : 'favorite');
+    const box = useRef<HTMLDivElement | null>(null);
+    const ref = useCallback(
+      (el: HTMLDivElement | null) => {
+        box.current = el;
+        measure(el);
+      },
+      [measure],
+    );
+    // the inside is drawn outside React: from one markup text on mount, by its changed parts after;
+    // a row that only moves (a save above it in its day) keeps it as it is
+    const inside = useRef<RowProps | null>(null);
+    const props: RowProps = { index, measure, y, entry, last, favorite, symbol, onOpen, onStar, ...look };
+    useLayoutEffect(() => {
+      const el = box.current;
+      if (!el) return;
+      const was = inside.current;
+      inside.current = props;
+      const under = `${iconsLoaded}|${starLabel}|${starColor(favorite)}`;
+      if (was !== null && sameInside(was, props) && drawnFor.get(el) === under) return;
+      drawnFor.set(el, under);
+      drawRowInto(el, rowMarkup(entry, favorite, symbol, look), starLabel);
+    });
+    return (
+      <div
+        ref={ref}
+        data-index={index}
+        data-last={last ? 'true' : undefined}
+        role="button"
+        tabIndex={0}
+        className="zl-row zl-item"
+        style={{ transform: `translateY(${y}px)` }}
+        data-testid="ledger-tx-row"
+        data-tx-id={entry.id ?? ''}
+        onClick={(e) => {
+          if ((e.target as Element).closest('.zl-star')) onStar(entry);
+          else onOpen(entry);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && e.target === e.currentTarget) onOpen(entry);
+        }}
+      />
+    );
+  },
+  (a, b) => a.y === b.y && sameInside(a, b),
+);
+
+// what each row element was last drawn under: whether the icon table was in, the star's label and colour
+const drawnFor = new WeakMap<HTMLElement, string>();
+
+function rowMarkup(entry: Transaction, favorite: boolean, symbol: string, look: RowLook) {
   const expense = entry.type === TransactionType.expense;
   const starGlyph = favorite ? 'star' : 'star_border';
   const tile = rowIcon(look.icon, TILE_ICON_PX, look.iconColor);
   const star = rowIcon(starGlyph, STAR_PX, starColor(favorite));
-  const row = {
+  return {
     ...look,
     time: entry.formattedTime,
     favorite,
@@ -76,40 +126,7 @@ export const TxRow = memo(function TxRow({
     starBitmap: star.bitmap,
     starGlyph,
   };
-  const starLabel = lg(favorite ? 'unfavorite' : 'favorite');
-  const box = useRef<HTMLDivElement | null>(null);
-  const ref = useCallback(
-    (el: HTMLDivElement | null) => {
-      box.current = el;
-      measure(el);
-    },
-    [measure],
-  );
-  // the inside is drawn outside React: from one markup text on mount, by its changed parts after
-  useLayoutEffect(() => {
-    if (box.current) drawRowInto(box.current, row, starLabel);
-  });
-  return (
-    <div
-      ref={ref}
-      data-index={index}
-      data-last={last ? 'true' : undefined}
-      role="button"
-      tabIndex={0}
-      className="zl-row zl-item"
-      style={{ transform: `translateY(${y}px)` }}
-      data-testid="ledger-tx-row"
-      data-tx-id={entry.id ?? ''}
-      onClick={(e) => {
-        if ((e.target as Element).closest('.zl-star')) onStar(entry);
-        else onOpen(entry);
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && e.target === e.currentTarget) onOpen(entry);
-      }}
-    />
-  );
-});
+}
 
 export const DayHead = memo(function DayHead({
   index,

@@ -16,6 +16,8 @@ export const STAR_ON = '#F59F00';
 
 export const LIST_CSS = `
 .zl-list{position:relative;contain:size layout style}
+/* the base styles' box-sizing:inherit would make every moved card or row re-style its children */
+.zl-list,.zl-list *{box-sizing:border-box}
 /* a card clips its inside (its shadow stays within the margin): a card wholly near the view then
    keeps its painting while the list scrolls, instead of being painted again each frame */
 .zl-day{position:absolute;top:0;left:0;right:0;contain:size layout style;background:var(--zl-card);border-radius:16px;box-shadow:0 4px 12px rgba(0,0,0,.078);overflow:clip;overflow-clip-margin:20px}
