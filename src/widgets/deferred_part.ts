@@ -17,30 +17,15 @@ export interface DeferredPart<M> {
   schedule(): void;
 }
 
-const waiting = new Set<() => void>();
-let inputWatched = false;
+const FIRST_INPUTS = ['pointerdown', 'keydown'] as const;
+const RETRY_INPUTS = ['pointerdown', 'keydown', 'online'] as const;
 
-function loadOnFirstInput(load: () => void): void {
-  waiting.add(load);
-  if (inputWatched || typeof window === 'undefined') return;
-  inputWatched = true;
-  const onInput = () => {
-    window.removeEventListener('pointerdown', onInput, true);
-    window.removeEventListener('keydown', onInput, true);
-    for (const run of [...waiting]) run();
-    waiting.clear();
-  };
-  window.addEventListener('pointerdown', onInput, true);
-  window.addEventListener('keydown', onInput, true);
-}
-
-/** Runs `retry` at the next touch, key or return of the network. */
-function retryOnInput(retry: () => void): void {
+/** Runs `run` once, at the next of `types` on the window. */
+function onNextInput(types: readonly string[], run: () => void): void {
   if (typeof window === 'undefined') return;
-  const types = ['pointerdown', 'keydown', 'online'] as const;
   const once = () => {
     for (const type of types) window.removeEventListener(type, once, true);
-    retry();
+    run();
   };
   for (const type of types) window.addEventListener(type, once, true);
 }
@@ -67,7 +52,7 @@ export function deferredPart<M>(importer: () => Promise<M>, onLoaded: (module: M
         (error: unknown) => {
           loading = null;
           // what the host keeps shows once a later try gets through
-          retryOnInput(() => void part.load().catch(() => undefined));
+          onNextInput(RETRY_INPUTS, () => void part.load().catch(() => undefined));
           throw error;
         },
       );
@@ -79,7 +64,7 @@ export function deferredPart<M>(importer: () => Promise<M>, onLoaded: (module: M
       const load = () => void part.load().catch(() => undefined);
       // a touch during the start must not put the parts before the tab, or the page a held tap opens
       const startDone = Promise.all([whenTabsShown(TABS_WAIT_MS), whenStartFollowUpsMayRun(TABS_WAIT_MS)]);
-      loadOnFirstInput(() => void startDone.then(load));
+      onNextInput(FIRST_INPUTS, () => void startDone.then(load));
       void startDone.then(() => whenIdle(load, IDLE_WAIT_MS));
     },
   };
