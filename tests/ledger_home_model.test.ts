@@ -663,17 +663,19 @@ describe('an entry just written', () => {
   const dated = (id: number, date: string, over: Partial<Parameters<typeof entry>[0]> = {}) =>
     entry({ id, bookId: 1, amount: id, date: at(date), ...over });
 
-  async function shownState() {
-    const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
-    const { state, signal } = signalledState(reader);
-    state.start();
-    await flush();
-    pending[0].resolve([
+  async function shownState(
+    month = [
       dated(5, '2025-03-20T09:00:00.000'),
       dated(4, '2025-03-05T12:00:00.000'),
       dated(3, '2025-03-05T12:00:00.000'),
       dated(2, '2025-03-01T00:00:00.000'),
-    ]);
+    ],
+  ) {
+    const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
+    const { state, signal } = signalledState(reader);
+    state.start();
+    await flush();
+    pending[0].resolve(month);
     await flush();
     const added = (e: Transaction) => (signal as BroadcastStream<unknown>).add({ addedEntry: e });
     return { state, reader, pending, signal, added };
@@ -730,19 +732,14 @@ describe('an entry just written', () => {
   });
 
   it('adds its amount to the month total in whole cents', async () => {
-    const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
-    const { state, signal } = signalledState(reader);
-    state.start();
-    await flush();
-    pending[0].resolve([
+    const { state, added } = await shownState([
       dated(2, '2025-03-05T12:00:00.000', { amount: 0.1 }),
       dated(1, '2025-03-05T11:00:00.000', { amount: 0.7, type: T.income }),
     ]);
-    await flush();
-    signal.add({ addedEntry: dated(3, '2025-03-06T09:00:00.000', { amount: 0.2 }) });
+    added(dated(3, '2025-03-06T09:00:00.000', { amount: 0.2 }));
     await flush();
     expect([state.data?.monthExpense, state.data?.monthIncome]).toEqual([0.3, 0.7]);
-    signal.add({ addedEntry: dated(4, '2025-03-06T10:00:00.000', { amount: 0.01, type: T.income }) });
+    added(dated(4, '2025-03-06T10:00:00.000', { amount: 0.01, type: T.income }));
     await flush();
     expect([state.data?.monthExpense, state.data?.monthIncome]).toEqual([0.3, 0.71]);
     state.dispose();
