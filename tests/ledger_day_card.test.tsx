@@ -110,8 +110,11 @@ describe('a day card', () => {
     writeDrawnPlaces(
       v,
       [...elements.keys()].map((key, i) => ({ key, index: i + 2 }) as VirtualItem),
+      { start: 0, end: 2 },
     );
     expect(rows().map((r) => r.dataset.index)).toEqual(['2', '3']);
+    // drawn in full at once inside the view only
+    expect(rows().map((r) => r.style.contentVisibility)).toEqual(['visible', '']);
   });
 
   it('redraws a row whose star or look changed in place', async () => {

@@ -55,18 +55,26 @@ const places = new WeakMap<HTMLElement, number>();
 
 /**
  * The drawn elements' places in the list, where a card passed by keeps an old one: the
- * virtualiser reads them when it measures an element.
+ * virtualiser reads them when it measures an element. A row new in the view is drawn in full at
+ * once: skipped as off screen until the frame's layout found it in view, it would be styled and
+ * laid out a second time in that frame.
  */
 export function writeDrawnPlaces(
   v: Virtualizer<HTMLElement, HTMLElement>,
   drawn: readonly VirtualItem[],
+  view: { start: number; end: number } | null,
 ): void {
   for (const item of drawn) {
     const el = v.elementsCache.get(item.key);
     if (el === undefined) continue;
-    if (places.get(el) === item.index) continue;
+    const was = places.get(el);
+    if (was === item.index) continue;
     places.set(el, item.index);
     if (el.dataset.index !== String(item.index)) el.dataset.index = String(item.index);
+    if (was !== undefined) continue;
+    if (view !== null && item.index >= view.start && item.index <= view.end) {
+      el.style.contentVisibility = 'visible';
+    }
   }
 }
 

@@ -46,7 +46,7 @@ const AHEAD_SCREENS = 2;
  * laid out in the frame after it, so both stay short.
  */
 const NEW_BEYOND_VIEW = 3;
-const NEW_WHILE_SCROLLING = 6;
+const NEW_WHILE_SCROLLING = 12;
 /** The drawings while scrolling the view's speed and the frames' intervals are taken from. */
 const SPEED_DRAWINGS = 4;
 const FIRST_INPUTS = ['wheel', 'touchstart', 'keydown'] as const;
@@ -160,6 +160,8 @@ function DayListBody({
       for (const type of FIRST_INPUTS) el.removeEventListener(type, onInput);
     };
   }, [scroller]);
+  // the items the next frame may show: drawn ones among them are rendered in full at once
+  const nextView = useRef<{ start: number; end: number } | null>(null);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count: items.length,
     getScrollElement: () => (placement.attached.current ? scroller.current : null),
@@ -185,6 +187,7 @@ function DayListBody({
         start: Math.min(max, Math.max(0, span.start)),
         end: Math.min(max, Math.max(0, span.end)),
       };
+      nextView.current = { start: Math.min(view.start, target.start), end: Math.max(view.end, target.end) };
       // a redraw in the same task (a measurement) is no drawing of its own
       if (recent.length === drawings.current.length)
         drawings.current =
@@ -230,7 +233,7 @@ function DayListBody({
   const lastWritten = useRef<VirtualItem[] | null>(null);
   useLayoutEffect(() => {
     lastDrawn.current = drewFrom < 0 ? null : { start: drewFrom, end: drewTo };
-    writeDrawnPlaces(virtualizer, drawn);
+    writeDrawnPlaces(virtualizer, drawn, nextView.current);
     if (lastWritten.current !== drawn) {
       lastWritten.current = drawn;
       // the elements of items no longer drawn leave the virtualiser's cache in one pass, not one each

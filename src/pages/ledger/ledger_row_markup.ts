@@ -33,6 +33,9 @@ export const LIST_CSS = `
 .zl-row{contain:layout style;display:flex;align-items:center;gap:12px;padding:10px 12px 10px 14px;cursor:pointer;border-bottom:.5px solid var(--zl-hair)}
 .zl-row[data-last=true]{border-bottom:0;border-radius:0 0 16px 16px}
 .zl-row:active{background:var(--zl-press)}
+/* rows drawn ahead of the view skip their inside's style, layout and paint until they near it;
+   the guess is the content box of a row as drawn */
+.zl-list .zl-row{content-visibility:auto;contain-intrinsic-height:auto 41.25px}
 .zl-tile{flex:none;width:38px;height:38px;border-radius:11px;display:inline-flex;align-items:center;justify-content:center}
 .zl-main{flex:1;min-width:0}
 .zl-one{white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}
