@@ -663,38 +663,85 @@ describe('an entry just written', () => {
   const dated = (id: number, date: string, over: Partial<Parameters<typeof entry>[0]> = {}) =>
     entry({ id, bookId: 1, amount: id, date: at(date), ...over });
 
-  async function shownState() {
-    const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
-    const { state, signal } = signalledState(reader);
-    state.start();
-    await flush();
-    pending[0].resolve([
+  async function shownState(
+    month = [
       dated(5, '2025-03-20T09:00:00.000'),
       dated(4, '2025-03-05T12:00:00.000'),
       dated(3, '2025-03-05T12:00:00.000'),
       dated(2, '2025-03-01T00:00:00.000'),
-    ]);
+    ],
+  ) {
+    const { reader, pending } = controlledReader([{ id: 1, name: 'A' }]);
+    const { state, signal } = signalledState(reader);
+    state.start();
+    await flush();
+    pending[0].resolve(month);
     await flush();
     const added = (e: Transaction) => (signal as BroadcastStream<unknown>).add({ addedEntry: e });
     return { state, reader, pending, signal, added };
   }
 
-  it.each<[string, Transaction, (number | null)[]]>([
-    ['goes between the newer and the older', dated(9, '2025-03-10T08:00:00.000'), [5, 9, 4, 3, 2]],
-    ['comes before a smaller id at the same instant', dated(9, '2025-03-05T12:00:00.000'), [5, 9, 4, 3, 2]],
-    ['is the month last instant', dated(9, '2025-03-31T23:59:59.999'), [9, 5, 4, 3, 2]],
-    ['is the month first instant', dated(9, '2025-03-01T00:00:00.000'), [5, 4, 3, 9, 2]],
-    ['of the next month stays out', dated(9, '2025-04-01T00:00:00.000'), [5, 4, 3, 2]],
-    ['of another book stays out', dated(9, '2025-03-10T08:00:00.000', { bookId: 2 }), [5, 4, 3, 2]],
-    ['a transfer stays out', dated(9, '2025-03-10T08:00:00.000', { type: T.deposit }), [5, 4, 3, 2]],
-  ])('shows before the month read answers: it %s', async (_label, written, ids) => {
+  // the shown days, each as its day of the month and its entries' ids
+  const shownDays = (state: _LedgerHomePageState) =>
+    state.data?.dayGroups.map((d) => `${d.key.slice(8)}:${d.entries.map((e) => e.id).join()}`);
+
+  it.each<[string, Transaction, string[]]>([
+    [
+      'goes between the newer and the older',
+      dated(9, '2025-03-10T08:00:00.000'),
+      ['20:5', '10:9', '05:4,3', '01:2'],
+    ],
+    [
+      'comes before a smaller id at the same instant',
+      dated(9, '2025-03-05T12:00:00.000'),
+      ['20:5', '05:9,4,3', '01:2'],
+    ],
+    [
+      'comes after a larger id at the same instant',
+      dated(1, '2025-03-05T12:00:00.000'),
+      ['20:5', '05:4,3,1', '01:2'],
+    ],
+    ['is the month last instant', dated(9, '2025-03-31T23:59:59.999'), ['31:9', '20:5', '05:4,3', '01:2']],
+    ['is the month first instant', dated(9, '2025-03-01T00:00:00.000'), ['20:5', '05:4,3', '01:9,2']],
+    ['of the next month stays out', dated(9, '2025-04-01T00:00:00.000'), ['20:5', '05:4,3', '01:2']],
+    [
+      'of another book stays out',
+      dated(9, '2025-03-10T08:00:00.000', { bookId: 2 }),
+      ['20:5', '05:4,3', '01:2'],
+    ],
+    [
+      'a transfer stays out',
+      dated(9, '2025-03-10T08:00:00.000', { type: T.deposit }),
+      ['20:5', '05:4,3', '01:2'],
+    ],
+  ])('shows before the month read answers: it %s', async (_label, written, days) => {
     const { state, pending, added } = await shownState();
+    const before = new Map(state.data!.dayGroups.map((d) => [d.key, d]));
     added(written);
     await flush();
     expect(pending).toHaveLength(2);
-    expect(shownIds(state)).toEqual(ids);
-    const sum = ids.reduce<number>((s, id) => s + (id ?? 0), 0);
+    expect(shownDays(state)).toEqual(days);
+    const sum = days.flatMap((d) => d.split(':')[1].split(',')).reduce((s, id) => s + Number(id), 0);
     expect(state.data?.monthExpense).toBe(sum);
+    // the days the entry did not go into are the ones drawn already
+    const writtenDay = written.date.getDate();
+    for (const day of state.data!.dayGroups) {
+      if (Number(day.key.slice(8)) !== writtenDay) expect(day).toBe(before.get(day.key));
+    }
+    state.dispose();
+  });
+
+  it('adds its amount to the month total in whole cents', async () => {
+    const { state, added } = await shownState([
+      dated(2, '2025-03-05T12:00:00.000', { amount: 0.1 }),
+      dated(1, '2025-03-05T11:00:00.000', { amount: 0.7, type: T.income }),
+    ]);
+    added(dated(3, '2025-03-06T09:00:00.000', { amount: 0.2 }));
+    await flush();
+    expect([state.data?.monthExpense, state.data?.monthIncome]).toEqual([0.3, 0.7]);
+    added(dated(4, '2025-03-06T10:00:00.000', { amount: 0.01, type: T.income }));
+    await flush();
+    expect([state.data?.monthExpense, state.data?.monthIncome]).toEqual([0.3, 0.71]);
     state.dispose();
   });
 

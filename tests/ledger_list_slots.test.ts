@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { assignSlots, drawnRange } from '../src/pages/ledger/ledger_home_parts';
+import { nextFrameSpan } from '../src/pages/ledger/ledger_list_layout';
 
 /** "key:slot key:slot …" in drawing order. */
 const parse = (text: string) =>
@@ -100,5 +101,34 @@ describe('the items drawn around the view', () => {
   ])('$name', ({ wanted, view, drawn, out, backward }) => {
     const got = drawnRange(wanted, view, drawn, 3, backward ?? false);
     expect([got.start, got.end, got.short]).toEqual(out);
+  });
+});
+
+describe('the items the next frame may show while scrolling', () => {
+  const at = (...pairs: [number, number][]) => pairs.map(([t, start]) => ({ t, start }));
+  it.each([
+    { name: 'the first drawing of a scroll draws its view', recent: at(), view: [10, 23], out: [10, 23] },
+    {
+      name: 'regular frames draw the view one frame on',
+      recent: at([0, 0], [50, 5]),
+      view: [10, 23],
+      out: [14, 29],
+    },
+    {
+      name: 'a long frame among short ones widens the span to both',
+      recent: at([0, 0], [20, 2], [100, 10]),
+      view: [12, 25],
+      now: 120,
+      out: [13, 34],
+    },
+    {
+      name: 'a scroll backward draws above the view',
+      recent: at([0, 40], [50, 35]),
+      view: [30, 43],
+      out: [24, 39],
+    },
+  ])('$name', ({ recent, view, now, out }) => {
+    const got = nextFrameSpan(recent, { start: view[0], end: view[1] }, now ?? 100);
+    expect([got.start, got.end]).toEqual(out);
   });
 });

@@ -21,8 +21,15 @@ import { LIST_CSS, listVars } from './ledger_row_markup';
 import { bitmapOf, STAR_PX, starColor, TILE_ICON_PX, tileOf } from './ledger_row_icons';
 import { type RowLook } from './ledger_day_rows';
 import { assignCardSlots, DayCard, writeDrawnPlaces } from './ledger_day_card';
-import { dayOrdinal, drawnRange, listItems, type ListItem } from './ledger_list_layout';
-import { lastPlace, measuredSize, observeOffsetByFrame, usePlacement } from './ledger_list_placement';
+import {
+  dayOrdinal,
+  drawnRange,
+  listItems,
+  nextFrameSpan,
+  type ListItem,
+  type ViewAt,
+} from './ledger_list_layout';
+import { lastPlace, measuredSize, observeOffsetByTask, usePlacement } from './ledger_list_placement';
 
 // first guesses of the drawn heights; every drawn item is measured
 const HEAD_PX = 46;
@@ -31,22 +38,17 @@ const LAST_ROW_PX = 61.25;
 const OVERSCAN = 3;
 /** Drawn beyond the view while the list rests after a change, to cover a placement a little off. */
 const REST_OVERSCAN = 1;
-/**
- * Screens drawn ahead of the view while scrolling, or where the view moves further between two
- * drawings (a slow device's frames), as far as it moves in `FRAMES_AHEAD` of them, up to
- * `MOST_WHILE_SCROLLING` items: a few long frames that draw far ahead leave less blank than many
- * that each draw a little.
- */
+/** Screens drawn ahead of the view while scrolling, a few new items each drawing. */
 const AHEAD_SCREENS = 2;
-const FRAMES_AHEAD = 2;
 /**
- * Items newly drawn outside the view in one drawing at rest and while scrolling, unless the view
- * moves further; the rest follow a frame later. The first wheel after a change would otherwise
- * draw every row around the view in one frame.
+ * Items newly drawn outside the view in one drawing at rest and outside the view the next frame
+ * shows while scrolling; the rest follow in the next drawing. Each drawing's rows are styled and
+ * laid out in the frame after it, so both stay short.
  */
 const NEW_BEYOND_VIEW = 3;
-const NEW_WHILE_SCROLLING = 14;
-const MOST_WHILE_SCROLLING = 80;
+const NEW_WHILE_SCROLLING = 12;
+/** The drawings while scrolling the view's speed and the frames' intervals are taken from. */
+const SPEED_DRAWINGS = 4;
 const FIRST_INPUTS = ['wheel', 'touchstart', 'keydown'] as const;
 
 /**
@@ -142,9 +144,8 @@ function DayListBody({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // what the last drawing drew, and whether items it wanted wait for the next frame
   const lastDrawn = useRef<{ start: number; end: number } | null>(null);
-  // the view the last drawing was for, and the one this drawing is for
-  const lastView = useRef<{ start: number; end: number } | null>(null);
-  const nextView = useRef<{ start: number; end: number } | null>(null);
+  // the drawings since the scroll began, the last few
+  const drawings = useRef<ViewAt[]>([]);
   const moreToDraw = useRef(false);
   useEffect(() => {
     const el = scroller.current;
@@ -159,6 +160,8 @@ function DayListBody({
       for (const type of FIRST_INPUTS) el.removeEventListener(type, onInput);
     };
   }, [scroller]);
+  // the items the next frame may show: drawn ones among them are rendered in full at once
+  const nextView = useRef<{ start: number; end: number } | null>(null);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count: items.length,
     getScrollElement: () => (placement.attached.current ? scroller.current : null),
@@ -175,17 +178,35 @@ function DayListBody({
       const ahead = scrollingRef.current;
       const over = primed.current || ahead !== null ? range.overscan : REST_OVERSCAN;
       const view = { start: range.startIndex, end: range.endIndex };
-      const moved = lastView.current === null ? 0 : Math.abs(view.start - lastView.current.start);
-      nextView.current = view;
-      const screens = Math.ceil(((lastPlace.rect ?? placement.initialRect).height * AHEAD_SCREENS) / ROW_PX);
-      const further = Math.min(MOST_WHILE_SCROLLING, FRAMES_AHEAD * moved);
-      const forth = Math.max(screens, further);
-      const wanted = {
-        start: Math.max(0, range.startIndex - over - (ahead === 'backward' ? forth : 0)),
-        end: Math.min(range.count - 1, range.endIndex + over + (ahead === 'forward' ? forth : 0)),
+      const max = range.count - 1;
+      // while scrolling, the rows are drawn for the view of the next frame
+      const now = performance.now();
+      const recent = ahead === null ? [] : drawings.current.filter((d) => now - d.t > 4);
+      const span = nextFrameSpan(recent, view, now);
+      const target = {
+        start: Math.min(max, Math.max(0, span.start)),
+        end: Math.min(max, Math.max(0, span.end)),
       };
-      const budget = ahead === null ? NEW_BEYOND_VIEW : Math.max(NEW_WHILE_SCROLLING, further);
-      const { start, end, short } = drawnRange(wanted, view, lastDrawn.current, budget, ahead === 'backward');
+      nextView.current = { start: Math.min(view.start, target.start), end: Math.max(view.end, target.end) };
+      // a redraw in the same task (a measurement) is no drawing of its own
+      if (recent.length === drawings.current.length)
+        drawings.current =
+          ahead === null ? [] : [...recent.slice(1 - SPEED_DRAWINGS), { t: now, start: view.start }];
+      const forth = Math.ceil(((lastPlace.rect ?? placement.initialRect).height * AHEAD_SCREENS) / ROW_PX);
+      const wanted = {
+        start: Math.max(0, Math.min(view.start, target.start) - over - (ahead === 'backward' ? forth : 0)),
+        end: Math.min(max, Math.max(view.end, target.end) + over + (ahead === 'forward' ? forth : 0)),
+      };
+      // a view that moves far each frame leaves rows drawn far ahead of the next one behind unseen
+      const spread = target.end - target.start - (view.end - view.start);
+      const budget = ahead === null ? NEW_BEYOND_VIEW : Math.max(0, NEW_WHILE_SCROLLING - spread);
+      const { start, end, short } = drawnRange(
+        wanted,
+        target,
+        lastDrawn.current,
+        budget,
+        ahead === 'backward',
+      );
       moreToDraw.current = short;
       const out: number[] = [];
       for (let i = start; i <= end; i++) out.push(i);
@@ -200,7 +221,7 @@ function DayListBody({
     // no initial offset: the virtualiser takes the scroller's own when it attaches
     initialRect: placement.initialRect,
     observeElementRect: placement.observeRect,
-    observeElementOffset: observeOffsetByFrame,
+    observeElementOffset: observeOffsetByTask,
     measureElement: measuredSize,
   });
   placement.attach.current = virtualizer._willUpdate;
@@ -212,14 +233,14 @@ function DayListBody({
   const lastWritten = useRef<VirtualItem[] | null>(null);
   useLayoutEffect(() => {
     lastDrawn.current = drewFrom < 0 ? null : { start: drewFrom, end: drewTo };
-    lastView.current = nextView.current;
-    writeDrawnPlaces(virtualizer, drawn, lastView.current);
+    writeDrawnPlaces(virtualizer, drawn, nextView.current);
     if (lastWritten.current !== drawn) {
       lastWritten.current = drawn;
       // the elements of items no longer drawn leave the virtualiser's cache in one pass, not one each
       virtualizer.measureElement(null);
     }
-    if (!moreToDraw.current) return;
+    // while scrolling, the next frame's scroll asks for the next drawing
+    if (!moreToDraw.current || scrollingRef.current !== null) return;
     const frame = requestAnimationFrame(() => redraw());
     return () => cancelAnimationFrame(frame);
   });

@@ -111,3 +111,37 @@ export function dayOrdinal(items: readonly ListItem[], index: number): number {
   for (let i = 0; i <= index; i++) if (items[i].kind === 'head') n++;
   return n;
 }
+
+/** A drawing while scrolling: when it ran and the first item then in view. */
+export interface ViewAt {
+  t: number;
+  start: number;
+}
+
+/**
+ * The items the next frame may show, from the drawings since the scroll began (the last few,
+ * oldest first) and this one's view at `now`: the view moved on at its speed over the shortest to
+ * the longest of the intervals since them, one item more each side. A frame that comes late or
+ * early then still finds its rows drawn, and regular frames draw little more than a view.
+ */
+export function nextFrameSpan(
+  recent: readonly ViewAt[],
+  view: { start: number; end: number },
+  now: number,
+): { start: number; end: number } {
+  if (recent.length === 0 || now <= recent[0].t) return view;
+  const speed = (view.start - recent[0].start) / (now - recent[0].t);
+  let shortest = Infinity;
+  let longest = 0;
+  for (let i = 0; i < recent.length; i++) {
+    const gap = (i + 1 < recent.length ? recent[i + 1].t : now) - recent[i].t;
+    shortest = Math.min(shortest, gap);
+    longest = Math.max(longest, gap);
+  }
+  const near = speed * shortest;
+  const far = speed * longest;
+  return {
+    start: view.start + Math.floor(Math.min(near, far)) - 1,
+    end: view.end + Math.ceil(Math.max(near, far)) + 1,
+  };
+}

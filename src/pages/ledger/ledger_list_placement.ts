@@ -112,37 +112,61 @@ export function measuredSize(
 }
 
 /**
- * The scroller's offset for the virtualiser, read once a frame in an animation frame: a scroll
- * event only asks for the frame, and the rows the offset calls for are written in that frame right
- * after the read, so the read never forces a layout of rows written before it.
+ * Runs `run` in a task of its own, after the current one and before any timer, so the work it
+ * does is not part of the frame that posted it.
  */
-export function observeOffsetByFrame(
+function nextTask(run: () => void): () => void {
+  let live = true;
+  const call = () => {
+    if (live) run();
+  };
+  const s = (globalThis as { scheduler?: { postTask?: (f: () => void, o: object) => unknown } }).scheduler;
+  if (typeof s?.postTask === 'function') s.postTask(call, { priority: 'user-visible' });
+  else if (typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      call();
+    };
+    channel.port2.postMessage(null);
+  } else setTimeout(call, 0);
+  return () => {
+    live = false;
+  };
+}
+
+/**
+ * The scroller's offset for the virtualiser. A scroll event only posts a task, which the browser
+ * runs after the frame it came with: the offset is read there, before the rows it calls for are
+ * written, so the read forces no layout, and the frame holds only the browser's rendering, with
+ * input answered between the frame and the drawing.
+ */
+export function observeOffsetByTask(
   v: Virtualizer<HTMLElement, HTMLElement>,
   report: (offset: number, isScrolling: boolean) => void,
 ): (() => void) | undefined {
   const el = v.scrollElement;
   if (!el) return;
-  let frame = 0;
+  let cancel: (() => void) | null = null;
   let rest: ReturnType<typeof setTimeout> | undefined;
   const read = (scrolling: boolean) => flushSync(() => report(el.scrollTop, scrolling));
-  const onFrame = () => {
-    frame = 0;
-    read(true);
-  };
   const onScroll = () => {
-    if (frame === 0) frame = requestAnimationFrame(onFrame);
+    cancel ??= nextTask(() => {
+      cancel = null;
+      read(true);
+    });
     clearTimeout(rest);
     rest = setTimeout(() => {
       rest = undefined;
-      cancelAnimationFrame(frame);
-      frame = 0;
+      cancel?.();
+      cancel = null;
       read(false);
     }, v.options.isScrollingResetDelay);
   };
   el.addEventListener('scroll', onScroll, { passive: true });
   return () => {
     el.removeEventListener('scroll', onScroll);
-    cancelAnimationFrame(frame);
+    cancel?.();
     clearTimeout(rest);
   };
 }

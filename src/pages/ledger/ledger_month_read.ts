@@ -8,7 +8,7 @@ import { intOrNull, textForm, type Row } from '../../models/row_values';
 import { Transaction, TransactionType } from '../../models/transaction';
 import { BookCategoryTemplates } from '../../services/category/book_category_templates';
 import { CategoryResolver } from '../../services/category/category_resolver';
-import { toYearMonth } from '../../utils/local_date';
+import { startOfLocalDay, toLocalDate, toYearMonth } from '../../utils/local_date';
 import { MoneySum } from '../../utils/money';
 import {
   BookPart,
@@ -266,17 +266,38 @@ export function withAddedEntry(shown: LedgerMonth, added: Transaction): LedgerMo
   if (added.id === null || added.bookId !== shown.bookId) return null;
   if (added.type !== TransactionType.expense && added.type !== TransactionType.income) return null;
   if (toYearMonth(added.date) !== shown.yearMonth) return null;
-  const entries: Transaction[] = [];
-  for (const day of shown.dayGroups) for (const e of day.entries) entries.push(e);
-  if (entries.some((e) => e.id === added.id)) return null;
+  const days = shown.dayGroups;
+  for (const day of days) if (day.entries.some((e) => e.id === added.id)) return null;
+  // only the entry's day is built anew: the other days keep their objects and the totals grow by
+  // its amount, so a save costs the same in a month of a thousand rows as in one of ten
+  const key = toLocalDate(added.date);
+  let at = days.findIndex((d) => d.key <= key);
+  if (at < 0) at = days.length;
+  const old = days[at]?.key === key ? days[at] : null;
+  const day = new _DayGroup(key, old?.date ?? startOfLocalDay(added.date));
   const t = added.date.getTime();
-  let at = entries.findIndex((e) => {
+  let placed = false;
+  for (const e of old?.entries ?? []) {
     const et = e.date.getTime();
-    return et < t || (et === t && (e.id ?? 0) < added.id!);
-  });
-  if (at < 0) at = entries.length;
-  entries.splice(at, 0, added);
-  return monthOf(shown, shown.yearMonth, entries, shown.budget, shown.monthlyFlag, shown.dayGroups);
+    if (!placed && (et < t || (et === t && (e.id ?? 0) < added.id))) {
+      day.add(added);
+      placed = true;
+    }
+    day.add(e);
+  }
+  if (!placed) day.add(added);
+  const dayGroups = [...days];
+  dayGroups.splice(at, old === null ? 0 : 1, day);
+  const isExpense = added.type === TransactionType.expense;
+  const total = new MoneySum();
+  total.add(isExpense ? shown.monthExpense : shown.monthIncome);
+  total.add(added.amount);
+  return {
+    ...shown,
+    dayGroups,
+    monthExpense: isExpense ? total.value : shown.monthExpense,
+    monthIncome: isExpense ? shown.monthIncome : total.value,
+  };
 }
 
 // ---- state ----
