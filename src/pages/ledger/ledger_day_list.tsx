@@ -187,15 +187,16 @@ function DayListBody({
         start: Math.min(max, Math.max(0, span.start)),
         end: Math.min(max, Math.max(0, span.end)),
       };
-      nextView.current = { start: Math.min(view.start, target.start), end: Math.max(view.end, target.end) };
+      const reach = { start: Math.min(view.start, target.start), end: Math.max(view.end, target.end) };
+      nextView.current = reach;
       // a redraw in the same task (a measurement) is no drawing of its own
       if (recent.length === drawings.current.length)
         drawings.current =
           ahead === null ? [] : [...recent.slice(1 - SPEED_DRAWINGS), { t: now, start: view.start }];
       const forth = Math.ceil(((lastPlace.rect ?? placement.initialRect).height * AHEAD_SCREENS) / ROW_PX);
       const wanted = {
-        start: Math.max(0, Math.min(view.start, target.start) - over - (ahead === 'backward' ? forth : 0)),
-        end: Math.min(max, Math.max(view.end, target.end) + over + (ahead === 'forward' ? forth : 0)),
+        start: Math.max(0, reach.start - over - (ahead === 'backward' ? forth : 0)),
+        end: Math.min(max, reach.end + over + (ahead === 'forward' ? forth : 0)),
       };
       // a view that moves far each frame leaves rows drawn far ahead of the next one behind unseen
       const spread = target.end - target.start - (view.end - view.start);
