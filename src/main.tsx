@@ -240,6 +240,13 @@ async function main(): Promise<void> {
   const sequence = databaseStarted.then(async (ok) => {
     if (ok) await (await startupModule).runStartupSequence();
   });
+  // a start that shows the frame has the agreement already: the configuration is asked for now,
+  // while React and the shell still load, so that the gate finds it in
+  void Promise.all([databaseStarted, frameLook, sequence])
+    .then(async ([ok, look]) => {
+      if (ok && look) (await loadModule(() => import('./shell/after_consent'))).startAfterConsentEarly();
+    })
+    .catch(() => undefined);
   const { createRoot } = await reactDom;
   const look = await frameLook;
   const root: Root = createRoot(document.getElementById('root')!);
@@ -249,7 +256,7 @@ async function main(): Promise<void> {
     root.render(<OtherTabNotice />);
     return;
   }
-  const [{ MyApp }, { prefetchShell, startAfterConsentEarly }] = await appModules;
+  const [{ MyApp }, { prefetchShell }] = await appModules;
   // a start that shows the frame has the agreement already
   if (!look) prefetchShell();
   // the icons earlier starts drew stand in until the icon table is in
@@ -257,7 +264,6 @@ async function main(): Promise<void> {
     .then((icons) => icons.restoreKeptIcons())
     .catch(() => undefined);
   await sequence;
-  if (look) startAfterConsentEarly();
   await Promise.race([interimIcons, new Promise((done) => setTimeout(done, INTERIM_ICONS_WAIT_MS))]);
   root.render(<MyApp />);
 }

@@ -7,7 +7,6 @@ import { AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { loadModule } from '../platform/module_loader';
 import { navigatorKey } from '../widgets/navigator';
 import { showToast } from '../widgets/toast';
-import { ReminderService } from '../services/reminders/reminder_service';
 import { SharedTextService } from '../services/auto_import/shared_text_service';
 import { cloudBookEvents } from '../services/cloud/socket_service_streams';
 import { followWritesForSync, loadedSync } from '../services/sync/sync_follow';
@@ -17,12 +16,10 @@ import { AppLockService } from '../services/app/app_lock_service';
 import { isolateBidi } from '../lang/bidi_isolate';
 import type { AppState } from '../services/app/app_state';
 import { DatabaseHelper } from '../services/database/database_helper';
-import { ExchangeRateService } from '../services/currency/exchange_rate_service';
-import { GoldPriceService } from '../services/finance/gold_price_service';
 import { LocalizationService } from '../lang/localization_service';
-import { RemoteConfigService } from '../services/app/remote_config_service';
 import { PrivacyConsent } from '../widgets/privacy_consent';
 import { whenStartFollowUpsMayRun } from '../widgets/shell_frame';
+import { initAfterConsent, takeStartedEarly } from './after_consent';
 import {
   AutoImportPage,
   CategorySelectionPage,
@@ -47,8 +44,13 @@ export const AUTH_EXPIRED_TEXT = '登录已过期，请重新登录';
 const backupConflictText = () => LocalizationService.instance.translate('safety.backup_conflict_hint');
 /** The backup-paused hint shows at most once in this many milliseconds. */
 export const RESTORE_HINT_INTERVAL_MS = 86_400_000;
-export const UPDATE_CHECK_DELAY_MS = 3000;
 export { FIRST_TAB_MARK } from '../widgets/shell_frame';
+export {
+  CACHED_CONFIG_WAIT_MS,
+  initAfterConsent,
+  startAfterConsentEarly,
+  UPDATE_CHECK_DELAY_MS,
+} from './after_consent';
 
 /** Runs after the next frame has been drawn (at once-ish where frames are not drawn). */
 function afterNextFrame(callback: () => void): void {
@@ -69,58 +71,6 @@ const loadPaymentWatcher = () =>
   ]);
 const loadDepositParser = () => loadModule(() => import('../services/finance/deposit_text_parser'));
 const loadReceiptParser = () => loadModule(() => import('../services/auto_import/receipt_text_parser'));
-
-/**
- * How long the tabs wait for the configuration fetch when the cached copies of all three
- * documents are there to use; the fetch goes on behind and applies when it lands.
- */
-export const CACHED_CONFIG_WAIT_MS = 300;
-
-/**
- * The start-up work that the privacy consent releases. Returns once the remote configuration and
- * the reminders are set up; the rate refreshes and the update check go on behind it.
- */
-export async function initAfterConsent(): Promise<void> {
-  // the two touch nothing of each other's; a failed configuration fetch must not leave the
-  // reminders unscheduled
-  await Promise.all([
-    RemoteConfigService.init({ cachedWaitMs: CACHED_CONFIG_WAIT_MS }).catch(() => {
-      // the cached configuration stays
-    }),
-    ReminderService.instance.init().catch(() => {
-      // reminders stay as they were
-    }),
-  ]);
-  void ExchangeRateService.instance.ensureRates().catch(() => false);
-  void GoldPriceService.instance.ensurePrice().catch(() => false);
-  setTimeout(() => {
-    void (async () => {
-      const [{ UpdateService }, { offerWebUpdates }] = await Promise.all([
-        loadModule(() => import('../services/app/update_service')),
-        loadModule(() => import('../widgets/update_dialog')),
-      ]);
-      // a web app is updated by loading its new build, never by a package to install
-      const info = await UpdateService.instance.check().catch(() => null);
-      offerWebUpdates(info?.hasUpdate === true && info.forceUpdate);
-    })().catch(() => undefined);
-  }, UPDATE_CHECK_DELAY_MS);
-}
-
-let startedEarly: Promise<void> | null = null;
-
-/**
- * For a start whose consent is stored: begins the work the consent releases now, beside the first
- * render, so that the gate finds the configuration fetched instead of asking for it then.
- */
-export function startAfterConsentEarly(): void {
-  startedEarly ??= initAfterConsent();
-}
-
-function takeStartedEarly(): Promise<void> | null {
-  const started = startedEarly;
-  startedEarly = null;
-  return started;
-}
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
