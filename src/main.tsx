@@ -184,10 +184,27 @@ function startDatabaseEngine(): void {
   });
 }
 
+/**
+ * Has the files of React, the shell and the ledger tab (which the build names in the page) fetched
+ * and compiled now, while the database opens; they are evaluated only once the first rows are out.
+ */
+function preloadStartModules(): void {
+  const files = document.querySelector<HTMLMetaElement>('meta[name=zv-start-modules]')?.content;
+  if (!files) return;
+  document.head.append(
+    ...files
+      .split(' ')
+      .map((href) => Object.assign(document.createElement('link'), { rel: 'modulepreload', href })),
+  );
+}
+
 // a second tab would fight over the database file
 const databaseStarted = tabLock.then((ok) => {
   if (ok) startDatabaseEngine();
   return ok;
+});
+void Promise.all([databaseStarted, frameLook]).then(([ok, look]) => {
+  if (ok && look) preloadStartModules();
 });
 
 // the ledger's page loads beside the shell instead of after it
@@ -240,12 +257,17 @@ async function main(): Promise<void> {
   const sequence = databaseStarted.then(async (ok) => {
     if (ok) await (await startupModule).runStartupSequence();
   });
-  // a start that shows the frame has the agreement already: the configuration is asked for now,
-  // while React and the shell still load, so that the gate finds it in
-  void Promise.all([databaseStarted, frameLook, sequence])
-    .then(async ([ok, look]) => {
-      if (ok && look) (await loadModule(() => import('./shell/after_consent'))).startAfterConsentEarly();
-    })
+  // a start that shows the frame has the agreement already: what it releases begins while React
+  // and the shell still load, the configuration fetch as soon as the stored login is in, so that
+  // the gate finds them done
+  const afterConsent = Promise.all([databaseStarted, frameLook]).then(([ok, look]) =>
+    ok && look ? loadModule(() => import('./shell/after_consent')) : null,
+  );
+  void Promise.all([afterConsent, startupModule.then((startup) => startup.whenLoginLoaded)])
+    .then(([early]) => early?.startConfigEarly())
+    .catch(() => undefined);
+  void Promise.all([afterConsent, sequence])
+    .then(([early]) => early?.startAfterConsentEarly())
     .catch(() => undefined);
   const { createRoot } = await reactDom;
   const look = await frameLook;

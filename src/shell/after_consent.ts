@@ -16,17 +16,25 @@ export const UPDATE_CHECK_DELAY_MS = 3000;
  */
 export const CACHED_CONFIG_WAIT_MS = 300;
 
+const fetchConfig = () =>
+  RemoteConfigService.init({ cachedWaitMs: CACHED_CONFIG_WAIT_MS }).catch(() => {
+    // the cached configuration stays
+  });
+
+let configEarly: Promise<void> | null = null;
+let startedEarly: Promise<void> | null = null;
+
 /**
  * Returns once the remote configuration and the reminders are set up; the rate refreshes and the
  * update check go on behind it.
  */
 export async function initAfterConsent(): Promise<void> {
+  const config = configEarly ?? fetchConfig();
+  configEarly = null;
   // the two touch nothing of each other's; a failed configuration fetch must not leave the
   // reminders unscheduled
   await Promise.all([
-    RemoteConfigService.init({ cachedWaitMs: CACHED_CONFIG_WAIT_MS }).catch(() => {
-      // the cached configuration stays
-    }),
+    config,
     ReminderService.instance.init().catch(() => {
       // reminders stay as they were
     }),
@@ -46,11 +54,17 @@ export async function initAfterConsent(): Promise<void> {
   }, UPDATE_CHECK_DELAY_MS);
 }
 
-let startedEarly: Promise<void> | null = null;
+/**
+ * For a start whose consent is stored, once the stored login is loaded: the configuration fetch
+ * needs nothing else, so it begins while the start-up sequence still works on the database.
+ */
+export function startConfigEarly(): void {
+  if (startedEarly === null) configEarly ??= fetchConfig();
+}
 
 /**
  * For a start whose consent is stored: begins the work the consent releases now, so that the gate
- * finds the configuration fetched instead of asking for it then.
+ * finds it done instead of asking for it then.
  */
 export function startAfterConsentEarly(): void {
   startedEarly ??= initAfterConsent();
