@@ -278,7 +278,8 @@ async function main(): Promise<void> {
     root.render(<OtherTabNotice />);
     return;
   }
-  const [{ MyApp }, { prefetchShell }] = await appModules;
+  const [{ AppObjects, MyApp }, { openGateEarly, prefetchShell }] = await appModules;
+  const objects = new AppObjects();
   // a start that shows the frame has the agreement already
   if (!look) prefetchShell();
   // the icons earlier starts drew stand in until the icon table is in
@@ -286,8 +287,10 @@ async function main(): Promise<void> {
     .then((icons) => icons.restoreKeptIcons())
     .catch(() => undefined);
   await sequence;
+  // the first view is then the tab in its theme, with its book
+  if (look) await Promise.all([openGateEarly(), objects.appState.loadSettings()]).catch(() => undefined);
   await Promise.race([interimIcons, new Promise((done) => setTimeout(done, INTERIM_ICONS_WAIT_MS))]);
-  root.render(<MyApp />);
+  root.render(<MyApp objects={objects} />);
 }
 
 void main();

@@ -35,6 +35,7 @@ import {
   passwordUnlock,
   PersonalCenterPage,
   prefetchFirstScreen,
+  TAB_LOADERS,
   TravelHomePage,
 } from './shell_pages';
 
@@ -72,6 +73,20 @@ const loadPaymentWatcher = () =>
 const loadDepositParser = () => loadModule(() => import('../services/finance/deposit_text_parser'));
 const loadReceiptParser = () => loadModule(() => import('../services/auto_import/receipt_text_parser'));
 
+let gateOpenedEarly = false;
+
+/**
+ * For a start whose consent is stored: the consent gate's wait, run before the root view is first
+ * drawn, so that the shell's first view is already the gate's outcome (the tabs, for a returning
+ * user) instead of the waiting frame drawn once more and replaced a frame later.
+ */
+export async function openGateEarly(): Promise<void> {
+  if (!(await PrivacyConsent.hasAgreed().catch(() => false))) return;
+  // the ledger tab, which such a start opens on, draws at its first render instead of suspending
+  await Promise.all([takeStartedEarly() ?? initAfterConsent(), TAB_LOADERS[0]().catch(() => undefined)]);
+  gateOpenedEarly = true;
+}
+
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
@@ -104,8 +119,17 @@ export class _MainScreenState extends ChangeNotifier {
   private _mounted = false;
   private _removeLifecycle: (() => void) | null = null;
 
+  private readonly _gateOpenedEarly: boolean;
+
   constructor(readonly appState: AppState) {
     super();
+    this._gateOpenedEarly = gateOpenedEarly;
+    gateOpenedEarly = false;
+    if (this._gateOpenedEarly) {
+      this._consented = true;
+      this._isLoading = false;
+      this._isLoggedIn = ApiService.token !== null && !ApiService.isGuest;
+    }
   }
 
   /** The shell is still shown: async steps check this after each await. */
@@ -154,7 +178,8 @@ export class _MainScreenState extends ChangeNotifier {
     ApiService.onAuthExpired = () => void this._onAuthExpired().catch(reportError);
     ApiService.onLogout = () => this._onLogout();
     void this.appState.bootstrap(whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS));
-    afterNextFrame(() => void this._gateOnConsent().catch(reportError));
+    if (this._gateOpenedEarly) void this._afterGate().catch(reportError);
+    else afterNextFrame(() => void this._gateOnConsent().catch(reportError));
     void whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS).then(() => this._drainPayments());
   }
 
@@ -196,6 +221,10 @@ export class _MainScreenState extends ChangeNotifier {
     this._setState(() => {
       this._consented = true;
     });
+    await this._afterGate();
+  }
+
+  private async _afterGate(): Promise<void> {
     await this._checkLoginStatus();
     if (AppLockService.instance.enabled) afterNextFrame(() => void this._ensureUnlock().catch(reportError));
   }
@@ -212,10 +241,13 @@ export class _MainScreenState extends ChangeNotifier {
     const token = ApiService.token;
     const loggedIn = token !== null && !ApiService.isGuest;
     if (!this._mounted) return;
-    this._setState(() => {
-      this._isLoggedIn = loggedIn;
-      this._isLoading = false;
-    });
+    // a gate opened before the first view has drawn this outcome already
+    if (this._isLoading || this._isLoggedIn !== loggedIn) {
+      this._setState(() => {
+        this._isLoggedIn = loggedIn;
+        this._isLoading = false;
+      });
+    }
     if (loggedIn && token !== null) {
       const { userId, username } = ApiService;
       // the record, the channel and the mirror wait for the first tab's first screen, not to
