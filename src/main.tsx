@@ -287,8 +287,13 @@ async function main(): Promise<void> {
     .then((icons) => icons.restoreKeptIcons())
     .catch(() => undefined);
   await sequence;
-  // the first view is then the tab in its theme, with its book
-  if (look) await Promise.all([openGateEarly(), objects.appState.loadSettings()]).catch(() => undefined);
+  // the first view is then the tab in its theme, with its book and month
+  if (look) {
+    const confirmRows = firstRows
+      .then(() => firstRowsModules)
+      .then((modules) => modules?.[0].confirmFirstLedgerMonth());
+    await Promise.all([openGateEarly(), objects.appState.loadSettings(), confirmRows]).catch(() => undefined);
+  }
   await Promise.race([interimIcons, new Promise((done) => setTimeout(done, INTERIM_ICONS_WAIT_MS))]);
   root.render(<MyApp objects={objects} />);
 }
