@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rollup';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -33,9 +34,62 @@ const LATER_MODULES: [path: string, chunk: string][] = [
   ['/src/services/database/entry_search_queries.ts', 'entry_search_queries'],
 ];
 
+// What a start imports once its first rows are out: React, the root view, the shell and the ledger
+// tab. The page names their files (main.tsx has them fetched and compiled while the database opens),
+// so that the import finds them in instead of fetching each file once the one importing it arrived.
+const START_MODULES = [
+  '/node_modules/react-dom/client.js',
+  '/src/shell/app.tsx',
+  '/src/shell/main_screen.tsx',
+  '/src/pages/ledger/ledger_home_page.tsx',
+];
+
+/** The chunks the given chunks load with them, themselves included. */
+function staticClosure(bundle: OutputBundle, from: OutputChunk[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = bundle[file];
+    if (seen.has(file) || chunk?.type !== 'chunk') return;
+    seen.add(file);
+    chunk.imports.forEach(visit);
+  };
+  from.forEach((c) => visit(c.fileName));
+  return seen;
+}
+
+function preloadStartModules(): Plugin {
+  return {
+    name: 'preload-start-modules',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const entry = chunks.filter((c) => c.isEntry);
+        const wanted = START_MODULES.map((m) => {
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(m)));
+          if (!chunk) throw new Error(`no chunk holds ${m}`);
+          return chunk;
+        });
+        const loaded = staticClosure(bundle, entry);
+        const files = [...staticClosure(bundle, wanted)].filter((file) => !loaded.has(file));
+        return [
+          {
+            tag: 'meta',
+            attrs: { name: 'zv-start-modules', content: files.map((file) => `/${file}`).join(' ') },
+            injectTo: 'head' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadStartModules(),
     // the worker's precache list is the build's own file list; the page registers it itself
     VitePWA({
       strategies: 'injectManifest',

@@ -184,10 +184,27 @@ function startDatabaseEngine(): void {
   });
 }
 
+/**
+ * Has the files of React, the shell and the ledger tab (which the build names in the page) fetched
+ * and compiled now, while the database opens; they are evaluated only once the first rows are out.
+ */
+function preloadStartModules(): void {
+  const files = document.querySelector<HTMLMetaElement>('meta[name=zv-start-modules]')?.content;
+  if (!files) return;
+  document.head.append(
+    ...files
+      .split(' ')
+      .map((href) => Object.assign(document.createElement('link'), { rel: 'modulepreload', href })),
+  );
+}
+
 // a second tab would fight over the database file
 const databaseStarted = tabLock.then((ok) => {
   if (ok) startDatabaseEngine();
   return ok;
+});
+void Promise.all([databaseStarted, frameLook]).then(([ok, look]) => {
+  if (ok && look) preloadStartModules();
 });
 
 // the ledger's page loads beside the shell instead of after it
@@ -240,6 +257,18 @@ async function main(): Promise<void> {
   const sequence = databaseStarted.then(async (ok) => {
     if (ok) await (await startupModule).runStartupSequence();
   });
+  // a start that shows the frame has the agreement already: what it releases begins while React
+  // and the shell still load, the configuration fetch as soon as the stored login is in, so that
+  // the gate finds them done
+  const afterConsent = Promise.all([databaseStarted, frameLook]).then(([ok, look]) =>
+    ok && look ? loadModule(() => import('./shell/after_consent')) : null,
+  );
+  void Promise.all([afterConsent, startupModule.then((startup) => startup.whenLoginLoaded)])
+    .then(([early]) => early?.startConfigEarly())
+    .catch(() => undefined);
+  void Promise.all([afterConsent, sequence])
+    .then(([early]) => early?.startAfterConsentEarly())
+    .catch(() => undefined);
   const { createRoot } = await reactDom;
   const look = await frameLook;
   const root: Root = createRoot(document.getElementById('root')!);
@@ -249,7 +278,8 @@ async function main(): Promise<void> {
     root.render(<OtherTabNotice />);
     return;
   }
-  const [{ MyApp }, { prefetchShell, startAfterConsentEarly }] = await appModules;
+  const [{ AppObjects, MyApp }, { openGateEarly, prefetchShell }] = await appModules;
+  const objects = new AppObjects();
   // a start that shows the frame has the agreement already
   if (!look) prefetchShell();
   // the icons earlier starts drew stand in until the icon table is in
@@ -257,9 +287,15 @@ async function main(): Promise<void> {
     .then((icons) => icons.restoreKeptIcons())
     .catch(() => undefined);
   await sequence;
-  if (look) startAfterConsentEarly();
+  // the first view is then the tab in its theme, with its book and month
+  if (look) {
+    const confirmRows = firstRows
+      .then(() => firstRowsModules)
+      .then((modules) => modules?.[0].confirmFirstLedgerMonth());
+    await Promise.all([openGateEarly(), objects.appState.loadSettings(), confirmRows]).catch(() => undefined);
+  }
   await Promise.race([interimIcons, new Promise((done) => setTimeout(done, INTERIM_ICONS_WAIT_MS))]);
-  root.render(<MyApp />);
+  root.render(<MyApp objects={objects} />);
 }
 
 void main();

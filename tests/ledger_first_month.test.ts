@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  confirmFirstLedgerMonth,
   resetFirstLedgerMonth,
   startFirstLedgerMonth,
+  takeConfirmedFirstLedgerMonth,
   takeFirstLedgerMonth,
 } from '../src/pages/ledger/ledger_first_month';
 import { loadLedgerMonth, type LedgerReader } from '../src/pages/ledger/ledger_home_model';
@@ -89,5 +91,34 @@ describe('the ledger tab takes the month read at start-up', () => {
     }) as DatabaseHelper;
     startFirstLedgerMonth(broken, NOW);
     expect(await takeFirstLedgerMonth(broken, 0, NOW)).toBeNull();
+  });
+});
+
+describe('the tab takes the start-up month at its first render once it was confirmed', () => {
+  it('hands it out at once, the same as its own read, and only once', async () => {
+    const { helper, first } = await seeded();
+    startFirstLedgerMonth(helper, NOW);
+    await confirmFirstLedgerMonth(helper);
+    const taken = takeConfirmedFirstLedgerMonth(helper, first, NOW);
+    expect(taken).toEqual(await loadLedgerMonth(helper, resolver, first, NOW));
+    expect(takeConfirmedFirstLedgerMonth(helper, first, NOW)).toBeNull();
+    expect(await takeFirstLedgerMonth(helper, first, NOW)).toBeNull();
+  });
+
+  it.each([
+    ['it was never confirmed', { confirm: false }],
+    ['a write came before the check', { write: true }],
+    ['the tab wants another book', { other: true }],
+  ])('gives nothing when %s, and the first load reads as before', async (_name, how) => {
+    const { helper, first, second } = await seeded();
+    startFirstLedgerMonth(helper, NOW);
+    await new Promise((r) => setTimeout(r, 20));
+    if ('write' in how)
+      await helper.insertTransaction(entry({ bookId: first, date: at('2024-05-04T08:00:00.000') }));
+    if (!('confirm' in how)) await confirmFirstLedgerMonth(helper);
+    const requested = 'other' in how ? second : first;
+    expect(takeConfirmedFirstLedgerMonth(helper, requested, NOW)).toBeNull();
+    const later = await takeFirstLedgerMonth(helper, requested, NOW);
+    expect(later === null).toBe(!('confirm' in how));
   });
 });

@@ -5,6 +5,7 @@ import { AppStateScope } from '../src/widgets/app_scope';
 import {
   AUTH_EXPIRED_TEXT,
   MainScreen,
+  openGateEarly,
   RESTORE_HINT_INTERVAL_MS,
   RESTORE_HINT_TEXT,
 } from '../src/shell/main_screen';
@@ -246,6 +247,35 @@ describe('gates', () => {
     fireEvent.click(screen.getByTestId('auth-stub'));
     expect(await shownView()).toBe('shell-tabs');
     expect(log.at(-1)).toBe('connect');
+  });
+});
+
+describe('a gate opened before the first view', () => {
+  it.each<[string, Setup, string[], string]>([
+    [
+      'a stored agreement and a login: the tabs',
+      { storedConsent: true },
+      ['remote', 'reminder', 'connect'],
+      'shell-tabs',
+    ],
+    ['a guest: the login page', { storedConsent: true, guest: true }, ['remote', 'reminder'], 'auth-stub'],
+    [
+      'the lock on: the lock screen, then its check',
+      { storedConsent: true, lockOn: true, unlockAnswers: false },
+      ['remote', 'reminder', 'connect', 'unlock'],
+      'app-lock-screen',
+    ],
+    // the dialog needs a view: the gate stays closed until the shell shows
+    ['no stored agreement', {}, ['consent', 'remote', 'reminder(waiting)', 'connect'], 'shell-tabs'],
+  ])('%s', async (_name, setup, expectedLog, expectedView) => {
+    setUp(setup);
+    await openGateEarly();
+    mount();
+    const opened = setup.storedConsent === true;
+    expect(screen.queryByTestId('shell-waiting') === null).toBe(opened);
+    await waitFor(() => expect(log).toEqual(expectedLog));
+    expect(await shownView()).toBe(expectedView);
+    expect(log).toEqual(expectedLog);
   });
 });
 

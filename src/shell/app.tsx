@@ -110,9 +110,11 @@ function AppView() {
   );
 }
 
-/** The root view. */
-export function MyApp() {
-  const [objects] = useState(() => new AppObjects());
+export { AppObjects };
+
+/** The root view; `objects` when the start has made them already. */
+export function MyApp({ objects: made }: { objects?: AppObjects }) {
+  const [objects] = useState(() => made ?? new AppObjects());
   useEffect(() => {
     document.title = APP_TITLE;
     return () => objects.dispose();

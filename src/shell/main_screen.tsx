@@ -23,6 +23,7 @@ export {
   CACHED_CONFIG_WAIT_MS,
   FIRST_TAB_MARK,
   initAfterConsent,
+  openGateEarly,
   RESTORE_HINT_INTERVAL_MS,
   RESTORE_HINT_TEXT,
   startAfterConsentEarly,

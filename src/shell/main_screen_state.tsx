@@ -7,7 +7,6 @@ import { AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { loadModule } from '../platform/module_loader';
 import { navigatorKey } from '../widgets/navigator';
 import { showToast } from '../widgets/toast';
-import { ReminderService } from '../services/reminders/reminder_service';
 import { SharedTextService } from '../services/auto_import/shared_text_service';
 import { cloudBookEvents } from '../services/cloud/socket_service_streams';
 import { followWritesForSync, loadedSync } from '../services/sync/sync_follow';
@@ -17,12 +16,10 @@ import { AppLockService } from '../services/app/app_lock_service';
 import { isolateBidi } from '../lang/bidi_isolate';
 import type { AppState } from '../services/app/app_state';
 import { DatabaseHelper } from '../services/database/database_helper';
-import { ExchangeRateService } from '../services/currency/exchange_rate_service';
-import { GoldPriceService } from '../services/finance/gold_price_service';
 import { LocalizationService } from '../lang/localization_service';
-import { RemoteConfigService } from '../services/app/remote_config_service';
 import { PrivacyConsent } from '../widgets/privacy_consent';
 import { whenStartFollowUpsMayRun } from '../widgets/shell_frame';
+import { initAfterConsent, takeStartedEarly } from './after_consent';
 import {
   AutoImportPage,
   CategorySelectionPage,
@@ -38,6 +35,7 @@ import {
   passwordUnlock,
   PersonalCenterPage,
   prefetchFirstScreen,
+  TAB_LOADERS,
   TravelHomePage,
 } from './shell_pages';
 
@@ -47,8 +45,13 @@ export const AUTH_EXPIRED_TEXT = '登录已过期，请重新登录';
 const backupConflictText = () => LocalizationService.instance.translate('safety.backup_conflict_hint');
 /** The backup-paused hint shows at most once in this many milliseconds. */
 export const RESTORE_HINT_INTERVAL_MS = 86_400_000;
-export const UPDATE_CHECK_DELAY_MS = 3000;
 export { FIRST_TAB_MARK } from '../widgets/shell_frame';
+export {
+  CACHED_CONFIG_WAIT_MS,
+  initAfterConsent,
+  startAfterConsentEarly,
+  UPDATE_CHECK_DELAY_MS,
+} from './after_consent';
 
 /** Runs after the next frame has been drawn (at once-ish where frames are not drawn). */
 function afterNextFrame(callback: () => void): void {
@@ -70,56 +73,18 @@ const loadPaymentWatcher = () =>
 const loadDepositParser = () => loadModule(() => import('../services/finance/deposit_text_parser'));
 const loadReceiptParser = () => loadModule(() => import('../services/auto_import/receipt_text_parser'));
 
-/**
- * How long the tabs wait for the configuration fetch when the cached copies of all three
- * documents are there to use; the fetch goes on behind and applies when it lands.
- */
-export const CACHED_CONFIG_WAIT_MS = 300;
+let gateOpenedEarly = false;
 
 /**
- * The start-up work that the privacy consent releases. Returns once the remote configuration and
- * the reminders are set up; the rate refreshes and the update check go on behind it.
+ * For a start whose consent is stored: the consent gate's wait, run before the root view is first
+ * drawn, so that the shell's first view is already the gate's outcome (the tabs, for a returning
+ * user) instead of the waiting frame drawn once more and replaced a frame later.
  */
-export async function initAfterConsent(): Promise<void> {
-  // the two touch nothing of each other's; a failed configuration fetch must not leave the
-  // reminders unscheduled
-  await Promise.all([
-    RemoteConfigService.init({ cachedWaitMs: CACHED_CONFIG_WAIT_MS }).catch(() => {
-      // the cached configuration stays
-    }),
-    ReminderService.instance.init().catch(() => {
-      // reminders stay as they were
-    }),
-  ]);
-  void ExchangeRateService.instance.ensureRates().catch(() => false);
-  void GoldPriceService.instance.ensurePrice().catch(() => false);
-  setTimeout(() => {
-    void (async () => {
-      const [{ UpdateService }, { offerWebUpdates }] = await Promise.all([
-        loadModule(() => import('../services/app/update_service')),
-        loadModule(() => import('../widgets/update_dialog')),
-      ]);
-      // a web app is updated by loading its new build, never by a package to install
-      const info = await UpdateService.instance.check().catch(() => null);
-      offerWebUpdates(info?.hasUpdate === true && info.forceUpdate);
-    })().catch(() => undefined);
-  }, UPDATE_CHECK_DELAY_MS);
-}
-
-let startedEarly: Promise<void> | null = null;
-
-/**
- * For a start whose consent is stored: begins the work the consent releases now, beside the first
- * render, so that the gate finds the configuration fetched instead of asking for it then.
- */
-export function startAfterConsentEarly(): void {
-  startedEarly ??= initAfterConsent();
-}
-
-function takeStartedEarly(): Promise<void> | null {
-  const started = startedEarly;
-  startedEarly = null;
-  return started;
+export async function openGateEarly(): Promise<void> {
+  if (!(await PrivacyConsent.hasAgreed().catch(() => false))) return;
+  // the ledger tab, which such a start opens on, draws at its first render instead of suspending
+  await Promise.all([takeStartedEarly() ?? initAfterConsent(), TAB_LOADERS[0]().catch(() => undefined)]);
+  gateOpenedEarly = true;
 }
 
 function textOf(value: unknown): string {
@@ -154,8 +119,17 @@ export class _MainScreenState extends ChangeNotifier {
   private _mounted = false;
   private _removeLifecycle: (() => void) | null = null;
 
+  private readonly _gateOpenedEarly: boolean;
+
   constructor(readonly appState: AppState) {
     super();
+    this._gateOpenedEarly = gateOpenedEarly;
+    gateOpenedEarly = false;
+    if (this._gateOpenedEarly) {
+      this._consented = true;
+      this._isLoading = false;
+      this._isLoggedIn = ApiService.token !== null && !ApiService.isGuest;
+    }
   }
 
   /** The shell is still shown: async steps check this after each await. */
@@ -204,7 +178,8 @@ export class _MainScreenState extends ChangeNotifier {
     ApiService.onAuthExpired = () => void this._onAuthExpired().catch(reportError);
     ApiService.onLogout = () => this._onLogout();
     void this.appState.bootstrap(whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS));
-    afterNextFrame(() => void this._gateOnConsent().catch(reportError));
+    if (this._gateOpenedEarly) void this._afterGate().catch(reportError);
+    else afterNextFrame(() => void this._gateOnConsent().catch(reportError));
     void whenStartFollowUpsMayRun(OTHER_TABS_WAIT_MS).then(() => this._drainPayments());
   }
 
@@ -246,6 +221,10 @@ export class _MainScreenState extends ChangeNotifier {
     this._setState(() => {
       this._consented = true;
     });
+    await this._afterGate();
+  }
+
+  private async _afterGate(): Promise<void> {
     await this._checkLoginStatus();
     if (AppLockService.instance.enabled) afterNextFrame(() => void this._ensureUnlock().catch(reportError));
   }
@@ -262,10 +241,13 @@ export class _MainScreenState extends ChangeNotifier {
     const token = ApiService.token;
     const loggedIn = token !== null && !ApiService.isGuest;
     if (!this._mounted) return;
-    this._setState(() => {
-      this._isLoggedIn = loggedIn;
-      this._isLoading = false;
-    });
+    // a gate opened before the first view has drawn this outcome already
+    if (this._isLoading || this._isLoggedIn !== loggedIn) {
+      this._setState(() => {
+        this._isLoggedIn = loggedIn;
+        this._isLoading = false;
+      });
+    }
     if (loggedIn && token !== null) {
       const { userId, username } = ApiService;
       // the record, the channel and the mirror wait for the first tab's first screen, not to

@@ -15,11 +15,18 @@ const loadTemplateSeed = () => loadModule(() => import('../services/category/boo
 
 export type StartupStep = () => Promise<unknown>;
 
+let loginLoaded: () => void = () => undefined;
+/**
+ * Settles once the default sequence has loaded the stored login, or has ended without it: what
+ * needs the login but not the database can begin then.
+ */
+export const whenLoginLoaded = new Promise<void>((done) => (loginLoaded = done));
+
 /** In order; each step may rely on the ones before it. */
 export const STARTUP_STEPS: readonly StartupStep[] = Object.freeze([
   // the later screens' texts come after the first screen (main.tsx)
   () => LocalizationService.instance.init({ laterSections: false }),
-  () => ApiService.init(),
+  () => ApiService.init().finally(loginLoaded),
   // the first database access: opens, creates or migrates the file
   () => Categories.loadCustomCategories(),
   async () => (await loadTemplateSeed()).BookTemplateSeed.ensureSeeded(),
@@ -45,5 +52,6 @@ export async function runStartupSequence(steps: readonly StartupStep[] = STARTUP
   } catch {
     // the services left unloaded keep their empty state
   }
+  loginLoaded();
   await AppLockService.instance.init();
 }

@@ -78,6 +78,51 @@ export async function takeFirstLedgerMonth(
   return { ...month, requestedId };
 }
 
+/** The early read found unchanged just before the first render, with the read it came from. */
+let confirmed: { read: EarlyMonth; from: Promise<EarlyMonth | null> } | null = null;
+
+/**
+ * Checks the early read against the database now, before the tab is first drawn, so that its view
+ * can take the month at its first render (`takeConfirmedFirstLedgerMonth`) instead of drawing its
+ * loading state and asking the database once more.
+ */
+export async function confirmFirstLedgerMonth(
+  helper: DatabaseHelper = DatabaseHelper.instance,
+): Promise<void> {
+  const pending = early;
+  if (pending === null) return;
+  const read = await pending;
+  if (read === null) return;
+  try {
+    const db = await helper.database;
+    if (db !== read.db || (await totalChanges(db)) !== read.changes) return;
+  } catch {
+    return;
+  }
+  if (early === pending) confirmed = { read, from: pending };
+}
+
+/**
+ * The early read confirmed just before the first render, for the tab's view to start with; null
+ * when there is none, it was taken meanwhile, or it is not the month and book the view wants.
+ * Asked for once: a later load reads for itself.
+ */
+export function takeConfirmedFirstLedgerMonth(
+  reader: LedgerReader,
+  requestedId: number,
+  anchor: Date,
+): LedgerMonth | null {
+  const taken = confirmed;
+  confirmed = null;
+  if (taken === null || early !== taken.from || !(reader instanceof DatabaseHelper)) return null;
+  const { month } = taken.read;
+  if (taken.read.yearMonth !== toYearMonth(anchor)) return null;
+  const pick = month.books.find((b) => rowId(b) === requestedId) ?? month.books[0] ?? null;
+  if ((rowId(pick) ?? 0) !== month.bookId) return null;
+  early = null;
+  return { ...month, requestedId };
+}
+
 /**
  * The tab's first month was handed to its view: once the frame that draws it is out, the shell
  * builds its other tabs and starts what waits for the first screen.
@@ -104,4 +149,5 @@ export function firstLedgerMonthShown(): void {
 /** For tests: forgets an early read that was never taken. */
 export function resetFirstLedgerMonth(): void {
   early = null;
+  confirmed = null;
 }

@@ -13,7 +13,11 @@ import type { DataChange } from '../../services/app/data_refresh_service';
 import { localDate, toYearMonth } from '../../utils/local_date';
 import { afterNextPaint } from '../../utils/when_idle';
 import { dropFirstRows } from '../../widgets/shell_frame';
-import { firstLedgerMonthShown, takeFirstLedgerMonth } from './ledger_first_month';
+import {
+  firstLedgerMonthShown,
+  takeConfirmedFirstLedgerMonth,
+  takeFirstLedgerMonth,
+} from './ledger_first_month';
 import { LoadGeneration } from './load_generation';
 import {
   BudgetSegment,
@@ -125,6 +129,8 @@ export class _LedgerHomePageState extends ChangeNotifier {
   private sub: StreamSubscription | null = null;
   private mirrorSub: StreamSubscription | null = null;
   private shown = false;
+  /** The view was made with the start's month: the first showing publishes nothing more. */
+  private firstTaken = false;
 
   constructor(
     private readonly deps: LedgerHomeDeps,
@@ -133,6 +139,15 @@ export class _LedgerHomePageState extends ChangeNotifier {
     super();
     this.anchor = now;
     this.categories = deps.categories ?? resolverSource;
+    // the start's month, confirmed just before the first render, is drawn in it
+    const first = takeConfirmedFirstLedgerMonth(deps.reader, deps.currentBookId(), now);
+    if (first !== null) {
+      dropFirstRows();
+      this.data = first;
+      this.loading = false;
+      this.lastBookId = first.requestedId;
+      this.firstTaken = true;
+    }
   }
 
   get mounted(): boolean {
@@ -153,6 +168,12 @@ export class _LedgerHomePageState extends ChangeNotifier {
     });
     this.mirrorSub = this.deps.onMirrored?.listen(() => this.reloadAll()) ?? null;
     this.dependenciesChanged();
+    if (this.firstTaken && this.data !== null && this.lastBookId === this.data.requestedId) {
+      this.shownVersion = this.dataVersion;
+      firstLedgerMonthShown();
+      this.readAhead(this.data);
+    }
+    this.firstTaken = false;
   }
 
   /** The app state or the translator notified: a new current book reloads. */

@@ -102,11 +102,21 @@ export class AppState extends ChangeNotifier {
   async bootstrap(postsAfter?: Promise<unknown>): Promise<void> {
     if (this._bootstrapped) return;
     this._bootstrapped = true;
-    await this._loadThemeMode();
-    await this._loadAmountPrivacy();
-    await this.refreshBook();
+    await this.loadSettings();
     await postsAfter;
     await this.runPensionPosts();
+  }
+
+  private _settingsLoaded: Promise<void> | null = null;
+
+  /** The stored settings read and the first book picked, once; a start may ask before `bootstrap`. */
+  loadSettings(): Promise<void> {
+    this._settingsLoaded ??= (async () => {
+      await this._loadThemeMode();
+      await this._loadAmountPrivacy();
+      await this.refreshBook();
+    })();
+    return this._settingsLoaded;
   }
 
   private async _loadThemeMode(): Promise<void> {
