@@ -156,7 +156,11 @@ describe('offline', () => {
 });
 
 describe('reminders', () => {
-  it('are shown through the worker, and a tap reaches the app', async () => {
+  // a tap can come while the page still starts, before the worker is registered again
+  it.each([
+    ['once the tabs are up', true],
+    ['while the app still starts', false],
+  ])('are shown through the worker, and a tap reaches the app %s', async (_when, afterTabs) => {
     const context = await newAppContext(browser);
     try {
       await context.grantPermissions(['notifications'], { origin: server.url });
@@ -165,22 +169,21 @@ describe('reminders', () => {
       await agreeToConsent(page);
       await registerInShell(page, server.url, 'noti', { waitForShell: true });
       await workerControls(page);
-      // the app's own presenter, as a due reminder uses it
-      await page.evaluate(async () => {
-        const r = await navigator.serviceWorker.ready;
-        await r.showNotification('信用卡还款', {
-          body: '明天到期',
-          tag: 'credit-1',
-          data: { payload: 'credit:1' },
-        });
-      });
+      await page.reload({ waitUntil: 'commit' });
+      if (afterTabs) await page.getByTestId('shell-tabs').waitFor();
       const worker = context.serviceWorkers()[0];
-      // a headless browser has no notification to tap: the worker is handed the tap it would get
+      // the app's own presenter, as a due reminder uses it; a headless browser has no notification
+      // to tap, so the worker is handed the tap it would get
       const shown = await worker.evaluate(async () => {
         const scope = self as unknown as {
           registration: ServiceWorkerRegistration;
           dispatchEvent(e: Event): boolean;
         };
+        await scope.registration.showNotification('信用卡还款', {
+          body: '明天到期',
+          tag: 'credit-1',
+          data: { payload: 'credit:1' },
+        });
         const [n] = await scope.registration.getNotifications();
         const Click = (globalThis as unknown as { NotificationEvent: new (t: string, i: object) => Event })
           .NotificationEvent;
@@ -195,6 +198,7 @@ describe('reminders', () => {
       await expect
         .poll(() => page.evaluate(() => localStorage.getItem('zv.pref.reminder_launch_to_speech')))
         .toBe('true');
+      await page.getByTestId('shell-tabs').waitFor();
     } finally {
       await context.close();
     }

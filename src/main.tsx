@@ -24,6 +24,16 @@ import {
 import { holdLoadedModules, loadModule } from './platform/module_loader';
 import { whenIdle } from './utils/when_idle';
 import { holdStartTaps, whenHeldTapPrepared, type StartTapAim } from './shell/start_taps';
+import { listenForWorkerTaps } from './platform/worker_taps';
+
+// a notification tap is handed to the reminders, which hold it until the app has set its handler
+let notifications: Promise<typeof import('./platform/local_notifications')> | null = null;
+listenForWorkerTaps((payload) => {
+  notifications ??= loadModule(() => import('./platform/local_notifications'));
+  void notifications
+    .then(({ LocalNotifications }) => LocalNotifications.instance.tap(payload))
+    .catch(() => undefined);
+});
 
 // the engine is fetched and compiled while the lock is pending; no file is opened before it is held
 prestartSqliteWorker();

@@ -4,7 +4,6 @@
 
 import { Workbox } from 'workbox-window';
 import { BroadcastStream } from './change_notifier';
-import { LocalNotifications } from './local_notifications';
 
 export const SERVICE_WORKER_URL = '/service_worker.js';
 
@@ -30,12 +29,6 @@ class AppUpdatesImpl {
     // the waiting build took over at our request: start it whole
     workbox.addEventListener('controlling', (event) => {
       if (event.isUpdate && this.reloading) window.location.reload();
-    });
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-      const data = event.data as { type?: unknown; payload?: unknown } | null;
-      if (data?.type === 'NOTIFICATION_TAP') {
-        LocalNotifications.instance.tap(typeof data.payload === 'string' ? data.payload : null);
-      }
     });
     void workbox.register().catch((error: unknown) => console.warn('service worker not registered', error));
   }

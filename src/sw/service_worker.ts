@@ -12,6 +12,7 @@ import {
   sharedTextKey,
   joinSharedParts,
 } from '../platform/shared_text_box';
+import { NOTIFICATION_TAP } from '../platform/worker_taps';
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -96,7 +97,7 @@ self.addEventListener('notificationclick', (event) => {
       const client = open.find((c) => new URL(c.url).origin === self.location.origin);
       if (client) {
         // the app hears of the tap even where the window may not be raised
-        client.postMessage({ type: 'NOTIFICATION_TAP', payload });
+        client.postMessage({ type: NOTIFICATION_TAP, payload });
         await client.focus().catch(() => undefined);
         return;
       }
