@@ -1,9 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { initAfterConsent, startConfigEarly } from '../src/shell/after_consent';
-import { RemoteConfigService } from '../src/services/app/remote_config_service';
-import { ReminderService } from '../src/services/reminders/reminder_service';
-import { ExchangeRateService } from '../src/services/currency/exchange_rate_service';
-import { GoldPriceService } from '../src/services/finance/gold_price_service';
+
+// the early run is the module's own state: each case starts from fresh copies of it and its services
+async function freshModule(config: () => Promise<void>) {
+  vi.resetModules();
+  const [{ RemoteConfigService }, { ReminderService }, { ExchangeRateService }, { GoldPriceService }] =
+    await Promise.all([
+      import('../src/services/app/remote_config_service'),
+      import('../src/services/reminders/reminder_service'),
+      import('../src/services/currency/exchange_rate_service'),
+      import('../src/services/finance/gold_price_service'),
+    ]);
+  const configInit = vi.spyOn(RemoteConfigService, 'init').mockImplementation(config);
+  const reminders = vi.spyOn(ReminderService.instance, 'init').mockResolvedValue();
+  vi.spyOn(ExchangeRateService.instance, 'ensureRates').mockResolvedValue(true);
+  vi.spyOn(GoldPriceService.instance, 'ensurePrice').mockResolvedValue(true);
+  return { ...(await import('../src/shell/after_consent')), configInit, reminders };
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -15,14 +27,11 @@ describe('initAfterConsent', () => {
     ['asks for the configuration itself', false],
     ['takes over a fetch begun early instead of asking again', true],
   ])('%s, and returns only once it has landed', async (_name, early) => {
-    vi.useFakeTimers();
     let land: () => void = () => undefined;
-    const init = vi
-      .spyOn(RemoteConfigService, 'init')
-      .mockImplementation(() => new Promise<void>((done) => (land = done)));
-    vi.spyOn(ReminderService.instance, 'init').mockResolvedValue();
-    vi.spyOn(ExchangeRateService.instance, 'ensureRates').mockResolvedValue(true);
-    vi.spyOn(GoldPriceService.instance, 'ensurePrice').mockResolvedValue(true);
+    const { initAfterConsent, startConfigEarly, configInit } = await freshModule(
+      () => new Promise<void>((done) => (land = done)),
+    );
+    vi.useFakeTimers();
     if (early) startConfigEarly();
     let done = false;
     const running = initAfterConsent().then(() => (done = true));
@@ -30,6 +39,24 @@ describe('initAfterConsent', () => {
     expect(done).toBe(false);
     land();
     await running;
-    expect(init).toHaveBeenCalledTimes(1);
+    expect(configInit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the early run', () => {
+  // the start asks for it once the start-up sequence is done, and the gate may get there first
+  it.each([
+    ['begun before the gate takes it', true],
+    ['asked for after the gate found none and ran the work itself', false],
+  ])('runs the work once when %s', async (_name, earlyFirst) => {
+    const m = await freshModule(() => Promise.resolve());
+    m.startConfigEarly();
+    if (earlyFirst) m.startAfterConsentEarly();
+    await (m.takeStartedEarly() ?? m.initAfterConsent());
+    m.startAfterConsentEarly();
+    m.startConfigEarly();
+    await new Promise((done) => setTimeout(done, 20));
+    expect(m.reminders).toHaveBeenCalledTimes(1);
+    expect(m.configInit).toHaveBeenCalledTimes(1);
   });
 });

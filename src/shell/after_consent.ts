@@ -23,6 +23,8 @@ const fetchConfig = () =>
 
 let configEarly: Promise<void> | null = null;
 let startedEarly: Promise<void> | null = null;
+// the start's one early run: once the gate has taken it (or found none), nothing more begins early
+let earlyTaken = false;
 
 /**
  * Returns once the remote configuration and the reminders are set up; the rate refreshes and the
@@ -59,7 +61,7 @@ export async function initAfterConsent(): Promise<void> {
  * needs nothing else, so it begins while the start-up sequence still works on the database.
  */
 export function startConfigEarly(): void {
-  if (startedEarly === null) configEarly ??= fetchConfig();
+  if (!earlyTaken && startedEarly === null) configEarly ??= fetchConfig();
 }
 
 /**
@@ -67,12 +69,16 @@ export function startConfigEarly(): void {
  * finds it done instead of asking for it then.
  */
 export function startAfterConsentEarly(): void {
-  startedEarly ??= initAfterConsent();
+  if (!earlyTaken) startedEarly ??= initAfterConsent();
 }
 
-/** The work begun early, handed out once; null when none was begun. */
+/**
+ * The work begun early, handed out once; null when none was begun, and the caller runs it then:
+ * an early start asked for after this begins nothing.
+ */
 export function takeStartedEarly(): Promise<void> | null {
   const started = startedEarly;
   startedEarly = null;
+  earlyTaken = true;
   return started;
 }
