@@ -89,7 +89,8 @@ export const TxRow = memo(
         role="button"
         tabIndex={0}
         className="zl-row zl-item"
-        style={{ transform: `translateY(${y}px)` }}
+        // placed by its top, not a transform: transformed rows are painted and layered one by one
+        style={{ top: y }}
         data-testid="ledger-tx-row"
         data-tx-id={entry.id ?? ''}
         onClick={(e) => {
