@@ -106,29 +106,45 @@ describe('the items drawn around the view', () => {
 
 describe('the items the next frame may show while scrolling', () => {
   const at = (...pairs: [number, number][]) => pairs.map(([t, start]) => ({ t, start }));
+  // a view read for the frame at 100 ms, a tenth of an item a millisecond, frames every 20 ms
   it.each([
-    { name: 'the first drawing of a scroll draws its view', recent: at(), view: [10, 23], out: [10, 23] },
     {
-      name: 'regular frames draw the view one frame on',
-      recent: at([0, 0], [50, 5]),
+      name: 'the first drawing of a scroll draws its view',
+      recent: at(),
       view: [10, 23],
-      out: [14, 29],
+      now: 108,
+      out: [10, 23],
     },
     {
-      name: 'a long frame among short ones widens the span to both',
-      recent: at([0, 0], [20, 2], [100, 10]),
-      view: [12, 25],
-      now: 120,
-      out: [13, 34],
+      name: 'a drawing early in a frame draws the view one frame on',
+      recent: at([0, 0]),
+      view: [10, 23],
+      now: 108,
+      out: [11, 26],
+    },
+    {
+      name: 'a drawing near a frame boundary draws for the frame on either side of it',
+      recent: at([0, 0]),
+      view: [10, 23],
+      now: 138,
+      out: [13, 30],
+    },
+    {
+      name: 'a frame that took several periods moves the next view on by them',
+      recent: at([0, 0], [50, 5]),
+      view: [10, 23],
+      now: 170,
+      out: [17, 32],
     },
     {
       name: 'a scroll backward draws above the view',
-      recent: at([0, 40], [50, 35]),
+      recent: at([0, 40]),
       view: [30, 43],
-      out: [24, 39],
+      now: 108,
+      out: [27, 42],
     },
   ])('$name', ({ recent, view, now, out }) => {
-    const got = nextFrameSpan(recent, { start: view[0], end: view[1] }, now ?? 100);
+    const got = nextFrameSpan(recent, { start: view[0], end: view[1] }, 100, now, 20);
     expect([got.start, got.end]).toEqual(out);
   });
 });

@@ -135,6 +135,29 @@ function nextTask(run: () => void): () => void {
   };
 }
 
+/** The time of the last frame a scroll came in, and the frames' period as seen so far. */
+export interface ScrollFrame {
+  at: number;
+  period: number;
+}
+
+const FRAME_PERIOD = 1000 / 60;
+const scrollFrames = new WeakMap<Element, ScrollFrame>();
+
+function noteFrame(el: Element, at: number): void {
+  const was = scrollFrames.get(el);
+  // the shortest interval between frames is the display's period
+  const gap = was === undefined ? 0 : at - was.at;
+  const period =
+    gap > 2 && gap < (was?.period ?? FRAME_PERIOD) * 0.75 ? Math.max(4, gap) : (was?.period ?? FRAME_PERIOD);
+  scrollFrames.set(el, { at, period });
+}
+
+/** The last frame a scroll of `el` came in, which the offset read after it is the frame's. */
+export function scrollFrame(el: Element | null): ScrollFrame | undefined {
+  return el === null ? undefined : scrollFrames.get(el);
+}
+
 /**
  * The scroller's offset for the virtualiser. A scroll event only posts a task, which the browser
  * runs after the frame it came with: the offset is read there, before the rows it calls for are
@@ -149,8 +172,16 @@ export function observeOffsetByTask(
   if (!el) return;
   let cancel: (() => void) | null = null;
   let rest: ReturnType<typeof setTimeout> | undefined;
+  let frameBooked = false;
   const read = (scrolling: boolean) => flushSync(() => report(el.scrollTop, scrolling));
   const onScroll = () => {
+    if (!frameBooked && typeof requestAnimationFrame === 'function') {
+      frameBooked = true;
+      requestAnimationFrame((at) => {
+        frameBooked = false;
+        noteFrame(el, at);
+      });
+    }
     cancel ??= nextTask(() => {
       cancel = null;
       read(true);
