@@ -379,6 +379,7 @@ function DayListBody({
           })}
           state={state}
           symbol={symbol}
+          box={placement.box}
           measure={measure}
           onOpen={onOpen}
           onStar={onStar}
