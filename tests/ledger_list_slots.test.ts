@@ -108,42 +108,12 @@ describe('the items the next frame may show while scrolling', () => {
   const at = (...pairs: [number, number][]) => pairs.map(([t, start]) => ({ t, start }));
   // a view read for the frame at 100 ms, a tenth of an item a millisecond, frames every 20 ms
   it.each([
-    {
-      name: 'the first drawing of a scroll draws its view',
-      recent: at(),
-      view: [10, 23],
-      now: 108,
-      out: [10, 23],
-    },
-    {
-      name: 'a drawing early in a frame draws the view one frame on',
-      recent: at([0, 0]),
-      view: [10, 23],
-      now: 108,
-      out: [11, 26],
-    },
-    {
-      name: 'a drawing near a frame boundary draws for the frame on either side of it',
-      recent: at([0, 0]),
-      view: [10, 23],
-      now: 138,
-      out: [13, 30],
-    },
-    {
-      name: 'a frame that took several periods moves the next view on by them',
-      recent: at([0, 0], [50, 5]),
-      view: [10, 23],
-      now: 170,
-      out: [17, 32],
-    },
-    {
-      name: 'a scroll backward draws above the view',
-      recent: at([0, 40]),
-      view: [30, 43],
-      now: 108,
-      out: [27, 42],
-    },
-  ])('$name', ({ recent, view, now, out }) => {
+    ['the first drawing of a scroll draws its view', at(), [10, 23], 108, [10, 23]],
+    ['a drawing early in a frame draws the view one frame on', at([0, 0]), [10, 23], 108, [11, 26]],
+    ['near a frame boundary, the frames on either side', at([0, 0]), [10, 23], 138, [13, 30]],
+    ['a frame of several periods moves the view on by them', at([0, 0], [50, 5]), [10, 23], 170, [17, 32]],
+    ['a scroll backward draws above the view', at([0, 40]), [30, 43], 108, [27, 42]],
+  ] as const)('%s', (_name, recent, view, now, out) => {
     const got = nextFrameSpan(recent, { start: view[0], end: view[1] }, 100, now, 20);
     expect([got.start, got.end]).toEqual(out);
   });

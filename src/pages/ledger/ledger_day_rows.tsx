@@ -56,19 +56,8 @@ function sameInside(a: RowProps, b: RowProps): boolean {
 
 // `index` is left out of the comparison: the list writes a drawn row's place into its element
 export const TxRow = memo(
-  function TxRow({
-    index,
-    measure,
-    y,
-    entry,
-    last,
-    favorite,
-    symbol,
-    listBox,
-    onOpen,
-    onStar,
-    ...look
-  }: RowProps) {
+  function TxRow(props: RowProps) {
+    const { index, measure, y, entry, last, favorite, symbol, listBox, onOpen, onStar, ...look } = props;
     // a row drawn before the icon table is in draws again when it arrives
     const iconsLoaded = useSyncExternalStore(onMaterialIconsLoaded, materialIconsLoaded, materialIconsLoaded);
     const starLabel = lg(favorite ? 'unfavorite' : 'favorite');
@@ -83,19 +72,6 @@ export const TxRow = memo(
     // the inside is drawn outside React: from one markup text on mount, by its changed parts after;
     // a row that only moves (a save above it in its day) keeps it as it is
     const inside = useRef<RowProps | null>(null);
-    const props: RowProps = {
-      index,
-      measure,
-      y,
-      entry,
-      last,
-      favorite,
-      symbol,
-      listBox,
-      onOpen,
-      onStar,
-      ...look,
-    };
     useLayoutEffect(() => {
       const el = box.current;
       if (!el) return;
