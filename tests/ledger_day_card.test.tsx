@@ -137,10 +137,10 @@ describe('a day card', () => {
     await draw(drawn(0));
     const title = rows()[1].querySelector('[data-testid=ledger-tx-title]');
     await draw(drawn(0).map(moved));
-    expect(rows()[1].style.top).toBe('180px');
+    expect(rows()[1].style.transform).toBe('translateY(180px)');
     expect(rows()[1].querySelector('[data-testid=ledger-tx-title]')).toBe(title);
     await draw(drawn(0, { look: { ...look, title: 'Dinner' } }).map((ci) => moved({ ...ci, y: ci.y + 60 })));
-    expect(rows()[1].style.top).toBe('240px');
+    expect(rows()[1].style.transform).toBe('translateY(240px)');
     expect(rows()[1].textContent).toContain('Dinner');
   });
 });

@@ -257,7 +257,7 @@ function DayListBody({
   });
 
   // the drawn items, each run of one day in that day's card. A card has the whole day's height
-  // whatever of it is drawn, and every item sits at its own place in it: rows coming and going
+  // whatever of it is drawn, and every item sits in it by a transform: rows coming and going
   // then neither resize a card (its shadow is painted once) nor move the rows already drawn.
   const cards: {
     slot: number;

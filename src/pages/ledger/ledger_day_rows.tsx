@@ -90,8 +90,7 @@ export const TxRow = memo(
         role="button"
         tabIndex={0}
         className="zl-row zl-item"
-        // placed by its top, not a transform: transformed rows are painted and layered one by one
-        style={{ top: y }}
+        style={{ transform: `translateY(${y}px)` }}
         data-testid="ledger-tx-row"
         data-tx-id={entry.id ?? ''}
         onClick={(e) => {
