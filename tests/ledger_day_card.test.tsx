@@ -88,6 +88,7 @@ describe('a day card', () => {
           height={200}
           items={cardItems}
           state={state}
+          box={null}
           symbol="¥"
           measure={none}
           onOpen={none}

@@ -106,29 +106,15 @@ describe('the items drawn around the view', () => {
 
 describe('the items the next frame may show while scrolling', () => {
   const at = (...pairs: [number, number][]) => pairs.map(([t, start]) => ({ t, start }));
+  // a view read for the frame at 100 ms, a tenth of an item a millisecond, frames every 20 ms
   it.each([
-    { name: 'the first drawing of a scroll draws its view', recent: at(), view: [10, 23], out: [10, 23] },
-    {
-      name: 'regular frames draw the view one frame on',
-      recent: at([0, 0], [50, 5]),
-      view: [10, 23],
-      out: [14, 29],
-    },
-    {
-      name: 'a long frame among short ones widens the span to both',
-      recent: at([0, 0], [20, 2], [100, 10]),
-      view: [12, 25],
-      now: 120,
-      out: [13, 34],
-    },
-    {
-      name: 'a scroll backward draws above the view',
-      recent: at([0, 40], [50, 35]),
-      view: [30, 43],
-      out: [24, 39],
-    },
-  ])('$name', ({ recent, view, now, out }) => {
-    const got = nextFrameSpan(recent, { start: view[0], end: view[1] }, now ?? 100);
+    ['the first drawing of a scroll draws its view', at(), [10, 23], 108, [10, 23]],
+    ['a drawing early in a frame draws the view one frame on', at([0, 0]), [10, 23], 108, [11, 26]],
+    ['near a frame boundary, the frames on either side', at([0, 0]), [10, 23], 138, [13, 30]],
+    ['a frame of several periods moves the view on by them', at([0, 0], [50, 5]), [10, 23], 170, [17, 32]],
+    ['a scroll backward draws above the view', at([0, 40]), [30, 43], 108, [27, 42]],
+  ] as const)('%s', (_name, recent, view, now, out) => {
+    const got = nextFrameSpan(recent, { start: view[0], end: view[1] }, 100, now, 20);
     expect([got.start, got.end]).toEqual(out);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { drawRowInto, rowInnerHtml, type RowMarkup } from '../src/pages/ledger/ledger_row_markup';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { drawRowInto, rowFits, rowInnerHtml, type RowMarkup } from '../src/pages/ledger/ledger_row_markup';
 
 const base: RowMarkup = {
   title: '午饭',
@@ -71,6 +71,8 @@ describe('a live row drawn again for another entry', () => {
     ['bitmaps back to inline icons', bitmaps, {}],
     ['another bitmap', bitmaps, { ...bitmaps, tileBitmap: 'zb7', tileGlyph: 'local_taxi' }],
     ['the star and its label', {}, { favorite: true }, 'Unfavourite'],
+    ['texts known to fit', {}, { titleFits: true, subFits: true, amountFits: true }],
+    ['texts no longer known to fit', { ...withPayer, titleFits: true, subFits: true }, withPayer],
     ['a payer coming', {}, withPayer],
     ['a payer going', withPayer, {}],
     ['another payer', withPayer, { ...withPayer, payer: 'Ben', payerMark: 'B', payerColor: 'rgb(1, 1, 1)' }],
@@ -111,5 +113,40 @@ describe('a live row drawn for the first time', () => {
       drawRowInto(el, row, label);
       expect(shape(el), name).toBe(shape(fresh(row, label)));
     }
+  });
+});
+
+describe('which texts of a row fit unclipped', () => {
+  // a font whose every character is six tenths of its size wide
+  beforeAll(() => {
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        getContext() {
+          const g = {
+            font: '',
+            measureText: (text: string) => ({
+              width: text.length * 0.6 * Number(/(\d+)px/.exec(g.font)![1]),
+            }),
+          };
+          return g;
+        }
+      },
+    );
+  });
+  afterAll(() => vi.unstubAllGlobals());
+  const short = { title: 'lunch', catName: 'Food', payer: '', time: '12:30', amount: '-¥35.00' };
+  it.each([
+    ['short texts in a phone-wide list', {}, 358, [true, true, true]],
+    ['a long title', { title: 'a lunch with the whole team downtown' }, 358, [false, true, true]],
+    ['a long category', { catName: 'Restaurants and takeaway' }, 358, [true, false, true]],
+    ['a long payer name', { payer: 'Alexandra Konstantinopoulou' }, 358, [true, false, true]],
+    ['a short payer name', { payer: 'Ann' }, 358, [true, true, true]],
+    ['a long amount', { amount: '-¥12,345,678,901.00' }, 358, [true, true, false]],
+    ['a title that fits a phone-wide list', { title: 'groceries for 2' }, 358, [true, true, true]],
+    ['the same title in a narrower list', { title: 'groceries for 2' }, 250, [false, false, true]],
+  ] as const)('%s', (_name, part, width, [title, sub, amount]) => {
+    const got = rowFits({ ...short, ...part }, { width, font: 'sans-serif' });
+    expect([got.titleFits, got.subFits, got.amountFits]).toEqual([title, sub, amount]);
   });
 });

@@ -8,6 +8,7 @@ import type { Virtualizer, VirtualItem } from '@tanstack/react-virtual';
 import type { Transaction } from '../../models/transaction';
 import type { _DayGroup, _LedgerHomePageState } from './ledger_home_model';
 import { DayHead, TxRow, type RowLook } from './ledger_day_rows';
+import type { RowBox } from './ledger_row_markup';
 import { assignSlots, type ListItem } from './ledger_list_layout';
 
 /** A drawn item of a card: its React key inside the card, its place in the list and in the card. */
@@ -30,6 +31,8 @@ interface CardProps {
   items: readonly CardItem[];
   state: _LedgerHomePageState;
   symbol: string;
+  /** The list's width and font, which tell the rows whose texts fit. */
+  box: RowBox | null;
   measure: (el: HTMLElement | null) => void;
   onOpen: (entry: Transaction) => void;
   onStar: (entry: Transaction) => void;
@@ -116,7 +119,7 @@ function sameItem(a: CardItem, b: CardItem): boolean {
 type InsideProps = Omit<CardProps, 'top' | 'height'>;
 
 const CardItems = memo(
-  function CardItems({ day, items, state, symbol, measure, onOpen, onStar }: InsideProps) {
+  function CardItems({ day, items, state, symbol, box, measure, onOpen, onStar }: InsideProps) {
     return items.map((ci) => {
       const item = ci.item;
       if (item.kind === 'head') {
@@ -145,6 +148,7 @@ const CardItems = memo(
           last={item.last}
           favorite={ci.favorite}
           symbol={symbol}
+          listBox={box}
           onOpen={onOpen}
           onStar={onStar}
         />
@@ -156,6 +160,7 @@ const CardItems = memo(
     a.collapsed === b.collapsed &&
     a.state === b.state &&
     a.symbol === b.symbol &&
+    a.box === b.box &&
     a.measure === b.measure &&
     a.onOpen === b.onOpen &&
     a.onStar === b.onStar &&

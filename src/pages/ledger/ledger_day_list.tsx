@@ -29,7 +29,13 @@ import {
   type ListItem,
   type ViewAt,
 } from './ledger_list_layout';
-import { lastPlace, measuredSize, observeOffsetByTask, usePlacement } from './ledger_list_placement';
+import {
+  lastPlace,
+  measuredSize,
+  observeOffsetByTask,
+  scrollFrame,
+  usePlacement,
+} from './ledger_list_placement';
 
 // first guesses of the drawn heights; every drawn item is measured
 const HEAD_PX = 46;
@@ -181,26 +187,30 @@ function DayListBody({
       const max = range.count - 1;
       // while scrolling, the rows are drawn for the view of the next frame
       const now = performance.now();
-      const recent = ahead === null ? [] : drawings.current.filter((d) => now - d.t > 4);
-      const span = nextFrameSpan(recent, view, now);
+      const frame = scrollFrame(scroller.current);
+      const at = frame?.at ?? now;
+      const recent = ahead === null ? [] : drawings.current.filter((d) => d.t < at);
+      const span = nextFrameSpan(recent, view, at, now, frame?.period ?? 1000 / 60);
       const target = {
         start: Math.min(max, Math.max(0, span.start)),
         end: Math.min(max, Math.max(0, span.end)),
       };
       const reach = { start: Math.min(view.start, target.start), end: Math.max(view.end, target.end) };
       nextView.current = reach;
-      // a redraw in the same task (a measurement) is no drawing of its own
+      // a redraw for the same frame (a measurement) is no drawing of its own
       if (recent.length === drawings.current.length)
         drawings.current =
-          ahead === null ? [] : [...recent.slice(1 - SPEED_DRAWINGS), { t: now, start: view.start }];
+          ahead === null ? [] : [...recent.slice(1 - SPEED_DRAWINGS), { t: at, start: view.start }];
       const forth = Math.ceil(((lastPlace.rect ?? placement.initialRect).height * AHEAD_SCREENS) / ROW_PX);
       const wanted = {
         start: Math.max(0, reach.start - over - (ahead === 'backward' ? forth : 0)),
         end: Math.min(max, reach.end + over + (ahead === 'forward' ? forth : 0)),
       };
-      // a view that moves far each frame leaves rows drawn far ahead of the next one behind unseen
+      // a view that moves far each frame leaves rows drawn far ahead of the next one behind unseen,
+      // and rows drawn just past it are rendered by the browser all the same as they near the view
       const spread = target.end - target.start - (view.end - view.start);
-      const budget = ahead === null ? NEW_BEYOND_VIEW : Math.max(0, NEW_WHILE_SCROLLING - spread);
+      const moved = Math.abs(target.start - view.start);
+      const budget = ahead === null ? NEW_BEYOND_VIEW : Math.max(0, NEW_WHILE_SCROLLING - spread - moved);
       const { start, end, short } = drawnRange(
         wanted,
         target,
@@ -369,6 +379,7 @@ function DayListBody({
           })}
           state={state}
           symbol={symbol}
+          box={placement.box}
           measure={measure}
           onOpen={onOpen}
           onStar={onStar}

@@ -11,7 +11,7 @@ import {
   type _LedgerHomePageState,
 } from './ledger_home_model';
 import { materialIconsLoaded, onMaterialIconsLoaded } from '../../platform/icons';
-import { _dayHead, drawRowInto } from './ledger_row_markup';
+import { _dayHead, drawRowInto, rowFits, type RowBox } from './ledger_row_markup';
 import { Glyph, rowIcon, STAR_PX, starColor, TILE_ICON_PX } from './ledger_row_icons';
 
 /** What a row shows of its entry besides the entry's own fields. */
@@ -41,6 +41,7 @@ interface RowProps extends Measured, RowLook {
   last: boolean;
   favorite: boolean;
   symbol: string;
+  listBox: RowBox | null;
   onOpen: (entry: Transaction) => void;
   onStar: (entry: Transaction) => void;
 }
@@ -55,7 +56,8 @@ function sameInside(a: RowProps, b: RowProps): boolean {
 
 // `index` is left out of the comparison: the list writes a drawn row's place into its element
 export const TxRow = memo(
-  function TxRow({ index, measure, y, entry, last, favorite, symbol, onOpen, onStar, ...look }: RowProps) {
+  function TxRow(props: RowProps) {
+    const { index, measure, y, entry, last, favorite, symbol, listBox, onOpen, onStar, ...look } = props;
     // a row drawn before the icon table is in draws again when it arrives
     const iconsLoaded = useSyncExternalStore(onMaterialIconsLoaded, materialIconsLoaded, materialIconsLoaded);
     const starLabel = lg(favorite ? 'unfavorite' : 'favorite');
@@ -70,7 +72,6 @@ export const TxRow = memo(
     // the inside is drawn outside React: from one markup text on mount, by its changed parts after;
     // a row that only moves (a save above it in its day) keeps it as it is
     const inside = useRef<RowProps | null>(null);
-    const props: RowProps = { index, measure, y, entry, last, favorite, symbol, onOpen, onStar, ...look };
     useLayoutEffect(() => {
       const el = box.current;
       if (!el) return;
@@ -79,7 +80,7 @@ export const TxRow = memo(
       const under = `${iconsLoaded}|${starLabel}|${starColor(favorite)}`;
       if (was !== null && sameInside(was, props) && drawnFor.get(el) === under) return;
       drawnFor.set(el, under);
-      drawRowInto(el, rowMarkup(entry, favorite, symbol, look), starLabel);
+      drawRowInto(el, rowMarkup(entry, favorite, symbol, look, listBox), starLabel);
     });
     return (
       <div
@@ -108,17 +109,21 @@ export const TxRow = memo(
 // what each row element was last drawn under: whether the icon table was in, the star's label and colour
 const drawnFor = new WeakMap<HTMLElement, string>();
 
-function rowMarkup(entry: Transaction, favorite: boolean, symbol: string, look: RowLook) {
+function rowMarkup(entry: Transaction, favorite: boolean, symbol: string, look: RowLook, box: RowBox | null) {
   const expense = entry.type === TransactionType.expense;
   const starGlyph = favorite ? 'star' : 'star_border';
   const tile = rowIcon(look.icon, TILE_ICON_PX, look.iconColor);
   const star = rowIcon(starGlyph, STAR_PX, starColor(favorite));
-  return {
+  const texts = {
     ...look,
     time: entry.formattedTime,
+    amount: (expense ? '-' : '') + symbol + _entryMoney(entry.amount),
+  };
+  return {
+    ...texts,
+    ...(box === null ? {} : rowFits(texts, box)),
     favorite,
     expense,
-    amount: (expense ? '-' : '') + symbol + _entryMoney(entry.amount),
     tileIcon: tile.markup,
     tileBitmap: tile.bitmap,
     tileGlyph: look.icon,

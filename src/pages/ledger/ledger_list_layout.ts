@@ -112,34 +112,35 @@ export function dayOrdinal(items: readonly ListItem[], index: number): number {
   return n;
 }
 
-/** A drawing while scrolling: when it ran and the first item then in view. */
+/** A drawing while scrolling: the time of the frame whose offset it drew for, and the first item then in view. */
 export interface ViewAt {
   t: number;
   start: number;
 }
 
+/** How far from a frame boundary the next frame's time counts as either of two (in frames). */
+const FRAME_DOUBT = 0.25;
+
 /**
  * The items the next frame may show, from the drawings since the scroll began (the last few,
- * oldest first) and this one's view at `now`: the view moved on at its speed over the shortest to
- * the longest of the intervals since them, one item more each side. A frame that comes late or
- * early then still finds its rows drawn, and regular frames draw little more than a view.
+ * oldest first) and this one's `view`, read for the frame at `frame` and drawn at `now`. The
+ * browser begins the next frame at the first frame boundary (every `period`) after the last one
+ * ended, which was just before this drawing; near a boundary both count. The view moves on at
+ * its speed over that time, one item more each side, so a frame finds its rows drawn while the
+ * rows drawn for it are little more than a view.
  */
 export function nextFrameSpan(
   recent: readonly ViewAt[],
   view: { start: number; end: number },
+  frame: number,
   now: number,
+  period: number,
 ): { start: number; end: number } {
-  if (recent.length === 0 || now <= recent[0].t) return view;
-  const speed = (view.start - recent[0].start) / (now - recent[0].t);
-  let shortest = Infinity;
-  let longest = 0;
-  for (let i = 0; i < recent.length; i++) {
-    const gap = (i + 1 < recent.length ? recent[i + 1].t : now) - recent[i].t;
-    shortest = Math.min(shortest, gap);
-    longest = Math.max(longest, gap);
-  }
-  const near = speed * shortest;
-  const far = speed * longest;
+  if (recent.length === 0 || frame <= recent[0].t) return view;
+  const speed = (view.start - recent[0].start) / (frame - recent[0].t);
+  const frames = Math.max(0, now - frame) / period;
+  const near = speed * period * Math.max(1, Math.ceil(frames - FRAME_DOUBT));
+  const far = speed * period * Math.max(1, Math.ceil(frames + FRAME_DOUBT));
   return {
     start: view.start + Math.floor(Math.min(near, far)) - 1,
     end: view.end + Math.ceil(Math.max(near, far)) + 1,

@@ -4,6 +4,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import type { Rect, Virtualizer } from '@tanstack/react-virtual';
+import type { RowBox } from './ledger_row_markup';
 
 /**
  * The last measured place of a list, the first guess for the next one; before any, the window's
@@ -19,6 +20,8 @@ interface Placement {
   margin: number;
   /** Whether `margin` has been measured. */
   measured: boolean;
+  /** The list's width and font, once measured. */
+  box: RowBox | null;
   /** The scroller's size before the resize observer has told it. */
   initialRect: Rect;
   /** The scroller's size for the virtualiser, as the resize observer reports it. */
@@ -38,6 +41,7 @@ interface Placement {
  */
 export function usePlacement(list: RefObject<HTMLElement | null>): Placement {
   const [margin, setMargin] = useState<number | null>(null);
+  const [box, setBox] = useState<RowBox | null>(null);
   const [initialRect] = useState(
     () => lastPlace.rect ?? { width: window.innerWidth, height: window.innerHeight },
   );
@@ -73,9 +77,12 @@ export function usePlacement(list: RefObject<HTMLElement | null>): Placement {
         attached.current = true;
         attach.current?.();
       }
-      const m = top.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      const at = top.getBoundingClientRect();
+      const m = at.top - el.getBoundingClientRect().top + el.scrollTop;
       lastPlace.margin = m;
       setMargin((p) => (p !== null && Math.abs(p - m) < 0.5 ? p : m));
+      const font = getComputedStyle(top).fontFamily;
+      setBox((p) => (p !== null && p.width === at.width && p.font === font ? p : { width: at.width, font }));
     });
     observer.observe(el);
     // the blocks above the list: a change in their size moves it
@@ -87,6 +94,7 @@ export function usePlacement(list: RefObject<HTMLElement | null>): Placement {
     scroller,
     margin: margin ?? lastPlace.margin,
     measured: margin !== null,
+    box,
     initialRect,
     observeRect,
     attached,
@@ -135,6 +143,29 @@ function nextTask(run: () => void): () => void {
   };
 }
 
+/** The time of the last frame a scroll came in, and the frames' period as seen so far. */
+export interface ScrollFrame {
+  at: number;
+  period: number;
+}
+
+const FRAME_PERIOD = 1000 / 60;
+const scrollFrames = new WeakMap<Element, ScrollFrame>();
+
+function noteFrame(el: Element, at: number): void {
+  const was = scrollFrames.get(el);
+  // the shortest interval between frames is the display's period
+  const gap = was === undefined ? 0 : at - was.at;
+  const period =
+    gap > 2 && gap < (was?.period ?? FRAME_PERIOD) * 0.75 ? Math.max(4, gap) : (was?.period ?? FRAME_PERIOD);
+  scrollFrames.set(el, { at, period });
+}
+
+/** The last frame a scroll of `el` came in, which the offset read after it is the frame's. */
+export function scrollFrame(el: Element | null): ScrollFrame | undefined {
+  return el === null ? undefined : scrollFrames.get(el);
+}
+
 /**
  * The scroller's offset for the virtualiser. A scroll event only posts a task, which the browser
  * runs after the frame it came with: the offset is read there, before the rows it calls for are
@@ -149,8 +180,16 @@ export function observeOffsetByTask(
   if (!el) return;
   let cancel: (() => void) | null = null;
   let rest: ReturnType<typeof setTimeout> | undefined;
+  let frameBooked = false;
   const read = (scrolling: boolean) => flushSync(() => report(el.scrollTop, scrolling));
   const onScroll = () => {
+    if (!frameBooked && typeof requestAnimationFrame === 'function') {
+      frameBooked = true;
+      requestAnimationFrame((at) => {
+        frameBooked = false;
+        noteFrame(el, at);
+      });
+    }
     cancel ??= nextTask(() => {
       cancel = null;
       read(true);

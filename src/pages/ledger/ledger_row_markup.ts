@@ -39,6 +39,8 @@ export const LIST_CSS = `
 .zl-tile{flex:none;width:38px;height:38px;border-radius:11px;display:inline-flex;align-items:center;justify-content:center}
 .zl-main{flex:1;min-width:0}
 .zl-one{white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}
+/* a text known to fit needs no clip: each clip costs every new row's paint and layering */
+.zl-one.zl-fit{overflow:visible}
 .zl-title{font-size:15px;font-weight:500;color:var(--zl-text);line-height:1.35}
 .zl-sub{display:flex;align-items:center;gap:6px;margin-top:3px;min-width:0}
 .zl-chip{flex:0 1 auto;max-width:45%;font-size:11px;line-height:16px;padding:0 6px;border-radius:6px}
@@ -96,6 +98,10 @@ export interface RowMarkup {
   starBitmap?: string;
   tileGlyph?: string;
   starGlyph?: string;
+  /** Whether the title, the category and payer, and the amount are known to fit unclipped. */
+  titleFits?: boolean;
+  subFits?: boolean;
+  amountFits?: boolean;
 }
 
 /** An icon's box: its class and name where a bitmap stands for the inline icon. */
@@ -112,21 +118,22 @@ function iconBox(base: string, bitmap: string | undefined, glyph: string | undef
  */
 export function rowInnerHtml(r: RowMarkup, live?: { starLabel: string }): string {
   const id = (name: string) => (live ? ` data-testid="${name}"` : '');
+  const one = (fits: boolean | undefined) => (fits ? 'zl-one zl-fit' : 'zl-one');
   const payer =
     r.payer === ''
       ? ''
       : `<span class="zl-payer"${id('ledger-tx-payer')}><span class="zl-dot" style="background:${escapeHtml(r.payerColor)}">${escapeHtml(r.payerMark)}</span>` +
-        `<span class="zl-pname zl-one">${escapeHtml(r.payer)}</span></span>`;
+        `<span class="zl-pname ${one(r.subFits)}">${escapeHtml(r.payer)}</span></span>`;
   const star = live
     ? `<button type="button" ${iconBox('zl-star', r.starBitmap, r.starGlyph)} data-testid="ledger-tx-star" data-on="${r.favorite}" aria-label="${escapeHtml(live.starLabel)}" aria-pressed="${r.favorite}">${r.starIcon}</button>`
     : `<span ${iconBox('zl-star', r.starBitmap, r.starGlyph)} data-on="${r.favorite}">${r.starIcon}</span>`;
   const pair = `color:${escapeHtml(r.iconColor)};background-color:${escapeHtml(r.tileColor)}`;
   return (
     `<span ${iconBox('zl-tile', r.tileBitmap, r.tileGlyph)} style="${pair}">${r.tileIcon}</span>` +
-    `<div class="zl-main"><div class="zl-title zl-one"${id('ledger-tx-title')}>${escapeHtml(r.title)}</div>` +
-    `<div class="zl-sub"><span class="zl-chip zl-one" style="${pair}">${escapeHtml(r.catName)}</span>` +
+    `<div class="zl-main"><div class="zl-title ${one(r.titleFits)}"${id('ledger-tx-title')}>${escapeHtml(r.title)}</div>` +
+    `<div class="zl-sub"><span class="zl-chip ${one(r.subFits)}" style="${pair}">${escapeHtml(r.catName)}</span>` +
     `${payer}<span class="zl-time">${escapeHtml(r.time)}</span></div></div>${star}` +
-    `<span class="zl-amt zl-one"${id('ledger-tx-amount')} style="color:var(${r.expense ? '--zl-row-exp' : '--zl-row-inc'})">${escapeHtml(r.amount)}</span>`
+    `<span class="zl-amt ${one(r.amountFits)}"${id('ledger-tx-amount')} style="color:var(${r.expense ? '--zl-row-exp' : '--zl-row-inc'})">${escapeHtml(r.amount)}</span>`
   );
 }
 
@@ -222,6 +229,12 @@ export function drawRowInto(el: HTMLElement, row: RowMarkup, starLabel: string):
     setText(dot, row.payerMark);
     setText(name, row.payer);
   }
+  if (p.titleFits !== row.titleFits) title.classList.toggle('zl-fit', row.titleFits === true);
+  if (p.subFits !== row.subFits) {
+    chip.classList.toggle('zl-fit', row.subFits === true);
+    if (row.payer !== '') sub.children[1].lastElementChild!.classList.toggle('zl-fit', row.subFits === true);
+  }
+  if (p.amountFits !== row.amountFits) amount.classList.toggle('zl-fit', row.amountFits === true);
   if (p.time !== row.time) setText(time, row.time);
   if (p.favorite !== row.favorite || was.starLabel !== starLabel) {
     star.dataset.on = String(row.favorite);
@@ -234,4 +247,69 @@ export function drawRowInto(el: HTMLElement, row: RowMarkup, starLabel: string):
   }
   if (p.amount !== row.amount) setText(amount, row.amount);
   if (p.expense !== row.expense) amount.style.color = `var(${row.expense ? '--zl-row-exp' : '--zl-row-inc'})`;
+}
+
+/** The list's width and font, which tell whether a row's texts fit. */
+export interface RowBox {
+  width: number;
+  font: string;
+}
+
+type Measuring = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+// one context for each font, as setting a context's font parses it anew
+const measuring = new Map<string, Measuring | null>();
+const widths = new Map<string, number>();
+
+function measuringFor(font: string): Measuring | null {
+  let g = measuring.get(font);
+  if (g === undefined) {
+    g =
+      typeof OffscreenCanvas === 'function'
+        ? new OffscreenCanvas(1, 1).getContext('2d')
+        : (document.createElement('canvas').getContext('2d') ?? null);
+    if (g) g.font = font;
+    measuring.set(font, g);
+  }
+  return g;
+}
+
+/** A text's width in a font, or Infinity where it cannot be measured. */
+function textWidth(font: string, text: string): number {
+  const key = `${font}|${text}`;
+  let w = widths.get(key);
+  if (w === undefined) {
+    const g = measuringFor(font);
+    if (g === null) return Infinity;
+    w = g.measureText(text).width;
+    if (widths.size > 4000) widths.clear();
+    widths.set(key, w);
+  }
+  return w;
+}
+
+/**
+ * Which of a row's clipped texts surely fit their boxes in a list of `box.width`, from the sizes
+ * in LIST_CSS, with room to spare for the measurement's error. Any other keeps its clip.
+ */
+export function rowFits(
+  r: Pick<RowMarkup, 'title' | 'catName' | 'payer' | 'time' | 'amount'>,
+  box: RowBox,
+): { titleFits: boolean; subFits: boolean; amountFits: boolean } {
+  const spare = (w: number) => w * 1.04 + 4;
+  const measure = (weight: number, size: number, text: string) =>
+    spare(textWidth(`${weight} ${size}px ${box.font}`, text));
+  // the row's inside less the tile, the star (its margins take back its padding) and three gaps
+  const inner = box.width - 26;
+  const amountMax = Math.max(76, inner * 0.34);
+  const amount = measure(600, 15, r.amount);
+  const main = inner - 38 - 20 - 36 - Math.min(amountMax, Math.max(76, amount));
+  const chip = measure(400, 11, r.catName) + 12;
+  const payer = r.payer === '' ? 0 : 16 + 3 + measure(400, 12, r.payer) + 6;
+  const sub = chip + payer + 6 + measure(400, 12, r.time);
+  return {
+    titleFits: measure(500, 15, r.title) <= main,
+    subFits: chip <= main * 0.45 && sub <= main,
+    amountFits: amount <= amountMax,
+  };
 }
