@@ -107,6 +107,8 @@ export default defineConfig({
       },
     }),
   ],
+  // the styling library's statics helper pins an older react-is of the same API: one copy, not two
+  resolve: { dedupe: ['react-is'] },
   // sqlite-wasm ships its own worker and wasm file; pre-bundling breaks their relative URLs
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
