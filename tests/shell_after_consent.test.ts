@@ -52,7 +52,7 @@ describe('the early run', () => {
     const m = await freshModule(() => Promise.resolve());
     m.startConfigEarly();
     if (earlyFirst) m.startAfterConsentEarly();
-    await (m.takeStartedEarly() ?? m.initAfterConsent());
+    await m.takeAfterConsent();
     m.startAfterConsentEarly();
     m.startConfigEarly();
     await new Promise((done) => setTimeout(done, 20));

@@ -73,12 +73,12 @@ export function startAfterConsentEarly(): void {
 }
 
 /**
- * The work begun early, handed out once; null when none was begun, and the caller runs it then:
- * an early start asked for after this begins nothing.
+ * The work for the gate: the early run when one was begun (handed out once), else the work run
+ * now. An early start asked for after this begins nothing.
  */
-export function takeStartedEarly(): Promise<void> | null {
+export function takeAfterConsent(): Promise<void> {
   const started = startedEarly;
   startedEarly = null;
   earlyTaken = true;
-  return started;
+  return started ?? initAfterConsent();
 }

@@ -20,14 +20,10 @@ export { OTHER_TABS_IDLE_WAIT_MS, OTHER_TABS_WAIT_MS, prefetchShell } from './sh
 export {
   _MainScreenState,
   AUTH_EXPIRED_TEXT,
-  CACHED_CONFIG_WAIT_MS,
   FIRST_TAB_MARK,
-  initAfterConsent,
   openGateEarly,
   RESTORE_HINT_INTERVAL_MS,
   RESTORE_HINT_TEXT,
-  startAfterConsentEarly,
-  UPDATE_CHECK_DELAY_MS,
   type ShellView,
 } from './main_screen_state';
 

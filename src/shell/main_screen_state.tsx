@@ -19,7 +19,7 @@ import { DatabaseHelper } from '../services/database/database_helper';
 import { LocalizationService } from '../lang/localization_service';
 import { PrivacyConsent } from '../widgets/privacy_consent';
 import { whenStartFollowUpsMayRun } from '../widgets/shell_frame';
-import { initAfterConsent, takeStartedEarly } from './after_consent';
+import { takeAfterConsent } from './after_consent';
 import {
   AutoImportPage,
   CategorySelectionPage,
@@ -46,12 +46,6 @@ const backupConflictText = () => LocalizationService.instance.translate('safety.
 /** The backup-paused hint shows at most once in this many milliseconds. */
 export const RESTORE_HINT_INTERVAL_MS = 86_400_000;
 export { FIRST_TAB_MARK } from '../widgets/shell_frame';
-export {
-  CACHED_CONFIG_WAIT_MS,
-  initAfterConsent,
-  startAfterConsentEarly,
-  UPDATE_CHECK_DELAY_MS,
-} from './after_consent';
 
 /** Runs after the next frame has been drawn (at once-ish where frames are not drawn). */
 function afterNextFrame(callback: () => void): void {
@@ -83,7 +77,7 @@ let gateOpenedEarly = false;
 export async function openGateEarly(): Promise<void> {
   if (!(await PrivacyConsent.hasAgreed().catch(() => false))) return;
   // the ledger tab, which such a start opens on, draws at its first render instead of suspending
-  await Promise.all([takeStartedEarly() ?? initAfterConsent(), TAB_LOADERS[0]().catch(() => undefined)]);
+  await Promise.all([takeAfterConsent(), TAB_LOADERS[0]().catch(() => undefined)]);
   gateOpenedEarly = true;
 }
 
@@ -216,7 +210,7 @@ export class _MainScreenState extends ChangeNotifier {
       const agreed = await ensurePrivacyAgreed(() => this._mounted, LocalizationService.instance.isChinese);
       if (agreed !== true) return;
     }
-    await (takeStartedEarly() ?? initAfterConsent());
+    await takeAfterConsent();
     if (!this._mounted) return;
     this._setState(() => {
       this._consented = true;
