@@ -65,17 +65,26 @@ export async function takeFirstLedgerMonth(
   early = null;
   const read = await pending;
   if (read === null) return null;
+  if (!fitsView(read, requestedId, anchor) || !(await unchangedSince(read, reader))) return null;
+  return { ...read.month, requestedId };
+}
+
+/** Whether the early read is the month and book the tab's view asks for. */
+function fitsView(read: EarlyMonth, requestedId: number, anchor: Date): boolean {
   const { month } = read;
-  if (read.yearMonth !== toYearMonth(anchor)) return null;
+  if (read.yearMonth !== toYearMonth(anchor)) return false;
   const pick = month.books.find((b) => rowId(b) === requestedId) ?? month.books[0] ?? null;
-  if ((rowId(pick) ?? 0) !== month.bookId) return null;
+  return (rowId(pick) ?? 0) === month.bookId;
+}
+
+/** Whether nothing was written since the early read, in the same open database. */
+async function unchangedSince(read: EarlyMonth, helper: DatabaseHelper): Promise<boolean> {
   try {
-    const db = await reader.database;
-    if (db !== read.db || (await totalChanges(db)) !== read.changes) return null;
+    const db = await helper.database;
+    return db === read.db && (await totalChanges(db)) === read.changes;
   } catch {
-    return null;
+    return false;
   }
-  return { ...month, requestedId };
 }
 
 /** The early read found unchanged just before the first render, with the read it came from. */
@@ -92,13 +101,7 @@ export async function confirmFirstLedgerMonth(
   const pending = early;
   if (pending === null) return;
   const read = await pending;
-  if (read === null) return;
-  try {
-    const db = await helper.database;
-    if (db !== read.db || (await totalChanges(db)) !== read.changes) return;
-  } catch {
-    return;
-  }
+  if (read === null || !(await unchangedSince(read, helper))) return;
   if (early === pending) confirmed = { read, from: pending };
 }
 
@@ -115,12 +118,9 @@ export function takeConfirmedFirstLedgerMonth(
   const taken = confirmed;
   confirmed = null;
   if (taken === null || early !== taken.from || !(reader instanceof DatabaseHelper)) return null;
-  const { month } = taken.read;
-  if (taken.read.yearMonth !== toYearMonth(anchor)) return null;
-  const pick = month.books.find((b) => rowId(b) === requestedId) ?? month.books[0] ?? null;
-  if ((rowId(pick) ?? 0) !== month.bookId) return null;
+  if (!fitsView(taken.read, requestedId, anchor)) return null;
   early = null;
-  return { ...month, requestedId };
+  return { ...taken.read.month, requestedId };
 }
 
 /**
