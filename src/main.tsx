@@ -288,7 +288,7 @@ async function main(): Promise<void> {
     root.render(<OtherTabNotice />);
     return;
   }
-  const [{ AppObjects, MyApp }, { openGateEarly, prefetchShell }] = await appModules;
+  const [{ AppObjects, MyApp, prepareTheme }, { openGateEarly, prefetchShell }] = await appModules;
   const objects = new AppObjects();
   // a start that shows the frame has the agreement already
   if (!look) prefetchShell();
@@ -302,7 +302,10 @@ async function main(): Promise<void> {
     const confirmRows = firstRows
       .then(() => firstRowsModules)
       .then((modules) => modules?.[0].confirmFirstLedgerMonth());
-    await Promise.all([openGateEarly(), objects.appState.loadSettings(), confirmRows]).catch(() => undefined);
+    const opened = Promise.all([openGateEarly(), objects.appState.loadSettings(), confirmRows]);
+    // built while the database answers, instead of in the first render
+    prepareTheme(look.dark, look.english);
+    await opened.catch(() => undefined);
   }
   await Promise.race([interimIcons, new Promise((done) => setTimeout(done, INTERIM_ICONS_WAIT_MS))]);
   root.render(<MyApp objects={objects} />);

@@ -3,7 +3,6 @@
 
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
-import CssBaseline from '@mui/material/CssBaseline';
 import type { Theme } from '@mui/material/styles';
 // the toolkit's own provider brings the CSS-variable themes' machinery, which these themes never use
 import { ThemeProvider } from '@mui/system';
@@ -16,6 +15,7 @@ import { ToastHost } from '../widgets/toast';
 import { AppBrightnessScope } from '../theme/app_brightness_scope';
 import { AppColors, type Brightness } from '../theme/app_colors';
 import { AppTheme, brightnessForMode, usePlatformBrightness } from '../theme/app_theme';
+import { BaselineStyle } from '../theme/baseline_style';
 import { toolkitEn, toolkitZh } from '../theme/toolkit_locale';
 
 export const APP_TITLE = 'Lumvo';
@@ -58,6 +58,14 @@ function themeFor(brightness: Brightness, languageCode: string): Theme {
   return theme;
 }
 
+/**
+ * Builds the theme a start's first render will use, so that the render finds it built: called while
+ * the start waits for the database.
+ */
+export function prepareTheme(dark: boolean, english: boolean): void {
+  themeFor(dark ? 'dark' : 'light', english ? 'en' : 'zh');
+}
+
 type TransitionDocument = Document & { startViewTransition?: (update: () => void) => unknown };
 
 /** The brightness on screen: follows `target`, cross-fading between the two where the browser can. */
@@ -97,7 +105,7 @@ function AppView() {
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <BaselineStyle theme={theme} />
       <MainScreenStateHost>
         <AppBrightnessScope brightness={brightness}>
           <div style={{ position: 'fixed', inset: 0, background: AppColors.background }}>

@@ -1,9 +1,9 @@
 import { Fragment, useMemo, type ReactNode } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
 // the plain provider: these themes use no CSS variables (see app.tsx)
 import { ThemeProvider } from '@mui/system';
 import { AppColors, type Brightness } from './app_colors';
 import { AppTheme, brightnessForMode, usePlatformBrightness, type ThemeMode } from './app_theme';
+import { BaselineStyle } from './baseline_style';
 
 /**
  * Keeps AppColors.brightness equal to the theme in effect. The child is keyed by the brightness,
@@ -34,7 +34,7 @@ export function AppThemeHost({ themeMode, children }: { themeMode: ThemeMode; ch
   );
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <BaselineStyle theme={theme} />
       <AppBrightnessScope brightness={brightness}>{children}</AppBrightnessScope>
     </ThemeProvider>
   );
