@@ -54,6 +54,17 @@ describe('icons before the glyph table is in', () => {
     const standIn = next.materialIconComponent('restaurant');
     expect(standIn).not.toBe(next.ICONS.restaurant);
     expect(drawn(standIn)).toContain('<path');
+    // drawn as plain markup, it is the table's icon all the same: classes, shapes, label, sizes
+    const element = (icon: unknown, props: object) =>
+      renderToStaticMarkup(createElement(icon as ComponentType, props))
+        .replace(/<style[^>]*>.*?<\/style>/g, '')
+        .replace(/ (css-[\w-]+|zv-icon)/g, '')
+        .replace(/ data-testid="\w+"/, '');
+    for (const props of [
+      { 'aria-hidden': true, style: { fontSize: 20, color: '#123456' }, 'data-icon': 'restaurant' },
+      { titleAccess: 'Food', className: 'own' },
+    ])
+      expect(element(standIn, props)).toBe(element(next.ICONS.restaurant, props));
     // a name with no kept shapes is an empty box
     expect(drawn(next.materialIconComponent('flight'))).not.toContain('<path');
   });

@@ -121,15 +121,49 @@ const drawnEarly = new Set<string>();
 const KEPT_KEY = 'material_icons_kept';
 const MAX_KEPT = 120;
 
+// The toolkit icon's own look as one class: the first screen's icons, which stand in until the
+// table is in, draw as plain svg instead of each serialising the toolkit's styles
+const PLAIN_CLASS = 'MuiSvgIcon-root MuiSvgIcon-fontSizeMedium zv-icon';
+const PLAIN_CSS =
+  '.zv-icon{-webkit-user-select:none;user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;' +
+  'transition:fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms;fill:currentColor;font-size:1.5rem;}';
+if (typeof document !== 'undefined')
+  document.head.append(Object.assign(document.createElement('style'), { textContent: PLAIN_CSS }));
+
+// what MaterialIcon gives an icon
+interface InterimProps {
+  className?: string;
+  style?: CSSProperties;
+  sx?: SxProps<Theme>;
+  titleAccess?: string;
+  'aria-hidden'?: boolean;
+  'data-icon'?: string;
+}
+
 function interimIcon(shapes: readonly Shape[] | null): SvgIconComponent {
   const children = shapes?.map(([Tag, props], i) => <Tag key={i} {...props} />) ?? null;
   // made as the table's icons are, so readers of an icon's shapes find them the same way
   return memo(
-    forwardRef<SVGSVGElement, object>((props, ref) => (
-      <SvgIcon ref={ref} {...props}>
-        {children}
-      </SvgIcon>
-    )),
+    forwardRef<SVGSVGElement, InterimProps>(({ className, sx, titleAccess, ...props }, ref) =>
+      sx !== undefined ? (
+        <SvgIcon ref={ref} className={className} sx={sx} titleAccess={titleAccess} {...props}>
+          {children}
+        </SvgIcon>
+      ) : (
+        <svg
+          ref={ref}
+          className={className ? `${PLAIN_CLASS} ${className}` : PLAIN_CLASS}
+          focusable="false"
+          aria-hidden={titleAccess ? undefined : true}
+          role={titleAccess ? 'img' : undefined}
+          viewBox="0 0 24 24"
+          {...props}
+        >
+          {children}
+          {titleAccess ? <title>{titleAccess}</title> : null}
+        </svg>
+      ),
+    ),
   ) as unknown as SvgIconComponent;
 }
 
