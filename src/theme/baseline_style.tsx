@@ -1,9 +1,10 @@
 // The page baseline the toolkit's CssBaseline would write (box sizing, the body's font and colours,
-// the theme's own body override), as one plain stylesheet text per theme: the first render draws
-// it without serialising and inserting global styles. A test keeps it equal to the toolkit's.
+// the theme's own body override), and the look of its ButtonBase and IconButton for the first
+// screen's plain buttons (widgets/tap_button), as one plain stylesheet text per theme: the first
+// render draws them without serialising and inserting styles. A test keeps both equal to the toolkit's.
 
 import type { CSSProperties } from 'react';
-import type { Theme } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 
 type Declarations = Record<string, unknown>;
 
@@ -39,7 +40,37 @@ export function baselineCss(theme: Theme): string {
   return css;
 }
 
-/** The baseline of the theme in force, in place of the toolkit's CssBaseline. */
+const TAP = '.zv-tap';
+const ICON = '.zv-tap.MuiIconButton-root';
+
+/** ButtonBase's root and IconButton's look, for buttons with the `zv-tap` class. */
+export function tapButtonCss(theme: Theme): string {
+  const { action } = theme.palette;
+  return (
+    `${TAP}{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;` +
+    '-webkit-tap-highlight-color:transparent;background-color:transparent;outline:0;border:0;margin:0;' +
+    'border-radius:0;padding:0;cursor:pointer;user-select:none;vertical-align:middle;-moz-appearance:none;' +
+    '-webkit-appearance:none;text-decoration:none;color:inherit;}' +
+    `${TAP}::-moz-focus-inner{border-style:none;}` +
+    `${TAP}.Mui-disabled{pointer-events:none;cursor:default;}` +
+    `@media print{${TAP}{print-color-adjust:exact;}}` +
+    `${ICON}{text-align:center;flex:0 0 auto;font-size:1.5rem;padding:8px;border-radius:50%;color:${action.active};` +
+    `transition:${theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest })};` +
+    `--IconButton-hoverBg:${alpha(action.active, action.hoverOpacity)};}` +
+    `${ICON}:hover{background-color:var(--IconButton-hoverBg);}` +
+    `@media (hover: none){${ICON}:hover{background-color:transparent;}}` +
+    `${ICON}.Mui-disabled{background-color:transparent;color:${action.disabled};}`
+  );
+}
+
+const tapBuilt = new WeakMap<Theme, string>();
+
+/** The baseline of the theme in force, in place of the toolkit's CssBaseline, and the plain buttons' look. */
 export function BaselineStyle({ theme }: { theme: Theme }) {
-  return <style>{baselineCss(theme)}</style>;
+  let css = tapBuilt.get(theme);
+  if (css === undefined) {
+    css = baselineCss(theme) + tapButtonCss(theme);
+    tapBuilt.set(theme, css);
+  }
+  return <style>{css}</style>;
 }

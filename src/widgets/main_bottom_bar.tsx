@@ -1,9 +1,9 @@
 import { useRef, type ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { MaterialIcon } from '../platform/icons';
 import { useListenable } from '../platform/change_notifier';
 import { LocalizationService } from '../lang/localization_service';
 import { AppColors, BrandColors } from '../theme/app_colors';
+import { TapButton } from './tap_button';
 
 export interface MainBarDestination {
   icon: string;
@@ -45,7 +45,7 @@ function BarItem({
 }) {
   const color = selected ? BrandColors.primary : AppColors.textSecondary;
   return (
-    <ButtonBase
+    <TapButton
       onClick={onTap}
       data-testid="main-bar-item"
       aria-current={selected ? 'page' : undefined}
@@ -75,7 +75,7 @@ function BarItem({
       >
         {LocalizationService.instance.translate(dest.labelKey)}
       </span>
-    </ButtonBase>
+    </TapButton>
   );
 }
 
@@ -143,7 +143,7 @@ export function CenterEntryButton({ onTap, onLongPress, label }: CenterEntryButt
     timer.current = null;
   };
   return (
-    <ButtonBase
+    <TapButton
       aria-label={label}
       data-testid="center-entry-button"
       onPointerDown={() => {
@@ -181,6 +181,6 @@ export function CenterEntryButton({ onTap, onLongPress, label }: CenterEntryButt
       }}
     >
       <MaterialIcon name="add" size={32} color="#FFFFFF" />
-    </ButtonBase>
+    </TapButton>
   );
 }

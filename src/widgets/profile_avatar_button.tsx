@@ -1,5 +1,5 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import { MaterialIcon } from '../platform/icons';
+import { TapButton } from './tap_button';
 
 export interface ProfileAvatarButtonProps {
   onTap?: () => void;
@@ -11,7 +11,7 @@ export interface ProfileAvatarButtonProps {
 /** The round person button at the end of the tab headers. */
 export function ProfileAvatarButton({ onTap, size = 44, label }: ProfileAvatarButtonProps) {
   return (
-    <ButtonBase
+    <TapButton
       onClick={onTap}
       aria-label={label}
       data-testid="profile-avatar-button"
@@ -25,6 +25,6 @@ export function ProfileAvatarButton({ onTap, size = 44, label }: ProfileAvatarBu
       }}
     >
       <MaterialIcon name="person" size={size * 0.52} color="#FFFFFF" />
-    </ButtonBase>
+    </TapButton>
   );
 }

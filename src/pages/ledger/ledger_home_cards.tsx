@@ -3,7 +3,6 @@
 
 import { memo } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import { bookTypeFromString } from '../../models/book_type';
 import { intOrNull, textForm, type Row } from '../../models/row_values';
 import { showBottomSheet } from '../../widgets/dialogs';
@@ -13,6 +12,7 @@ import { AmountText } from '../../widgets/amount_text';
 import { AppCard } from '../../widgets/app_card';
 import { DeferredTooltip } from '../../widgets/deferred_tooltip';
 import { ProfileAvatarButton } from '../../widgets/profile_avatar_button';
+import { TapButton } from '../../widgets/tap_button';
 import { toYearMonth } from '../../utils/local_date';
 import {
   _compactMoney,
@@ -51,7 +51,7 @@ export const _lgHeader = memo(function _lgHeader({
         padding: 'calc(env(safe-area-inset-top) + 16px) 16px 8px 20px',
       }}
     >
-      <ButtonBase
+      <TapButton
         data-testid="ledger-book-name"
         onClick={onSwitch}
         style={{
@@ -102,8 +102,9 @@ export const _lgHeader = memo(function _lgHeader({
             {ownerLine}
           </div>
         )}
-      </ButtonBase>
-      <IconButton
+      </TapButton>
+      <TapButton
+        icon
         data-testid="ledger-search"
         aria-label={lg('search')}
         onClick={onSearch}
@@ -116,7 +117,7 @@ export const _lgHeader = memo(function _lgHeader({
         }}
       >
         <MaterialIcon name="search" size={22} color={AppColors.textPrimary} />
-      </IconButton>
+      </TapButton>
       <ProfileAvatarButton size={44} onTap={onProfile} label={lg('profile')} />
     </header>
   );
@@ -203,13 +204,14 @@ const MonthStep = memo(function MonthStep({
 }) {
   return (
     <DeferredTooltip title={label}>
-      <IconButton
+      <TapButton
+        icon
         data-testid={delta < 0 ? 'ledger-prev-month' : 'ledger-next-month'}
         aria-label={label}
         onClick={() => onShift(delta)}
       >
         <MaterialIcon name={delta < 0 ? 'chevron_left' : 'chevron_right'} color={AppColors.textPrimary} />
-      </IconButton>
+      </TapButton>
     </DeferredTooltip>
   );
 });
@@ -246,7 +248,7 @@ export const _lgMonthBar = memo(function _lgMonthBar({
 
 export const _lgOverviewEntry = memo(function _lgOverviewEntry({ onTap }: { onTap: () => void }) {
   return (
-    <ButtonBase
+    <TapButton
       data-testid="ledger-overview-entry"
       onClick={onTap}
       style={{
@@ -285,7 +287,7 @@ export const _lgOverviewEntry = memo(function _lgOverviewEntry({ onTap }: { onTa
         </span>
       </span>
       <MaterialIcon name="chevron_right" size={20} color={AppColors.textHint} style={{ flex: 'none' }} />
-    </ButtonBase>
+    </TapButton>
   );
 });
 
@@ -506,14 +508,14 @@ const BudgetSettingsLink = memo(function BudgetSettingsLink({
   onEdit: (focus: BudgetSegment) => void;
 }) {
   return (
-    <ButtonBase
+    <TapButton
       data-testid="ledger-budget-settings"
       onClick={() => onEdit(segment)}
       style={{ borderRadius: 8, padding: '2px 0 2px 6px' }}
     >
       <span style={{ fontSize: 13, color: pairedColor(PairedColors.accentText) }}>{lg('settings')}</span>
       <MaterialIcon name="chevron_right" size={18} color={pairedColor(PairedColors.accentText)} />
-    </ButtonBase>
+    </TapButton>
   );
 });
 
