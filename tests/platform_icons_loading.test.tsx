@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createElement, type ComponentType } from 'react';
+import { createElement, isValidElement, type ComponentType, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 
 // each case gets the icons module fresh, as a new start would, over one preferences store
@@ -54,6 +54,10 @@ describe('icons before the glyph table is in', () => {
     const standIn = next.materialIconComponent('restaurant');
     expect(standIn).not.toBe(next.ICONS.restaurant);
     expect(drawn(standIn)).toContain('<path');
+    // readers of an icon's shapes (the ledger's rows) take its element's own children
+    const render = (standIn as unknown as { type: { render(p: object, r: null): ReactElement } }).type.render;
+    const shapes = (render({}, null).props as { children?: unknown }).children;
+    expect(Array.isArray(shapes) && shapes.length > 0 && shapes.every((s) => isValidElement(s))).toBe(true);
     // drawn as plain markup, it is the table's icon all the same: classes, shapes, label, sizes
     const element = (icon: unknown, props: object) =>
       renderToStaticMarkup(createElement(icon as ComponentType, props))

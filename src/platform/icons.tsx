@@ -159,8 +159,15 @@ function interimIcon(shapes: readonly Shape[] | null): SvgIconComponent {
           viewBox="0 0 24 24"
           {...props}
         >
-          {children}
-          {titleAccess ? <title>{titleAccess}</title> : null}
+          {/* the shapes stay the element's own children: readers of an icon's shapes take them */}
+          {titleAccess ? (
+            <>
+              {children}
+              <title>{titleAccess}</title>
+            </>
+          ) : (
+            children
+          )}
         </svg>
       ),
     ),
