@@ -32,6 +32,7 @@ const LATER_MODULES: [path: string, chunk: string][] = [
   ['/src/services/cloud/api_cloud_books.ts', 'api_areas'],
   ['/src/services/cloud/api_backup.ts', 'api_areas'],
   ['/src/services/database/entry_search_queries.ts', 'entry_search_queries'],
+  ['/src/pages/ledger/ledger_book_switcher.tsx', 'ledger_book_switcher'],
 ];
 
 // What a start imports once its first rows are out: React, the root view, the shell and the ledger

@@ -11,17 +11,14 @@ import {
   type ComponentType,
   type FocusEvent,
   type KeyboardEvent,
-  type MouseEvent,
   type RefAttributes,
   type SyntheticEvent,
-  type TouchEvent,
 } from 'react';
 import TouchRippleView, {
   type TouchRippleActions,
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
 import isFocusVisible from '@mui/utils/isFocusVisible';
-import useForkRef from '@mui/utils/useForkRef';
 
 export interface TapButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   /** The round icon button: its look, and the ripple from the centre and on keyboard focus. */
@@ -33,6 +30,17 @@ export interface TapButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> 
 const TouchRipple = TouchRippleView as unknown as ComponentType<
   TouchRippleProps & RefAttributes<TouchRippleActions>
 >;
+
+const PRESS_STARTS = ['onMouseDown', 'onTouchStart'] as const;
+const PRESS_ENDS = [
+  'onMouseUp',
+  'onMouseLeave',
+  'onContextMenu',
+  'onDragLeave',
+  'onTouchEnd',
+  'onTouchMove',
+] as const;
+type PressHandler = (typeof PRESS_STARTS)[number] | (typeof PRESS_ENDS)[number];
 
 type RippleAction = (ripple: TouchRippleActions) => void;
 
@@ -62,18 +70,27 @@ function useLazyRipple() {
 
 export const TapButton = forwardRef<HTMLButtonElement, TapButtonProps>(function TapButton(
   { icon = false, className, children, ...props },
-  outerRef,
+  ref,
 ) {
   const ripple = useLazyRipple();
-  const own = useRef<HTMLButtonElement>(null);
-  const ref = useForkRef(outerRef, own);
   const [focusVisible, setFocusVisible] = useState(false);
   useEffect(() => {
     if (focusVisible && icon) ripple.run((r) => r.pulsate());
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the ripple's handle stays
   }, [focusVisible, icon]);
-  const start = (event: MouseEvent | TouchEvent) => ripple.run((r) => r.start(event));
-  const stop = (event: SyntheticEvent) => ripple.stop(event);
+  // a press starts the ripple and its end stops it, each after the handler the button was given
+  const pressed: Partial<Record<PressHandler, (e: SyntheticEvent) => void>> = {};
+  for (const name of PRESS_STARTS)
+    pressed[name] = (e) => {
+      (props[name] as ((e: SyntheticEvent) => void) | undefined)?.(e);
+      ripple.run((r) => r.start(e));
+    };
+  for (const name of PRESS_ENDS)
+    pressed[name] = (e) => {
+      if (name === 'onMouseLeave' && focusVisible) e.preventDefault();
+      (props[name] as ((e: SyntheticEvent) => void) | undefined)?.(e);
+      ripple.stop(e);
+    };
   const classes =
     'MuiButtonBase-root zv-tap' +
     (icon ? ' MuiIconButton-root MuiIconButton-sizeMedium' : '') +
@@ -85,41 +102,9 @@ export const TapButton = forwardRef<HTMLButtonElement, TapButtonProps>(function 
       type="button"
       tabIndex={0}
       {...props}
+      {...pressed}
       ref={ref}
       className={classes}
-      onMouseDown={(e) => {
-        props.onMouseDown?.(e);
-        start(e);
-      }}
-      onMouseUp={(e) => {
-        props.onMouseUp?.(e);
-        stop(e);
-      }}
-      onMouseLeave={(e) => {
-        if (focusVisible) e.preventDefault();
-        props.onMouseLeave?.(e);
-        stop(e);
-      }}
-      onContextMenu={(e) => {
-        props.onContextMenu?.(e);
-        stop(e);
-      }}
-      onDragLeave={(e) => {
-        props.onDragLeave?.(e);
-        stop(e);
-      }}
-      onTouchStart={(e) => {
-        props.onTouchStart?.(e);
-        start(e);
-      }}
-      onTouchEnd={(e) => {
-        props.onTouchEnd?.(e);
-        stop(e);
-      }}
-      onTouchMove={(e) => {
-        props.onTouchMove?.(e);
-        stop(e);
-      }}
       onFocus={(e: FocusEvent<HTMLButtonElement>) => {
         if (isFocusVisible(e.target)) setFocusVisible(true);
         props.onFocus?.(e);
@@ -127,7 +112,7 @@ export const TapButton = forwardRef<HTMLButtonElement, TapButtonProps>(function 
       onBlur={(e: FocusEvent<HTMLButtonElement>) => {
         if (!isFocusVisible(e.target)) setFocusVisible(false);
         props.onBlur?.(e);
-        stop(e);
+        ripple.stop(e);
       }}
       // the keyboard's space presses the ripple of a focused icon button, as the toolkit's does
       onKeyDown={(e: KeyboardEvent<HTMLButtonElement>) => {

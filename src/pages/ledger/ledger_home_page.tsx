@@ -25,10 +25,9 @@ import {
   _lgIncomeExpense,
   _lgMonthBar,
   _lgOverviewEntry,
-  _showBookSwitcher,
   monthTitle,
-  type BookSelector,
 } from './ledger_home_cards';
+import type { BookSelector } from './ledger_book_switcher';
 import { LedgerDayList } from './ledger_home_parts';
 import { _compactMoney, _LedgerHomePageState, lg, rowId, type BudgetSegment } from './ledger_home_model';
 import { openEntryFromLedger } from './open_entry';
@@ -90,7 +89,10 @@ function pageActions(
 ) {
   const bookName = () => textForm(state.data?.currentBook?.name) ?? undefined;
   return {
-    switchBook: () => void _showBookSwitcher(state, appState),
+    switchBook: () =>
+      void loadModule(() => import('./ledger_book_switcher'))
+        .then(({ _showBookSwitcher }) => _showBookSwitcher(state, appState))
+        .catch(() => undefined),
     shiftMonth: (delta: number) => void state._lgShiftMonth(delta),
     toggleFilter: (filter: 'exp' | 'inc') => state.toggleFilter(filter),
     setSegment: (segment: BudgetSegment) => state.setBudgetSegment(segment),
