@@ -316,6 +316,12 @@ describe('ledger tab', () => {
   it('switches the book from the sheet and shows the new entry of quick entry without a reload', async () => {
     await withPage('en', async (page) => {
       await openTab(page, '&count=400', 'light', 'en');
+      // the sheet's own file cannot be fetched: the tap says so, and a later tap opens it
+      await page.route('**/ledger_book_switcher-*.js*', (r) => r.abort());
+      await page.getByTestId('ledger-book-name').click();
+      await page.getByText("Couldn't load").waitFor();
+      expect(await page.getByTestId('ledger-book-switcher').count()).toBe(0);
+      await page.unroute('**/ledger_book_switcher-*.js*');
       await page.getByTestId('ledger-book-name').click();
       const options = page.getByTestId('ledger-book-option');
       await expect.poll(() => options.count()).toBe(3);

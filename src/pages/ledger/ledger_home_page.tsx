@@ -92,7 +92,10 @@ function pageActions(
     switchBook: () =>
       void loadModule(() => import('./ledger_book_switcher'))
         .then(({ _showBookSwitcher }) => _showBookSwitcher(state, appState))
-        .catch(() => undefined),
+        // a tap that opens nothing says so
+        .catch(() =>
+          showToast(LocalizationService.instance.translate('ledger_views.load_failed'), { color: 'error' }),
+        ),
     shiftMonth: (delta: number) => void state._lgShiftMonth(delta),
     toggleFilter: (filter: 'exp' | 'inc') => state.toggleFilter(filter),
     setSegment: (segment: BudgetSegment) => state.setBudgetSegment(segment),
