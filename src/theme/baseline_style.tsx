@@ -19,25 +19,20 @@ function declarations(style: Declarations): string {
   return text;
 }
 
-const built = new WeakMap<Theme, string>();
-
 export function baselineCss(theme: Theme): string {
-  let css = built.get(theme);
-  if (css !== undefined) return css;
   const { palette, typography } = theme;
   const body = typography.body1 as CSSProperties;
   const override = (theme.components?.MuiCssBaseline?.styleOverrides as { body?: Declarations } | undefined)
     ?.body;
-  css =
+  return (
     'html{-webkit-font-smoothing:antialiased;-moz-osx-font-smoothing:grayscale;box-sizing:border-box;-webkit-text-size-adjust:100%;}' +
     '*,*::before,*::after{box-sizing:inherit;}' +
     `strong,b{font-weight:${typography.fontWeightBold};}` +
     `body{margin:0;color:${palette.text.primary};${declarations(body as Declarations)}background-color:${palette.background.default};}` +
     `@media print{body{background-color:${palette.common.white};}}` +
     `body::backdrop{background-color:${palette.background.default};}` +
-    (override ? `body{${declarations(override)}}` : '');
-  built.set(theme, css);
-  return css;
+    (override ? `body{${declarations(override)}}` : '')
+  );
 }
 
 const TAP = '.zv-tap';
@@ -63,14 +58,14 @@ export function tapButtonCss(theme: Theme): string {
   );
 }
 
-const tapBuilt = new WeakMap<Theme, string>();
+const built = new WeakMap<Theme, string>();
 
 /** The baseline of the theme in force, in place of the toolkit's CssBaseline, and the plain buttons' look. */
 export function BaselineStyle({ theme }: { theme: Theme }) {
-  let css = tapBuilt.get(theme);
+  let css = built.get(theme);
   if (css === undefined) {
     css = baselineCss(theme) + tapButtonCss(theme);
-    tapBuilt.set(theme, css);
+    built.set(theme, css);
   }
   return <style>{css}</style>;
 }
