@@ -90,12 +90,12 @@ function pageActions(
   const bookName = () => textForm(state.data?.currentBook?.name) ?? undefined;
   return {
     switchBook: () =>
-      void loadModule(() => import('./ledger_book_switcher'))
-        .then(({ _showBookSwitcher }) => _showBookSwitcher(state, appState))
-        // a tap that opens nothing says so
-        .catch(() =>
+      void loadModule(() => import('./ledger_book_switcher')).then(
+        ({ _showBookSwitcher }) => _showBookSwitcher(state, appState),
+        // a tap whose sheet could not be fetched says so
+        () =>
           showToast(LocalizationService.instance.translate('ledger_views.load_failed'), { color: 'error' }),
-        ),
+      ),
     shiftMonth: (delta: number) => void state._lgShiftMonth(delta),
     toggleFilter: (filter: 'exp' | 'inc') => state.toggleFilter(filter),
     setSegment: (segment: BudgetSegment) => state.setBudgetSegment(segment),
