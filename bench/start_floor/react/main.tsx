@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+import { PlainScreen } from '../plain_screen';
+
+createRoot(document.getElementById('root')!).render(<PlainScreen />);

@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+import { ToolkitScreen } from '../toolkit_screen';
+
+createRoot(document.getElementById('root')!).render(<ToolkitScreen />);
