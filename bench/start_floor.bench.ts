@@ -79,7 +79,16 @@ async function timeRows(
   const errors = watchErrors(page);
   try {
     await page.goto(`${server.url}/${name}/index.html`);
-    const ms = await page.evaluate(() => (window as unknown as { __floorRows: Promise<number> }).__floorRows);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ms = await Promise.race([
+      page.evaluate(() => (window as unknown as { __floorRows: Promise<number> }).__floorRows),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`${name}: no rows within 60 s\n${errors.join('\n')}`)),
+          60_000,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
     if (errors.length) throw new Error(errors.join('\n'));
     return ms;
   } finally {

@@ -1,13 +1,13 @@
 import { FLOOR_DAYS } from './screen_rows';
 
 /** The first screen in plain elements: React and nothing else. */
-export function PlainScreen({ days = FLOOR_DAYS }: { days?: typeof FLOOR_DAYS }) {
+export function PlainScreen() {
   return (
     <div style={{ fontFamily: 'system-ui, sans-serif' }}>
       <header style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 16px' }}>
         日常账本
       </header>
-      {days.map((d) => (
+      {FLOOR_DAYS.map((d) => (
         <section
           key={d.day}
           data-testid="floor-day"

@@ -15,10 +15,3 @@ export const FLOOR_DAYS: { day: number; rows: FloorRow[] }[] = Array.from({ leng
     amount: ((d + 1) * (i + 3) * 3.7).toFixed(2),
   })),
 }));
-
-/** The engine's answer stands in the page, so the read cannot be left out. */
-export const withAnswer = (days: typeof FLOOR_DAYS, answer: number) =>
-  days.map((d) => ({
-    ...d,
-    rows: d.rows.map((r) => ({ ...r, name: `${r.name}${answer === 1 ? '' : '?'}` })),
-  }));

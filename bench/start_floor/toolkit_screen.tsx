@@ -32,7 +32,7 @@ import { FLOOR_DAYS } from './screen_rows';
 const theme = createTheme({ palette: { primary: { main: '#E8590C' } } });
 
 /** The ledger's first screen in the toolkit's own components, without any of the app's code. */
-export function ToolkitScreen({ days = FLOOR_DAYS }: { days?: typeof FLOOR_DAYS }) {
+export function ToolkitScreen() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -60,7 +60,7 @@ export function ToolkitScreen({ days = FLOOR_DAYS }: { days?: typeof FLOOR_DAYS 
         <Typography variant="h5">支出 1,234.00</Typography>
         <LinearProgress variant="determinate" value={40} />
       </Card>
-      {days.map((d) => (
+      {FLOOR_DAYS.map((d) => (
         <Card key={d.day} sx={{ m: 1 }} data-testid="floor-day">
           <Typography sx={{ p: 1 }}>{d.day}日</Typography>
           <List dense>
